@@ -1,0 +1,23 @@
+import { config } from '../config';
+
+export const DEFAULT_PICTURE = '/public/static/app/img/nopic1.jpg';
+
+/** A picture or video address: `img_url` followed by the server's path as given. */
+export function imageUrl(path: string | null | undefined): string {
+  return config.img_url + (path ?? '');
+}
+
+/** Like `imageUrl`, with the default picture for an empty poster. */
+export function posterUrl(path: string | null | undefined): string {
+  return imageUrl(path ? path : DEFAULT_PICTURE);
+}
+
+/** Some screens join a path to `common_url` instead (the seam then holds two slashes). */
+export function commonUrl(path: string | null | undefined): string {
+  return config.common_url + (path ?? '');
+}
+
+/** The app's own resources, relative to the page. */
+export function resource(path: string): string {
+  return new URL(path, document.baseURI).href;
+}

@@ -1,0 +1,30 @@
+import { goback } from '../common/goback';
+import { config } from '../config';
+import { type PageContext, pageMount } from '../screen';
+import { TITLE_BAR_HEIGHT, TitleBar } from './Container';
+
+const WEB = /^https?:\/\//i;
+
+/**
+ * The outside customer-service page. It runs in a sandboxed frame without same-origin rights,
+ * so it cannot read the app's storage or session.
+ */
+function Kefu({ ctx }: { ctx: PageContext }) {
+  const top = ctx.win.statusBarHeight + TITLE_BAR_HEIGHT;
+  const src = WEB.test(config.servicePageUrl) ? config.servicePageUrl : undefined;
+  return (
+    <div class="container">
+      <TitleBar title="星徽" statusBar={ctx.win.statusBarHeight} onBack={() => goback(ctx)} />
+      <iframe
+        class="kefu-frame"
+        style={{ top: `${top}px` }}
+        title="星徽客服"
+        src={src}
+        sandbox="allow-scripts allow-forms"
+        referrerpolicy="no-referrer"
+      />
+    </div>
+  );
+}
+
+export default pageMount(Kefu);

@@ -1,0 +1,16 @@
+import './styles.css';
+import { config } from './config';
+import { installPlatform } from './platform';
+import { createWebPlatform, sandboxDenied } from './platform/web';
+import { loader } from './registry';
+
+const root = document.getElementById('app')!;
+const platform = createWebPlatform({
+  root,
+  loader,
+  version: config.version,
+  updateFeedUrl: config.updateFeedUrl,
+  deny: sandboxDenied(),
+});
+installPlatform(platform);
+platform.windows.open('root', { page: 'root', animate: false });

@@ -1,0 +1,256 @@
+// The contract between screens and the phone. Screens see only these interfaces; the browser
+// implementation lives in ./web and a native shell can fill the same shapes with its own modules.
+
+export interface Handle {
+  remove(): void;
+}
+
+/** Key/value set handed to a window when it opens (and by a container to its sub-screen). */
+export type ScreenParams = Record<string, string | undefined>;
+
+export interface OpenWindowOptions {
+  /** Page shown by the window: `root`, a container name, ... (looked up in the page table). */
+  page: string;
+  params?: ScreenParams;
+  /** Edge swipe from the left closes the window. */
+  slideBack?: boolean;
+  /** Slide in from the right; root windows opened over others appear without it. */
+  animate?: boolean;
+}
+
+export interface OpenFrameOptions {
+  /** Screen module key, for example `home` or `frameTeacher/teacherlb`. */
+  screen: string;
+  params?: ScreenParams;
+  /** Box within the window, in CSS pixels; omitted edges fill the window. */
+  rect?: { top?: number; bottom?: number };
+  bounces?: boolean;
+}
+
+export interface FrameGroupOptions {
+  frames: { name: string; screen: string; params?: ScreenParams }[];
+  index: number;
+  rect?: { top?: number; bottom?: number };
+  /** Swiping between frames; the tab group keeps it off. */
+  scrollEnabled?: boolean;
+}
+
+export type Operation = (...args: unknown[]) => unknown;
+
+export interface RefreshHeaderTexts {
+  textDown: string;
+  textUp: string;
+  /** Shown under the texts: the time of the last refresh. */
+  showTime?: boolean;
+}
+
+export interface CarouselOptions {
+  rect: { x: number; y: number; w: number; h: number };
+  images: string[];
+  placeholder: string;
+  interval: number;
+  loop: boolean;
+  radius: number;
+  onTap(index: number): void;
+}
+
+export interface CarouselView {
+  close(): void;
+}
+
+/** What a frame offers the screen shown in it. */
+export interface FrameHandle {
+  readonly name: string;
+  readonly windowName: string;
+  /** The scrolling element of the frame; a screen renders into `content` only. */
+  readonly content: HTMLElement;
+  /** Offer an operation that other screens may run here. */
+  provide(op: string, fn: Operation): void;
+  /** Fires when the end of the content is within `distance` pixels of the bottom edge. */
+  onScrollBottom(distance: number, fn: () => void): Handle;
+  setRefreshHeader(texts: RefreshHeaderTexts, onRefresh: () => void): Handle;
+  /** Ends the refresh state of the pull-to-refresh header. */
+  refreshDone(): void;
+  /** An image carousel view laid over this frame, scrolling with it. */
+  openCarousel(options: CarouselOptions): CarouselView;
+  /** Safe-area height above this frame's window (status bar). */
+  readonly statusBarHeight: number;
+  readonly width: number;
+}
+
+export interface WindowHandle {
+  readonly name: string;
+  readonly params: ScreenParams;
+  readonly element: HTMLElement;
+  /** Safe-area height at the top (status bar). */
+  readonly statusBarHeight: number;
+  openFrame(name: string, options: OpenFrameOptions): FrameHandle;
+  closeFrame(name: string): void;
+  openFrameGroup(name: string, options: FrameGroupOptions): void;
+  setFrameGroupIndex(name: string, index: number): void;
+  hasFrameGroup(name: string): boolean;
+  provide(op: string, fn: Operation): void;
+  onBackButton(fn: () => void): Handle;
+}
+
+/** Mounts a page or a screen into an element; returns its unmount. */
+export type Mount = (target: HTMLElement, ctx: MountContext) => () => void;
+
+export interface MountContext {
+  win: WindowHandle;
+  /** Present when the mount is a screen shown in a frame. */
+  frame?: FrameHandle;
+  params: ScreenParams;
+}
+
+/** Resolves page keys (windows) and screen keys (frames) to their mounts; null when unknown. */
+export type MountLoader = (kind: 'page' | 'screen', key: string) => Promise<Mount | null>;
+
+export interface WindowManager {
+  open(name: string, options: OpenWindowOptions): WindowHandle;
+  close(name?: string): void;
+  isOpen(name: string): boolean;
+  /** The window on top. */
+  top(): string | undefined;
+  names(): string[];
+  /** Runs `op` in the window (frame omitted) or in one of its frames; a missing target is skipped. */
+  exec(window: string, frame: string | null, op: string, ...args: unknown[]): boolean;
+  /** Reopens a frame's screen: all its opening steps run again. */
+  reloadFrame(window: string, frame: string): boolean;
+}
+
+export interface HttpReply {
+  ok: true;
+  /** Parsed JSON body. */
+  data: unknown;
+}
+
+export interface HttpFailure {
+  ok: false;
+  msg: string;
+}
+
+export interface HttpRequest {
+  url: string;
+  fields: Record<string, string>;
+  files?: Record<string, Blob>;
+  timeoutMs: number;
+  headers?: Record<string, string>;
+}
+
+export interface Http {
+  post(request: HttpRequest): Promise<HttpReply | HttpFailure>;
+}
+
+export interface Store {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  /** Removes every key of the app, and only those. */
+  clear(): void;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  msg: string;
+  buttons: [string, string];
+}
+
+export interface Dialogs {
+  alert(msg: string): Promise<void>;
+  /** Resolves with the 1-based index of the pressed button, 0 when dismissed. */
+  confirm(options: ConfirmOptions): Promise<number>;
+  toast(msg: string, durationMs?: number): void;
+  showProgress(title: string, text: string): void;
+  hideProgress(): void;
+}
+
+export type PermissionKind = 'photos' | 'storage' | 'notification';
+export type PermissionState = 'granted' | 'denied' | 'prompt';
+
+export interface Permissions {
+  check(kind: PermissionKind): Promise<PermissionState>;
+  request(kind: PermissionKind): Promise<PermissionState>;
+}
+
+export interface PictureViewerOptions {
+  url: string;
+  placeholder: string;
+  onLongPress(): void;
+}
+
+export interface Media {
+  /** Full-screen viewer on black; a tap closes it. */
+  openPictureViewer(options: PictureViewerOptions): void;
+}
+
+export interface DownloadResult {
+  /** Address the saved file can be read from inside the app. */
+  path: string;
+  name: string;
+  fromCache: boolean;
+  blob: Blob;
+}
+
+export interface Files {
+  download(url: string, name: string, onProgress: (percent: number) => void): Promise<DownloadResult>;
+  saveToAlbum(url: string, name?: string): Promise<void>;
+  /** Drops a kept download, so the next one fetches it anew. */
+  forget(name: string): Promise<void>;
+}
+
+export interface BrowserService {
+  open(url: string): void;
+}
+
+export interface UpdateInfo {
+  update: boolean;
+  version?: string;
+  updateTip?: string;
+  time?: string;
+  source?: string;
+  sha256?: string;
+}
+
+export interface UpdateService {
+  /** Null when the service gave no answer. */
+  check(): Promise<{ success: boolean; result?: UpdateInfo } | null>;
+  /** Installs from a downloaded file (Android). */
+  install(file: DownloadResult): Promise<void>;
+  /** Hands the address to the system's installation (iOS). */
+  installFromUrl(url: string): void;
+}
+
+export interface AppControl {
+  readonly os: 'android' | 'ios';
+  readonly version: string;
+  onBackButton(fn: () => void): Handle;
+  exit(): void;
+  minimize(): void;
+  /** Milliseconds; the clock the back-key window and countdowns use. */
+  now(): number;
+}
+
+export interface PushService {
+  setBadge(count: number): Promise<void>;
+}
+
+export interface Diagnostics {
+  log(path: string, error: string): void;
+  entries(): readonly { at: number; path: string; error: string }[];
+}
+
+export interface Platform {
+  windows: WindowManager;
+  http: Http;
+  store: Store;
+  dialogs: Dialogs;
+  permissions: Permissions;
+  media: Media;
+  files: Files;
+  browser: BrowserService;
+  update: UpdateService;
+  app: AppControl;
+  push: PushService;
+  diagnostics: Diagnostics;
+}

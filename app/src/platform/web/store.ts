@@ -1,0 +1,20 @@
+import type { Store } from '../types';
+
+const PREFIX = 'xh:';
+
+/** Text values in localStorage under one prefix, so emptying the store leaves other keys alone. */
+export function createStore(storage: Storage = localStorage): Store {
+  return {
+    get: (key) => storage.getItem(PREFIX + key),
+    set: (key, value) => storage.setItem(PREFIX + key, value),
+    remove: (key) => storage.removeItem(PREFIX + key),
+    clear() {
+      const ours: string[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const k = storage.key(i);
+        if (k?.startsWith(PREFIX)) ours.push(k);
+      }
+      for (const k of ours) storage.removeItem(k);
+    },
+  };
+}

@@ -1,0 +1,390 @@
+import type {
+  CarouselOptions,
+  FrameGroupOptions,
+  FrameHandle,
+  Handle,
+  MountLoader,
+  OpenFrameOptions,
+  OpenWindowOptions,
+  Operation,
+  RefreshHeaderTexts,
+  ScreenParams,
+  WindowHandle,
+  WindowManager,
+} from '../types';
+import { openCarousel } from './carousel';
+import { el, trackDrag } from './dom';
+import { installRefreshHeader } from './refresh';
+
+interface FrameRec {
+  name: string;
+  screen: string;
+  params: ScreenParams;
+  el: HTMLElement;
+  scroller: HTMLElement;
+  content: HTMLElement;
+  ops: Map<string, Operation>;
+  cleanups: (() => void)[];
+  refresh?: { done(): void; remove(): void };
+  unmount?: () => void;
+  /** Bumped on every (re)load so a late module load does not mount into a newer life. */
+  generation: number;
+  handle: FrameHandle;
+}
+
+interface GroupRec {
+  el: HTMLElement;
+  specs: FrameGroupOptions['frames'];
+  index: number;
+}
+
+interface WinRec {
+  name: string;
+  page: string;
+  params: ScreenParams;
+  el: HTMLElement;
+  pageEl: HTMLElement;
+  ops: Map<string, Operation>;
+  frames: Map<string, FrameRec>;
+  groups: Map<string, GroupRec>;
+  back: (() => void)[];
+  closed: boolean;
+  unmount?: () => void;
+  handle: WindowHandle;
+}
+
+const EDGE = 24;
+
+export interface WebWindowOptions {
+  root: HTMLElement;
+  loader: MountLoader;
+  statusBarHeight: () => number;
+  /** Called when the back key reaches the bottom window without a handler of its own. */
+  exitApp: () => void;
+  onError?: (where: string, error: unknown) => void;
+}
+
+export class WebWindows implements WindowManager {
+  private stack: WinRec[] = [];
+
+  constructor(private readonly o: WebWindowOptions) {}
+
+  open(name: string, options: OpenWindowOptions): WindowHandle {
+    const existing = this.find(name);
+    if (existing) {
+      this.bringToFront(existing);
+      return existing.handle;
+    }
+    const pageEl = el('div', { class: 'win-page' });
+    const winEl = el('section', { class: 'win', 'data-window': name, 'aria-label': name }, pageEl);
+    const rec: WinRec = {
+      name,
+      page: options.page,
+      params: { ...options.params },
+      el: winEl,
+      pageEl,
+      ops: new Map(),
+      frames: new Map(),
+      groups: new Map(),
+      back: [],
+      closed: false,
+      handle: undefined as unknown as WindowHandle,
+    };
+    rec.handle = this.windowHandle(rec);
+    this.stack.push(rec);
+    this.restack();
+    this.o.root.append(winEl);
+    if (options.animate !== false && this.stack.length > 1) {
+      winEl.classList.add('entering');
+      requestAnimationFrame(() => requestAnimationFrame(() => winEl.classList.remove('entering')));
+    }
+    if (options.slideBack) this.installEdgeSwipe(rec);
+    void this.o.loader('page', options.page).then((mount) => {
+      if (rec.closed || !mount) return;
+      try {
+        rec.unmount = mount(pageEl, { win: rec.handle, params: rec.params });
+      } catch (e) {
+        this.o.onError?.(`page ${options.page}`, e);
+      }
+    });
+    return rec.handle;
+  }
+
+  close(name?: string): void {
+    const rec = name === undefined ? this.stack.at(-1) : this.find(name);
+    if (!rec) return;
+    rec.closed = true;
+    this.stack = this.stack.filter((w) => w !== rec);
+    this.restack();
+    for (const f of rec.frames.values()) this.unmountFrame(f);
+    rec.unmount?.();
+    const remove = () => rec.el.remove();
+    // The name is free at once; the leaving layer only finishes its slide.
+    rec.el.removeAttribute('data-window');
+    rec.el.setAttribute('inert', '');
+    rec.el.setAttribute('aria-hidden', 'true');
+    if (this.stack.length > 0) {
+      rec.el.classList.add('leaving');
+      rec.el.addEventListener('transitionend', remove, { once: true });
+      setTimeout(remove, 400);
+    } else remove();
+  }
+
+  isOpen(name: string): boolean {
+    return this.find(name) !== undefined;
+  }
+
+  top(): string | undefined {
+    return this.stack.at(-1)?.name;
+  }
+
+  names(): string[] {
+    return this.stack.map((w) => w.name);
+  }
+
+  exec(window: string, frame: string | null, op: string, ...args: unknown[]): boolean {
+    const w = this.find(window);
+    const target = frame === null ? w?.ops : w?.frames.get(frame)?.ops;
+    const fn = target?.get(op);
+    if (!fn) return false;
+    try {
+      fn(...args);
+    } catch (e) {
+      this.o.onError?.(`${window}/${frame ?? ''} ${op}`, e);
+    }
+    return true;
+  }
+
+  reloadFrame(window: string, frame: string): boolean {
+    const f = this.find(window)?.frames.get(frame);
+    if (!f) return false;
+    this.unmountFrame(f);
+    this.mountFrame(this.find(window)!, f);
+    return true;
+  }
+
+  /** The back key: the top window's own handler, else the top window closes. */
+  back(): void {
+    const top = this.stack.at(-1);
+    if (!top) return;
+    const handler = top.back.at(-1);
+    if (handler) handler();
+    else if (this.stack.length > 1) this.close(top.name);
+    else this.o.exitApp();
+  }
+
+  private find(name: string): WinRec | undefined {
+    return this.stack.find((w) => w.name === name);
+  }
+
+  private bringToFront(rec: WinRec) {
+    this.stack = [...this.stack.filter((w) => w !== rec), rec];
+    this.restack();
+  }
+
+  private restack() {
+    this.stack.forEach((w, i) => {
+      w.el.style.zIndex = String(10 + i);
+      const top = i === this.stack.length - 1;
+      w.el.toggleAttribute('inert', !top);
+      w.el.setAttribute('aria-hidden', top ? 'false' : 'true');
+    });
+  }
+
+  private windowHandle(rec: WinRec): WindowHandle {
+    const statusBar = this.o.statusBarHeight;
+    return {
+      name: rec.name,
+      params: rec.params,
+      element: rec.pageEl,
+      get statusBarHeight() {
+        return statusBar();
+      },
+      openFrame: (name, options) => this.openFrame(rec, name, options, rec.el).handle,
+      closeFrame: (name) => {
+        const f = rec.frames.get(name);
+        if (!f) return;
+        this.unmountFrame(f);
+        f.el.remove();
+        rec.frames.delete(name);
+      },
+      openFrameGroup: (name, options) => this.openGroup(rec, name, options),
+      setFrameGroupIndex: (name, index) => this.showGroupFrame(rec, name, index),
+      hasFrameGroup: (name) => rec.groups.has(name),
+      provide: (op, fn) => {
+        rec.ops.set(op, fn);
+      },
+      onBackButton: (fn) => {
+        rec.back.push(fn);
+        return { remove: () => (rec.back = rec.back.filter((h) => h !== fn)) };
+      },
+    };
+  }
+
+  private openFrame(rec: WinRec, name: string, options: OpenFrameOptions, parent: HTMLElement): FrameRec {
+    const old = rec.frames.get(name);
+    if (old) return old;
+    const content = el('div', { class: 'frame-content' });
+    const body = el('div', { class: 'frame-body' }, content);
+    const scroller = el('div', { class: `frame-scroll${options.bounces === false ? '' : ' bounces'}` }, body);
+    const frameEl = el('div', { class: 'frame', 'data-frame': name }, scroller);
+    if (options.rect?.top !== undefined) frameEl.style.top = `${options.rect.top}px`;
+    if (options.rect?.bottom !== undefined) frameEl.style.bottom = `${options.rect.bottom}px`;
+    parent.append(frameEl);
+    const f: FrameRec = {
+      name,
+      screen: options.screen,
+      params: { ...options.params },
+      el: frameEl,
+      scroller,
+      content,
+      ops: new Map(),
+      cleanups: [],
+      generation: 0,
+      handle: undefined as unknown as FrameHandle,
+    };
+    f.handle = this.frameHandle(rec, f, body);
+    rec.frames.set(name, f);
+    this.mountFrame(rec, f);
+    return f;
+  }
+
+  private frameHandle(rec: WinRec, f: FrameRec, body: HTMLElement): FrameHandle {
+    const statusBar = this.o.statusBarHeight;
+    return {
+      name: f.name,
+      windowName: rec.name,
+      content: f.content,
+      get statusBarHeight() {
+        return statusBar();
+      },
+      get width() {
+        return f.el.clientWidth || rec.el.clientWidth || window.innerWidth;
+      },
+      provide: (op, fn) => {
+        f.ops.set(op, fn);
+      },
+      onScrollBottom: (distance, fn) => {
+        let wasAtBottom = false;
+        let lastHeight = 0;
+        const onScroll = () => {
+          const s = f.scroller;
+          const atBottom = s.scrollHeight - s.scrollTop - s.clientHeight <= distance + 1;
+          if (atBottom && (!wasAtBottom || s.scrollHeight !== lastHeight)) fn();
+          wasAtBottom = atBottom;
+          lastHeight = s.scrollHeight;
+        };
+        f.scroller.addEventListener('scroll', onScroll, { passive: true });
+        return this.cleanup(f, () => f.scroller.removeEventListener('scroll', onScroll));
+      },
+      setRefreshHeader: (texts: RefreshHeaderTexts, onRefresh) => {
+        f.refresh?.remove();
+        const r = installRefreshHeader(f.scroller, body, texts, onRefresh);
+        f.refresh = r;
+        return this.cleanup(f, () => {
+          r.remove();
+          if (f.refresh === r) f.refresh = undefined;
+        });
+      },
+      refreshDone: () => f.refresh?.done(),
+      openCarousel: (options: CarouselOptions) => {
+        const view = openCarousel(f.content, options);
+        const h = this.cleanup(f, () => view.close());
+        return { close: () => h.remove() };
+      },
+    };
+  }
+
+  private cleanup(f: FrameRec, fn: () => void): Handle {
+    let done = false;
+    const run = () => {
+      if (done) return;
+      done = true;
+      f.cleanups = f.cleanups.filter((c) => c !== run);
+      fn();
+    };
+    f.cleanups.push(run);
+    return { remove: run };
+  }
+
+  private mountFrame(rec: WinRec, f: FrameRec) {
+    const generation = ++f.generation;
+    void this.o.loader('screen', f.screen).then((mount) => {
+      if (rec.closed || f.generation !== generation || !mount) return;
+      try {
+        f.unmount = mount(f.content, { win: rec.handle, frame: f.handle, params: f.params });
+      } catch (e) {
+        this.o.onError?.(`screen ${f.screen}`, e);
+      }
+    });
+  }
+
+  private unmountFrame(f: FrameRec) {
+    f.generation++;
+    for (const c of [...f.cleanups]) c();
+    f.refresh?.remove();
+    f.refresh = undefined;
+    f.ops.clear();
+    f.unmount?.();
+    f.unmount = undefined;
+    f.content.replaceChildren();
+    f.scroller.scrollTop = 0;
+  }
+
+  private openGroup(rec: WinRec, name: string, options: FrameGroupOptions) {
+    if (rec.groups.has(name)) {
+      this.showGroupFrame(rec, name, options.index);
+      return;
+    }
+    const groupEl = el('div', { class: 'frame-group', 'data-group': name });
+    if (options.rect?.top !== undefined) groupEl.style.top = `${options.rect.top}px`;
+    if (options.rect?.bottom !== undefined) groupEl.style.bottom = `${options.rect.bottom}px`;
+    rec.pageEl.before(groupEl);
+    rec.groups.set(name, { el: groupEl, specs: options.frames, index: -1 });
+    this.showGroupFrame(rec, name, options.index);
+  }
+
+  /** Group frames are made when first shown, so only the visible tab's code loads at start. */
+  private showGroupFrame(rec: WinRec, name: string, index: number) {
+    const g = rec.groups.get(name);
+    const spec = g?.specs[index];
+    if (!g || !spec) return;
+    g.index = index;
+    const f = rec.frames.get(spec.name) ?? this.openFrame(rec, spec.name, spec, g.el);
+    for (const s of g.specs) rec.frames.get(s.name)?.el.classList.toggle('hidden', s.name !== spec.name);
+    f.el.classList.remove('hidden');
+  }
+
+  private installEdgeSwipe(rec: WinRec) {
+    let width = 0;
+    let engaged = false;
+    const set = (x: number, animate: boolean) => {
+      rec.el.style.transition = animate ? 'transform .22s ease-out' : 'none';
+      rec.el.style.transform = x > 0 ? `translateX(${x}px)` : '';
+    };
+    trackDrag(
+      rec.el,
+      {
+        start: (x) => {
+          engaged = false;
+          width = rec.el.clientWidth || window.innerWidth;
+          return x - rec.el.getBoundingClientRect().left <= EDGE && this.stack.at(-1) === rec;
+        },
+        move: (dx, dy, e) => {
+          if (!engaged && dx > 8 && dx > Math.abs(dy)) engaged = true;
+          if (!engaged) return;
+          if (e.cancelable) e.preventDefault();
+          set(Math.max(0, dx), false);
+        },
+        end: (dx, _dy, vx) => {
+          if (!engaged) return;
+          if (dx > width * 0.35 || vx > 0.5) {
+            set(width, true);
+            setTimeout(() => this.close(rec.name), 200);
+          } else set(0, true);
+        },
+      },
+      true,
+    );
+  }
+}

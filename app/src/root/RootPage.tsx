@@ -1,0 +1,101 @@
+import { useLayoutEffect, useState } from 'preact/hooks';
+import { openLoginGate } from '../common/gate';
+import { resource } from '../common/images';
+import { execInRoots, openContainer } from '../common/navigation';
+import { readSession } from '../common/session';
+import { platform } from '../platform';
+import { type PageContext, pageMount } from '../screen';
+import { TAB_BAR_HEIGHT, TABS } from './tabs';
+import { checkForUpdate } from './update';
+
+export const BACK_WINDOW_MS = 3000;
+
+/** Two back presses less than 3 s apart close the app; each press otherwise arms the window anew. */
+export function backKeyRule(now: () => number, warn: () => void, exit: () => void): () => void {
+  let armedAt: number | null = null;
+  return () => {
+    const t = now();
+    if (armedAt !== null && t - armedAt < BACK_WINDOW_MS) {
+      exit();
+      return;
+    }
+    armedAt = t;
+    warn();
+  };
+}
+
+/** The root page: tab frame group `group` above the tab bar. */
+function RootPage({ ctx }: { ctx: PageContext }) {
+  const { win } = ctx;
+  const [selected, setSelected] = useState('index');
+  const [uid] = useState(() => readSession('uid'));
+
+  const funIniGroup = (tab: unknown) => {
+    const name = typeof tab === 'string' ? tab : 'index';
+    const index = Math.max(
+      0,
+      TABS.findIndex((t) => t.name === name),
+    );
+    setSelected(TABS[index]!.name);
+    if (!win.hasFrameGroup('group')) {
+      win.openFrameGroup('group', {
+        frames: TABS.map((t) => ({ name: t.frame, screen: `tabs/${t.name}` })),
+        index,
+        scrollEnabled: false,
+        rect: { bottom: TAB_BAR_HEIGHT },
+      });
+    }
+  };
+
+  const frame = (tab: string, index: number) => {
+    if (!uid) {
+      openLoginGate();
+      return;
+    }
+    execInRoots('guangchangindex', 'guan');
+    win.setFrameGroupIndex('group', index);
+    funIniGroup(tab);
+  };
+
+  win.provide('funIniGroup', funIniGroup);
+  win.provide('frame', (tab, index) => frame(String(tab), Number(index)));
+  win.provide('frameTeacher', (obj, oname, id) =>
+    openContainer('frameTeacher', String(obj), { obj: String(obj), oname: String(oname), id: String(id) }),
+  );
+
+  useLayoutEffect(() => {
+    void platform.push.setBadge(0);
+    const back = win.onBackButton(
+      backKeyRule(
+        platform.app.now,
+        () => platform.dialogs.toast('再按一次返回键退出'),
+        () => platform.app.exit(),
+      ),
+    );
+    void checkForUpdate();
+    funIniGroup(ctx.params.obj ?? 'index');
+    return () => back.remove();
+  }, []);
+
+  return (
+    <nav class="tabbar" aria-label="主导航" style={{ height: `${TAB_BAR_HEIGHT}px` }}>
+      {TABS.map((t, i) => {
+        const on = t.name === selected;
+        return (
+          <button
+            type="button"
+            key={t.name}
+            class={`tab${on ? ' on' : ''}`}
+            aria-current={on ? 'page' : undefined}
+            onClick={() => frame(t.name, i)}
+          >
+            <img src={resource(`widget/img/icont${on ? `${t.icon}${t.icon}` : t.icon}.svg`)} alt="" />
+            <span>{t.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+export default pageMount(RootPage);

@@ -1,0 +1,133 @@
+// Screen-test harness: the real browser platform and real screens in happy-dom; only the world
+// outside the phone is faked (the API server, the update feed, the clock).
+import { vi } from 'vitest';
+import { installPlatform } from '../src/platform';
+import type { PermissionKind } from '../src/platform/types';
+import { createWebPlatform, type WebPlatform } from '../src/platform/web';
+import { loader } from '../src/registry';
+
+export type Reply = Record<string, unknown> | 'timeout' | 'not-json' | 'offline';
+type Handler = Reply | ((fields: Record<string, string>) => Reply);
+
+export interface SentRequest {
+  path: string;
+  fields: Record<string, string>;
+}
+
+/** A scripted API server that records every request it gets. */
+export class FakeServer {
+  readonly requests: SentRequest[] = [];
+  private readonly routes = new Map<string, Handler>();
+  update: unknown = { success: true, result: { update: false } };
+  readonly downloads = new Map<string, Uint8Array>();
+
+  on(path: string, handler: Handler): this {
+    this.routes.set(path, handler);
+    return this;
+  }
+
+  sent(path: string): SentRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  readonly fetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
+    const url = new URL(String(input instanceof Request ? input.url : input));
+    if (url.pathname === '/sandbox/update') return Response.json(this.update);
+    if ((init.method ?? 'GET') === 'GET') {
+      const body = this.downloads.get(url.pathname);
+      return body ? new Response(body as BodyInit) : new Response('missing', { status: 404 });
+    }
+    const path = url.pathname.replace(/^\//, '');
+    const fields = Object.fromEntries(new URLSearchParams(String(init.body ?? '')));
+    this.requests.push({ path, fields });
+    const h = this.routes.get(path);
+    const reply = typeof h === 'function' ? h(fields) : (h ?? { status: 0, msg: 'no route' });
+    if (reply === 'offline') throw new TypeError('Failed to fetch');
+    if (reply === 'not-json') return new Response('<html>oops</html>');
+    if (reply === 'timeout') {
+      return new Promise((_, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    }
+    return Response.json(reply);
+  };
+}
+
+let current: WebPlatform | null = null;
+
+export interface Boot {
+  platform: WebPlatform;
+  server: FakeServer;
+  root: HTMLElement;
+}
+
+/** Starts the app as the phone would: window `root` with its tab frames. */
+export async function boot(
+  o: { server?: FakeServer; session?: Record<string, string>; deny?: PermissionKind[]; open?: boolean } = {},
+): Promise<Boot> {
+  const server = o.server ?? new FakeServer();
+  vi.stubGlobal('fetch', server.fetch);
+  localStorage.clear();
+  for (const [k, v] of Object.entries(o.session ?? {})) localStorage.setItem(`xh:${k}`, v);
+  document.body.innerHTML = '<div id="app"></div>';
+  const root = document.getElementById('app')!;
+  const platform = createWebPlatform({
+    root,
+    loader,
+    version: '1.0.0',
+    updateFeedUrl: `${location.origin}/sandbox/update`,
+    deny: o.deny,
+  });
+  installPlatform(platform);
+  current = platform;
+  if (o.open !== false) platform.windows.open('root', { page: 'root', animate: false });
+  await settle();
+  return { platform, server, root };
+}
+
+/** Lets module loads, replies and renders run to the end. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    await vi.dynamicImportSettled();
+    await new Promise<void>((r) => queueMicrotask(r));
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+    else await new Promise((r) => setTimeout(r, 0));
+  }
+}
+
+export function teardown(): void {
+  current?.dispose();
+  current = null;
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  document.body.innerHTML = '';
+  localStorage.clear();
+}
+
+/** The top window's element. */
+export function topWindow(p: WebPlatform): HTMLElement {
+  return document.querySelector(`[data-window="${p.windows.top()}"]`) as HTMLElement;
+}
+
+export function click(el: Element | null | undefined): void {
+  if (!el) throw new Error('nothing to click');
+  (el as HTMLElement).click();
+}
+
+export function byText(
+  scope: ParentNode,
+  text: string,
+  selector = 'button, a, h1, h2, p, span, strong',
+): HTMLElement {
+  const found = [...scope.querySelectorAll(selector)].find((e) => e.textContent?.trim() === text);
+  if (!found) throw new Error(`no "${text}" in ${selector}`);
+  return found as HTMLElement;
+}
+
+export function toasts(): string[] {
+  return [...document.querySelectorAll('.toast')].map((t) => t.textContent ?? '');
+}
+
+export function dialogs(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.dlg')];
+}

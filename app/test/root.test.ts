@@ -1,0 +1,163 @@
+import { describe, expect, it, vi } from 'vitest';
+import { boot, byText, click, dialogs, FakeServer, settle, toasts, topWindow } from './harness';
+
+const home = { status: 1, banner: [], teacher: [], rewards: [] };
+
+function tab(label: string) {
+  return byText(topWindow(globalThis.__p!), label).closest('button')!;
+}
+declare global {
+  var __p: import('../src/platform/web').WebPlatform | undefined;
+}
+
+async function start(o: Parameters<typeof boot>[0] = {}) {
+  const b = await boot({ server: new FakeServer().on('api/App/index', home), ...o });
+  globalThis.__p = b.platform;
+  return b;
+}
+
+describe('root page', () => {
+  it('a tab tap without a session opens the login gate titled 登陆, the home tab included', async () => {
+    const { platform } = await start();
+    expect(document.querySelector('[data-frame="indexindex"]')).not.toBeNull();
+    for (const label of ['首页', '我的']) {
+      click(tab(label));
+      await settle();
+      expect(platform.windows.top()).toBe('frameregister');
+      expect(topWindow(platform).querySelector('h1')?.textContent).toBe('登陆');
+      platform.windows.close('frameregister');
+    }
+    // Only the home frame was ever made; the others wait for their first visit.
+    expect(document.querySelectorAll('.frame-group .frame')).toHaveLength(1);
+  });
+
+  it('with a session a tab tap shows its frame and moves the accent, keeping the other frames', async () => {
+    const { platform } = await start({ session: { uid: '5' } });
+    click(tab('我的'));
+    await settle();
+    expect(platform.windows.top()).toBe('root');
+    const my = document.querySelector('[data-frame="myindex"]')!;
+    expect(my.classList.contains('hidden')).toBe(false);
+    expect(document.querySelector('[data-frame="indexindex"]')!.classList.contains('hidden')).toBe(true);
+    expect(tab('我的').getAttribute('aria-current')).toBe('page');
+    expect(tab('我的').querySelector('img')!.getAttribute('src')).toContain('icont55.svg');
+    expect(tab('首页').querySelector('img')!.getAttribute('src')).toMatch(/icont1\.svg$/);
+    click(tab('首页'));
+    await settle();
+    expect(document.querySelectorAll('[data-frame="indexindex"]')).toHaveLength(1);
+  });
+
+  it('a root page opened with obj "my" shows the my tab first', async () => {
+    const { platform } = await start({ session: { uid: '5' } });
+    platform.windows.open('myindex', { page: 'root', params: { obj: 'my' }, animate: false });
+    await settle();
+    const win = topWindow(platform);
+    expect(win.querySelector('[data-frame="myindex"]')).not.toBeNull();
+    expect(byText(win, '我的').closest('button')!.getAttribute('aria-current')).toBe('page');
+  });
+
+  it.each([
+    [2900, 'closes'],
+    [3000, 'toasts again'],
+  ])('back presses %d ms apart: %s', async (gap, outcome) => {
+    vi.useFakeTimers();
+    const { platform } = await start();
+    const exit = vi.spyOn(platform.app, 'exit').mockImplementation(() => {});
+    platform.windows.back();
+    expect(toasts()).toEqual(['再按一次返回键退出']);
+    await vi.advanceTimersByTimeAsync(gap);
+    platform.windows.back();
+    if (outcome === 'closes') {
+      expect(exit).toHaveBeenCalledTimes(1);
+      return;
+    }
+    expect(exit).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(['再按一次返回键退出']);
+    // The second press re-armed the window: a third press within 3 s closes the app.
+    await vi.advanceTimersByTimeAsync(2999);
+    platform.windows.back();
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('the back key closes a container over the root instead of arming the rule', async () => {
+    const { platform } = await start();
+    click(tab('首页'));
+    await settle();
+    platform.windows.back();
+    expect(platform.windows.top()).toBe('root');
+    expect(toasts()).toEqual([]);
+  });
+
+  it('opening an open window name brings that window to the front as it is', async () => {
+    const { platform } = await start();
+    platform.windows.open('frameregister', { page: 'frameregister', params: { obj: 'login', oname: 'A' } });
+    platform.windows.open('other', { page: 'frameTeacher', params: { obj: 'teacher', oname: 'B' } });
+    await settle();
+    platform.windows.open('frameregister', { page: 'frameregister', params: { obj: 'login', oname: 'C' } });
+    await settle();
+    expect(platform.windows.names()).toEqual(['root', 'other', 'frameregister']);
+    expect(document.querySelectorAll('[data-window="frameregister"]')).toHaveLength(1);
+    expect(topWindow(platform).querySelector('h1')?.textContent).toBe('A');
+  });
+});
+
+describe('update check', () => {
+  it('offers a new version with <BR> at each line break, then downloads with progress toasts and installs', async () => {
+    const server = new FakeServer().on('api/App/index', home);
+    const file = new Uint8Array([1, 2, 3, 4]);
+    const digest = await crypto.subtle.digest('SHA-256', file);
+    const sha256 = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+    server.downloads.set('/sandbox/files/x.apk', file);
+    server.update = {
+      success: true,
+      result: {
+        update: true,
+        version: '1.2.0',
+        updateTip: '修复问题\r\n提升速度\n新增功能',
+        time: '2026-12-20',
+        source: `${location.origin}/sandbox/files/x.apk`,
+        sha256,
+      },
+    };
+    const { platform } = await start({ server });
+    const install = vi.spyOn(platform.update, 'install').mockResolvedValue();
+    const [box] = dialogs();
+    expect(box!.querySelector('h2')!.textContent).toBe('更新提示');
+    expect(box!.querySelector('p')!.textContent).toBe(
+      '有新版本啦！最新版本:1.2.0,更新描述:修复问题<BR>提升速度<BR>新增功能,发布时间:2026-12-20',
+    );
+    expect([...box!.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['立即更新', '取消']);
+    click(byText(box!, '立即更新'));
+    await settle();
+    expect(toasts()[0]).toMatch(/^正在下载应用\d+%$/);
+    expect(install).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a file that does not match its sha256', { sha256: 'ab'.repeat(32) }],
+    ['an address that is not https', { source: 'http://elsewhere.example/x.apk' }],
+  ])('refuses %s', async (_, change) => {
+    const server = new FakeServer().on('api/App/index', home);
+    server.downloads.set('/sandbox/files/x.apk', new Uint8Array([9]));
+    server.update = {
+      success: true,
+      result: { update: true, version: '2', source: `${location.origin}/sandbox/files/x.apk`, ...change },
+    };
+    const { platform } = await start({ server });
+    const install = vi.spyOn(platform.update, 'install').mockResolvedValue();
+    click(byText(dialogs()[0]!, '立即更新'));
+    await settle();
+    expect(install).not.toHaveBeenCalled();
+  });
+
+  it('a refusing update service toasts 服务器繁忙，请稍后再试 and the app goes on', async () => {
+    const server = new FakeServer().on('api/App/index', {
+      ...home,
+      teacher: [{ id: 1, nickname: '林老师' }],
+    });
+    server.update = { success: false };
+    await start({ server });
+    expect(toasts()).toEqual(['服务器繁忙，请稍后再试']);
+    expect(document.body.textContent).toContain('林老师');
+  });
+});

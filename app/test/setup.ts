@@ -1,0 +1,4 @@
+import { afterEach } from 'vitest';
+import { teardown } from './harness';
+
+afterEach(() => teardown());

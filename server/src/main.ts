@@ -1,0 +1,66 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { buildApp, type LogLevel } from './app.ts';
+
+const LEVELS: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function readConfig() {
+  const env = process.env;
+  const portText = env.PORT ?? '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535)
+    fail(`PORT must be a number from 0 to 65535, not "${portText}"`);
+  const sandboxText = env.SANDBOX?.trim().toLowerCase();
+  const sandbox =
+    sandboxText === undefined || sandboxText === ''
+      ? env.NODE_ENV !== 'production'
+      : !['0', 'false', 'off', 'no'].includes(sandboxText);
+  const logLevel = (env.LOG_LEVEL ?? 'warn') as LogLevel;
+  if (!LEVELS.includes(logLevel)) fail(`LOG_LEVEL must be one of ${LEVELS.join(', ')}`);
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.DATA_DIR || './data'),
+    sandbox,
+    updateVersion: env.SANDBOX_UPDATE_VERSION || undefined,
+    logLevel,
+  };
+}
+
+const config = readConfig();
+mkdirSync(config.dataDir, { recursive: true });
+const app = await buildApp({
+  dataDir: config.dataDir,
+  sandbox: config.sandbox,
+  updateVersion: config.updateVersion,
+  logger: config.logLevel,
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
+
+try {
+  const address = await app.listen({ port: config.port, host: config.host });
+  if (app.runtime.seeded) console.log(`Seeded the demo content into ${config.dataDir}`);
+  if (!app.runtime.clientBuilt) {
+    console.log(
+      'The client is not built (app/dist is missing): run "npm run build". The API works without it.',
+    );
+  }
+  if (config.sandbox) console.log('Sandbox stand-ins are on under /sandbox/');
+  console.log(`星徽商学院 is running at ${address}`);
+} catch (error) {
+  await app.close();
+  fail(`Could not start: ${error instanceof Error ? error.message : String(error)}`);
+}

@@ -1,0 +1,78 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { storedZip } from './zip.ts';
+
+// Stand-in for the app-update feed a native shell would ask. With no version configured it announces
+// nothing; with one, every client on another version is offered a small generated package.
+
+const VERSION = /^[0-9A-Za-z][0-9A-Za-z._-]{0,31}$/;
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+const UPDATE_TIP = [
+  '1. 首页全新改版，名师与活动一目了然',
+  '2. 学习空间支持断点续播',
+  '3. 修复若干已知问题，运行更稳定',
+];
+
+function releaseTime(date: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}`;
+}
+
+/** The origin the client reached us by; a Host header that is not a plain host falls back to localhost. */
+function requestOrigin(request: FastifyRequest): string {
+  const host = HOST.test(request.host) ? request.host : 'localhost';
+  return `${request.protocol}://${host}`;
+}
+
+function updatePackage(version: string) {
+  const bytes = storedZip([
+    {
+      name: 'README.txt',
+      data: Buffer.from(`星徽商学院 ${version}\nSandbox stand-in for an app package; it installs nothing.\n`),
+    },
+    { name: 'version.txt', data: Buffer.from(`${version}\n`) },
+  ]);
+  return {
+    name: `xinghui-${version}.apk`,
+    bytes,
+    sha256: createHash('sha256').update(bytes).digest('hex'),
+  };
+}
+
+export async function updateRoutes(app: FastifyInstance, opts: { version?: string }): Promise<void> {
+  const version = opts.version;
+  if (version !== undefined && !VERSION.test(version)) {
+    throw new Error(`the update version "${version}" may hold only letters, digits, ".", "_" and "-"`);
+  }
+  const pkg = version ? updatePackage(version) : null;
+  const time = releaseTime(new Date());
+
+  app.get('/sandbox/update', async (request) => {
+    const query = request.query as Record<string, unknown>;
+    const clientVersion = typeof query.version === 'string' ? query.version : '';
+    if (!pkg || clientVersion === version) return { success: true, result: { update: false } };
+    return {
+      success: true,
+      result: {
+        update: true,
+        version,
+        // both line ends occur in real feeds; the client must take either
+        updateTip: `${UPDATE_TIP[0]}\r\n${UPDATE_TIP[1]}\n${UPDATE_TIP[2]}`,
+        time,
+        source: `${requestOrigin(request)}/sandbox/files/${pkg.name}`,
+        sha256: pkg.sha256,
+      },
+    };
+  });
+
+  app.get('/sandbox/files/:name', async (request, reply) => {
+    const { name } = request.params as { name: string };
+    if (!pkg || name !== pkg.name) return reply.callNotFound();
+    return reply
+      .type('application/vnd.android.package-archive')
+      .header('Content-Disposition', `attachment; filename="${pkg.name}"`)
+      .header('Cache-Control', 'no-cache')
+      .send(pkg.bytes);
+  });
+}
