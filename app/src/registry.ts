@@ -1,15 +1,23 @@
 import { CONTAINERS } from './containers/list';
 import type { Mount, MountLoader } from './platform/types';
+import rootPage from './root/RootPage';
+import home from './tabs/home';
 
 type Loader = () => Promise<{ default: Mount }>;
 
+// The root page and the home tab are the first screen: they ship in the entry chunk, so the home's
+// call leaves without waiting for further round trips. Every other area loads its own chunk.
+const eager =
+  (m: Mount): Loader =>
+  async () => ({ default: m });
+
 // Screens that exist so far; a known sub-screen not listed here opens an empty frame.
 const SCREENS: Record<string, Loader> = {
-  'tabs/index': () => import('./tabs/home'),
+  'tabs/index': eager(home),
 };
 
 const PAGES: Record<string, Loader> = {
-  root: () => import('./root/RootPage'),
+  root: eager(rootPage),
   framekefu: () => import('./containers/Kefu'),
 };
 

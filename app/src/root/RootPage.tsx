@@ -1,10 +1,10 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { openLoginGate } from '../common/gate';
-import { resource } from '../common/images';
 import { execInRoots, openContainer } from '../common/navigation';
 import { readSession } from '../common/session';
 import { platform } from '../platform';
 import { type PageContext, pageMount } from '../screen';
+import { TAB_ICONS } from './icons';
 import { TAB_BAR_HEIGHT, TABS } from './tabs';
 import { checkForUpdate } from './update';
 
@@ -89,7 +89,11 @@ function RootPage({ ctx }: { ctx: PageContext }) {
             aria-current={on ? 'page' : undefined}
             onClick={() => frame(t.name, i)}
           >
-            <img src={resource(`widget/img/icont${on ? `${t.icon}${t.icon}` : t.icon}.svg`)} alt="" />
+            <img
+              src={TAB_ICONS[`icont${on ? `${t.icon}${t.icon}` : t.icon}`]}
+              alt=""
+              data-icon={`icont${on ? `${t.icon}${t.icon}` : t.icon}`}
+            />
             <span>{t.label}</span>
           </button>
         );

@@ -7,6 +7,7 @@ import { installRefresh } from '../common/refresh';
 import { readSession } from '../common/session';
 import { platform } from '../platform';
 import type { CarouselView } from '../platform/types';
+import { LOGO, NOTICE } from '../root/icons';
 import { type ScreenContext, screenMount } from '../screen';
 
 interface Banner {
@@ -43,7 +44,6 @@ export function rewardLines(rewards: unknown): string[] | null {
 
 function Home({ ctx }: { ctx: ScreenContext }) {
   const { frame } = ctx;
-  const band = frame.statusBarHeight;
   const [uid] = useState(() => readSession('uid'));
   const [banners, setBanners] = useState<{ list: Banner[]; load: number } | null>(null);
   const [activity, setActivity] = useState<Activity | null>(null);
@@ -52,9 +52,6 @@ function Home({ ctx }: { ctx: ScreenContext }) {
   // Skeletons hold the layout only while the first load is out.
   const [settled, setSettled] = useState(false);
   const carousel = useRef<CarouselView | null>(null);
-
-  const width = frame.width;
-  const box = { x: width * 0.025, y: band + HEADER_HEIGHT, w: width * 0.95, h: width * 0.95 * BANNER_RATIO };
 
   const draw = (reply: Envelope) => {
     if (Array.isArray(reply.banner)) {
@@ -82,10 +79,20 @@ function Home({ ctx }: { ctx: ScreenContext }) {
   };
 
   const list = () => load('api/App/index', uid ? { uid } : {}, draw);
+  // The first call leaves during the first render, before anything measures the page: on a slow phone
+  // the first layout is what takes longest.
+  const opened = useRef(false);
+  if (!opened.current) {
+    opened.current = true;
+    void list().finally(() => setSettled(true));
+  }
+
+  const band = frame.statusBarHeight;
+  const width = frame.width;
+  const box = { x: width * 0.025, y: band + HEADER_HEIGHT, w: width * 0.95, h: width * 0.95 * BANNER_RATIO };
 
   useLayoutEffect(() => {
     frame.provide('list', list);
-    void list().finally(() => setSettled(true));
     const refresh = installRefresh(frame, () => void list());
     void platform.permissions.check('notification').then((state) => {
       if (state !== 'granted') void platform.permissions.request('notification');
@@ -127,7 +134,7 @@ function Home({ ctx }: { ctx: ScreenContext }) {
       <div class="home-band" style={{ height: `${band}px` }} />
       <div class="home-hero" style={{ height: `${HEADER_HEIGHT + box.h * 0.6}px` }}>
         <div class="home-brand" style={{ height: `${HEADER_HEIGHT}px` }}>
-          <img src={resource('widget/img/logo.svg')} alt="" width={30} height={30} />
+          <img src={LOGO} alt="" width={30} height={30} />
           <strong>星徽商学院</strong>
           <span>交易者的成长学院</span>
         </div>
@@ -135,7 +142,7 @@ function Home({ ctx }: { ctx: ScreenContext }) {
       <div class="home-carousel-space" style={{ height: `${box.h - box.h * 0.6}px` }} />
 
       <div class="ticker" role="marquee" aria-label="打赏动态">
-        <img src={resource('widget/img/notice.svg')} alt="" width={20} height={20} />
+        <img src={NOTICE} alt="" width={20} height={20} />
         <div class="ticker-window">
           {lines && (
             <div class="ticker-track">

@@ -9,31 +9,25 @@ import { downloadIconPng, noPictureJpeg } from './pictures/bitmaps.ts';
 export const NO_PICTURE_PATH = '/public/static/app/img/nopic1.jpg';
 export const DOWNLOAD_ICON_PATH = '/public/static/app/img/downimg.png';
 
-const seedPath = (name: string) => `/uploads/seed/${name}`;
+const picturePath = (kind: 'banner' | 'teacher' | 'student' | 'activity', index: number) =>
+  `/uploads/seed/${kind}${index + 1}.svg`;
+
+type Drawing = [path: string, draw: () => string | Buffer];
 
 /** Every generated picture: its public path and how to draw it. */
-function pictures(): [string, () => string | Buffer][] {
+function pictures(): Drawing[] {
   return [
-    [NO_PICTURE_PATH, () => noPictureJpeg()],
-    [DOWNLOAD_ICON_PATH, () => downloadIconPng()],
-    ...banners.map((b, i): [string, () => string] => [
-      seedPath(`banner${i + 1}.svg`),
-      () => bannerSvg(b.art),
-    ]),
-    ...teachers.map((t, i): [string, () => string] => [
-      seedPath(`teacher${i + 1}.svg`),
-      () => avatarSvg(t.art),
-    ]),
-    ...students.map((s, i): [string, () => string] => [
-      seedPath(`student${i + 1}.svg`),
-      () => avatarSvg(s.art),
-    ]),
-    ...activities.map((a, i): [string, () => string] => [
-      seedPath(`activity${i + 1}.svg`),
-      () => activitySvg(a.art),
-    ]),
+    [NO_PICTURE_PATH, noPictureJpeg],
+    [DOWNLOAD_ICON_PATH, downloadIconPng],
+    ...banners.map((b, i): Drawing => [picturePath('banner', i), () => bannerSvg(b.art)]),
+    ...teachers.map((t, i): Drawing => [picturePath('teacher', i), () => avatarSvg(t.art)]),
+    ...students.map((s, i): Drawing => [picturePath('student', i), () => avatarSvg(s.art)]),
+    ...activities.map((a, i): Drawing => [picturePath('activity', i), () => activitySvg(a.art)]),
   ];
 }
+
+// the drawings never change within a process, so each is made once (tests build many apps)
+const drawn = new Map<string, string | Buffer>();
 
 /**
  * Draws the pictures that are missing from the files folder. Runs on every start, so a data folder from an
@@ -46,7 +40,8 @@ export function ensurePictures(filesDir: string): void {
     mkdirSync(dirname(target), { recursive: true });
     // write then rename, so a crash never leaves half a picture behind to be served
     const temporary = `${target}.tmp`;
-    writeFileSync(temporary, draw());
+    if (!drawn.has(path)) drawn.set(path, draw());
+    writeFileSync(temporary, drawn.get(path)!);
     renameSync(temporary, target);
   }
 }
@@ -74,7 +69,7 @@ export function seedIfEmpty(db: Db, nowMs = Date.now()): boolean {
         addUser.run({
           nickname: t.nickname,
           kind: 2,
-          avatar: seedPath(`teacher${i + 1}.svg`),
+          avatar: picturePath('teacher', i),
           age: t.age,
           teachAge: t.teachAge,
           intro: t.intro,
@@ -89,7 +84,7 @@ export function seedIfEmpty(db: Db, nowMs = Date.now()): boolean {
         addUser.run({
           nickname: s.nickname,
           kind: 1,
-          avatar: seedPath(`student${i + 1}.svg`),
+          avatar: picturePath('student', i),
           age: null,
           teachAge: null,
           intro: '',
@@ -100,18 +95,11 @@ export function seedIfEmpty(db: Db, nowMs = Date.now()): boolean {
       ),
     );
     banners.forEach((b, i) => {
-      addBanner.run(seedPath(`banner${i + 1}.svg`), b.url, (i + 1) * 10);
+      addBanner.run(picturePath('banner', i), b.url, (i + 1) * 10);
     });
     activities.forEach((a, i) => {
       const starts = now + a.startDay * day;
-      addActivity.run(
-        a.title,
-        seedPath(`activity${i + 1}.svg`),
-        a.intro,
-        starts,
-        now + a.endDay * day,
-        starts,
-      );
+      addActivity.run(a.title, picturePath('activity', i), a.intro, starts, now + a.endDay * day, starts);
     });
     // a few minutes apart, the last one the newest
     rewards.forEach(([student, teacher, score], i) => {

@@ -1,0 +1,105 @@
+import { crc32, inflateSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import jpeg from 'jpeg-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bannerSvg } from '../src/seed/pictures/artwork.ts';
+import { freshApp, post } from './helpers.ts';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await freshApp();
+});
+afterAll(() => app.close());
+
+const get = (url: string) => app.inject({ method: 'GET', url });
+
+function pngChunks(bytes: Buffer) {
+  const chunks: { type: string; data: Buffer; crcOk: boolean }[] = [];
+  for (let at = 8; at < bytes.length; ) {
+    const length = bytes.readUInt32BE(at);
+    const type = bytes.toString('latin1', at + 4, at + 8);
+    const data = bytes.subarray(at + 8, at + 8 + length);
+    const crcOk = bytes.readUInt32BE(at + 8 + length) === crc32(bytes.subarray(at + 4, at + 8 + length));
+    chunks.push({ type, data, crcOk });
+    at += 12 + length;
+  }
+  return chunks;
+}
+
+describe('generated pictures', () => {
+  it('serves the placeholder as a real 600x400 JPEG, also behind a double slash', async () => {
+    const reply = await get('//public/static/app/img/nopic1.jpg');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('image/jpeg');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['cache-control']).toMatch(/max-age=\d+/);
+    const bytes = reply.rawPayload;
+    expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    const image = jpeg.decode(bytes);
+    expect([image.width, image.height]).toEqual([600, 400]);
+    const grey = (x: number, y: number) => image.data[(y * image.width + x) * 4];
+    // light ground, darker glyph in the middle
+    expect(grey(5, 5)).toBeGreaterThan(225);
+    expect(grey(300, 200 - 48 + 3)).toBeLessThan(200);
+  });
+
+  it('serves the download icon as a real 48x48 PNG: white on transparent', async () => {
+    const reply = await get('/public/static/app/img/downimg.png');
+    expect(reply.headers['content-type']).toBe('image/png');
+    const bytes = reply.rawPayload;
+    expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const chunks = pngChunks(bytes);
+    expect(chunks.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
+    expect(chunks.every((c) => c.crcOk)).toBe(true);
+    const ihdr = chunks[0].data;
+    expect([ihdr.readUInt32BE(0), ihdr.readUInt32BE(4), ihdr[8], ihdr[9]]).toEqual([48, 48, 8, 6]);
+    const raw = inflateSync(chunks[1].data);
+    const stride = 1 + 48 * 4;
+    expect(raw.length).toBe(48 * stride);
+    const pixel = (x: number, y: number) => [...raw.subarray(y * stride + 1 + x * 4, y * stride + 5 + x * 4)];
+    expect(pixel(0, 0)[3]).toBe(0);
+    expect(pixel(24, 15)).toEqual([255, 255, 255, 255]); // the arrow's shaft
+  });
+
+  it('serves every picture the home names as a script-free SVG', async () => {
+    const home = (await post(app, '/api/App/index')).json();
+    const covers: string[] = [
+      ...home.banner.map((b: { cover: string }) => b.cover),
+      ...home.teacher.map((t: { cover: string }) => t.cover),
+      home.activity.cover,
+    ];
+    expect(new Set(covers).size).toBe(covers.length);
+    for (const cover of covers) {
+      const reply = await get(`/${cover}`);
+      expect(reply.statusCode, cover).toBe(200);
+      expect(reply.headers['content-type']).toBe('image/svg+xml');
+      expect(reply.headers['content-security-policy']).toContain('sandbox');
+      expect(reply.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*>[\s\S]*<\/svg>\n$/);
+      expect(reply.body).not.toMatch(/<script|on\w+=/i);
+    }
+  });
+
+  it('escapes text drawn into artwork', () => {
+    const svg = bannerSvg({
+      headline: '<涨&"跌">',
+      subline: '',
+      button: '',
+      from: '#000',
+      to: '#fff',
+      motif: 'coins',
+      seed: 1,
+    });
+    expect(svg).toContain('&#60;涨&#38;&#34;跌&#34;&#62;');
+    expect(svg).not.toContain('<涨');
+  });
+
+  it.each(['/uploads/seed/none.svg', '/uploads/%2e%2e/%2e%2e/etc/passwd', '/public/..%2f..%2fpackage.json'])(
+    'does not serve %s',
+    async (url) => {
+      const reply = await get(url);
+      expect(reply.statusCode).toBeGreaterThanOrEqual(400);
+      expect(reply.statusCode).toBeLessThan(500);
+      expect(reply.json()).toMatchObject({ status: 0 });
+    },
+  );
+});

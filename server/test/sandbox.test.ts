@@ -1,0 +1,103 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { Window } from 'happy-dom';
+import { afterEach, describe, expect, it } from 'vitest';
+import { freshApp } from './helpers.ts';
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const feed = (a: FastifyInstance, version: string, host = 'phone.test:8080') =>
+  a.inject({ method: 'GET', url: `/sandbox/update?version=${version}`, headers: { host } });
+
+describe('update feed', () => {
+  it('announces nothing by default', async () => {
+    app = await freshApp({ sandbox: true });
+    expect((await feed(app, '1.0.0')).json()).toEqual({ success: true, result: { update: false } });
+  });
+
+  it('offers a configured version to other versions, with a package whose sha256 matches', async () => {
+    app = await freshApp({ sandbox: true, updateVersion: '1.2.0' });
+    expect((await feed(app, '1.2.0')).json()).toEqual({ success: true, result: { update: false } });
+
+    const { success, result } = (await feed(app, '1.0.0')).json();
+    expect(success).toBe(true);
+    expect(result).toMatchObject({ update: true, version: '1.2.0' });
+    expect(result.updateTip).toContain('\r\n');
+    expect(result.updateTip.replaceAll('\r\n', '')).toContain('\n');
+    expect(result.time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect(result.source).toBe('http://phone.test:8080/sandbox/files/xinghui-1.2.0.apk');
+
+    const file = await app.inject({ method: 'GET', url: new URL(result.source).pathname });
+    expect(file.statusCode).toBe(200);
+    expect(file.headers['content-type']).toBe('application/vnd.android.package-archive');
+    expect(file.rawPayload.subarray(0, 4).toString('latin1')).toBe('PK\x03\x04');
+    expect(createHash('sha256').update(file.rawPayload).digest('hex')).toBe(result.sha256);
+
+    // a Host header that is not a host does not make its way into the address
+    const forged = (await feed(app, '1.0.0', 'evil.test/"><x')).json();
+    expect(forged.result.source).toBe('http://localhost/sandbox/files/xinghui-1.2.0.apk');
+    expect((await app.inject({ method: 'GET', url: '/sandbox/files/xinghui-9.9.9.apk' })).statusCode).toBe(
+      404,
+    );
+  });
+
+  it('refuses a version that cannot be a file name', async () => {
+    await expect(freshApp({ sandbox: true, updateVersion: '../1.0' })).rejects.toThrow(/update version/);
+  });
+});
+
+describe('customer-service page', () => {
+  it('is a self-contained chat whose inline code its own policy allows', async () => {
+    app = await freshApp({ sandbox: true });
+    const reply = await app.inject({ method: 'GET', url: '/sandbox/kefu' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    const html = reply.body;
+    const csp = String(reply.headers['content-security-policy']);
+    const sha = (s: string) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`;
+    const script = html.match(/<script>([\s\S]*?)<\/script>/)![1];
+    const style = html.match(/<style>([\s\S]*?)<\/style>/)![1];
+    expect(csp).toContain(`script-src ${sha(script)}`);
+    expect(csp).toContain(`style-src ${sha(style)}`);
+    expect(csp).toContain("default-src 'none'");
+    expect(html).not.toMatch(/localStorage|sessionStorage|document\.cookie|indexedDB|fetch\(/);
+
+    const window = new Window({
+      // the page is our own, so running its script here is safe
+      settings: { enableJavaScriptEvaluation: true, suppressInsecureJavaScriptEnvironmentWarning: true },
+    });
+    try {
+      window.document.write(html);
+      const doc = window.document;
+      expect(doc.body.textContent).toContain('星徽客服');
+      const input = doc.querySelector('#text') as unknown as { value: string };
+      const send = doc.querySelector('#send') as unknown as { click(): void };
+      input.value = '<b>课程怎么退款？</b>';
+      send.click();
+      const mine = doc.querySelectorAll('.row.me .bubble');
+      expect(mine).toHaveLength(1);
+      expect(mine[0].textContent).toBe('<b>课程怎么退款？</b>');
+      expect(doc.querySelector('.row.me b')).toBeNull();
+      expect(input.value).toBe('');
+      await window.happyDOM.waitUntilComplete();
+      expect(doc.querySelectorAll('.row.agent')).toHaveLength(2);
+      // blank input sends nothing
+      input.value = '   ';
+      send.click();
+      expect(doc.querySelectorAll('.row.me')).toHaveLength(1);
+    } finally {
+      await window.happyDOM.close();
+    }
+  });
+});
+
+describe('with the sandbox off', () => {
+  it.each(['/sandbox/update?version=1', '/sandbox/kefu'])('%s is not there', async (url) => {
+    app = await freshApp({ sandbox: false, updateVersion: '1.2.0' });
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+});
