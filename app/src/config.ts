@@ -17,5 +17,6 @@ export const config = {
   /** The outside customer-service chat page. */
   servicePageUrl: pick(env.SERVICE_PAGE_URL, `${origin}/sandbox/kefu`),
   updateFeedUrl: `${origin}/sandbox/update`,
+  pushUrl: `${origin}/sandbox/push`,
   version: '1.0.0',
 };

@@ -10,6 +10,7 @@ const platform = createWebPlatform({
   loader,
   version: config.version,
   updateFeedUrl: config.updateFeedUrl,
+  pushUrl: config.pushUrl,
   deny: sandboxDenied(),
 });
 installPlatform(platform);

@@ -14,6 +14,9 @@ const eager =
 // Screens that exist so far; a known sub-screen not listed here opens an empty frame.
 const SCREENS: Record<string, Loader> = {
   'tabs/index': eager(home),
+  'frameregister/login': () => import('./screens/frameregister/login'),
+  'frameregister/register': () => import('./screens/frameregister/register'),
+  'frameregister/xiugaimima': () => import('./screens/frameregister/xiugaimima'),
 };
 
 const PAGES: Record<string, Loader> = {

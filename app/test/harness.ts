@@ -76,6 +76,7 @@ export async function boot(
     loader,
     version: '1.0.0',
     updateFeedUrl: `${location.origin}/sandbox/update`,
+    pushUrl: `${location.origin}/sandbox/push`,
     deny: o.deny,
   });
   installPlatform(platform);

@@ -231,8 +231,24 @@ export interface AppControl {
   now(): number;
 }
 
+/** A notification as the push service delivers it. */
+export interface PushMessage {
+  id: string;
+  title: string;
+  content?: string;
+  extra?: Record<string, unknown>;
+}
+
 export interface PushService {
   setBadge(count: number): Promise<void>;
+  /** Binds an alias with tags, replacing what was bound; resolves the service's result code (0 = done). */
+  bindAlias(alias: string, tags: string[]): Promise<number>;
+  /** Starts the service, so notifications for the bound alias arrive. */
+  register(): Promise<void>;
+  /** A notification arrived while the app runs. */
+  onReceived(fn: (m: PushMessage) => void): Handle;
+  /** The user opened the app by tapping a notification. */
+  onOpened(fn: (m: PushMessage) => void): Handle;
 }
 
 export interface Diagnostics {

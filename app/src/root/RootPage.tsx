@@ -5,6 +5,7 @@ import { readSession } from '../common/session';
 import { platform } from '../platform';
 import { type PageContext, pageMount } from '../screen';
 import { TAB_ICONS } from './icons';
+import { startRootPush } from './push';
 import { TAB_BAR_HEIGHT, TABS } from './tabs';
 import { checkForUpdate } from './update';
 
@@ -65,6 +66,7 @@ function RootPage({ ctx }: { ctx: PageContext }) {
 
   useLayoutEffect(() => {
     void platform.push.setBadge(0);
+    const push = startRootPush(uid);
     const back = win.onBackButton(
       backKeyRule(
         platform.app.now,
@@ -74,7 +76,10 @@ function RootPage({ ctx }: { ctx: PageContext }) {
     );
     void checkForUpdate();
     funIniGroup(ctx.params.obj ?? 'index');
-    return () => back.remove();
+    return () => {
+      back.remove();
+      for (const h of push) h.remove();
+    };
   }, []);
 
   return (

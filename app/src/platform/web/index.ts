@@ -7,7 +7,8 @@ import { createFiles } from './files';
 import { createHttp } from './http';
 import { createMedia } from './media';
 import { createPermissions } from './permissions';
-import { createBrowser, createPush, createUpdate } from './services';
+import { createWebPush } from './push';
+import { createBrowser, createUpdate } from './services';
 import { createStore } from './store';
 import { WebWindows } from './windows';
 
@@ -16,6 +17,8 @@ export interface WebPlatformOptions {
   loader: MountLoader;
   version: string;
   updateFeedUrl: string;
+  /** Base address of the sandbox push channel. */
+  pushUrl: string;
   /** Permission kinds the sandbox refuses (tests and the `xh-sandbox:deny` setting). */
   deny?: PermissionKind[];
 }
@@ -62,7 +65,7 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
     browser,
     update: createUpdate(o.updateFeedUrl, o.version, browser),
     app,
-    push: createPush(),
+    push: createWebPush(o.pushUrl, layer),
     diagnostics,
     dispose() {
       backHandle.remove();

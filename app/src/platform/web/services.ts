@@ -1,4 +1,4 @@
-import type { BrowserService, DownloadResult, PushService, UpdateInfo, UpdateService } from '../types';
+import type { BrowserService, DownloadResult, UpdateInfo, UpdateService } from '../types';
 import { isWebAddress } from './dom';
 
 export function createBrowser(): BrowserService {
@@ -34,25 +34,5 @@ export function createUpdate(feedUrl: string, version: string, browser: BrowserS
     installFromUrl(url) {
       browser.open(url);
     },
-  };
-}
-
-export function createPush(): PushService & { badge(): number } {
-  let badge = 0;
-  return {
-    async setBadge(count) {
-      badge = count;
-      const nav = navigator as Navigator & {
-        setAppBadge?: (n: number) => Promise<void>;
-        clearAppBadge?: () => Promise<void>;
-      };
-      try {
-        if (count === 0) await nav.clearAppBadge?.();
-        else await nav.setAppBadge?.(count);
-      } catch {
-        // Badges are best effort in a browser.
-      }
-    },
-    badge: () => badge,
   };
 }

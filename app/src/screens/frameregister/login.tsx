@@ -1,0 +1,118 @@
+import { useState } from 'preact/hooks';
+import { act } from '../../common/api';
+import { validate } from '../../common/dialogs';
+import { goback } from '../../common/goback';
+import { resource } from '../../common/images';
+import { openContainer, openRoot } from '../../common/navigation';
+import { isPhone } from '../../common/phone';
+import { keepToken, replyUid, writeSession } from '../../common/session';
+import { platform } from '../../platform';
+import { bindAtLogin } from '../../root/push';
+import { type ScreenContext, screenMount } from '../../screen';
+import { AuthHead, digits, Field, Terms } from './parts';
+
+/** Root pages opened by an earlier login, logout or registration. */
+const REOPENED_ROOTS = ['myindex', 'releaseindex', 'indexindex', 'shangpinindex', 'guangchangindex'];
+const CLOSE_AFTER_BINDING_MS = 1000;
+
+/** Puts a fresh root page on top, over the one the app started with. */
+export function funIniGroup(tab: string): void {
+  for (const name of REOPENED_ROOTS) platform.windows.close(name);
+  openRoot(tab);
+}
+
+function Login({ ctx }: { ctx: ScreenContext }) {
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [readable, setReadable] = useState(false);
+
+  const submit = () => {
+    const ok = validate([
+      () => [phone === '', '请输入手机号'],
+      () => [password === '', '请输入密码'],
+      () => [!isPhone(phone), '手机号码格式错误'],
+    ]);
+    if (!ok) return;
+    void act(
+      'api/app/login',
+      { password, phone },
+      (reply) => {
+        const uid = replyUid(reply);
+        if (!uid) return;
+        writeSession('md5tel', typeof reply.data === 'string' ? reply.data : String(reply.data ?? ''));
+        writeSession('tel', phone);
+        writeSession('uid', uid);
+        keepToken(reply.token);
+        void bindAtLogin().then(() => setTimeout(() => goback(ctx), CLOSE_AFTER_BINDING_MS));
+        funIniGroup('index');
+      },
+      { form: 'plain' },
+    );
+  };
+
+  const frameregister = (obj: string, oname: string) =>
+    openContainer('frameregister', 'frameregister1', { obj, oname });
+
+  return (
+    <form
+      class="auth"
+      onSubmit={(e) => {
+        e.preventDefault();
+        submit();
+      }}
+    >
+      <AuthHead title="登录" />
+      <Field>
+        <input
+          type="tel"
+          inputMode="numeric"
+          autoComplete="tel"
+          maxLength={11}
+          placeholder="请输入您的手机号"
+          aria-label="请输入您的手机号"
+          value={phone}
+          onInput={(e) => setPhone(digits(e.currentTarget.value))}
+        />
+      </Field>
+      <Field
+        end={
+          <span class="auth-field-tools">
+            <button type="button" class="auth-clear" aria-label="清空密码" onClick={() => setPassword('')}>
+              ×
+            </button>
+            <button
+              type="button"
+              aria-label={readable ? '隐藏密码' : '显示密码'}
+              onClick={() => setReadable(!readable)}
+            >
+              <img src={resource(`widget/img/${readable ? 'showPasswd' : 'hidePasswd'}.svg`)} alt="" />
+            </button>
+          </span>
+        }
+      >
+        <input
+          type={readable ? 'text' : 'password'}
+          autoComplete="current-password"
+          placeholder="请输入您的密码"
+          aria-label="请输入您的密码"
+          value={password}
+          onInput={(e) => setPassword(e.currentTarget.value)}
+        />
+      </Field>
+      <button type="submit" class="auth-submit">
+        进入商学院
+      </button>
+      <div class="auth-links">
+        <button type="button" class="link red" onClick={() => frameregister('register', '注册')}>
+          注册
+        </button>
+        <button type="button" class="link" onClick={() => frameregister('xiugaimima', '忘记密码')}>
+          忘记密码
+        </button>
+      </div>
+      <Terms />
+    </form>
+  );
+}
+
+export default screenMount(Login);

@@ -1,0 +1,185 @@
+import { useLayoutEffect, useState } from 'preact/hooks';
+import { act, apiPost } from '../../common/api';
+import { validate } from '../../common/dialogs';
+import { openRoot } from '../../common/navigation';
+import { isPhone, isPhoneForRegisterCode } from '../../common/phone';
+import { keepToken, replyUid, writeSession } from '../../common/session';
+import { useVerifyCode } from '../../common/verifyCode';
+import { type ScreenContext, screenMount } from '../../screen';
+import { AuthHead, digits, Field, Terms } from './parts';
+
+interface Choice {
+  id: string;
+  title: string;
+}
+
+type Level = 'country' | 'province' | 'city' | 'branch';
+const PLACEHOLDERS: Record<Level, string> = {
+  country: '请选择国家',
+  province: '请选择省份',
+  city: '请选择城市',
+  branch: '请选择分公司',
+};
+
+/** The entries of a cascade reply, read whatever its status. */
+function choices(reply: Record<string, unknown>): Choice[] {
+  const list = Array.isArray(reply.areas) ? reply.areas : [];
+  return list
+    .filter((a): a is Record<string, unknown> => typeof a === 'object' && a !== null)
+    .map((a) => ({ id: String(a.id ?? ''), title: String(a.title ?? '') }));
+}
+
+function Register(_: { ctx: ScreenContext }) {
+  const [lists, setLists] = useState<Record<Level, Choice[]>>({
+    country: [],
+    province: [],
+    city: [],
+    branch: [],
+  });
+  const [picked, setPicked] = useState<Record<Level, string>>({
+    country: '0',
+    province: '0',
+    city: '0',
+    branch: '0',
+  });
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const verify = useVerifyCode();
+
+  const fill = (level: Level, path: string, id: string) =>
+    void apiPost(path, { id }, { form: 'plain' }).then((r) => {
+      if (r.ok) setLists((l) => ({ ...l, [level]: choices(r.reply) }));
+    });
+
+  useLayoutEffect(() => fill('country', 'api/app/areas', '0'), []);
+
+  // Each choice refills the list below it and resets the ones further down to their placeholder.
+  const choose = (level: Level, id: string) => {
+    const below: Level[] = (['province', 'city', 'branch'] as Level[]).slice(
+      ['country', 'province', 'city', 'branch'].indexOf(level),
+    );
+    setPicked((p) => ({ ...p, [level]: id, ...Object.fromEntries(below.map((b) => [b, '0'])) }));
+    setLists((l) => ({ ...l, ...Object.fromEntries(below.map((b) => [b, []])) }));
+    if (level === 'country') fill('province', 'api/app/areas', id);
+    if (level === 'province') fill('city', 'api/app/areas', id);
+    if (level === 'city') fill('branch', 'api/app/companys', id);
+  };
+
+  const submit = () => {
+    const ok = validate([
+      () => [code === '', '请输入验证码'],
+      () => [!verify.live, '请获取验证码并输入'],
+      () => [picked.country === '0', '请选择国家'],
+      () => [picked.province === '0', '请选择省市'],
+      () => [picked.branch === '0', '请选择分公司'],
+      () => [phone === '', '请输入手机号'],
+      () => [password === '', '请输入密码'],
+      () => [!isPhone(phone), '手机号码格式错误'],
+    ]);
+    if (!ok) return;
+    const fields = {
+      password,
+      phone,
+      areas2: picked.branch,
+      areas1: picked.province,
+      areas: picked.country,
+      verify: code,
+    };
+    void act(
+      'api/app/register',
+      fields,
+      (reply) => {
+        const uid = replyUid(reply);
+        if (!uid) return;
+        writeSession('uid', uid);
+        keepToken(reply.token);
+        openRoot('my');
+      },
+      { form: 'plain' },
+    );
+  };
+
+  const select = (level: Level) => (
+    <Field>
+      <select
+        aria-label={PLACEHOLDERS[level]}
+        value={picked[level]}
+        onChange={(e) => choose(level, e.currentTarget.value)}
+      >
+        <option value="0">{PLACEHOLDERS[level]}</option>
+        {lists[level].map((c) => (
+          <option key={c.id} value={c.id}>
+            {c.title}
+          </option>
+        ))}
+      </select>
+    </Field>
+  );
+
+  return (
+    <form
+      class="auth"
+      onSubmit={(e) => {
+        e.preventDefault();
+        submit();
+      }}
+    >
+      <AuthHead title="注册" />
+      {select('country')}
+      {select('province')}
+      {select('city')}
+      {select('branch')}
+      <Field>
+        <input
+          type="tel"
+          inputMode="numeric"
+          maxLength={11}
+          placeholder="输入手机号"
+          aria-label="输入手机号"
+          readOnly={verify.phoneLocked}
+          value={phone}
+          onInput={(e) => setPhone(digits(e.currentTarget.value))}
+        />
+      </Field>
+      <Field
+        end={
+          <button
+            type="button"
+            class="auth-code"
+            onClick={() => verify.request(phone, isPhoneForRegisterCode)}
+          >
+            {verify.label}
+          </button>
+        }
+      >
+        <input
+          type="tel"
+          inputMode="numeric"
+          maxLength={6}
+          autoComplete="one-time-code"
+          placeholder="输入验证码"
+          aria-label="输入验证码"
+          value={code}
+          onInput={(e) => setCode(digits(e.currentTarget.value))}
+        />
+      </Field>
+      <Field>
+        <input
+          type="text"
+          autoComplete="new-password"
+          placeholder="输入密码"
+          aria-label="输入密码"
+          value={password}
+          onInput={(e) => setPassword(e.currentTarget.value)}
+        />
+      </Field>
+      <button type="submit" class="auth-submit">
+        进入商学院
+      </button>
+      <Terms />
+    </form>
+  );
+}
+
+export default screenMount(Register);

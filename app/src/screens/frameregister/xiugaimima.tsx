@@ -1,0 +1,105 @@
+import { useState } from 'preact/hooks';
+import { apiPost, logFailure, messageOf } from '../../common/api';
+import { alert, validate } from '../../common/dialogs';
+import { goback } from '../../common/goback';
+import { isPhone } from '../../common/phone';
+import { useVerifyCode } from '../../common/verifyCode';
+import { type ScreenContext, screenMount } from '../../screen';
+import { digits, Field } from './parts';
+
+function Reset({ ctx }: { ctx: ScreenContext }) {
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [again, setAgain] = useState('');
+  const verify = useVerifyCode();
+
+  const submit = async () => {
+    const ok = validate([
+      () => [code === '', '请输入验证码'],
+      () => [!verify.live, '请获取验证码并输入'],
+      () => [password !== again, '两次密码不一致'],
+      () => [phone === '', '请输入手机号'],
+      () => [password === '', '请输入密码'],
+      () => [!isPhone(phone), '手机号码格式错误'],
+    ]);
+    if (!ok) return;
+    const path = 'api/app/xgregister';
+    const result = await apiPost(path, { password, phone, verify: code }, { form: 'plain' });
+    if (!result.ok) {
+      logFailure(path, result);
+      return;
+    }
+    // Done or refused, the user is taken back to the login screen.
+    const msg = messageOf(result.reply);
+    if (msg) void alert(msg);
+    goback(ctx);
+  };
+
+  return (
+    <form
+      class="auth reset"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void submit();
+      }}
+    >
+      <Field icon="phone">
+        <input
+          type="tel"
+          inputMode="numeric"
+          maxLength={11}
+          placeholder="请输入手机号"
+          aria-label="请输入手机号"
+          readOnly={verify.phoneLocked}
+          value={phone}
+          onInput={(e) => setPhone(digits(e.currentTarget.value))}
+        />
+      </Field>
+      <Field
+        icon="shield"
+        end={
+          <button type="button" class="auth-code" onClick={() => verify.request(phone, isPhone)}>
+            {verify.label}
+          </button>
+        }
+      >
+        <input
+          type="tel"
+          inputMode="numeric"
+          maxLength={6}
+          autoComplete="one-time-code"
+          placeholder="请输入验证码"
+          aria-label="请输入验证码"
+          value={code}
+          onInput={(e) => setCode(digits(e.currentTarget.value))}
+        />
+      </Field>
+      <Field icon="lock">
+        <input
+          type="text"
+          autoComplete="new-password"
+          placeholder="请输入新密码"
+          aria-label="请输入新密码"
+          value={password}
+          onInput={(e) => setPassword(e.currentTarget.value)}
+        />
+      </Field>
+      <Field icon="lock">
+        <input
+          type="text"
+          autoComplete="new-password"
+          placeholder="确认密码"
+          aria-label="确认密码"
+          value={again}
+          onInput={(e) => setAgain(e.currentTarget.value)}
+        />
+      </Field>
+      <button type="submit" class="auth-submit">
+        确认修改
+      </button>
+    </form>
+  );
+}
+
+export default screenMount(Reset);
