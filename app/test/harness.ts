@@ -12,6 +12,8 @@ type Handler = Reply | ((fields: Record<string, string>) => Reply);
 export interface SentRequest {
   path: string;
   fields: Record<string, string>;
+  /** The Authorization header, when one was sent. */
+  auth?: string | null;
 }
 
 /** A scripted API server that records every request it gets. */
@@ -38,8 +40,12 @@ export class FakeServer {
       return body ? new Response(body as BodyInit) : new Response('missing', { status: 404 });
     }
     const path = url.pathname.replace(/^\//, '');
-    const fields = Object.fromEntries(new URLSearchParams(String(init.body ?? '')));
-    this.requests.push({ path, fields });
+    const body = String(init.body ?? '');
+    const fields: Record<string, string> = body.startsWith('{')
+      ? (JSON.parse(body) as Record<string, string>)
+      : Object.fromEntries(new URLSearchParams(body));
+    const auth = new Headers(init.headers).get('authorization');
+    this.requests.push({ path, fields, auth });
     const h = this.routes.get(path);
     const reply = typeof h === 'function' ? h(fields) : (h ?? { status: 0, msg: 'no route' });
     if (reply === 'offline') throw new TypeError('Failed to fetch');
@@ -53,6 +59,23 @@ export class FakeServer {
   };
 }
 
+/** The push service's event stream, played by the test. */
+export class FakeEventSource extends EventTarget {
+  static open: FakeEventSource[] = [];
+  constructor(readonly url: string) {
+    super();
+    FakeEventSource.open.push(this);
+  }
+  close() {
+    FakeEventSource.open = FakeEventSource.open.filter((s) => s !== this);
+  }
+  static deliver(m: Record<string, unknown>) {
+    for (const s of FakeEventSource.open) {
+      s.dispatchEvent(new MessageEvent('notification', { data: JSON.stringify(m) }));
+    }
+  }
+}
+
 let current: WebPlatform | null = null;
 
 export interface Boot {
@@ -63,12 +86,22 @@ export interface Boot {
 
 /** Starts the app as the phone would: window `root` with its tab frames. */
 export async function boot(
-  o: { server?: FakeServer; session?: Record<string, string>; deny?: PermissionKind[]; open?: boolean } = {},
+  o: {
+    server?: FakeServer;
+    session?: Record<string, string>;
+    /** Raw localStorage entries outside the app's store (the platform's own keys). */
+    local?: Record<string, string>;
+    deny?: PermissionKind[];
+    open?: boolean;
+  } = {},
 ): Promise<Boot> {
   const server = o.server ?? new FakeServer();
   vi.stubGlobal('fetch', server.fetch);
+  vi.stubGlobal('EventSource', FakeEventSource);
+  FakeEventSource.open = [];
   localStorage.clear();
   for (const [k, v] of Object.entries(o.session ?? {})) localStorage.setItem(`xh:${k}`, v);
+  for (const [k, v] of Object.entries(o.local ?? {})) localStorage.setItem(k, v);
   document.body.innerHTML = '<div id="app"></div>';
   const root = document.getElementById('app')!;
   const platform = createWebPlatform({

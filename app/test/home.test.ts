@@ -32,7 +32,7 @@ describe('home screen', () => {
   it('draws banners, the first eight rewards, teachers and the activity from one call', async () => {
     const server = new FakeServer().on('api/App/index', full);
     await boot({ server, session: { uid: '21' } });
-    expect(server.sent('api/App/index')).toEqual([{ path: 'api/App/index', fields: { uid: '21' } }]);
+    expect(server.sent('api/App/index').map((r) => r.fields)).toEqual([{ uid: '21' }]);
     // The loop adds a copy at each end; the real slides are in order.
     expect(slides().map((i) => i.getAttribute('src')?.replace(location.origin, ''))).toEqual([
       '/uploads/b3.svg',

@@ -32,10 +32,13 @@ function asText(fields: Fields): Record<string, string> {
 export async function apiPost(path: string, fields: Fields = {}, o: CallOptions = {}): Promise<CallResult> {
   const files = o.files && Object.keys(o.files).length > 0 ? o.files : undefined;
   const timeoutMs = o.form === 'plain' ? (files ? UPLOAD_MS : PLAIN_MS) : STANDARD_MS;
+  // The session token, when the server gave one, names the user beside the `uid` field.
+  const token = platform.store.get('token');
   const res = await platform.http.post({
     url: config.common_url + path,
     fields: asText(fields),
     files,
+    headers: token ? { Authorization: `Bearer ${token}` } : undefined,
     timeoutMs,
   });
   if (!res.ok) return { ok: false, msg: res.msg };

@@ -7,7 +7,8 @@ import type { Handle, PushMessage } from '../platform/types';
 const FIRST_RETRY_MS = 2000;
 const LAST_RETRY_MS = 5 * 60_000;
 
-let startBinding: Promise<void> | null = null;
+// One start-binding loop per app (per push service), however many root pages start.
+const startBindings = new WeakMap<object, Promise<void>>();
 
 /**
  * The start binding: alias with the tag "stt" until the push service takes it. Retries wait 2 s,
@@ -16,20 +17,22 @@ let startBinding: Promise<void> | null = null;
 export function bindAtStart(): Promise<void> {
   const alias = readSession('md5tel');
   if (!alias || readSession('bindpush') === '1') return Promise.resolve();
-  startBinding ??= (async () => {
+  const push = platform.push;
+  const running = startBindings.get(push);
+  if (running) return running;
+  const loop = (async () => {
     let wait = FIRST_RETRY_MS;
     for (;;) {
-      const code = await platform.push.bindAlias(alias, ['stt']);
+      const code = await push.bindAlias(alias, ['stt']);
       platform.dialogs.hideProgress();
       writeSession('bindpush', code === 0 ? '1' : '0');
       if (code === 0) break;
       await new Promise((r) => setTimeout(r, wait));
       wait = Math.min(wait * 2, LAST_RETRY_MS);
     }
-  })().finally(() => {
-    startBinding = null;
-  });
-  return startBinding;
+  })().finally(() => startBindings.delete(push));
+  startBindings.set(push, loop);
+  return loop;
 }
 
 /** The login binding: alias with the phone number as tag, once. */
