@@ -14,13 +14,20 @@ try {
   await page.locator('.teacher-card h3').first().waitFor();
   await page.waitForTimeout(1200);
   await page.screenshot({ path: join(out, 'home.png') });
-  await page.screenshot({ path: join(out, 'home-full.png'), fullPage: false, clip: undefined });
   await page.locator('[data-frame="indexindex"] .frame-scroll').evaluate((e) => e.scrollTo(0, 600));
   await page.waitForTimeout(300);
   await page.screenshot({ path: join(out, 'home-scrolled.png') });
   await page.getByRole('button', { name: '我的' }).tap();
   await page.waitForTimeout(600);
-  await page.screenshot({ path: join(out, 'login-gate.png') });
+  await page.screenshot({ path: join(out, 'login.png') });
+  await page.getByRole('button', { name: '注册', exact: true }).tap();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: join(out, 'register.png') });
+  await page.goBack();
+  await page.waitForTimeout(500);
+  await page.getByRole('button', { name: '忘记密码' }).tap();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: join(out, 'reset.png') });
   console.log(`screenshots in ${out}`);
 } finally {
   await browser.close();

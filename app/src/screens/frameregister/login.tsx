@@ -9,7 +9,7 @@ import { keepToken, replyUid, writeSession } from '../../common/session';
 import { platform } from '../../platform';
 import { bindAtLogin } from '../../root/push';
 import { type ScreenContext, screenMount } from '../../screen';
-import { AuthHead, digits, Field, Terms } from './parts';
+import { AuthHead, Field, PhoneInput, Terms } from './parts';
 
 /** Root pages opened by an earlier login, logout or registration. */
 const REOPENED_ROOTS = ['myindex', 'releaseindex', 'indexindex', 'shangpinindex', 'guangchangindex'];
@@ -62,18 +62,7 @@ function Login({ ctx }: { ctx: ScreenContext }) {
       }}
     >
       <AuthHead title="登录" />
-      <Field>
-        <input
-          type="tel"
-          inputMode="numeric"
-          autoComplete="tel"
-          maxLength={11}
-          placeholder="请输入您的手机号"
-          aria-label="请输入您的手机号"
-          value={phone}
-          onInput={(e) => setPhone(digits(e.currentTarget.value))}
-        />
-      </Field>
+      <PhoneInput placeholder="请输入您的手机号" value={phone} onChange={setPhone} />
       <Field
         end={
           <span class="auth-field-tools">

@@ -42,3 +42,70 @@ export function Field(props: { icon?: string; children: ComponentChildren; end?:
 
 /** Digits only, as the numeric keyboard would type them. */
 export const digits = (v: string) => v.replace(/\D/g, '');
+
+interface InputProps {
+  placeholder: string;
+  value: string;
+  onChange(value: string): void;
+  icon?: string;
+}
+
+/** An 11-digit phone field on the numeric keyboard; read-only while a code is live. */
+export function PhoneInput(p: InputProps & { locked?: boolean }) {
+  return (
+    <Field icon={p.icon}>
+      <input
+        type="tel"
+        inputMode="numeric"
+        autoComplete="tel"
+        maxLength={11}
+        placeholder={p.placeholder}
+        aria-label={p.placeholder}
+        readOnly={p.locked}
+        value={p.value}
+        onInput={(e) => p.onChange(digits(e.currentTarget.value))}
+      />
+    </Field>
+  );
+}
+
+/** The verification code field with its code control. */
+export function CodeInput(p: InputProps & { control: string; onRequest(): void }) {
+  return (
+    <Field
+      icon={p.icon}
+      end={
+        <button type="button" class="auth-code" onClick={p.onRequest}>
+          {p.control}
+        </button>
+      }
+    >
+      <input
+        type="tel"
+        inputMode="numeric"
+        maxLength={6}
+        autoComplete="one-time-code"
+        placeholder={p.placeholder}
+        aria-label={p.placeholder}
+        value={p.value}
+        onInput={(e) => p.onChange(digits(e.currentTarget.value))}
+      />
+    </Field>
+  );
+}
+
+/** A new password, typed readable as these forms show it. */
+export function NewPasswordInput(p: InputProps) {
+  return (
+    <Field icon={p.icon}>
+      <input
+        type="text"
+        autoComplete="new-password"
+        placeholder={p.placeholder}
+        aria-label={p.placeholder}
+        value={p.value}
+        onInput={(e) => p.onChange(e.currentTarget.value)}
+      />
+    </Field>
+  );
+}

@@ -6,7 +6,7 @@ import { isPhone, isPhoneForRegisterCode } from '../../common/phone';
 import { keepToken, replyUid, writeSession } from '../../common/session';
 import { useVerifyCode } from '../../common/verifyCode';
 import { type ScreenContext, screenMount } from '../../screen';
-import { AuthHead, digits, Field, Terms } from './parts';
+import { AuthHead, CodeInput, Field, NewPasswordInput, PhoneInput, Terms } from './parts';
 
 interface Choice {
   id: string;
@@ -130,50 +130,15 @@ function Register(_: { ctx: ScreenContext }) {
       {select('province')}
       {select('city')}
       {select('branch')}
-      <Field>
-        <input
-          type="tel"
-          inputMode="numeric"
-          maxLength={11}
-          placeholder="输入手机号"
-          aria-label="输入手机号"
-          readOnly={verify.phoneLocked}
-          value={phone}
-          onInput={(e) => setPhone(digits(e.currentTarget.value))}
-        />
-      </Field>
-      <Field
-        end={
-          <button
-            type="button"
-            class="auth-code"
-            onClick={() => verify.request(phone, isPhoneForRegisterCode)}
-          >
-            {verify.label}
-          </button>
-        }
-      >
-        <input
-          type="tel"
-          inputMode="numeric"
-          maxLength={6}
-          autoComplete="one-time-code"
-          placeholder="输入验证码"
-          aria-label="输入验证码"
-          value={code}
-          onInput={(e) => setCode(digits(e.currentTarget.value))}
-        />
-      </Field>
-      <Field>
-        <input
-          type="text"
-          autoComplete="new-password"
-          placeholder="输入密码"
-          aria-label="输入密码"
-          value={password}
-          onInput={(e) => setPassword(e.currentTarget.value)}
-        />
-      </Field>
+      <PhoneInput placeholder="输入手机号" value={phone} onChange={setPhone} locked={verify.phoneLocked} />
+      <CodeInput
+        placeholder="输入验证码"
+        value={code}
+        onChange={setCode}
+        control={verify.label}
+        onRequest={() => verify.request(phone, isPhoneForRegisterCode)}
+      />
+      <NewPasswordInput placeholder="输入密码" value={password} onChange={setPassword} />
       <button type="submit" class="auth-submit">
         进入商学院
       </button>

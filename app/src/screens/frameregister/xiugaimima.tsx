@@ -5,7 +5,7 @@ import { goback } from '../../common/goback';
 import { isPhone } from '../../common/phone';
 import { useVerifyCode } from '../../common/verifyCode';
 import { type ScreenContext, screenMount } from '../../screen';
-import { digits, Field } from './parts';
+import { CodeInput, NewPasswordInput, PhoneInput } from './parts';
 
 function Reset({ ctx }: { ctx: ScreenContext }) {
   const [phone, setPhone] = useState('');
@@ -44,57 +44,23 @@ function Reset({ ctx }: { ctx: ScreenContext }) {
         void submit();
       }}
     >
-      <Field icon="phone">
-        <input
-          type="tel"
-          inputMode="numeric"
-          maxLength={11}
-          placeholder="请输入手机号"
-          aria-label="请输入手机号"
-          readOnly={verify.phoneLocked}
-          value={phone}
-          onInput={(e) => setPhone(digits(e.currentTarget.value))}
-        />
-      </Field>
-      <Field
+      <PhoneInput
+        icon="phone"
+        placeholder="请输入手机号"
+        value={phone}
+        onChange={setPhone}
+        locked={verify.phoneLocked}
+      />
+      <CodeInput
         icon="shield"
-        end={
-          <button type="button" class="auth-code" onClick={() => verify.request(phone, isPhone)}>
-            {verify.label}
-          </button>
-        }
-      >
-        <input
-          type="tel"
-          inputMode="numeric"
-          maxLength={6}
-          autoComplete="one-time-code"
-          placeholder="请输入验证码"
-          aria-label="请输入验证码"
-          value={code}
-          onInput={(e) => setCode(digits(e.currentTarget.value))}
-        />
-      </Field>
-      <Field icon="lock">
-        <input
-          type="text"
-          autoComplete="new-password"
-          placeholder="请输入新密码"
-          aria-label="请输入新密码"
-          value={password}
-          onInput={(e) => setPassword(e.currentTarget.value)}
-        />
-      </Field>
-      <Field icon="lock">
-        <input
-          type="text"
-          autoComplete="new-password"
-          placeholder="确认密码"
-          aria-label="确认密码"
-          value={again}
-          onInput={(e) => setAgain(e.currentTarget.value)}
-        />
-      </Field>
+        placeholder="请输入验证码"
+        value={code}
+        onChange={setCode}
+        control={verify.label}
+        onRequest={() => verify.request(phone, isPhone)}
+      />
+      <NewPasswordInput icon="lock" placeholder="请输入新密码" value={password} onChange={setPassword} />
+      <NewPasswordInput icon="lock" placeholder="确认密码" value={again} onChange={setAgain} />
       <button type="submit" class="auth-submit">
         确认修改
       </button>

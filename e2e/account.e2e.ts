@@ -1,0 +1,116 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, phone, type RunningServer, repo, startServer, topWindow } from './support';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launch()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const top = (page: Page) => topWindow(page).getAttribute('data-window');
+
+async function lastCode(phoneNumber: string): Promise<string> {
+  const res = await fetch(`${server.url}/sandbox/sms/last?phone=${phoneNumber}`);
+  return ((await res.json()) as { code: string }).code;
+}
+
+async function openLogin(page: Page) {
+  await page.goto(server.url);
+  await page.locator('.teacher-card h3').first().waitFor();
+  await page.getByRole('button', { name: '我的' }).tap();
+  await expect.poll(() => top(page)).toBe('frameregister');
+}
+
+async function login(page: Page, phoneNumber: string, password: string) {
+  const win = topWindow(page);
+  await win.getByPlaceholder('请输入您的手机号').fill(phoneNumber);
+  await win.getByPlaceholder('请输入您的密码').fill(password);
+  await win.getByRole('button', { name: '进入商学院' }).tap();
+}
+
+describe('account journeys', () => {
+  it('registers a new phone with the code from the outbox and lands on the my tab of a fresh root', async () => {
+    const { context, page } = await phone(browser);
+    await openLogin(page);
+    await topWindow(page).getByRole('button', { name: '注册', exact: true }).tap();
+    await expect.poll(() => top(page)).toBe('frameregister1');
+    const win = topWindow(page);
+    await win.getByLabel('请选择国家').selectOption({ label: '中国' });
+    await win.getByLabel('请选择省份').selectOption({ label: '广东省' });
+    await win.getByLabel('请选择城市').selectOption({ label: '广州市' });
+    const branch = win.getByLabel('请选择分公司');
+    await expect.poll(() => branch.locator('option').count()).toBeGreaterThan(1);
+    await branch.selectOption({ index: 1 });
+    const fresh = '13712345678';
+    await win.getByPlaceholder('输入手机号').fill(fresh);
+    await win.getByRole('button', { name: '获取验证码' }).tap();
+    await expect.poll(() => page.locator('.toast').textContent()).toBe('验证码已发送');
+    await win.getByPlaceholder('输入验证码').fill(await lastCode(fresh));
+    await win.getByPlaceholder('输入密码').fill('newbie123');
+    await win.getByRole('button', { name: '进入商学院' }).tap();
+    await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('注册成功');
+    await expect.poll(() => top(page)).toBe('myindex');
+    expect(await topWindow(page).locator('.tab.on').textContent()).toBe('我的');
+    await context.close();
+  });
+
+  it('logs the demo student in: a fresh home on top, the login container gone about a second later', async () => {
+    const { context, page } = await phone(browser);
+    await openLogin(page);
+    await login(page, '13800138000', 'xinghui123');
+    await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('登录成功');
+    await expect.poll(() => top(page)).toBe('indexindex');
+    await expect.poll(() => topWindow(page).locator('.teacher-card h3').count()).toBe(6);
+    await expect.poll(() => page.locator('[data-window="frameregister"]').count(), { timeout: 5000 }).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('xh:bindpush'))).toBe('1');
+    await context.close();
+  });
+
+  it('resets the password with a code and logs in with the new one', async () => {
+    const { context, page } = await phone(browser);
+    await openLogin(page);
+    await topWindow(page).getByRole('button', { name: '忘记密码' }).tap();
+    await expect.poll(() => top(page)).toBe('frameregister1');
+    const win = topWindow(page);
+    const teacher = '13900139000';
+    await win.getByPlaceholder('请输入手机号').fill(teacher);
+    await win.getByRole('button', { name: '获取验证码' }).tap();
+    await expect.poll(() => page.locator('.toast').textContent()).toBe('验证码已发送');
+    await win.getByPlaceholder('请输入验证码').fill(await lastCode(teacher));
+    await win.getByPlaceholder('请输入新密码').fill('changed456');
+    await win.getByPlaceholder('确认密码').fill('changed456');
+    await win.getByRole('button', { name: '确认修改' }).tap();
+    await expect.poll(() => top(page)).toBe('frameregister');
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).tap();
+    await login(page, teacher, 'changed456');
+    await expect.poll(() => top(page)).toBe('indexindex');
+    await context.close();
+  });
+
+  it('a notification sent with the command line opens its article', async () => {
+    const { context, page } = await phone(browser);
+    await openLogin(page);
+    await login(page, '13800138000', 'xinghui123');
+    await expect.poll(() => top(page)).toBe('indexindex');
+    await expect.poll(() => page.locator('[data-window="frameregister"]').count(), { timeout: 5000 }).toBe(0);
+    const alias = await page.evaluate(() => localStorage.getItem('xh:md5tel'));
+    const run = promisify(execFile);
+    const { stdout } = await run(
+      'node_modules/.bin/tsx',
+      ['scripts/push.ts', '--alias', String(alias), '--id', '1', '--server', server.url],
+      { cwd: repo },
+    );
+    expect(stdout).toMatch(/delivered/);
+    await expect.poll(() => top(page)).toBe('teacherxq');
+    expect((await topWindow(page).locator('h1').textContent())?.length).toBeGreaterThan(0);
+    await context.close();
+  });
+});
