@@ -1,29 +1,20 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, phone, type RunningServer, repo, startServer, topWindow } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { journeyWorld, phone, repo, topWindow } from './support';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launch()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const world = journeyWorld();
 
 const top = (page: Page) => topWindow(page).getAttribute('data-window');
 
 async function lastCode(phoneNumber: string): Promise<string> {
-  const res = await fetch(`${server.url}/sandbox/sms/last?phone=${phoneNumber}`);
+  const res = await fetch(`${world.server.url}/sandbox/sms/last?phone=${phoneNumber}`);
   return ((await res.json()) as { code: string }).code;
 }
 
 async function openLogin(page: Page) {
-  await page.goto(server.url);
+  await page.goto(world.server.url);
   await page.locator('.teacher-card h3').first().waitFor();
   await page.getByRole('button', { name: '我的' }).tap();
   await expect.poll(() => top(page)).toBe('frameregister');
@@ -38,7 +29,7 @@ async function login(page: Page, phoneNumber: string, password: string) {
 
 describe('account journeys', () => {
   it('registers a new phone with the code from the outbox and lands on the my tab of a fresh root', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(world.browser);
     await openLogin(page);
     await topWindow(page).getByRole('button', { name: '注册', exact: true }).tap();
     await expect.poll(() => top(page)).toBe('frameregister1');
@@ -63,7 +54,7 @@ describe('account journeys', () => {
   });
 
   it('logs the demo student in: a fresh home on top, the login container gone about a second later', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(world.browser);
     await openLogin(page);
     await login(page, '13800138000', 'xinghui123');
     await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('登录成功');
@@ -75,7 +66,7 @@ describe('account journeys', () => {
   });
 
   it('resets the password with a code and logs in with the new one', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(world.browser);
     await openLogin(page);
     await topWindow(page).getByRole('button', { name: '忘记密码' }).tap();
     await expect.poll(() => top(page)).toBe('frameregister1');
@@ -96,7 +87,7 @@ describe('account journeys', () => {
   });
 
   it('a notification sent with the command line opens its article', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(world.browser);
     await openLogin(page);
     await login(page, '13800138000', 'xinghui123');
     await expect.poll(() => top(page)).toBe('indexindex');
@@ -105,7 +96,7 @@ describe('account journeys', () => {
     const run = promisify(execFile);
     const { stdout } = await run(
       'node_modules/.bin/tsx',
-      ['scripts/push.ts', '--alias', String(alias), '--id', '1', '--server', server.url],
+      ['scripts/push.ts', '--alias', String(alias), '--id', '1', '--server', world.server.url],
       { cwd: repo },
     );
     expect(stdout).toMatch(/delivered/);

@@ -1,22 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, phone, type RunningServer, startServer, topWindow } from './support';
+import { describe, expect, it } from 'vitest';
+import { journeyWorld, phone, topWindow } from './support';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launch()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const world = journeyWorld();
 
 describe('home tab', () => {
   it('shows banners, the ticker, teachers and the activity; 我的 without a session opens 登陆; back returns', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(server.url);
+    const { context, page } = await phone(world.browser);
+    await page.goto(world.server.url);
     const home = page.locator('[data-frame="indexindex"]');
     await expect.poll(() => home.locator('.teacher-card h3').count()).toBe(6);
     await expect.poll(() => home.locator('.carousel-dot').count()).toBeGreaterThanOrEqual(4);

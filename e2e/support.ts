@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 export const repo = resolve(import.meta.dirname, '..');
 
@@ -100,4 +101,17 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
 /** The window on top: the last layer that is not leaving. */
 export function topWindow(page: Page) {
   return page.locator('section.win[data-window]:not([inert])');
+}
+
+/** A fresh server and a browser for one test file, closed after it. */
+export function journeyWorld(env: Record<string, string> = {}) {
+  const world = {} as { server: RunningServer; browser: Browser };
+  beforeAll(async () => {
+    [world.server, world.browser] = await Promise.all([startServer(env), launch()]);
+  });
+  afterAll(async () => {
+    await world.browser?.close();
+    await world.server?.stop();
+  });
+  return world;
 }

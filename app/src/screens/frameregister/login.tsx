@@ -9,7 +9,7 @@ import { keepToken, replyUid, writeSession } from '../../common/session';
 import { platform } from '../../platform';
 import { bindAtLogin } from '../../root/push';
 import { type ScreenContext, screenMount } from '../../screen';
-import { AuthHead, Field, PhoneInput, Terms } from './parts';
+import { AuthForm, AuthHead, Field, PhoneInput, Terms } from './parts';
 
 /** Root pages opened by an earlier login, logout or registration. */
 const REOPENED_ROOTS = ['myindex', 'releaseindex', 'indexindex', 'shangpinindex', 'guangchangindex'];
@@ -54,13 +54,7 @@ function Login({ ctx }: { ctx: ScreenContext }) {
     openContainer('frameregister', 'frameregister1', { obj, oname });
 
   return (
-    <form
-      class="auth"
-      onSubmit={(e) => {
-        e.preventDefault();
-        submit();
-      }}
-    >
+    <AuthForm onSubmit={submit}>
       <AuthHead title="登录" />
       <PhoneInput placeholder="请输入您的手机号" value={phone} onChange={setPhone} />
       <Field
@@ -100,7 +94,7 @@ function Login({ ctx }: { ctx: ScreenContext }) {
         </button>
       </div>
       <Terms />
-    </form>
+    </AuthForm>
   );
 }
 

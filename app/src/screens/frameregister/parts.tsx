@@ -20,6 +20,21 @@ export function Terms() {
   );
 }
 
+/** The account form; the keyboard's go key submits like the button. */
+export function AuthForm(p: { class?: string; onSubmit(): void; children: ComponentChildren }) {
+  return (
+    <form
+      class={`auth ${p.class ?? ''}`}
+      onSubmit={(e) => {
+        e.preventDefault();
+        p.onSubmit();
+      }}
+    >
+      {p.children}
+    </form>
+  );
+}
+
 export function AuthHead({ title }: { title: string }) {
   return (
     <div class="auth-head">

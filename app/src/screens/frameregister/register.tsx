@@ -6,7 +6,7 @@ import { isPhone, isPhoneForRegisterCode } from '../../common/phone';
 import { keepToken, replyUid, writeSession } from '../../common/session';
 import { useVerifyCode } from '../../common/verifyCode';
 import { type ScreenContext, screenMount } from '../../screen';
-import { AuthHead, CodeInput, Field, NewPasswordInput, PhoneInput, Terms } from './parts';
+import { AuthForm, AuthHead, CodeInput, Field, NewPasswordInput, PhoneInput, Terms } from './parts';
 
 interface Choice {
   id: string;
@@ -118,13 +118,7 @@ function Register(_: { ctx: ScreenContext }) {
   );
 
   return (
-    <form
-      class="auth"
-      onSubmit={(e) => {
-        e.preventDefault();
-        submit();
-      }}
-    >
+    <AuthForm onSubmit={submit}>
       <AuthHead title="注册" />
       {select('country')}
       {select('province')}
@@ -143,7 +137,7 @@ function Register(_: { ctx: ScreenContext }) {
         进入商学院
       </button>
       <Terms />
-    </form>
+    </AuthForm>
   );
 }
 

@@ -5,7 +5,7 @@ import { goback } from '../../common/goback';
 import { isPhone } from '../../common/phone';
 import { useVerifyCode } from '../../common/verifyCode';
 import { type ScreenContext, screenMount } from '../../screen';
-import { CodeInput, NewPasswordInput, PhoneInput } from './parts';
+import { AuthForm, CodeInput, NewPasswordInput, PhoneInput } from './parts';
 
 function Reset({ ctx }: { ctx: ScreenContext }) {
   const [phone, setPhone] = useState('');
@@ -37,13 +37,7 @@ function Reset({ ctx }: { ctx: ScreenContext }) {
   };
 
   return (
-    <form
-      class="auth reset"
-      onSubmit={(e) => {
-        e.preventDefault();
-        void submit();
-      }}
-    >
+    <AuthForm class="reset" onSubmit={() => void submit()}>
       <PhoneInput
         icon="phone"
         placeholder="请输入手机号"
@@ -64,7 +58,7 @@ function Reset({ ctx }: { ctx: ScreenContext }) {
       <button type="submit" class="auth-submit">
         确认修改
       </button>
-    </form>
+    </AuthForm>
   );
 }
 
