@@ -14,6 +14,9 @@ const eager =
 // Screens that exist so far; a known sub-screen not listed here opens an empty frame.
 const SCREENS: Record<string, Loader> = {
   'tabs/index': eager(home),
+  'frameTeacher/teacher': () => import('./screens/frameTeacher/teacher'),
+  'frameTeacher/teacherlb': () => import('./screens/frameTeacher/teacherlb'),
+  'frameTeacher/teacherxq': () => import('./screens/frameTeacher/teacherxq'),
   'frameregister/login': () => import('./screens/frameregister/login'),
   'frameregister/register': () => import('./screens/frameregister/register'),
   'frameregister/xiugaimima': () => import('./screens/frameregister/xiugaimima'),

@@ -3,6 +3,7 @@ import { type Envelope, load } from '../common/api';
 import { requireSession } from '../common/gate';
 import { imageUrl, resource } from '../common/images';
 import { openContainer } from '../common/navigation';
+import { record, records, text } from '../common/records';
 import { installRefresh } from '../common/refresh';
 import { readSession } from '../common/session';
 import { platform } from '../platform';
@@ -31,9 +32,6 @@ const HEADER_HEIGHT = 57;
 // Banner height over width, as the artwork is drawn.
 // biome-ignore lint/suspicious/noApproximativeNumericConstant: a design ratio, not log10(e)
 const BANNER_RATIO = 0.434;
-const text = (v: unknown) => (v == null ? '' : String(v));
-const records = (v: unknown): Record<string, unknown>[] =>
-  Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => typeof x === 'object' && x !== null) : [];
 
 /** The eight ticker lines, or null when the reply holds fewer than eight rewards. */
 export function rewardLines(rewards: unknown): string[] | null {
@@ -58,9 +56,8 @@ function Home({ ctx }: { ctx: ScreenContext }) {
       const list = records(reply.banner).map((b) => ({ cover: text(b.cover), url: text(b.url) }));
       setBanners((prev) => ({ list, load: (prev?.load ?? 0) + 1 }));
     }
-    const a = reply.activity;
-    if (a && typeof a === 'object' && !Array.isArray(a)) {
-      const r = a as Record<string, unknown>;
+    const r = record(reply.activity);
+    if (r) {
       setActivity({ id: text(r.id), title: text(r.title), cover: text(r.cover) });
     }
     if (Array.isArray(reply.teacher)) {

@@ -12,46 +12,70 @@ async function openCache(): Promise<Cache | null> {
   }
 }
 
+interface Partial {
+  url: string;
+  chunks: Uint8Array[];
+  received: number;
+  total: number;
+}
+
 /** Downloads stream with progress and stay in Cache Storage under their file name. */
 export function createFiles(fetchImpl: () => typeof fetch = () => fetch): Files {
+  const partial = new Map<string, Partial>();
+  const saved = new Map<string, Blob>();
   return {
     async download(url, name, onProgress): Promise<DownloadResult> {
       const cache = await openCache();
-      const hit = await cache?.match(keyOf(name));
+      const hit = (await (await cache?.match(keyOf(name)))?.blob()) ?? saved.get(name);
       if (hit) {
-        const blob = await hit.blob();
         onProgress(100);
-        return { path: URL.createObjectURL(blob), name, fromCache: true, blob };
+        return { path: URL.createObjectURL(hit), name, fromCache: true, blob: hit };
       }
       if (!isWebAddress(url)) throw new Error('download address is not http(s)');
-      const res = await fetchImpl()(url);
+      // What an interrupted download already got is kept and asked for again from where it stopped.
+      const earlier = partial.get(name);
+      const resume = earlier && earlier.url === url ? earlier : null;
+      const res = await fetchImpl()(url, resume ? { headers: { Range: `bytes=${resume.received}-` } } : {});
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      const total = Number(res.headers.get('content-length')) || 0;
-      const chunks: Uint8Array[] = [];
-      let received = 0;
+      const part =
+        res.status === 206 && resume ? resume : { url, chunks: [] as Uint8Array[], received: 0, total: 0 };
+      const length = Number(res.headers.get('content-length')) || 0;
+      if (part !== resume) part.total = length;
+      else part.total = part.total || part.received + length;
+      partial.set(name, part);
+      const type = res.headers.get('content-type') ?? 'application/octet-stream';
       let lastPercent = -1;
+      const report = () => {
+        const percent = part.total ? Math.min(100, Math.floor((part.received / part.total) * 100)) : 0;
+        if (percent !== lastPercent) {
+          lastPercent = percent;
+          onProgress(percent);
+        }
+      };
       const reader = res.body?.getReader();
       if (reader) {
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
-          chunks.push(value);
-          received += value.length;
-          const percent = total ? Math.floor((received / total) * 100) : 0;
-          if (percent !== lastPercent) {
-            lastPercent = percent;
-            onProgress(percent);
-          }
+          part.chunks.push(value);
+          part.received += value.length;
+          report();
         }
-      } else chunks.push(new Uint8Array(await res.arrayBuffer()));
-      const blob = new Blob(chunks as BlobPart[], {
-        type: res.headers.get('content-type') ?? 'application/octet-stream',
-      });
+      } else {
+        const all = new Uint8Array(await res.arrayBuffer());
+        part.chunks.push(all);
+        part.received += all.length;
+      }
+      partial.delete(name);
+      const blob = new Blob(part.chunks as BlobPart[], { type });
       if (lastPercent !== 100) onProgress(100);
-      await cache?.put(keyOf(name), new Response(blob));
+      // Cache Storage exists only in secure contexts; elsewhere the file is kept for this run.
+      if (cache) await cache.put(keyOf(name), new Response(blob));
+      else saved.set(name, blob);
       return { path: URL.createObjectURL(blob), name, fromCache: false, blob };
     },
     async forget(name) {
+      saved.delete(name);
       await (await openCache())?.delete(keyOf(name));
     },
     async saveToAlbum(url, name) {
