@@ -29,6 +29,14 @@ describe('push handling', () => {
     expect(platform.windows.names().filter((n) => n === 'teacherxq')).toHaveLength(1);
   });
 
+  it('connects to the alias once a binding that ended after start took it', async () => {
+    await boot({ server: server(), session });
+    expect(localStorage.getItem('xh:bindpush')).toBe('1');
+    expect(FakeEventSource.open.map((e) => e.url)).toEqual([
+      `${location.origin}/sandbox/push/stream?alias=alias-42`,
+    ]);
+  });
+
   it('a tapped notice notification opens the notice without asking the server', async () => {
     const s = server();
     const { platform } = await boot({ server: s, session: { ...session, bindpush: '1' }, local: bound });

@@ -4,12 +4,17 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { serverSecret } from './auth/secret.ts';
+import { installSessionGuard } from './auth/sessions.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { installEnvelopeHandlers } from './http/envelope.ts';
+import { accountRoutes } from './routes/account.ts';
 import { clientIsBuilt, clientRoutes } from './routes/client.ts';
 import { fileRoutes } from './routes/files.ts';
 import { homeRoutes } from './routes/home.ts';
+import { pushRoutes } from './routes/push.ts';
 import { sandboxRoutes } from './sandbox/index.ts';
+import { createSmsOutbox, type SmsOutbox } from './sandbox/sms.ts';
 import { ensurePictures, seedIfEmpty } from './seed/index.ts';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -25,13 +30,19 @@ export interface AppOptions {
   updateVersion?: string;
   /** true logs every request; a level logs from that level up. Off by default. */
   logger?: boolean | LogLevel;
+  /** Secret for push aliases and code hashes; unset, one is made and kept in the database. */
+  secret?: string;
+  /** The sandbox push channel refuses every alias binding. */
+  pushRefuse?: boolean;
+  /** Clock in milliseconds; tests move it. */
+  now?: () => number;
 }
 
 export interface Runtime {
   filesDir: string;
   clientDir: string;
   clientBuilt: boolean;
-  /** The database was empty and got the demo content on this start. */
+  /** Demo content (all of it, or parts an older database lacked) went into the database on this start. */
   seeded: boolean;
 }
 
@@ -39,6 +50,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     runtime: Runtime;
+    secret: string;
+    clock: () => number;
+    /** Where text messages go: this server has only the console stand-in. */
+    sms: SmsOutbox;
   }
 }
 
@@ -72,6 +87,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
     app.decorate('db', db);
     app.decorate('runtime', { filesDir, clientDir, clientBuilt: clientIsBuilt(clientDir), seeded });
+    app.decorate('secret', serverSecret(db, opts.secret));
+    app.decorate('clock', opts.now ?? Date.now);
+    app.decorate('sms', createSmsOutbox());
     app.addHook('onClose', async () => cleanUp());
     app.addHook('onSend', async (request, reply) => {
       reply.header('X-Content-Type-Options', 'nosniff');
@@ -79,10 +97,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
 
     installEnvelopeHandlers(app);
+    installSessionGuard(app);
     await app.register(formbody);
     await app.register(homeRoutes);
+    await app.register(accountRoutes);
+    await app.register(pushRoutes);
     await app.register(fileRoutes, { filesDir });
-    if (opts.sandbox) await app.register(sandboxRoutes, { updateVersion: opts.updateVersion });
+    if (opts.sandbox) {
+      await app.register(sandboxRoutes, {
+        updateVersion: opts.updateVersion,
+        pushRefuse: opts.pushRefuse ?? false,
+        outbox: app.sms,
+      });
+    }
     await app.register(clientRoutes, { clientDir });
     return app;
   } catch (error) {

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp, type LogLevel } from './app.ts';
+import { demoLines } from './seed/demo.ts';
 
 const LEVELS: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -28,6 +29,8 @@ function readConfig() {
     dataDir: resolve(env.DATA_DIR || './data'),
     sandbox,
     updateVersion: env.SANDBOX_UPDATE_VERSION || undefined,
+    pushRefuse: env.SANDBOX_PUSH_REFUSE === '1',
+    secret: env.SERVER_SECRET || undefined,
     logLevel,
   };
 }
@@ -38,6 +41,8 @@ const app = await buildApp({
   dataDir: config.dataDir,
   sandbox: config.sandbox,
   updateVersion: config.updateVersion,
+  pushRefuse: config.pushRefuse,
+  secret: config.secret,
   logger: config.logLevel,
 });
 
@@ -60,6 +65,7 @@ try {
   }
   if (config.sandbox) console.log('Sandbox stand-ins are on under /sandbox/');
   console.log(`星徽商学院 is running at ${address}`);
+  for (const line of demoLines()) console.log(line);
 } catch (error) {
   await app.close();
   fail(`Could not start: ${error instanceof Error ? error.message : String(error)}`);

@@ -61,12 +61,20 @@ describe('generated pictures', () => {
     expect(pixel(24, 15)).toEqual([255, 255, 255, 255]); // the arrow's shaft
   });
 
-  it('serves every picture the home names as a script-free SVG', async () => {
+  it('serves every picture the home and the articles name as a script-free SVG', async () => {
     const home = (await post(app, '/api/App/index')).json();
+    const articlePictures = app.db
+      .prepare<[], { path: string }>(
+        "SELECT cover AS path FROM articles WHERE cover <> '' UNION ALL SELECT poster FROM articles WHERE poster <> ''",
+      )
+      .all()
+      .map((r) => r.path);
+    expect(articlePictures.length).toBeGreaterThan(0);
     const covers: string[] = [
       ...home.banner.map((b: { cover: string }) => b.cover),
       ...home.teacher.map((t: { cover: string }) => t.cover),
       home.activity.cover,
+      ...articlePictures,
     ];
     expect(new Set(covers).size).toBe(covers.length);
     for (const cover of covers) {

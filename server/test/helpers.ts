@@ -8,11 +8,27 @@ export function freshApp(opts: Partial<AppOptions> = {}): Promise<FastifyInstanc
   return buildApp({ dataDir: null, sandbox: false, clientDir: join(tmpdir(), 'xinghui-no-client'), ...opts });
 }
 
-export function post(app: FastifyInstance, url: string, fields: Record<string, string> = {}) {
+/** Posts form fields, as the client does; with a token, as a signed-in client does. */
+export function post(app: FastifyInstance, url: string, fields: Record<string, string> = {}, token?: string) {
   return app.inject({
     method: 'POST',
     url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     payload: new URLSearchParams(fields).toString(),
   });
+}
+
+export const DEMO = { student: '13800138000', teacher: '13900139000', password: 'xinghui123' };
+
+export async function login(app: FastifyInstance, phone: string, password = DEMO.password) {
+  return (await post(app, '/api/app/login', { phone, password })).json<{
+    status: number;
+    msg: string;
+    uid: number;
+    data: string;
+    token: string;
+  }>();
 }

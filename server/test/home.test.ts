@@ -12,7 +12,8 @@ interface Home {
 }
 
 let app: FastifyInstance;
-const home = async () => (await post(app, '/api/App/index', { uid: '3' })).json<Home>();
+// without a uid: calls that name one need its session (see the account tests)
+const home = async () => (await post(app, '/api/App/index')).json<Home>();
 const now = () => Math.floor(Date.now() / 1000);
 
 beforeEach(async () => {

@@ -96,7 +96,13 @@ describe('customer-service page', () => {
 });
 
 describe('with the sandbox off', () => {
-  it.each(['/sandbox/update?version=1', '/sandbox/kefu'])('%s is not there', async (url) => {
+  it.each([
+    '/sandbox/update?version=1',
+    '/sandbox/kefu',
+    '/sandbox/push/stream?alias=a1',
+    '/sandbox/push/alias?phone=13800138000',
+    '/sandbox/sms/last?phone=13800138000',
+  ])('%s is not there', async (url) => {
     app = await freshApp({ sandbox: false, updateVersion: '1.2.0' });
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
   });

@@ -51,6 +51,82 @@ export const migrations: string[] = [
   );
   CREATE INDEX rewards_recent ON rewards (created_at);
   `,
+  `
+  -- countries have parent_id 0; below them provinces, below those cities
+  CREATE TABLE regions (
+    id INTEGER PRIMARY KEY,
+    parent_id INTEGER NOT NULL DEFAULT 0,
+    title TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX regions_children ON regions (parent_id, sort);
+
+  CREATE TABLE branches (
+    id INTEGER PRIMARY KEY,
+    city_id INTEGER NOT NULL REFERENCES regions (id),
+    title TEXT NOT NULL
+  );
+  CREATE INDEX branches_city ON branches (city_id);
+
+  ALTER TABLE users ADD COLUMN country_id INTEGER REFERENCES regions (id);
+  ALTER TABLE users ADD COLUMN province_id INTEGER REFERENCES regions (id);
+  ALTER TABLE users ADD COLUMN city_id INTEGER REFERENCES regions (id);
+  ALTER TABLE users ADD COLUMN branch_id INTEGER REFERENCES branches (id);
+
+  -- only the sha256 of a token is kept, so a copy of the database signs nobody in
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions (user_id);
+
+  -- one live code per phone; a new one replaces it
+  CREATE TABLE verify_codes (
+    phone TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  -- what teachers publish: trading templates (type 6) and videos (type 7)
+  CREATE TABLE articles (
+    id INTEGER PRIMARY KEY,
+    teacher_id INTEGER NOT NULL REFERENCES users (id),
+    type INTEGER NOT NULL CHECK (type IN (6, 7)),
+    title TEXT NOT NULL,
+    content TEXT NOT NULL DEFAULT '', -- formatted HTML
+    direction TEXT NOT NULL DEFAULT '', -- 做多 / 做空
+    currency TEXT NOT NULL DEFAULT '', -- the instrument
+    price TEXT NOT NULL DEFAULT '', -- entry
+    price2 TEXT NOT NULL DEFAULT '', -- target
+    price3 TEXT NOT NULL DEFAULT '', -- stop
+    cover TEXT NOT NULL DEFAULT '', -- the chart picture
+    video TEXT NOT NULL DEFAULT '',
+    poster TEXT NOT NULL DEFAULT '',
+    zhuangtai INTEGER CHECK (zhuangtai IN (1, 2, 3)), -- 1 stopped out, 2 holding, 3 target reached
+    tian TEXT NOT NULL DEFAULT '', -- how long it has been held, as shown
+    created_at INTEGER NOT NULL,
+    update_time INTEGER NOT NULL
+  );
+  CREATE INDEX articles_teacher ON articles (teacher_id, type, created_at);
+
+  -- every notification sent; its id is what the phone gets and asks about
+  CREATE TABLE push_log (
+    id INTEGER PRIMARY KEY,
+    alias TEXT NOT NULL,
+    article_id INTEGER REFERENCES articles (id) ON DELETE SET NULL,
+    notice_id INTEGER,
+    title TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function migrate(db: Db): void {

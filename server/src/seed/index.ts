@@ -1,16 +1,24 @@
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { hashPasswordSync } from '../auth/passwords.ts';
 import type { Db } from '../db/index.ts';
 import { unixNow } from '../db/index.ts';
-import { activities, banners, rewards, students, teachers } from './content.ts';
+import { teacherArticles, templateContent } from './articles.ts';
+import { activities, banners, demoStudentArt, rewards, students, teachers } from './content.ts';
+import { DEMO_STUDENT, DEMO_TEACHER } from './demo.ts';
 import { activitySvg, avatarSvg, bannerSvg } from './pictures/artwork.ts';
 import { downloadIconPng, noPictureJpeg } from './pictures/bitmaps.ts';
+import { tradeChartSvg, videoPosterSvg } from './pictures/charts.ts';
+import { regions } from './regions.ts';
 
 export const NO_PICTURE_PATH = '/public/static/app/img/nopic1.jpg';
 export const DOWNLOAD_ICON_PATH = '/public/static/app/img/downimg.png';
 
 const picturePath = (kind: 'banner' | 'teacher' | 'student' | 'activity', index: number) =>
   `/uploads/seed/${kind}${index + 1}.svg`;
+const articlePicturePath = (kind: 'chart' | 'poster', teacher: number, index: number) =>
+  `/uploads/seed/${kind}${teacher + 1}-${index + 1}.svg`;
+const DEMO_AVATAR_PATH = '/uploads/seed/demo-student.svg';
 
 type Drawing = [path: string, draw: () => string | Buffer];
 
@@ -23,6 +31,26 @@ function pictures(): Drawing[] {
     ...teachers.map((t, i): Drawing => [picturePath('teacher', i), () => avatarSvg(t.art)]),
     ...students.map((s, i): Drawing => [picturePath('student', i), () => avatarSvg(s.art)]),
     ...activities.map((a, i): Drawing => [picturePath('activity', i), () => activitySvg(a.art)]),
+    [DEMO_AVATAR_PATH, () => avatarSvg(demoStudentArt)],
+    ...teacherArticles.flatMap(({ templates, videos }, t) => [
+      ...templates.map(
+        (a, i): Drawing => [
+          articlePicturePath('chart', t, i),
+          () => tradeChartSvg({ ...a, seed: 100 + t * 10 + i }),
+        ],
+      ),
+      ...videos.flatMap((v, i): Drawing[] =>
+        v.withPoster
+          ? [
+              [
+                articlePicturePath('poster', t, i),
+                () =>
+                  videoPosterSvg({ title: v.title, teacher: teachers[t].nickname, seed: 200 + t * 10 + i }),
+              ],
+            ]
+          : [],
+      ),
+    ]),
   ];
 }
 
@@ -46,12 +74,42 @@ export function ensurePictures(filesDir: string): void {
   }
 }
 
-/** Fills an empty database with the demo content; answers whether it did. */
+const DAY = 86_400;
+
+/** Parts added after the first release of the seed, each with its key in settings. */
+const PARTS: [string, (db: Db, now: number) => void][] = [
+  ['regions', seedRegions],
+  ['articles', seedArticles],
+  ['demo-accounts', seedDemoAccounts],
+];
+
+/**
+ * Fills a database with the demo content; answers whether it added any. The first content goes into an
+ * empty database; each later part goes in once per database (recorded in settings), so a database from an
+ * older version gets the parts it lacks and nothing an operator removed comes back.
+ */
 export function seedIfEmpty(db: Db, nowMs = Date.now()): boolean {
-  const { n } = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users').get()!;
-  if (n > 0) return false;
   const now = unixNow(nowMs);
-  const day = 86_400;
+  return db.transaction(() => {
+    const { n } = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users').get()!;
+    let seeded = false;
+    if (n === 0) {
+      seedBase(db, now);
+      seeded = true;
+    }
+    for (const [part, seed] of PARTS) {
+      const done = db
+        .prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)')
+        .run(`seed:${part}`, now);
+      if (done.changes === 0) continue;
+      seed(db, now);
+      seeded = true;
+    }
+    return seeded;
+  })();
+}
+
+function seedBase(db: Db, now: number): void {
   const addUser = db.prepare(
     `INSERT INTO users (nickname, kind, avatar, age, teach_age, intro, featured, score1, created_at)
      VALUES (@nickname, @kind, @avatar, @age, @teachAge, @intro, @featured, @score1, @createdAt)`,
@@ -63,48 +121,183 @@ export function seedIfEmpty(db: Db, nowMs = Date.now()): boolean {
   const addReward = db.prepare(
     'INSERT INTO rewards (giver_id, receiver_id, score, created_at) VALUES (?, ?, ?, ?)',
   );
-  db.transaction(() => {
-    const teacherIds = teachers.map((t, i) =>
-      Number(
-        addUser.run({
-          nickname: t.nickname,
-          kind: 2,
-          avatar: picturePath('teacher', i),
-          age: t.age,
-          teachAge: t.teachAge,
-          intro: t.intro,
-          featured: 1,
-          score1: 0,
-          createdAt: now - 400 * day,
-        }).lastInsertRowid,
-      ),
-    );
-    const studentIds = students.map((s, i) =>
-      Number(
-        addUser.run({
-          nickname: s.nickname,
-          kind: 1,
-          avatar: picturePath('student', i),
-          age: null,
-          teachAge: null,
-          intro: '',
-          featured: 0,
-          score1: 300 + i * 120,
-          createdAt: now - (90 - i) * day,
-        }).lastInsertRowid,
-      ),
-    );
-    banners.forEach((b, i) => {
-      addBanner.run(picturePath('banner', i), b.url, (i + 1) * 10);
+  const teacherIds = teachers.map((t, i) =>
+    Number(
+      addUser.run({
+        nickname: t.nickname,
+        kind: 2,
+        avatar: picturePath('teacher', i),
+        age: t.age,
+        teachAge: t.teachAge,
+        intro: t.intro,
+        featured: 1,
+        score1: 0,
+        createdAt: now - 400 * DAY,
+      }).lastInsertRowid,
+    ),
+  );
+  const studentIds = students.map((s, i) =>
+    Number(
+      addUser.run({
+        nickname: s.nickname,
+        kind: 1,
+        avatar: picturePath('student', i),
+        age: null,
+        teachAge: null,
+        intro: '',
+        featured: 0,
+        score1: 300 + i * 120,
+        createdAt: now - (90 - i) * DAY,
+      }).lastInsertRowid,
+    ),
+  );
+  banners.forEach((b, i) => {
+    addBanner.run(picturePath('banner', i), b.url, (i + 1) * 10);
+  });
+  activities.forEach((a, i) => {
+    const starts = now + a.startDay * DAY;
+    addActivity.run(a.title, picturePath('activity', i), a.intro, starts, now + a.endDay * DAY, starts);
+  });
+  // a few minutes apart, the last one the newest
+  rewards.forEach(([student, teacher, score], i) => {
+    addReward.run(studentIds[student], teacherIds[teacher], score, now - (rewards.length - i) * 7 * 60);
+  });
+}
+
+function seedRegions(db: Db): void {
+  const addRegion = db.prepare<[number, string, number]>(
+    'INSERT INTO regions (parent_id, title, sort) VALUES (?, ?, ?)',
+  );
+  const addBranch = db.prepare<[number, string]>('INSERT INTO branches (city_id, title) VALUES (?, ?)');
+  const add = (parent: number, title: string, index: number) =>
+    Number(addRegion.run(parent, title, (index + 1) * 10).lastInsertRowid);
+  regions.forEach((country, c) => {
+    const countryId = add(0, country.title, c);
+    country.provinces.forEach((province, p) => {
+      const provinceId = add(countryId, province.title, p);
+      province.cities.forEach((city, i) => {
+        const cityId = add(provinceId, city.title, i);
+        for (const branch of city.branches) addBranch.run(cityId, branch);
+      });
     });
-    activities.forEach((a, i) => {
-      const starts = now + a.startDay * day;
-      addActivity.run(a.title, picturePath('activity', i), a.intro, starts, now + a.endDay * day, starts);
+  });
+}
+
+/** The seeded teachers' ids by their place in content.ts; ones that are gone are left out. */
+function seededTeacherIds(db: Db): Map<number, number> {
+  const byName = new Map(
+    db
+      .prepare<[], { id: number; nickname: string }>(
+        'SELECT id, nickname FROM users WHERE kind = 2 ORDER BY id',
+      )
+      .all()
+      .map((u) => [u.nickname, u.id]),
+  );
+  const ids = new Map<number, number>();
+  teachers.forEach((t, i) => {
+    const id = byName.get(t.nickname);
+    if (id !== undefined) ids.set(i, id);
+  });
+  return ids;
+}
+
+function seedArticles(db: Db, now: number): void {
+  const add = db.prepare(
+    `INSERT INTO articles (teacher_id, type, title, content, direction, currency, price, price2, price3, cover,
+       poster, zhuangtai, tian, created_at, update_time)
+     VALUES (@teacher, @type, @title, @content, @direction, @currency, @price, @price2, @price3, @cover,
+       @poster, @state, @tian, @createdAt, @updatedAt)`,
+  );
+  const none = {
+    direction: '',
+    currency: '',
+    price: '',
+    price2: '',
+    price3: '',
+    cover: '',
+    state: null,
+    tian: '',
+  };
+  for (const [t, teacher] of seededTeacherIds(db)) {
+    const { templates, videos } = teacherArticles[t];
+    // a few hours apart per teacher, so lists mixing teachers have a clear order
+    const at = (age: number) => now - age * DAY - t * 3600;
+    templates.forEach((a, i) => {
+      const price = (n: number) => n.toFixed(a.digits);
+      const createdAt = at(a.age);
+      add.run({
+        teacher,
+        type: 6,
+        title: a.title,
+        content: templateContent(a),
+        direction: a.direction,
+        currency: a.instrument,
+        price: price(a.entry),
+        price2: price(a.target),
+        price3: price(a.stop),
+        cover: articlePicturePath('chart', t, i),
+        poster: '',
+        state: a.state,
+        tian: `持仓${a.heldDays}天`,
+        createdAt,
+        updatedAt: a.state === 2 ? createdAt : Math.min(createdAt + a.heldDays * DAY, now),
+      });
     });
-    // a few minutes apart, the last one the newest
-    rewards.forEach(([student, teacher, score], i) => {
-      addReward.run(studentIds[student], teacherIds[teacher], score, now - (rewards.length - i) * 7 * 60);
+    videos.forEach((v, i) => {
+      add.run({
+        ...none,
+        teacher,
+        type: 7,
+        title: v.title,
+        content: `<p>${v.intro}</p>`,
+        poster: v.withPoster ? articlePicturePath('poster', t, i) : '',
+        createdAt: at(v.age),
+        updatedAt: at(v.age),
+      });
     });
-  })();
-  return true;
+  }
+}
+
+// hashing is deliberately slow and tests build many apps, so each demo password is hashed once per process
+const demoHashes = new Map<string, string>();
+const demoHash = (phone: string, password: string) => {
+  if (!demoHashes.has(phone)) demoHashes.set(phone, hashPasswordSync(password));
+  return demoHashes.get(phone)!;
+};
+
+function seedDemoAccounts(db: Db, now: number): void {
+  const taken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?');
+  if (!taken.get(DEMO_STUDENT.phone)) {
+    const place = db
+      .prepare<[], { branch: number; city: number; province: number; country: number }>(
+        `SELECT b.id AS branch, city.id AS city, province.id AS province, country.id AS country
+         FROM branches b
+         JOIN regions city ON city.id = b.city_id
+         JOIN regions province ON province.id = city.parent_id
+         JOIN regions country ON country.id = province.parent_id
+         WHERE b.title = '星徽广州天河分公司' AND city.title = '广州市'`,
+      )
+      .get();
+    db.prepare(
+      `INSERT INTO users (phone, password_hash, nickname, kind, avatar, score1, score2, score3, country_id,
+         province_id, city_id, branch_id, created_at)
+       VALUES (@phone, @hash, @nickname, 1, @avatar, 500, 300, 200, @country, @province, @city, @branch, @createdAt)`,
+    ).run({
+      phone: DEMO_STUDENT.phone,
+      hash: demoHash(DEMO_STUDENT.phone, DEMO_STUDENT.password),
+      nickname: DEMO_STUDENT.nickname,
+      avatar: DEMO_AVATAR_PATH,
+      country: place?.country ?? null,
+      province: place?.province ?? null,
+      city: place?.city ?? null,
+      branch: place?.branch ?? null,
+      createdAt: now - 30 * DAY,
+    });
+  }
+  if (!taken.get(DEMO_TEACHER.phone)) {
+    db.prepare(
+      `UPDATE users SET phone = ?, password_hash = ?
+       WHERE id = (SELECT id FROM users WHERE kind = 2 AND phone IS NULL ORDER BY id LIMIT 1)`,
+    ).run(DEMO_TEACHER.phone, demoHash(DEMO_TEACHER.phone, DEMO_TEACHER.password));
+  }
 }

@@ -41,6 +41,7 @@ function parse(data: string): PushMessage | null {
 export function createWebPush(base: string, layer: HTMLElement): PushService & { badge(): number } {
   let badge = 0;
   let stream: EventSource | null = null;
+  let started = false;
   let streamAlias = '';
   const received = listeners<PushMessage>();
   const opened = listeners<PushMessage>();
@@ -117,7 +118,8 @@ export function createWebPush(base: string, layer: HTMLElement): PushService & {
         const code = Number(body.code ?? -1);
         if (code === 0) {
           localStorage.setItem(ALIAS_KEY, alias);
-          if (stream) connect(alias);
+          // A binding that ends after the service started moves the stream to the new alias.
+          if (started) connect(alias);
         }
         return Number.isFinite(code) ? code : -1;
       } catch {
@@ -125,6 +127,7 @@ export function createWebPush(base: string, layer: HTMLElement): PushService & {
       }
     },
     async register() {
+      started = true;
       connect(localStorage.getItem(ALIAS_KEY) ?? '');
     },
     onReceived: (fn) => received.add(fn),

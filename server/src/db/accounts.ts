@@ -1,0 +1,57 @@
+import type { Db } from './index.ts';
+
+export interface SessionUser {
+  id: number;
+  kind: 1 | 2;
+}
+
+export interface LoginRow {
+  id: number;
+  password_hash: string | null;
+}
+
+export interface NewStudent {
+  phone: string;
+  passwordHash: string;
+  nickname: string;
+  countryId: number;
+  provinceId: number;
+  cityId: number;
+  branchId: number;
+  createdAt: number;
+}
+
+export function accountQueries(db: Db) {
+  const byPhone = db.prepare<[string], LoginRow>('SELECT id, password_hash FROM users WHERE phone = ?');
+  const addStudent = db.prepare<NewStudent>(
+    `INSERT INTO users (phone, password_hash, nickname, kind, country_id, province_id, city_id, branch_id,
+       created_at)
+     VALUES (@phone, @passwordHash, @nickname, 1, @countryId, @provinceId, @cityId, @branchId, @createdAt)`,
+  );
+  const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
+  const addSession = db.prepare<[string, number, number]>(
+    'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+  );
+  const sessionUser = db.prepare<[string], SessionUser>(
+    'SELECT u.id, u.kind FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+  );
+  const endOthers = db.prepare<[number, string | null]>(
+    'DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?',
+  );
+
+  return {
+    byPhone: (phone: string) => byPhone.get(phone),
+    addStudent: (student: NewStudent) => Number(addStudent.run(student).lastInsertRowid),
+    addSession: (tokenHash: string, userId: number, now: number) => {
+      addSession.run(tokenHash, userId, now);
+    },
+    sessionUser: (tokenHash: string) => sessionUser.get(tokenHash),
+    /** Sets a new password and ends every session of the user but the one given (if any). */
+    resetPassword: db.transaction((userId: number, passwordHash: string, keepTokenHash: string | null) => {
+      setPassword.run(passwordHash, userId);
+      endOthers.run(userId, keepTokenHash);
+    }),
+  };
+}
+
+export type AccountQueries = ReturnType<typeof accountQueries>;

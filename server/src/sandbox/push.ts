@@ -1,0 +1,107 @@
+import type { ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import { pushAlias } from '../auth/secret.ts';
+import { accountQueries } from '../db/accounts.ts';
+import { unixNow } from '../db/index.ts';
+import { pushQueries } from '../db/push.ts';
+import { ok, refuse } from '../http/envelope.ts';
+import { idField, textField } from '../http/fields.ts';
+
+// Stand-in for the push service. A phone binds its alias, keeps an event stream open for it, and whatever
+// is sent to the alias arrives on every stream open for it. Result codes follow the real service: 0 bound,
+// 6001 bad parameter, 6002 refused.
+
+const ALIAS = /^[\w@!#$&*+=.|-]{1,40}$/;
+const KEEP_ALIVE_MS = 15_000;
+const REMEMBERED = 1000;
+
+interface Notification {
+  id: number;
+  title: string;
+  content: string;
+  extra: Record<string, unknown>;
+}
+
+export async function pushRoutes(app: FastifyInstance, opts: { refuse: boolean }): Promise<void> {
+  const push = pushQueries(app.db);
+  const accounts = accountQueries(app.db);
+  const streams = new Map<string, Set<ServerResponse>>();
+  const bound = new Map<string, string>();
+
+  const deliver = (alias: string, notification: Notification) => {
+    const open = streams.get(alias) ?? new Set();
+    const event = `event: notification\ndata: ${JSON.stringify(notification)}\n\n`;
+    for (const res of open) res.write(event);
+    return open.size;
+  };
+
+  // an open stream would keep the server from closing, and so would its idle connection after it
+  app.addHook('preClose', async () => {
+    for (const open of streams.values()) {
+      for (const res of open) {
+        res.end();
+        res.socket?.destroySoon();
+      }
+    }
+  });
+
+  app.post('/sandbox/push/bind', async (request) => {
+    const alias = textField(request.body, 'alias').trim();
+    if (!ALIAS.test(alias)) return { code: 6001, msg: 'invalid alias' };
+    if (opts.refuse) return { code: 6002, msg: 'refused' };
+    bound.delete(alias);
+    bound.set(alias, textField(request.body, 'tags'));
+    if (bound.size > REMEMBERED) bound.delete(bound.keys().next().value!);
+    return { code: 0 };
+  });
+
+  app.get('/sandbox/push/stream', (request, reply) => {
+    const alias = textField(request.query, 'alias').trim();
+    if (!ALIAS.test(alias)) return reply.code(400).send(refuse('推送别名无效'));
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      'X-Content-Type-Options': 'nosniff',
+      'X-Accel-Buffering': 'no',
+      Connection: 'keep-alive',
+    });
+    res.write(': connected\n\n');
+    const open = streams.get(alias) ?? new Set<ServerResponse>();
+    open.add(res);
+    streams.set(alias, open);
+    const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+    res.on('close', () => {
+      clearInterval(keepAlive);
+      open.delete(res);
+      if (open.size === 0 && streams.get(alias) === open) streams.delete(alias);
+    });
+  });
+
+  app.post('/sandbox/push/send', async (request) => {
+    const body = request.body;
+    const alias = textField(body, 'alias').trim();
+    if (!ALIAS.test(alias)) return refuse('推送别名无效');
+    const articleId = idField(body, 'article');
+    const noticeId = idField(body, 'notice');
+    if (articleId === null && noticeId === null) return refuse('请指定 article 或 notice');
+    const article = articleId === null ? undefined : push.articleHeadline(articleId);
+    if (articleId !== null && !article) return refuse('文章不存在');
+
+    const title = textField(body, 'title').trim() || article?.title || '您有一条新通知';
+    const content =
+      textField(body, 'content').trim() ||
+      (article ? `${article.teacher}老师发布了新的${article.type === 6 ? '策略' : '视频'}` : '');
+    const id = push.log({ alias, articleId, noticeId, title, createdAt: unixNow() });
+    const extra = noticeId === null ? {} : { type: 1, messageid: noticeId };
+    const delivered = deliver(alias, { id, title, content, extra });
+    return ok({ id, delivered, bound: bound.has(alias) });
+  });
+
+  app.get('/sandbox/push/alias', async (request, reply) => {
+    const user = accounts.byPhone(textField(request.query, 'phone').trim());
+    if (!user) return reply.code(404).send(refuse('该手机号未注册'));
+    return { alias: pushAlias(app.secret, user.id) };
+  });
+}

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import type { CodeOutbox } from '../auth/codes.ts';
+import { refuse } from '../http/envelope.ts';
+
+// Stand-in for the text-message gateway: a sent message is a line on the server's console. The last code
+// per phone is also kept in memory, so someone trying the demo without the console can still register.
+
+const REMEMBERED = 1000;
+
+export interface SentCode {
+  phone: string;
+  code: string;
+  sent_at: number;
+}
+
+export interface SmsOutbox extends CodeOutbox {
+  last(phone: string): SentCode | undefined;
+}
+
+export function createSmsOutbox(print: (line: string) => void = console.log): SmsOutbox {
+  const sent = new Map<string, SentCode>();
+  return {
+    sendCode(phone, code, seconds) {
+      sent.delete(phone);
+      sent.set(phone, { phone, code, sent_at: Math.floor(Date.now() / 1000) });
+      // the oldest entry goes first, so memory stays bounded however many phones ask
+      if (sent.size > REMEMBERED) sent.delete(sent.keys().next().value!);
+      print(`[短信] ${phone} 的验证码：${code}（${seconds} 秒内有效）`);
+    },
+    last: (phone) => sent.get(phone),
+  };
+}
+
+export async function smsRoutes(app: FastifyInstance, opts: { outbox: SmsOutbox }): Promise<void> {
+  app.get('/sandbox/sms/last', async (request, reply) => {
+    const { phone } = request.query as Record<string, unknown>;
+    const last = typeof phone === 'string' ? opts.outbox.last(phone) : undefined;
+    if (!last) return reply.code(404).send(refuse('没有发给该手机号的验证码'));
+    return last;
+  });
+}

@@ -1,0 +1,329 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ownsNamedIds } from '../src/auth/sessions.ts';
+import { DEMO, freshApp, login, post } from './helpers.ts';
+
+let app: FastifyInstance;
+let clock: number;
+let printed: string[];
+
+beforeEach(async () => {
+  clock = Date.UTC(2026, 0, 5, 9, 30);
+  printed = [];
+  // the text-message stand-in prints to the console; tests read the codes from there
+  vi.spyOn(console, 'log').mockImplementation((line: string) => {
+    printed.push(line);
+  });
+  app = await freshApp({ sandbox: true, now: () => clock });
+});
+afterEach(async () => {
+  await app.close();
+  vi.restoreAllMocks();
+});
+
+interface Area {
+  id: number;
+  title: string;
+}
+/** The keys these calls answer with, each present only on some. */
+interface Reply {
+  status: number;
+  msg: string;
+  uid: number;
+  token: string;
+  areas: Area[];
+  owned: boolean;
+}
+const json = async (reply: Promise<{ json(): unknown }>) => (await reply).json() as Reply;
+const api = (path: string, fields: Record<string, string> = {}, token?: string) =>
+  json(post(app, `/api/app/${path}`, fields, token));
+
+async function sendCode(phone: string): Promise<string> {
+  expect(await api('sendVerify', { phone })).toEqual({ status: 1, msg: '验证码已发送' });
+  const line = [...printed].reverse().find((l) => l.includes(phone))!;
+  return line.match(/(\d{6})（/)![1];
+}
+
+/** Ids of the cascade by titles, walking it as the registration screen does. */
+async function place(country: string, province: string, city: string, branch: string) {
+  const pick = async (path: string, id: number, title: string) => {
+    const { areas } = await api(path, { id: String(id) });
+    return areas.find((a) => a.title === title)!.id;
+  };
+  const areas = await pick('areas', 0, country);
+  const areas1 = await pick('areas', areas, province);
+  const cityId = await pick('areas', areas1, city);
+  const areas2 = await pick('companys', cityId, branch);
+  return { areas: String(areas), areas1: String(areas1), areas2: String(areas2) };
+}
+const guangzhou = () => place('中国', '广东省', '广州市', '星徽广州天河分公司');
+
+describe('login', () => {
+  it('signs the demo accounts in with a token and an alias that does not show the phone', async () => {
+    const student = await login(app, DEMO.student);
+    expect(student).toEqual({
+      status: 1,
+      msg: '登录成功',
+      uid: expect.any(Number),
+      data: expect.stringMatching(/^[0-9a-f]{32}$/),
+      token: expect.stringMatching(/^[\w-]{43}$/),
+    });
+    expect(student.data).not.toContain(DEMO.student);
+    const again = await login(app, DEMO.student);
+    expect(again.data).toBe(student.data);
+    expect(again.token).not.toBe(student.token);
+
+    const teacher = await login(app, DEMO.teacher);
+    expect(teacher.status).toBe(1);
+    expect(teacher.data).not.toBe(student.data);
+    const row = app.db.prepare('SELECT kind, nickname, score1, score2, score3 FROM users WHERE id = ?');
+    expect(row.get(teacher.uid)).toMatchObject({ kind: 2 });
+    expect(row.get(student.uid)).toEqual({
+      kind: 1,
+      nickname: '王小明',
+      score1: 500,
+      score2: 300,
+      score3: 200,
+    });
+
+    // neither the password nor a token is kept as it is
+    const hash = app.db.prepare<[number], { password_hash: string }>(
+      'SELECT password_hash FROM users WHERE id = ?',
+    );
+    expect(hash.get(student.uid)!.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+    const tokens = app.db.prepare<[], { token_hash: string }>('SELECT token_hash FROM sessions').all();
+    expect(tokens).toHaveLength(3);
+    expect(tokens.map((t) => t.token_hash)).not.toContain(student.token);
+  });
+
+  it.each([
+    { phone: DEMO.student, password: 'xinghui124', msg: '手机号或密码错误' },
+    { phone: '13700137000', password: DEMO.password, msg: '手机号或密码错误' },
+    { phone: '', password: DEMO.password, msg: '请输入手机号' },
+    { phone: DEMO.student, password: '', msg: '请输入密码' },
+  ])('refuses $phone / "$password": $msg', async ({ phone, password, msg }) => {
+    expect(await api('login', { phone, password })).toEqual({ status: 0, msg });
+  });
+});
+
+describe('the session guard', () => {
+  it.each([
+    { name: 'my own uid with my token', uid: 'mine', token: 'mine', status: 1 },
+    { name: "another user's uid with my token", uid: 'other', token: 'mine', status: 0 },
+    { name: 'a uid without a token', uid: 'mine', token: '', status: 0 },
+    { name: 'a uid with a made-up token', uid: 'mine', token: 'x'.repeat(43), status: 0 },
+    { name: 'a uid that is no id', uid: 'abc', token: 'mine', status: 0 },
+    { name: 'no uid and no token', uid: '', token: '', status: 1 },
+  ])('$name → status $status', async (c) => {
+    const me = await login(app, DEMO.student);
+    const other = await login(app, DEMO.teacher);
+    const uid = c.uid === 'mine' ? String(me.uid) : c.uid === 'other' ? String(other.uid) : c.uid;
+    const token = c.token === 'mine' ? me.token : c.token;
+    const reply = await json(post(app, '/api/App/index', uid ? { uid } : {}, token || undefined));
+    expect(reply.status).toBe(c.status);
+    if (c.status === 0) expect(reply).toEqual({ status: 0, msg: '请先登录' });
+  });
+
+  it('lets handlers check that the ids a call names are the signed-in user’s', async () => {
+    const ownerOf = (id: number) =>
+      app.db.prepare<[number], { teacher_id: number }>('SELECT teacher_id FROM articles WHERE id = ?').get(id)
+        ?.teacher_id;
+    app.post('/api/test/owned', async (request) => ({ owned: ownsNamedIds(request, { article: ownerOf }) }));
+    const teacher = await login(app, DEMO.teacher);
+    const [mine, theirs] = ['=', '<>'].map(
+      (op) =>
+        app.db
+          .prepare<[number], { id: number }>(`SELECT id FROM articles WHERE teacher_id ${op} ? LIMIT 1`)
+          .get(teacher.uid)!.id,
+    );
+    const cases: [Record<string, string>, string | undefined, boolean][] = [
+      [{ article: String(mine) }, teacher.token, true],
+      [{ article: String(theirs) }, teacher.token, false],
+      [{ article: '999999' }, teacher.token, false],
+      [{ article: 'x' }, teacher.token, false],
+      [{ article: String(mine) }, undefined, false],
+      [{}, teacher.token, true],
+    ];
+    for (const [fields, token, owned] of cases) {
+      expect((await json(post(app, '/api/test/owned', fields, token))).owned, JSON.stringify(fields)).toBe(
+        owned,
+      );
+    }
+  });
+});
+
+describe('regions', () => {
+  it('cascades from countries to branches, in order', async () => {
+    const countries = (await api('areas', { id: '0' })).areas;
+    expect(countries.map((a) => a.title)).toEqual(['中国', '新加坡']);
+    const china = countries[0].id;
+    const provinces = (await api('areas', { id: String(china) })).areas.map((a) => a.title);
+    expect(provinces).toEqual(expect.arrayContaining(['广东省', '浙江省', '上海市', '北京市']));
+    const ids = await guangzhou();
+    const cities = (await api('areas', { id: ids.areas1 })).areas;
+    expect(cities.map((a) => a.title)).toEqual(['广州市', '深圳市', '佛山市']);
+    const branches = (await api('companys', { id: String(cities[0].id) })).areas;
+    expect(branches.length).toBeGreaterThanOrEqual(2);
+    expect(branches[0]).toEqual({ id: Number(ids.areas2), title: '星徽广州天河分公司' });
+    for (const [path, id] of [
+      ['areas', '999999'],
+      ['areas', 'abc'],
+      ['companys', '0'],
+      ['companys', ids.areas1],
+    ]) {
+      expect(await api(path, { id })).toEqual({ status: 1, msg: '', areas: [] });
+    }
+  });
+});
+
+describe('verification codes and registration', () => {
+  const phone = '13512345678';
+
+  it('sends a code through the outbox that registers the phone once', async () => {
+    const code = await sendCode(phone);
+    expect(printed.at(-1)).toBe(`[短信] ${phone} 的验证码：${code}（59 秒内有效）`);
+    // someone without the console reads it from the sandbox
+    const last = await app.inject({ method: 'GET', url: `/sandbox/sms/last?phone=${phone}` });
+    expect(last.json()).toMatchObject({ phone, code });
+    expect((await app.inject({ method: 'GET', url: '/sandbox/sms/last?phone=13000000000' })).statusCode).toBe(
+      404,
+    );
+
+    const fields = { ...(await guangzhou()), phone, password: 'secret88', verify: code };
+    const done = await api('register', fields);
+    expect(done).toEqual({
+      status: 1,
+      msg: '注册成功',
+      uid: expect.any(Number),
+      data: expect.stringMatching(/^[0-9a-f]{32}$/),
+      token: expect.any(String),
+    });
+    expect(await api('register', fields)).toEqual({ status: 0, msg: '验证码输入不正确' });
+
+    const user = app.db
+      .prepare(
+        'SELECT phone, nickname, kind, country_id, province_id, city_id, branch_id FROM users WHERE id = ?',
+      )
+      .get(done.uid) as Record<string, unknown>;
+    expect(user).toMatchObject({ phone, kind: 1, branch_id: Number(fields.areas2) });
+    expect(user.nickname).toMatch(/^学员\d+$/);
+    expect(user.city_id).not.toBeNull();
+    expect((await json(post(app, '/api/App/index', { uid: String(done.uid) }, done.token))).status).toBe(1);
+    expect((await login(app, phone, 'secret88')).uid).toBe(done.uid);
+  });
+
+  it.each(['', '1351234567', '135123456789', '23512345678', '1351234567x'])(
+    'sends no code to "%s", which is not a phone number',
+    async (bad) => {
+      expect(await api('sendVerify', { phone: bad })).toEqual({ status: 0, msg: '手机号码格式错误' });
+      expect(printed).toEqual([]);
+    },
+  );
+
+  it('gives one live code per phone: a new one only after 59 seconds, and then only the new one works', async () => {
+    const first = await sendCode(phone);
+    clock += 58_000;
+    expect(await api('sendVerify', { phone })).toEqual({ status: 0, msg: '请稍后再试' });
+    clock += 1_000;
+    const second = await sendCode(phone);
+    const fields = { ...(await guangzhou()), phone, password: 'secret88' };
+    if (first !== second) {
+      expect((await api('register', { ...fields, verify: first })).status).toBe(0);
+    }
+    expect((await api('register', { ...fields, verify: second })).status).toBe(1);
+  });
+
+  it.each([
+    { name: 'a wrong code', wrong: 1, wait: 0, ok: true },
+    { name: 'an expired code', wrong: 0, wait: 60_000, ok: false },
+    { name: 'a code still live at its last second', wrong: 0, wait: 59_000, ok: true },
+    { name: 'four wrong tries', wrong: 4, wait: 0, ok: true },
+    { name: 'five wrong tries, which void it', wrong: 5, wait: 0, ok: false },
+  ])('after $name, the right code works: $ok', async ({ wrong, wait, ok }) => {
+    const code = await sendCode(phone);
+    const fields = { ...(await guangzhou()), phone, password: 'secret88' };
+    const wrongCode = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    for (let i = 0; i < wrong; i++) {
+      expect(await api('register', { ...fields, verify: wrongCode })).toEqual({
+        status: 0,
+        msg: '验证码输入不正确',
+      });
+    }
+    clock += wait;
+    const reply = await api('register', { ...fields, verify: code });
+    expect(reply.msg).toBe(ok ? '注册成功' : '验证码输入不正确');
+  });
+
+  it('checks the phone, the region and the password after the code, keeping the code until it is used', async () => {
+    const gz = await guangzhou();
+    const sz = await place('中国', '广东省', '深圳市', '星徽深圳福田分公司');
+    const hz = await place('中国', '浙江省', '杭州市', '星徽杭州西湖分公司');
+    const sg = await place('新加坡', '新加坡', '新加坡市', '星徽新加坡分公司');
+    const code = await sendCode(phone);
+    const taken = await sendCode(DEMO.student);
+    const base = { ...gz, phone, password: 'secret88', verify: code };
+    const cases: [Record<string, string>, string][] = [
+      [{ phone: DEMO.student, verify: taken }, '该手机号已注册'],
+      [{ areas2: hz.areas2 }, '请选择正确的地区'],
+      [{ areas1: hz.areas1 }, '请选择正确的地区'],
+      [{ areas: sg.areas }, '请选择正确的地区'],
+      [{ areas1: gz.areas }, '请选择正确的地区'],
+      [{ areas2: '999999' }, '请选择正确的地区'],
+      [{ areas2: '' }, '请选择正确的地区'],
+      [{ password: '12345' }, '密码长度为6-32位'],
+      [{ password: 'x'.repeat(33) }, '密码长度为6-32位'],
+    ];
+    for (const [change, msg] of cases) {
+      expect(await api('register', { ...base, ...change }), JSON.stringify(change)).toEqual({
+        status: 0,
+        msg,
+      });
+    }
+    // a branch of another city in the same province fits
+    expect((await api('register', { ...base, ...sz })).msg).toBe('注册成功');
+    expect(
+      await api('register', { ...sg, phone: '13600000000', password: 'secret88', verify: code }),
+    ).toEqual({
+      status: 0,
+      msg: '验证码输入不正确',
+    });
+  });
+});
+
+describe('password reset', () => {
+  it('sets the new password and ends the sessions made with the old one', async () => {
+    const before = await login(app, DEMO.student);
+    const code = await sendCode(DEMO.student);
+    expect(await api('xgregister', { phone: DEMO.student, password: '12345', verify: code })).toEqual({
+      status: 0,
+      msg: '密码长度为6-32位',
+    });
+    expect(await api('xgregister', { phone: DEMO.student, password: 'newpass66', verify: code })).toEqual({
+      status: 1,
+      msg: '密码修改成功，请重新登录',
+    });
+    expect(await json(post(app, '/api/App/index', { uid: String(before.uid) }, before.token))).toEqual({
+      status: 0,
+      msg: '请先登录',
+    });
+    expect((await login(app, DEMO.student)).status).toBe(0);
+    expect((await login(app, DEMO.student, 'newpass66')).uid).toBe(before.uid);
+    expect(await api('xgregister', { phone: DEMO.student, password: 'other777', verify: code })).toEqual({
+      status: 0,
+      msg: '验证码输入不正确',
+    });
+  });
+
+  it('refuses a phone without an account, and a code sent to another phone', async () => {
+    const stranger = '13711112222';
+    const code = await sendCode(stranger);
+    expect(await api('xgregister', { phone: stranger, password: 'newpass66', verify: code })).toEqual({
+      status: 0,
+      msg: '该手机号未注册',
+    });
+    expect(await api('xgregister', { phone: DEMO.student, password: 'newpass66', verify: code })).toEqual({
+      status: 0,
+      msg: '验证码输入不正确',
+    });
+  });
+});
