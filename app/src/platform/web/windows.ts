@@ -163,6 +163,11 @@ export class WebWindows implements WindowManager {
     return true;
   }
 
+  /** The handle a frame's screen got; for the shell's own tools and tests. */
+  frame(window: string, frame: string): FrameHandle | undefined {
+    return this.find(window)?.frames.get(frame)?.handle;
+  }
+
   /** The back key: the top window's own handler, else the top window closes. */
   back(): void {
     const top = this.stack.at(-1);

@@ -1,0 +1,116 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { journeyWorld, phone, topWindow } from './support';
+
+const world = journeyWorld();
+const top = (page: Page) => topWindow(page).getAttribute('data-window');
+const alertText = (page: Page) => page.getByRole('alertdialog').last().locator('p').textContent();
+
+async function closeAlert(page: Page) {
+  await page.getByRole('alertdialog').last().getByRole('button', { name: '确定' }).tap();
+}
+
+async function signedIn(page: Page) {
+  await page.goto(world.server.url);
+  await page.locator('.teacher-card h3').first().waitFor();
+  await page.getByRole('button', { name: '我的' }).tap();
+  const login = topWindow(page);
+  await login.getByPlaceholder('请输入您的手机号').fill('13800138000');
+  await login.getByPlaceholder('请输入您的密码').fill('xinghui123');
+  await login.getByRole('button', { name: '进入商学院' }).tap();
+  await expect.poll(() => top(page)).toBe('indexindex');
+  await closeAlert(page);
+  await expect.poll(() => page.locator('[data-window="frameregister"]').count(), { timeout: 5000 }).toBe(0);
+}
+
+describe('teacher journeys', () => {
+  it('subscribes, reads a template and a video, rewards the teacher and saves the poster', async () => {
+    const { context, page } = await phone(world.browser);
+    await signedIn(page);
+    const home = topWindow(page);
+    const name = await home.locator('.teacher-card h3').first().textContent();
+    await home.getByRole('button', { name: '查看详情' }).first().tap();
+    await expect.poll(() => top(page)).toBe('frameTeacher');
+    const teacherPage = topWindow(page);
+    expect(await teacherPage.locator('h1').textContent()).toBe(name);
+
+    await teacherPage.locator('.template-row').first().tap();
+    await expect.poll(() => alertText(page)).toBe('您还没有订阅');
+    await closeAlert(page);
+
+    await teacherPage.getByRole('button', { name: '订阅', exact: true }).tap();
+    await teacherPage.locator('.package-box button').first().tap();
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => alertText(page)).toBe('订阅成功');
+    await closeAlert(page);
+    await expect.poll(() => teacherPage.locator('.subscribed').textContent()).toBe('已订阅');
+
+    // A template: the five lines, the chart and the poster download.
+    await teacherPage.locator('.template-row').first().tap();
+    await expect.poll(() => top(page)).toMatch(/^frameTeacher\d+$/);
+    const article = topWindow(page);
+    await expect.poll(() => article.locator('.article-body p').count()).toBe(5);
+    await expect
+      .poll(() => article.locator('.article-chart img').evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+
+    await article.getByRole('button', { name: '打赏', exact: true }).tap();
+    await article.getByPlaceholder('填写你要打赏的积分').fill('5');
+    await article.locator('.reward-box').getByRole('button', { name: '打赏' }).tap();
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => alertText(page)).toBe('打赏成功');
+    await closeAlert(page);
+
+    const saved = page.waitForEvent('download');
+    await article.getByRole('button', { name: '一键下载' }).tap();
+    expect((await saved).suggestedFilename()).toMatch(/^[A-Za-z0-9_-]+\.png$/);
+    await expect.poll(() => page.locator('.toast').textContent()).toBe('已保存到相册');
+    await expect.poll(() => article.locator('.poster-img').count()).toBe(1);
+
+    // A video: the poster covers the player until the overlay is tapped, then it plays.
+    await page.goBack();
+    await expect.poll(() => top(page)).toBe('frameTeacher');
+    await teacherPage.getByRole('tab', { name: '发布的视频' }).tap();
+    await teacherPage.locator('.video-card').first().tap();
+    await expect.poll(() => top(page)).toMatch(/^frameTeacher\d+$/);
+    const video = topWindow(page);
+    await video.getByRole('button', { name: '播放视频' }).tap();
+    await expect
+      .poll(() => video.locator('video').evaluate((v) => (v as HTMLVideoElement).readyState), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(2);
+    await context.close();
+  });
+
+  it('renders a strategy text that carries script vectors harmlessly', async () => {
+    const { context, page } = await phone(world.browser);
+    await signedIn(page);
+    await topWindow(page).getByRole('button', { name: '查看详情' }).first().tap();
+    await expect.poll(() => top(page)).toBe('frameTeacher');
+    const teacherPage = topWindow(page);
+    await teacherPage.getByRole('button', { name: '订阅', exact: true }).tap();
+    await teacherPage.locator('.package-box button').first().tap();
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).tap();
+    await closeAlert(page);
+    await expect.poll(() => teacherPage.locator('.subscribed').count()).toBe(1);
+    const rows = teacherPage.locator('.template-row');
+    const count = await rows.count();
+    let found = false;
+    for (let i = 0; i < count && !found; i++) {
+      await rows.nth(i).tap();
+      await expect.poll(() => top(page)).toMatch(/^frameTeacher\d+$/);
+      const article = topWindow(page);
+      await article.locator('.article-body').waitFor();
+      await page.waitForTimeout(300);
+      found = (await article.locator('.strategy a').count()) > 0;
+      if (found) {
+        const html = await article.locator('.strategy').innerHTML();
+        expect(html).not.toMatch(/onerror|javascript:/i);
+        await article.locator('.strategy a').first().tap();
+        await page.waitForTimeout(300);
+        expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+      } else await page.goBack();
+    }
+    expect(found).toBe(true);
+    await context.close();
+  });
+});
