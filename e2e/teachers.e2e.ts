@@ -76,7 +76,9 @@ describe('teacher journeys', () => {
     const video = topWindow(page);
     await video.getByRole('button', { name: '播放视频' }).tap();
     await expect
-      .poll(() => video.locator('video').evaluate((v) => (v as HTMLVideoElement).readyState), { timeout: 10_000 })
+      .poll(() => video.locator('video').evaluate((v) => (v as HTMLVideoElement).readyState), {
+        timeout: 10_000,
+      })
       .toBeGreaterThanOrEqual(2);
     await context.close();
   });
@@ -87,10 +89,13 @@ describe('teacher journeys', () => {
     await topWindow(page).getByRole('button', { name: '查看详情' }).first().tap();
     await expect.poll(() => top(page)).toBe('frameTeacher');
     const teacherPage = topWindow(page);
-    await teacherPage.getByRole('button', { name: '订阅', exact: true }).tap();
-    await teacherPage.locator('.package-box button').first().tap();
-    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).tap();
-    await closeAlert(page);
+    await teacherPage.locator('.teacher-head').waitFor();
+    if ((await teacherPage.locator('.subscribed').count()) === 0) {
+      await teacherPage.getByRole('button', { name: '订阅', exact: true }).tap();
+      await teacherPage.locator('.package-box button').first().tap();
+      await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).tap();
+      await closeAlert(page);
+    }
     await expect.poll(() => teacherPage.locator('.subscribed').count()).toBe(1);
     const rows = teacherPage.locator('.template-row');
     const count = await rows.count();

@@ -12,10 +12,12 @@ import { accountRoutes } from './routes/account.ts';
 import { clientIsBuilt, clientRoutes } from './routes/client.ts';
 import { fileRoutes } from './routes/files.ts';
 import { homeRoutes } from './routes/home.ts';
+import { posterRoutes } from './routes/posters.ts';
 import { pushRoutes } from './routes/push.ts';
+import { teacherRoutes } from './routes/teachers.ts';
 import { sandboxRoutes } from './sandbox/index.ts';
 import { createSmsOutbox, type SmsOutbox } from './sandbox/sms.ts';
-import { ensurePictures, seedIfEmpty } from './seed/index.ts';
+import { ensureFiles, seedIfEmpty } from './seed/index.ts';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -76,7 +78,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   try {
     const seeded = seedIfEmpty(db);
-    ensurePictures(filesDir);
+    ensureFiles(filesDir);
     const clientDir = opts.clientDir ?? DEFAULT_CLIENT_DIR;
 
     const logger = opts.logger === true ? true : opts.logger ? { level: opts.logger } : false;
@@ -102,6 +104,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(homeRoutes);
     await app.register(accountRoutes);
     await app.register(pushRoutes);
+    await app.register(teacherRoutes);
+    await app.register(posterRoutes, { filesDir });
     await app.register(fileRoutes, { filesDir });
     if (opts.sandbox) {
       await app.register(sandboxRoutes, {

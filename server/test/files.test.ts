@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { crc32, inflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import jpeg from 'jpeg-js';
@@ -59,6 +60,25 @@ describe('generated pictures', () => {
     const pixel = (x: number, y: number) => [...raw.subarray(y * stride + 1 + x * 4, y * stride + 5 + x * 4)];
     expect(pixel(0, 0)[3]).toBe(0);
     expect(pixel(24, 15)).toEqual([255, 255, 255, 255]); // the arrow's shaft
+  });
+
+  it('serves the lesson video in ranges, as players seek and downloads resume', async () => {
+    const whole = readFileSync(new URL('../src/seed/assets/lesson.mp4', import.meta.url));
+    const path = (
+      app.db.prepare("SELECT video FROM articles WHERE video <> '' LIMIT 1").get() as { video: string }
+    ).video;
+    const reply = await app.inject({ method: 'GET', url: path, headers: { range: 'bytes=100-1099' } });
+    expect(reply.statusCode).toBe(206);
+    expect(reply.headers['content-type']).toBe('video/mp4');
+    expect(reply.headers['content-range']).toBe(`bytes 100-1099/${whole.length}`);
+    expect(reply.rawPayload.equals(whole.subarray(100, 1100))).toBe(true);
+    const tail = await app.inject({
+      method: 'GET',
+      url: path,
+      headers: { range: `bytes=${whole.length - 10}-` },
+    });
+    expect(tail.statusCode).toBe(206);
+    expect(tail.rawPayload.equals(whole.subarray(whole.length - 10))).toBe(true);
   });
 
   it('serves every picture the home and the articles name as a script-free SVG', async () => {

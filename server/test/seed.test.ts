@@ -19,8 +19,17 @@ describe('seeded teacher articles', () => {
       const rows = app.db
         .prepare<
           [],
-          { teacher_id: number; type: number; zhuangtai: number | null; poster: string; price: string }
-        >('SELECT a.teacher_id, a.type, a.zhuangtai, a.poster, a.price FROM articles a ORDER BY a.id')
+          {
+            teacher_id: number;
+            type: number;
+            zhuangtai: number | null;
+            poster: string;
+            price: string;
+            video: string;
+          }
+        >(
+          'SELECT a.teacher_id, a.type, a.zhuangtai, a.poster, a.price, a.video FROM articles a ORDER BY a.id',
+        )
         .all();
       const teachers = app.db.prepare<[], { id: number }>('SELECT id FROM users WHERE kind = 2').all();
       expect(teachers).toHaveLength(6);
@@ -32,6 +41,7 @@ describe('seeded teacher articles', () => {
         expect(templates.every((t) => /^\d+(\.\d+)?$/.test(t.price))).toBe(true);
         expect(videos).toHaveLength(2);
         expect(videos.filter((v) => v.poster === '')).toHaveLength(1);
+        expect(videos.every((v) => v.video === '/uploads/seed/lesson1.mp4')).toBe(true);
       }
     } finally {
       await app.close();
@@ -64,6 +74,41 @@ describe('a database from before accounts and articles', () => {
       } finally {
         await app.close();
       }
+    }
+  });
+});
+
+describe('a database from before subscriptions', () => {
+  it('gets the packages, the risk note, the videos and the raw note, and keeps what it had', async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'xinghui-old-'));
+    const first = await freshApp({ dataDir });
+    const rawNote = 'onerror="window.__xss=1"';
+    // back to how the earlier seed left it
+    first.db.exec(`
+      DELETE FROM subscription_packages WHERE taocan = 1;
+      DELETE FROM settings WHERE key IN ('tips', 'seed:subscriptions');
+      UPDATE articles SET video = '';
+      UPDATE articles SET content = substr(content, 1, instr(content, '<p>止损纪律') - 1)
+        WHERE instr(content, '<p>止损纪律') > 0;
+      UPDATE subscription_packages SET times = 12 WHERE taocan = 2;
+    `);
+    await first.close();
+
+    const app = await freshApp({ dataDir });
+    try {
+      const count = (sql: string) => (app.db.prepare(sql).get() as { n: number }).n;
+      expect(count("SELECT count(*) AS n FROM articles WHERE type = 7 AND video = ''")).toBe(0);
+      expect(count(`SELECT count(*) AS n FROM articles WHERE instr(content, '${rawNote}') > 0`)).toBe(1);
+      expect(count("SELECT count(*) AS n FROM settings WHERE key = 'tips'")).toBe(1);
+      expect(count('SELECT count(*) AS n FROM subscription_packages WHERE taocan = 1 AND times = 10')).toBe(
+        6,
+      );
+      // a package an operator changed stays as it is
+      expect(count('SELECT count(*) AS n FROM subscription_packages WHERE taocan = 2 AND times = 12')).toBe(
+        6,
+      );
+    } finally {
+      await app.close();
     }
   });
 });

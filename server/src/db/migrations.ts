@@ -127,6 +127,27 @@ export const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  -- the three packages a teacher offers; times is how many pushes a package brings
+  CREATE TABLE subscription_packages (
+    teacher_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    taocan INTEGER NOT NULL CHECK (taocan IN (1, 2, 3)),
+    times INTEGER NOT NULL CHECK (times > 0),
+    PRIMARY KEY (teacher_id, taocan)
+  );
+
+  -- times is copied from the package, so a later change to the package leaves existing ones alone
+  CREATE TABLE subscriptions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    teacher_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    taocan INTEGER NOT NULL CHECK (taocan IN (1, 2, 3)),
+    times INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, teacher_id)
+  );
+  CREATE INDEX subscriptions_teacher ON subscriptions (teacher_id);
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -14,6 +14,8 @@ export interface TemplateSeed {
   analysis: string;
   /** Days before the seed time. */
   age: number;
+  /** HTML put after the strategy text as it is, unchecked. */
+  rawNote?: string;
 }
 
 export interface VideoSeed {
@@ -56,6 +58,9 @@ export const teacherArticles: TeacherArticles[] = [
         heldDays: 2,
         analysis: '七万五一线三次冲高未果，量能萎缩。以前高为止损轻仓试空，目标回落至下方平台。',
         age: 7,
+        // hostile markup on purpose: the client's end-to-end test checks that it renders harmlessly
+        rawNote:
+          '<p>止损纪律<img src=x onerror="window.__xss=1"></p><a href="javascript:window.__xss=2">详情</a>',
       },
       {
         title: '黄金回踩支撑，中线看多',
@@ -386,5 +391,6 @@ export function templateContent(t: TemplateSeed): string {
     `<li>止损 <strong>${price(t.stop)}</strong>，触及即离场</li>`,
     '</ul>',
     '<p><em>以上内容仅供学习交流，不构成投资建议。市场有风险，交易需谨慎。</em></p>',
+    t.rawNote ?? '',
   ].join('');
 }

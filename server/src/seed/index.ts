@@ -1,8 +1,10 @@
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { hashPasswordSync } from '../auth/passwords.ts';
 import type { Db } from '../db/index.ts';
 import { unixNow } from '../db/index.ts';
+import { TIPS_KEY } from '../db/settings.ts';
 import { teacherArticles, templateContent } from './articles.ts';
 import { activities, banners, demoStudentArt, rewards, students, teachers } from './content.ts';
 import { DEMO_STUDENT, DEMO_TEACHER } from './demo.ts';
@@ -19,12 +21,16 @@ const picturePath = (kind: 'banner' | 'teacher' | 'student' | 'activity', index:
 const articlePicturePath = (kind: 'chart' | 'poster', teacher: number, index: number) =>
   `/uploads/seed/${kind}${teacher + 1}-${index + 1}.svg`;
 const DEMO_AVATAR_PATH = '/uploads/seed/demo-student.svg';
+/** Every seeded video plays the same short lesson clip. */
+export const LESSON_VIDEO_PATH = '/uploads/seed/lesson1.mp4';
+const LESSON_VIDEO_ASSET = fileURLToPath(new URL('./assets/lesson.mp4', import.meta.url));
 
 type Drawing = [path: string, draw: () => string | Buffer];
 
-/** Every generated picture: its public path and how to draw it. */
-function pictures(): Drawing[] {
+/** Every seeded file: its public path and how to make it. */
+function seedFiles(): Drawing[] {
   return [
+    [LESSON_VIDEO_PATH, () => readFileSync(LESSON_VIDEO_ASSET)],
     [NO_PICTURE_PATH, noPictureJpeg],
     [DOWNLOAD_ICON_PATH, downloadIconPng],
     ...banners.map((b, i): Drawing => [picturePath('banner', i), () => bannerSvg(b.art)]),
@@ -54,15 +60,15 @@ function pictures(): Drawing[] {
   ];
 }
 
-// the drawings never change within a process, so each is made once (tests build many apps)
+// the files never change within a process, so each is made once (tests build many apps)
 const drawn = new Map<string, string | Buffer>();
 
 /**
- * Draws the pictures that are missing from the files folder. Runs on every start, so a data folder from an
- * older run, or one whose pictures were deleted, heals itself; existing files are left alone.
+ * Puts the seeded files that are missing into the files folder. Runs on every start, so a data folder from
+ * an older run, or one whose files were deleted, heals itself; existing files are left alone.
  */
-export function ensurePictures(filesDir: string): void {
-  for (const [path, draw] of pictures()) {
+export function ensureFiles(filesDir: string): void {
+  for (const [path, draw] of seedFiles()) {
     const target = join(filesDir, path);
     if (existsSync(target)) continue;
     mkdirSync(dirname(target), { recursive: true });
@@ -81,6 +87,7 @@ const PARTS: [string, (db: Db, now: number) => void][] = [
   ['regions', seedRegions],
   ['articles', seedArticles],
   ['demo-accounts', seedDemoAccounts],
+  ['subscriptions', seedSubscriptions],
 ];
 
 /**
@@ -204,9 +211,9 @@ function seededTeacherIds(db: Db): Map<number, number> {
 function seedArticles(db: Db, now: number): void {
   const add = db.prepare(
     `INSERT INTO articles (teacher_id, type, title, content, direction, currency, price, price2, price3, cover,
-       poster, zhuangtai, tian, created_at, update_time)
+       video, poster, zhuangtai, tian, created_at, update_time)
      VALUES (@teacher, @type, @title, @content, @direction, @currency, @price, @price2, @price3, @cover,
-       @poster, @state, @tian, @createdAt, @updatedAt)`,
+       @video, @poster, @state, @tian, @createdAt, @updatedAt)`,
   );
   const none = {
     direction: '',
@@ -236,6 +243,7 @@ function seedArticles(db: Db, now: number): void {
         price2: price(a.target),
         price3: price(a.stop),
         cover: articlePicturePath('chart', t, i),
+        video: '',
         poster: '',
         state: a.state,
         tian: `持仓${a.heldDays}天`,
@@ -250,11 +258,44 @@ function seedArticles(db: Db, now: number): void {
         type: 7,
         title: v.title,
         content: `<p>${v.intro}</p>`,
+        video: LESSON_VIDEO_PATH,
         poster: v.withPoster ? articlePicturePath('poster', t, i) : '',
         createdAt: at(v.age),
         updatedAt: at(v.age),
       });
     });
+  }
+}
+
+export const TIPS_HTML =
+  '<p><strong>风险提示：</strong>以上内容仅供学习交流，不构成投资建议。市场有风险，投资需谨慎。</p>' +
+  '<p>过往表现不代表未来收益，请根据自身的风险承受能力独立决策。</p>';
+
+/** The times (pushes) of packages 1, 2 and 3 every teacher offers at first. */
+const PACKAGE_TIMES = [10, 30, 90];
+
+/** Packages, the risk note, and what articles seeded before videos and the raw note existed lack. */
+function seedSubscriptions(db: Db): void {
+  const addPackage = db.prepare<[number, number]>(
+    `INSERT OR IGNORE INTO subscription_packages (teacher_id, taocan, times)
+     SELECT id, ?, ? FROM users WHERE kind = 2`,
+  );
+  PACKAGE_TIMES.forEach((times, i) => {
+    addPackage.run(i + 1, times);
+  });
+  db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)').run(TIPS_KEY, TIPS_HTML);
+
+  const setVideo = db.prepare<[string, number]>(
+    "UPDATE articles SET video = ? WHERE teacher_id = ? AND type = 7 AND video = ''",
+  );
+  const setContent = db.prepare<[string, number, string]>(
+    'UPDATE articles SET content = ? WHERE teacher_id = ? AND type = 6 AND title = ?',
+  );
+  for (const [t, teacher] of seededTeacherIds(db)) {
+    setVideo.run(LESSON_VIDEO_PATH, teacher);
+    for (const a of teacherArticles[t].templates) {
+      if (a.rawNote) setContent.run(templateContent(a), teacher, a.title);
+    }
   }
 }
 

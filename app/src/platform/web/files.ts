@@ -79,17 +79,20 @@ export function createFiles(fetchImpl: () => typeof fetch = () => fetch): Files 
       await (await openCache())?.delete(keyOf(name));
     },
     async saveToAlbum(url, name) {
-      // The browser's album is its downloads folder.
-      if (!url.startsWith('blob:') && !isWebAddress(url)) throw new Error('not a web address');
-      const res = await fetchImpl()(url);
-      if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      const blob = await res.blob();
+      // The browser's album is its downloads folder. A downloaded file is already a local blob.
+      let href = url;
+      if (!url.startsWith('blob:')) {
+        if (!isWebAddress(url)) throw new Error('not a web address');
+        const res = await fetchImpl()(url);
+        if (!res.ok) throw new Error(`HTTP ${res.status}`);
+        href = URL.createObjectURL(await res.blob());
+        setTimeout(() => URL.revokeObjectURL(href), 10_000);
+      }
       const a = document.createElement('a');
-      a.href = URL.createObjectURL(blob);
+      a.href = href;
       a.download = name ?? (url.split('/').pop()?.split('?')[0] || 'picture');
       a.rel = 'noopener';
       a.click();
-      setTimeout(() => URL.revokeObjectURL(a.href), 10_000);
     },
   };
 }

@@ -1,0 +1,29 @@
+import type { Db } from './index.ts';
+
+export interface NewReward {
+  giverId: number;
+  receiverId: number;
+  score: number;
+  createdAt: number;
+}
+
+export function rewardQueries(db: Db) {
+  // the balance is checked by the update itself, so two rewards at once can never overdraw it
+  const take = db.prepare<[number, number, number]>(
+    'UPDATE users SET score3 = score3 - ? WHERE id = ? AND score3 >= ?',
+  );
+  const give = db.prepare<[number, number]>('UPDATE users SET score4 = score4 + ? WHERE id = ?');
+  const record = db.prepare<NewReward>(
+    `INSERT INTO rewards (giver_id, receiver_id, score, created_at)
+     VALUES (@giverId, @receiverId, @score, @createdAt)`,
+  );
+  return {
+    /** Moves the points from the giver's reward balance to the receiver; false when the balance is short. */
+    reward: db.transaction((r: NewReward): boolean => {
+      if (take.run(r.score, r.giverId, r.score).changes === 0) return false;
+      give.run(r.score, r.receiverId);
+      record.run(r);
+      return true;
+    }),
+  };
+}

@@ -1,0 +1,11 @@
+import type { Db } from './index.ts';
+
+export function settingQueries(db: Db) {
+  const read = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?');
+  return {
+    get: (key: string) => read.get(key)?.value,
+  };
+}
+
+/** The risk note shown under articles and lessons, as formatted HTML. */
+export const TIPS_KEY = 'tips';

@@ -1,0 +1,51 @@
+// Posters are made on first request and kept in the files folder; the name carries the template's
+// update time, so an edited template gets a new poster (and a new address no cache holds).
+import { createHmac } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { PosterInput } from './poster.ts';
+
+export const POSTER_AREA = '/uploads/posters';
+
+/**
+ * The file name of a poster. The keyed tag makes the name unguessable: the picture shows the prices that
+ * only subscribers may read, and the files folder is public.
+ */
+export function posterName(secret: string, id: number, updateTime: string): string {
+  const tag = createHmac('sha256', secret).update(`poster:${id}:${updateTime}`).digest('hex').slice(0, 16);
+  return `${id}-${updateTime.replace(/\D/g, '')}-${tag}.png`;
+}
+
+export function posterStore(filesDir: string, render: (p: PosterInput) => Promise<Buffer>) {
+  const dir = join(filesDir, POSTER_AREA);
+  // one rendering per poster, however many phones ask for it at once
+  const pending = new Map<string, Promise<void>>();
+
+  const make = async (id: number, name: string, input: () => Promise<PosterInput>) => {
+    const png = await render(await input());
+    mkdirSync(dir, { recursive: true });
+    const target = join(dir, name);
+    // write then rename, so nobody downloads half a poster
+    writeFileSync(`${target}.tmp`, png);
+    renameSync(`${target}.tmp`, target);
+    // the posters of earlier versions of the template are of no more use
+    for (const old of readdirSync(dir)) {
+      if (old.startsWith(`${id}-`) && old !== name) rmSync(join(dir, old), { force: true });
+    }
+  };
+
+  return {
+    /** Makes the poster unless it is already there; answers its public path. */
+    async ensure(id: number, name: string, input: () => Promise<PosterInput>): Promise<string> {
+      if (!existsSync(join(dir, name))) {
+        let job = pending.get(name);
+        if (!job) {
+          job = make(id, name, input).finally(() => pending.delete(name));
+          pending.set(name, job);
+        }
+        await job;
+      }
+      return `${POSTER_AREA}/${name}`;
+    },
+  };
+}

@@ -1,0 +1,49 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { teacherQueries } from '../db/teachers.ts';
+import { ok, refuse } from '../http/envelope.ts';
+import { idField } from '../http/fields.ts';
+import { schoolDate, schoolDateTime } from '../http/time.ts';
+import { chartDataUri, renderPoster } from '../posters/poster.ts';
+import { posterName, posterStore } from '../posters/store.ts';
+import { NO_ARTICLE, NOT_SUBSCRIBED } from './teachers.ts';
+
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** This server's own address as the caller reached it; null for a Host header that is no host. */
+function origin(request: FastifyRequest): string | null {
+  return HOST.test(request.host) ? `${request.protocol}://${request.host}` : null;
+}
+
+export async function posterRoutes(app: FastifyInstance, opts: { filesDir: string }): Promise<void> {
+  const teachers = teacherQueries(app.db);
+  const store = posterStore(opts.filesDir, renderPoster);
+
+  // The client sends only the id; the token says who asks. The poster shows the prices, so it is for
+  // those who may read the template.
+  app.post('/api/ms/tempimg', async (request) => {
+    const id = idField(request.body, 'id');
+    const article = id === null ? undefined : teachers.article(id);
+    if (!article) return refuse(NO_ARTICLE);
+    if (article.type !== 6) return refuse('视频没有海报');
+    if (!teachers.mayRead(request.user, article)) return refuse(NOT_SUBSCRIBED);
+    const base = origin(request);
+    if (base === null) return refuse('请求格式有误');
+
+    const updateTime = schoolDateTime(article.update_time);
+    const name = posterName(app.secret, article.id, updateTime);
+    const path = await store.ensure(article.id, name, async () => ({
+      teacher: teachers.teacher(article.teacher_id)?.nickname ?? '',
+      title: article.title,
+      currency: article.currency,
+      direction: article.direction,
+      price: article.price,
+      price2: article.price2,
+      price3: article.price3,
+      zhuangtai: article.zhuangtai,
+      createdDate: schoolDate(article.created_at),
+      updated: updateTime.slice(0, 16),
+      chart: await chartDataUri(opts.filesDir, article.cover),
+    }));
+    return ok({ downimg: `${base}${path}`, info: { id: article.id, update_time: updateTime } });
+  });
+}
