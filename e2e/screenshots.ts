@@ -2,32 +2,70 @@
 // Run: npm run shots
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { launch, phone, repo, startServer } from './support';
+import type { Page } from 'playwright-core';
+import { launch, phone, repo, startServer, topWindow } from './support';
 
 const out = join(repo, 'screenshots');
 mkdirSync(out, { recursive: true });
 const server = await startServer();
 const browser = await launch();
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: join(out, `${name}.png`) });
+};
+const ok = (page: Page) => page.getByRole('alertdialog').last().getByRole('button', { name: '确定' }).tap();
+
 try {
   const { page } = await phone(browser);
   await page.goto(server.url);
   await page.locator('.teacher-card h3').first().waitFor();
-  await page.waitForTimeout(1200);
-  await page.screenshot({ path: join(out, 'home.png') });
+  await shot(page, 'home');
   await page.locator('[data-frame="indexindex"] .frame-scroll').evaluate((e) => e.scrollTo(0, 600));
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(out, 'home-scrolled.png') });
+  await shot(page, 'home-scrolled');
+
   await page.getByRole('button', { name: '我的' }).tap();
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: join(out, 'login.png') });
-  await page.getByRole('button', { name: '注册', exact: true }).tap();
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: join(out, 'register.png') });
+  await shot(page, 'login');
+  await topWindow(page).getByRole('button', { name: '注册', exact: true }).tap();
+  await shot(page, 'register');
   await page.goBack();
-  await page.waitForTimeout(500);
-  await page.getByRole('button', { name: '忘记密码' }).tap();
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: join(out, 'reset.png') });
+  await topWindow(page).getByRole('button', { name: '忘记密码' }).tap();
+  await shot(page, 'reset');
+  await page.goBack();
+
+  const login = topWindow(page);
+  await login.getByPlaceholder('请输入您的手机号').fill('13800138000');
+  await login.getByPlaceholder('请输入您的密码').fill('xinghui123');
+  await login.getByRole('button', { name: '进入商学院' }).tap();
+  await page.waitForTimeout(400);
+  await shot(page, 'login-done');
+  await ok(page);
+  await page.waitForTimeout(1500);
+
+  await topWindow(page).getByRole('button', { name: '查看更多>' }).first().tap();
+  await shot(page, 'teachers');
+  await topWindow(page).getByRole('button', { name: '查看详情' }).first().tap();
+  await shot(page, 'teacher-page');
+  await topWindow(page).getByRole('button', { name: '订阅', exact: true }).tap();
+  await shot(page, 'packages');
+  await topWindow(page).locator('.package-box button').first().tap();
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).tap();
+  await page.waitForTimeout(300);
+  await ok(page);
+  await topWindow(page).getByRole('tab', { name: '发布的视频' }).tap();
+  await shot(page, 'teacher-videos');
+  await topWindow(page).locator('.video-card').first().tap();
+  await shot(page, 'video');
+  await page.goBack();
+  await topWindow(page).getByRole('tab', { name: '发布的模板' }).tap();
+  await page.waitForTimeout(300);
+  await topWindow(page).locator('.template-row').first().tap();
+  await shot(page, 'template');
+  await topWindow(page).getByRole('button', { name: '打赏', exact: true }).tap();
+  await shot(page, 'reward');
+  await topWindow(page).getByRole('button', { name: '取消' }).tap();
+  await topWindow(page).getByRole('button', { name: '一键下载' }).tap();
+  await page.waitForTimeout(1500);
+  await shot(page, 'poster');
   console.log(`screenshots in ${out}`);
 } finally {
   await browser.close();

@@ -1,6 +1,6 @@
 // Chart pictures for the seeded teacher articles: candlesticks that lead into the entry and then run to
 // the target, to the stop, or sideways, with the three price lines drawn across. Posters for the videos
-// reuse the candles behind a play button.
+// reuse the candles; the app lays its own play button over them.
 import { round, seededRandom, svgDocument, text } from './svg.ts';
 
 const GOLD_LIGHT = '#ffe6a6';
@@ -189,8 +189,6 @@ export function videoPosterSvg(art: PosterArt): string {
   const svg =
     background('#3b0a12', '#b3152c', W, H) +
     `<g opacity="0.45">${chart.svg}</g>` +
-    `<circle cx="520" cy="196" r="58" fill="rgba(255,255,255,0.92)"/>` +
-    `<polygon points="502,164 502,228 556,196" fill="#b3152c"/>` +
     `<rect x="40" y="40" width="104" height="34" rx="17" fill="${GOLD}"/>` +
     text(92, 64, '视频课程', { size: 18, fill: '#8e0f22', weight: 700, anchor: 'middle' }) +
     text(40, 300, art.title, { size: 36, fill: '#fff', weight: 800 }) +
