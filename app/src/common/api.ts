@@ -75,6 +75,20 @@ export async function load(
   else logFailure(path, result);
 }
 
+/**
+ * Action handling: the server's message in an alert whatever the status. Returns the outcome, for
+ * screens whose next step runs whatever the status was.
+ */
+export async function actAnyway(path: string, fields: Fields, o?: CallOptions): Promise<CallResult> {
+  const result = await apiPost(path, fields, o);
+  if (result.ok) {
+    const msg = messageOf(result.reply);
+    if (msg) void platform.dialogs.alert(msg);
+  }
+  if (!result.ok || !isDone(result.reply)) logFailure(path, result);
+  return result;
+}
+
 /** Action handling: the server's message in an alert whatever the status; go on only when done. */
 export async function act(
   path: string,
@@ -82,13 +96,6 @@ export async function act(
   next: (reply: Envelope) => void,
   o?: CallOptions,
 ): Promise<void> {
-  const result = await apiPost(path, fields, o);
-  if (!result.ok) {
-    logFailure(path, result);
-    return;
-  }
-  const msg = messageOf(result.reply);
-  if (msg) void platform.dialogs.alert(msg);
-  if (isDone(result.reply)) next(result.reply);
-  else logFailure(path, result);
+  const result = await actAnyway(path, fields, o);
+  if (result.ok && isDone(result.reply)) next(result.reply);
 }

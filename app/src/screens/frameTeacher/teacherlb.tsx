@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { apiPost, isDone, load, logFailure, messageOf } from '../../common/api';
+import { actAnyway, load } from '../../common/api';
 import { alert, confirm } from '../../common/dialogs';
 import { commonUrl, posterUrl, resource } from '../../common/images';
 import { openContainer } from '../../common/navigation';
@@ -52,14 +52,8 @@ function TeacherPage({ ctx }: { ctx: ScreenContext }) {
     setPackages(false);
     if (subscribing.current || !(await confirm(`确定要选择套餐${n}订阅吗？`))) return;
     subscribing.current = true;
-    const path = 'api/App/addsubscribe';
-    const result = await apiPost(path, { uid, id, taocan: n });
+    await actAnyway('api/App/addsubscribe', { uid, id, taocan: n });
     subscribing.current = false;
-    if (result.ok) {
-      const msg = messageOf(result.reply);
-      if (msg) void alert(msg);
-      if (!isDone(result.reply)) logFailure(path, result);
-    } else logFailure(path, result);
     // Whatever came back, the template tab shows the server's view of the subscription.
     void list('6');
   };

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { apiPost, isDone, load, logFailure, messageOf } from '../../common/api';
-import { alert, confirm, TOAST_LONG, toast } from '../../common/dialogs';
+import { actAnyway, apiPost, load } from '../../common/api';
+import { confirm, TOAST_LONG, toast } from '../../common/dialogs';
 import { commonUrl, imageUrl, posterUrl, resource } from '../../common/images';
 import { storageAllowed } from '../../common/permissions';
 import { record, text } from '../../common/records';
@@ -101,14 +101,8 @@ function ArticleScreen({ ctx }: { ctx: ScreenContext }) {
     }
     if (!(await confirm('确定要打赏吗？'))) return;
     rewarding.current = true;
-    const path = 'api/App/Reward_teacher';
-    const result = await apiPost(path, { uid, id, Reward: points });
+    await actAnyway('api/App/Reward_teacher', { uid, id, Reward: points });
     rewarding.current = false;
-    if (result.ok) {
-      const msg = messageOf(result.reply);
-      if (msg) void alert(msg);
-      if (!isDone(result.reply)) logFailure(path, result);
-    } else logFailure(path, result);
     setRewardOpen(false);
     void list();
   };

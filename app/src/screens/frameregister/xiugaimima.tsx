@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
-import { apiPost, logFailure, messageOf } from '../../common/api';
-import { alert, validate } from '../../common/dialogs';
+import { actAnyway } from '../../common/api';
+import { validate } from '../../common/dialogs';
 import { goback } from '../../common/goback';
 import { isPhone } from '../../common/phone';
 import { useVerifyCode } from '../../common/verifyCode';
@@ -24,16 +24,13 @@ function Reset({ ctx }: { ctx: ScreenContext }) {
       () => [!isPhone(phone), '手机号码格式错误'],
     ]);
     if (!ok) return;
-    const path = 'api/app/xgregister';
-    const result = await apiPost(path, { password, phone, verify: code }, { form: 'plain' });
-    if (!result.ok) {
-      logFailure(path, result);
-      return;
-    }
-    // Done or refused, the user is taken back to the login screen.
-    const msg = messageOf(result.reply);
-    if (msg) void alert(msg);
-    goback(ctx);
+    const result = await actAnyway(
+      'api/app/xgregister',
+      { password, phone, verify: code },
+      { form: 'plain' },
+    );
+    // Done or refused, the user is taken back to the login screen; without a reply the screen stays.
+    if (result.ok) goback(ctx);
   };
 
   return (
