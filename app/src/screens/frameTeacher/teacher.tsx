@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { load } from '../../common/api';
 import { commonUrl, resource } from '../../common/images';
@@ -23,6 +24,31 @@ export function teacherOf(t: Record<string, unknown>): TeacherInfo {
     teach_age: text(t.teach_age),
     desc: text(t.desc),
   };
+}
+
+/** The teacher's photo, name, age, teaching years and introduction, with the screen's own action. */
+export function TeacherHeader({
+  t,
+  photo,
+  children,
+}: {
+  t: TeacherInfo;
+  photo: string;
+  children: ComponentChildren;
+}) {
+  return (
+    <header class="teacher-head">
+      <img class="teacher-head-photo" src={photo} alt={t.nickname} />
+      <div class="teacher-head-body">
+        <h2>{t.nickname}</h2>
+        <p class="accent">
+          {t.age}岁 教龄{t.teach_age}年
+        </p>
+        <p class="teacher-head-desc">{t.desc}</p>
+      </div>
+      {children}
+    </header>
+  );
 }
 
 /** The teacher directory with its word search. */

@@ -6,7 +6,7 @@ import { openContainer } from '../../common/navigation';
 import { record, records, text } from '../../common/records';
 import { readSession } from '../../common/session';
 import { type ScreenContext, screenMount } from '../../screen';
-import { type TeacherInfo, teacherOf } from './teacher';
+import { TeacherHeader, type TeacherInfo, teacherOf } from './teacher';
 
 type Tab = '6' | '7';
 
@@ -75,15 +75,7 @@ function TeacherPage({ ctx }: { ctx: ScreenContext }) {
   const t = page.teacher;
   return (
     <div class="teacher-page">
-      <header class="teacher-head">
-        <img class="teacher-head-photo" src={commonUrl(t.cover)} alt={t.nickname} />
-        <div class="teacher-head-body">
-          <h2>{t.nickname}</h2>
-          <p class="accent">
-            {t.age}岁 教龄{t.teach_age}年
-          </p>
-          <p class="teacher-head-desc">{t.desc}</p>
-        </div>
+      <TeacherHeader t={t} photo={commonUrl(t.cover)}>
         {t.subscribed ? (
           <span class="subscribed">已订阅</span>
         ) : (
@@ -91,7 +83,7 @@ function TeacherPage({ ctx }: { ctx: ScreenContext }) {
             订阅
           </button>
         )}
-      </header>
+      </TeacherHeader>
 
       <div class="tabs" role="tablist">
         {(

@@ -9,7 +9,7 @@ import { readSession } from '../../common/session';
 import { img } from '../../common/viewer';
 import { platform } from '../../platform';
 import { type ScreenContext, screenMount } from '../../screen';
-import { type TeacherInfo, teacherOf } from './teacher';
+import { TeacherHeader, type TeacherInfo, teacherOf } from './teacher';
 
 interface Article {
   type: string;
@@ -144,19 +144,11 @@ function ArticleScreen({ ctx }: { ctx: ScreenContext }) {
   return (
     <div class={`article${poster ? ' with-bottom' : ''}`}>
       {teacher && (
-        <header class="teacher-head">
-          <img class="teacher-head-photo" src={imageUrl(teacher.cover)} alt={teacher.nickname} />
-          <div class="teacher-head-body">
-            <h2>{teacher.nickname}</h2>
-            <p class="accent">
-              {teacher.age}岁 教龄{teacher.teach_age}年
-            </p>
-            <p class="teacher-head-desc">{teacher.desc}</p>
-          </div>
+        <TeacherHeader t={teacher} photo={imageUrl(teacher.cover)}>
           <button type="button" class="btn-primary" onClick={() => setRewardOpen(true)}>
             打赏
           </button>
-        </header>
+        </TeacherHeader>
       )}
 
       {article &&
