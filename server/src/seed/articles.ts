@@ -1,15 +1,11 @@
 // What the seeded teachers have published, by teacher (in the order of content.ts). Prices are plain
 // numbers here and become text with the instrument's decimals at seed time.
 
-export interface TemplateSeed {
+import type { TradeArt } from './pictures/charts.ts';
+
+/** A seeded template: the trade its chart draws, and what the article says about it. */
+export interface TemplateSeed extends Omit<TradeArt, 'seed'> {
   title: string;
-  instrument: string;
-  direction: '做多' | '做空';
-  entry: number;
-  target: number;
-  stop: number;
-  digits: number;
-  state: 1 | 2 | 3;
   heldDays: number;
   analysis: string;
   /** Days before the seed time. */
