@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { type UnzipFileInfo, unzipSync } from 'fflate';
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshApp } from './helpers.ts';
@@ -12,6 +13,15 @@ afterEach(async () => {
 
 const feed = (a: FastifyInstance, version: string, host = 'phone.test:8080') =>
   a.inject({ method: 'GET', url: `/sandbox/update?version=${version}`, headers: { host } });
+
+/** The package as the feed announces it and as it is served. */
+async function fetchPackage(a: FastifyInstance) {
+  const { result } = (await feed(a, '1.0.0')).json();
+  const file = await a.inject({ method: 'GET', url: new URL(result.source).pathname });
+  return { sha256: result.sha256 as string, bytes: file.rawPayload };
+}
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 describe('update feed', () => {
   it('announces nothing by default', async () => {
@@ -35,7 +45,19 @@ describe('update feed', () => {
     expect(file.statusCode).toBe(200);
     expect(file.headers['content-type']).toBe('application/vnd.android.package-archive');
     expect(file.rawPayload.subarray(0, 4).toString('latin1')).toBe('PK\x03\x04');
-    expect(createHash('sha256').update(file.rawPayload).digest('hex')).toBe(result.sha256);
+    expect(sha256(file.rawPayload)).toBe(result.sha256);
+
+    const entries: UnzipFileInfo[] = [];
+    const files = unzipSync(file.rawPayload, { filter: (entry) => entries.push(entry) > 0 });
+    expect(Object.keys(files).sort()).toEqual(['README.txt', 'version.txt']);
+    expect(new TextDecoder().decode(files['version.txt'])).toBe('1.2.0\n');
+    expect(new TextDecoder().decode(files['README.txt'])).toMatch(/^星徽商学院 1\.2\.0\n/);
+    // a fixed date, not the time the server started
+    for (const { mtime } of entries) {
+      expect([mtime.getFullYear(), mtime.getMonth() + 1, mtime.getDate(), mtime.getHours()]).toEqual([
+        2026, 12, 20, 10,
+      ]);
+    }
 
     // a Host header that is not a host does not make its way into the address
     const forged = (await feed(app, '1.0.0', 'evil.test/"><x')).json();
@@ -43,6 +65,29 @@ describe('update feed', () => {
     expect((await app.inject({ method: 'GET', url: '/sandbox/files/xinghui-9.9.9.apk' })).statusCode).toBe(
       404,
     );
+  });
+
+  it('builds the same package bytes in every time zone and on every start', async () => {
+    const zone = process.env.TZ;
+    const made: string[] = [];
+    try {
+      for (const tz of ['Asia/Shanghai', 'Pacific/Kiritimati', 'America/Los_Angeles', 'Asia/Shanghai']) {
+        process.env.TZ = tz;
+        app = await freshApp({ sandbox: true, updateVersion: '1.2.0' });
+        const pkg = await fetchPackage(app);
+        expect(sha256(pkg.bytes), tz).toBe(pkg.sha256);
+        made.push(pkg.sha256);
+        await app.close();
+        app = undefined;
+      }
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+    expect(new Set(made).size).toBe(1);
+    // another version is another package
+    app = await freshApp({ sandbox: true, updateVersion: '1.2.1' });
+    expect((await fetchPackage(app)).sha256).not.toBe(made[0]);
   });
 
   it('refuses a version that cannot be a file name', async () => {

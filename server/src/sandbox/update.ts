@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { storedZip } from './zip.ts';
+import { strToU8, zipSync } from 'fflate';
 
 // Stand-in for the app-update feed a native shell would ask. With no version configured it announces
 // nothing; with one, every client on another version is offered a small generated package.
@@ -26,13 +26,21 @@ function requestOrigin(request: FastifyRequest): string {
 }
 
 function updatePackage(version: string) {
-  const bytes = storedZip([
-    {
-      name: 'README.txt',
-      data: Buffer.from(`星徽商学院 ${version}\nSandbox stand-in for an app package; it installs nothing.\n`),
-    },
-    { name: 'version.txt', data: Buffer.from(`${version}\n`) },
-  ]);
+  // Every entry carries one fixed date, so equal input gives equal bytes. A zip date has no zone and fflate
+  // writes the local clock's reading of it, so the date is built from local parts: a fixed instant would
+  // come out differently in each zone.
+  const mtime = new Date(2026, 11, 20, 10, 0, 0);
+  const bytes = Buffer.from(
+    zipSync(
+      {
+        'README.txt': strToU8(
+          `星徽商学院 ${version}\nSandbox stand-in for an app package; it installs nothing.\n`,
+        ),
+        'version.txt': strToU8(`${version}\n`),
+      },
+      { mtime },
+    ),
+  );
   return {
     name: `xinghui-${version}.apk`,
     bytes,
