@@ -148,6 +148,22 @@ describe('what windows, frames and groups leave behind', () => {
     expect(platform.windows.names()).toEqual(['root', 'frameTeacher1']);
   });
 
+  it('a leaving window stays for its own slide, whatever its content finishes meanwhile', async () => {
+    const { platform } = await start();
+    openContainer('frameTeacher', 'frameTeacher1', { obj: 'teacher', oname: '教师' });
+    await settle();
+    const win = teacherWindow()!;
+    const inner = win.querySelector('.frame')!;
+    platform.windows.close('frameTeacher1');
+    const pending = vi.getTimerCount();
+    inner.dispatchEvent(new Event('transitionend', { bubbles: true }));
+    expect(win.isConnected).toBe(true);
+    win.dispatchEvent(new Event('transitionend', { bubbles: true }));
+    expect(win.isConnected).toBe(false);
+    // Its fallback timer went with it.
+    expect(vi.getTimerCount()).toBe(pending - 1);
+  });
+
   it('a swipe past the threshold closes the window and leaves nothing behind', async () => {
     const { platform, footprint } = await start();
     const swipeAway = async () => {
