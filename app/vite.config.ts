@@ -29,7 +29,8 @@ function precompress(): Plugin {
   };
 }
 
-// Build-time settings arrive as plain environment variables (COMMON_URL, IMG_URL, ...).
+// Build-time settings arrive as plain environment variables (COMMON_URL, IMG_URL, ...); app/src/config.ts
+// reads them and the README's configuration table tells what each means.
 const settings = [
   'COMMON_URL',
   'IMG_URL',
@@ -38,14 +39,35 @@ const settings = [
   'ALIPAY_SCHEME',
   'WX_APPID',
   'SERVICE_PAGE_URL',
+  'UPDATE_FEED_URL',
+  'PUSH_SERVICE_URL',
+  'SANDBOX',
 ] as const;
+
+/**
+ * NODE_ENV as the build was started with. Vite sets it to "production" for every build before it
+ * reads this file, so the value given is read from the process's starting environment where the
+ * system shows it (Linux); elsewhere it counts as not given.
+ */
+function startingNodeEnv(): string {
+  if (process.env.NODE_ENV !== 'production') return process.env.NODE_ENV ?? '';
+  try {
+    const start = readFileSync('/proc/self/environ', 'utf8').split('\0');
+    return start.find((e) => e.startsWith('NODE_ENV='))?.slice('NODE_ENV='.length) ?? '';
+  } catch {
+    return '';
+  }
+}
 
 export default defineConfig({
   root: new URL('.', import.meta.url).pathname,
   base: './',
-  define: Object.fromEntries(
-    settings.map((k) => [`import.meta.env.${k}`, JSON.stringify(process.env[k] ?? '')]),
-  ),
+  define: {
+    ...Object.fromEntries(
+      settings.map((k) => [`import.meta.env.${k}`, JSON.stringify(process.env[k] ?? '')]),
+    ),
+    'import.meta.env.BUILD_NODE_ENV': JSON.stringify(startingNodeEnv()),
+  },
   plugins: [precompress()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {

@@ -1,22 +1,51 @@
-// Build configuration. Unset, the API, the files and the sandbox services come from the origin that
-// serves the app, which is how the reference server serves it.
+// Build configuration. Unset, the API and the files come from the origin that serves the app, which
+// is how the reference server serves it; the outside services default to the server's sandbox
+// stand-ins while the sandbox is on, and are absent when it is off.
 
-const env = import.meta.env as unknown as Record<string, string | undefined>;
-const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
-const pick = (v: string | undefined, fallback: string) => (v && v.length > 0 ? v : fallback);
+/** The build's environment as Vite hands it over (see `settings` in app/vite.config.ts). */
+export type BuildEnv = Record<string, string | undefined>;
+
+const OFF = ['0', 'false', 'off', 'no'];
+
+/** A switch setting: unset or blank keeps the default; 0, false, off and no turn it off. */
+function switchOn(v: string | undefined, byDefault: boolean): boolean {
+  const text = v?.trim().toLowerCase();
+  return text ? !OFF.includes(text) : byDefault;
+}
+
+const given = (v: string | undefined) => (v && v.trim().length > 0 ? v.trim() : null);
 const withSlash = (u: string) => (u.endsWith('/') ? u : `${u}/`);
 const withoutSlash = (u: string) => u.replace(/\/+$/, '');
 
-export const config = {
-  /** Base address of the API server; ends with "/". */
-  common_url: withSlash(pick(env.COMMON_URL, origin)),
-  /** Base address of the picture and video server; no trailing "/". */
-  img_url: withoutSlash(pick(env.IMG_URL, origin)),
-  push: { appKey: pick(env.PUSH_APP_KEY, ''), channel: pick(env.PUSH_CHANNEL, 'xinghui') },
-  pay: { alipayScheme: pick(env.ALIPAY_SCHEME, 'xinghui'), wxAppId: pick(env.WX_APPID, '') },
-  /** The outside customer-service chat page. */
-  servicePageUrl: pick(env.SERVICE_PAGE_URL, `${origin}/sandbox/kefu`),
-  updateFeedUrl: `${origin}/sandbox/update`,
-  pushUrl: `${origin}/sandbox/push`,
-  version: '1.0.0',
-};
+export function readConfig(env: BuildEnv, origin: string) {
+  // Like the server's: on unless the build ran with NODE_ENV=production.
+  const sandbox = switchOn(env.SANDBOX, env.BUILD_NODE_ENV !== 'production');
+  const sandboxed = (path: string) => (sandbox ? `${origin}/sandbox/${path}` : null);
+  const updateFeed = given(env.UPDATE_FEED_URL) ?? sandboxed('update');
+  return {
+    /** Base address of the API server; ends with "/". */
+    common_url: withSlash(given(env.COMMON_URL) ?? origin),
+    /** Base address of the picture and video server; no trailing "/". */
+    img_url: withoutSlash(given(env.IMG_URL) ?? origin),
+    push: { appKey: given(env.PUSH_APP_KEY) ?? '', channel: given(env.PUSH_CHANNEL) ?? 'xinghui' },
+    pay: { alipayScheme: given(env.ALIPAY_SCHEME) ?? 'xinghui', wxAppId: given(env.WX_APPID) ?? '' },
+    /** Whether the server's stand-ins for outside services may be used. */
+    sandbox,
+    /** The outside customer-service chat page; empty when the build has none. */
+    servicePageUrl: given(env.SERVICE_PAGE_URL) ?? sandboxed('kefu') ?? '',
+    /** The update service's JSON feed; null when the build has none. */
+    updateFeed,
+    /** Base address of the push channel (`/bind`, `/stream`); null when the build has none. */
+    pushService: given(env.PUSH_SERVICE_URL) ?? sandboxed('push'),
+    /** @deprecated The feed address as text, empty when there is none; read `updateFeed`. */
+    updateFeedUrl: updateFeed ?? '',
+    version: '1.0.0',
+  };
+}
+
+export type Config = ReturnType<typeof readConfig>;
+
+export const config: Config = readConfig(
+  import.meta.env as unknown as BuildEnv,
+  typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin,
+);

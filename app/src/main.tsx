@@ -9,9 +9,10 @@ const platform = createWebPlatform({
   root,
   loader,
   version: config.version,
-  updateFeedUrl: config.updateFeedUrl,
-  pushUrl: config.pushUrl,
-  deny: sandboxDenied(),
+  updateFeedUrl: config.updateFeed,
+  pushUrl: config.pushService,
+  // The refusal list plays the phone's answers in the sandbox only.
+  deny: config.sandbox ? sandboxDenied() : [],
 });
 installPlatform(platform);
 platform.windows.open('root', { page: 'root', animate: false });

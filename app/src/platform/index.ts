@@ -1,5 +1,15 @@
 import type { Platform } from './types';
 
+export { isWebAddress } from './address';
+export {
+  DownloadError,
+  type DownloadFailureKind,
+  PictureError,
+  type PictureFailureKind,
+  PUSH_FAILED,
+  PUSH_TIMED_OUT,
+  PUSH_UNAVAILABLE,
+} from './failures';
 export type * from './types';
 
 /** The platform the app runs on, installed once at start (and by each screen test). */

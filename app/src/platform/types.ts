@@ -1,6 +1,8 @@
 // The contract between screens and the phone. Screens see only these interfaces; the browser
 // implementation lives in ./web and a native shell can fill the same shapes with its own modules.
 
+import type { DownloadFailureKind, PictureFailureKind } from './failures';
+
 export interface Handle {
   remove(): void;
 }
@@ -125,8 +127,18 @@ export interface HttpReply {
   data: unknown;
 }
 
+/**
+ * Why a request failed, for choosing the user's text:
+ * - `timeout`: no answer within the request's time-out;
+ * - `offline`: no connection, or the request broke off;
+ * - `not-json`: an answer came, but not JSON (a proxy's error page, a server fault).
+ */
+export type HttpFailureKind = 'timeout' | 'offline' | 'not-json';
+
 export interface HttpFailure {
   ok: false;
+  kind: HttpFailureKind;
+  /** Technical text ("timed out", "reply is not JSON (HTTP 502)", ...), for the diagnostic log only. */
   msg: string;
 }
 
@@ -180,7 +192,10 @@ export interface PictureViewerOptions {
 }
 
 export interface Media {
-  /** Full-screen viewer on black; a tap closes it. */
+  /**
+   * Full-screen viewer on black; a tap closes it. Throws a `PictureError` (see `kind`, one of
+   * {@link PictureFailureKind}) when the picture cannot be shown, and opens nothing then.
+   */
   openPictureViewer(options: PictureViewerOptions): void;
 }
 
@@ -191,6 +206,9 @@ export interface DownloadResult {
   fromCache: boolean;
   blob: Blob;
 }
+
+/** `download` and `saveToAlbum` reject with a `DownloadError`; its `kind` is one of these. */
+export type { DownloadFailureKind };
 
 export interface Files {
   download(url: string, name: string, onProgress: (percent: number) => void): Promise<DownloadResult>;
@@ -213,7 +231,12 @@ export interface UpdateInfo {
 }
 
 export interface UpdateService {
-  /** Null when the service gave no answer. */
+  /**
+   * False when the build has no update service (no feed address, sandbox off). Then `check` asks
+   * nothing and resolves null, so callers test this first instead of reporting a busy server.
+   */
+  readonly available: boolean;
+  /** Null when the service gave no answer (or there is none). */
   check(): Promise<{ success: boolean; result?: UpdateInfo } | null>;
   /** Installs from a downloaded file (Android). */
   install(file: DownloadResult): Promise<void>;
@@ -240,8 +263,18 @@ export interface PushMessage {
 }
 
 export interface PushService {
+  /**
+   * False when the build has no push service (no push address, sandbox off). Then nothing is
+   * sent and no notifications arrive: `bindAlias` resolves `PUSH_UNAVAILABLE` at once and
+   * `register` does nothing.
+   */
+  readonly available: boolean;
   setBadge(count: number): Promise<void>;
-  /** Binds an alias with tags, replacing what was bound; resolves the service's result code (0 = done). */
+  /**
+   * Binds an alias with tags, replacing what was bound; resolves the service's result code (0 = done).
+   * It always resolves, and within a bounded time: a binding without an answer in time resolves
+   * `PUSH_TIMED_OUT`, a failed request `PUSH_FAILED`, a missing service `PUSH_UNAVAILABLE`.
+   */
   bindAlias(alias: string, tags: string[]): Promise<number>;
   /** Starts the service, so notifications for the bound alias arrive. */
   register(): Promise<void>;

@@ -1,5 +1,6 @@
+import { isWebAddress } from '../address';
 import type { CarouselOptions, CarouselView } from '../types';
-import { el, isWebAddress, trackDrag } from './dom';
+import { el, trackDrag } from './dom';
 
 /** Picture carousel laid over a frame at a fixed box; loops, plays by itself, shows page dots. */
 export function openCarousel(host: HTMLElement, o: CarouselOptions): CarouselView {

@@ -3,7 +3,7 @@ import { el } from './dom';
 
 const TOAST_DEFAULT_MS = 2000;
 
-export function createDialogs(layer: HTMLElement): Dialogs {
+export function createDialogs(layer: HTMLElement): Dialogs & { dispose(): void } {
   let toastEl: HTMLElement | null = null;
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
   let progressEl: HTMLElement | null = null;
@@ -70,6 +70,13 @@ export function createDialogs(layer: HTMLElement): Dialogs {
       progressEl.setAttribute('aria-label', `${title} ${text}`);
     },
     hideProgress() {
+      progressEl?.remove();
+      progressEl = null;
+    },
+    dispose() {
+      clearTimeout(toastTimer);
+      toastEl?.remove();
+      toastEl = null;
       progressEl?.remove();
       progressEl = null;
     },

@@ -21,15 +21,8 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-/** True for addresses the app may load or open: http and https only. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const u = new URL(url, document.baseURI);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+// The address check lives beside the contract; it stays reachable from here for older imports.
+export { isWebAddress } from '../address';
 
 /** Horizontal/vertical drag tracking shared by the edge swipe, the carousel and pull-to-refresh. */
 export interface DragEvents {
@@ -80,18 +73,30 @@ export function trackDrag(target: HTMLElement, events: DragEvents, capture = fal
     const t = e.changedTouches[0];
     if (t) finish(t.clientX, t.clientY);
   };
-  const onMouseDown = (e: MouseEvent) => {
-    if (e.button !== 0) return;
-    mouse = true;
-    begin(e.clientX, e.clientY, e.target);
-  };
   const onMouseMove = (e: MouseEvent) => {
     if (mouse) moveTo(e.clientX, e.clientY, e);
   };
-  const onMouseUp = (e: MouseEvent) => {
+  // The window hears mouse moves only while a mouse drag is under way, so an idle or removed
+  // tracker holds nothing on the window.
+  const releaseMouse = () => {
     if (!mouse) return;
     mouse = false;
+    window.removeEventListener('mousemove', onMouseMove);
+    window.removeEventListener('mouseup', onMouseUp);
+  };
+  const onMouseUp = (e: MouseEvent) => {
+    if (!mouse) return;
+    releaseMouse();
     finish(e.clientX, e.clientY);
+  };
+  const onMouseDown = (e: MouseEvent) => {
+    if (e.button !== 0) return;
+    if (!mouse) {
+      mouse = true;
+      window.addEventListener('mousemove', onMouseMove);
+      window.addEventListener('mouseup', onMouseUp);
+    }
+    begin(e.clientX, e.clientY, e.target);
   };
 
   const opts = { capture, passive: false } as AddEventListenerOptions;
@@ -100,15 +105,13 @@ export function trackDrag(target: HTMLElement, events: DragEvents, capture = fal
   target.addEventListener('touchend', onTouchEnd, opts);
   target.addEventListener('touchcancel', onTouchEnd, opts);
   target.addEventListener('mousedown', onMouseDown, opts);
-  window.addEventListener('mousemove', onMouseMove);
-  window.addEventListener('mouseup', onMouseUp);
   return () => {
     target.removeEventListener('touchstart', onTouchStart, opts);
     target.removeEventListener('touchmove', onTouchMove, opts);
     target.removeEventListener('touchend', onTouchEnd, opts);
     target.removeEventListener('touchcancel', onTouchEnd, opts);
     target.removeEventListener('mousedown', onMouseDown, opts);
-    window.removeEventListener('mousemove', onMouseMove);
-    window.removeEventListener('mouseup', onMouseUp);
+    releaseMouse();
+    active = false;
   };
 }

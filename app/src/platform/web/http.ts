@@ -24,11 +24,11 @@ export function createHttp(fetchImpl: () => typeof fetch = () => fetch): Http {
         try {
           return { ok: true, data: JSON.parse(text) as unknown };
         } catch {
-          return { ok: false, msg: `reply is not JSON (HTTP ${res.status})` };
+          return { ok: false, kind: 'not-json', msg: `reply is not JSON (HTTP ${res.status})` };
         }
       } catch (e) {
-        const aborted = controller.signal.aborted;
-        return { ok: false, msg: aborted ? 'timed out' : e instanceof Error ? e.message : String(e) };
+        if (controller.signal.aborted) return { ok: false, kind: 'timeout', msg: 'timed out' };
+        return { ok: false, kind: 'offline', msg: e instanceof Error ? e.message : String(e) };
       } finally {
         clearTimeout(timer);
       }

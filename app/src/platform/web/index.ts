@@ -16,9 +16,10 @@ export interface WebPlatformOptions {
   root: HTMLElement;
   loader: MountLoader;
   version: string;
-  updateFeedUrl: string;
-  /** Base address of the sandbox push channel. */
-  pushUrl: string;
+  /** The update service's JSON feed; null when the build has none. */
+  updateFeedUrl: string | null;
+  /** Base address of the push channel (`/bind`, `/stream`); null when the build has none. */
+  pushUrl: string | null;
   /** Permission kinds the sandbox refuses (tests and the `xh-sandbox:deny` setting). */
   deny?: PermissionKind[];
 }
@@ -34,42 +35,53 @@ export function sandboxDenied(): PermissionKind[] {
   return raw.split(',').filter((k): k is PermissionKind => ['photos', 'storage', 'notification'].includes(k));
 }
 
-function measureStatusBar(host: HTMLElement): () => number {
+function statusBarProbe(host: HTMLElement): HTMLElement {
   const probe = el('div', { class: 'safe-area-probe', 'aria-hidden': 'true' });
   host.append(probe);
-  return () => probe.offsetHeight || 0;
+  return probe;
 }
 
 export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
   const layer = el('div', { class: 'xh-overlay' });
   o.root.append(layer);
+  const probe = statusBarProbe(o.root);
   const app = createAppControl(o.version);
   const diagnostics = createDiagnostics(app.now);
   const browser = createBrowser();
   const windows = new WebWindows({
     root: o.root,
     loader: o.loader,
-    statusBarHeight: measureStatusBar(o.root),
+    statusBarHeight: () => probe.offsetHeight || 0,
     exitApp: () => app.exit(),
     onError: (where, e) => diagnostics.log(where, e instanceof Error ? e.message : String(e)),
   });
   const backHandle = app.onBackButton(() => windows.back());
+  const dialogs = createDialogs(layer);
+  const media = createMedia(layer, (fn) => app.onBackButton(fn));
+  const push = createWebPush(o.pushUrl, layer);
   return {
     windows,
     http: createHttp(),
     store: createStore(),
-    dialogs: createDialogs(layer),
+    dialogs,
     permissions: createPermissions({ deny: new Set(o.deny ?? []), granted: new Set() }),
-    media: createMedia(layer),
+    media,
     files: createFiles(),
     browser,
     update: createUpdate(o.updateFeedUrl, o.version, browser),
     app,
-    push: createWebPush(o.pushUrl, layer),
+    push,
     diagnostics,
+    /** Closes every window and view and lets go of the page: no listener, timer or stream stays. */
     dispose() {
+      windows.dispose();
+      media.dispose();
+      dialogs.dispose();
+      push.dispose();
       backHandle.remove();
       app.dispose();
+      layer.remove();
+      probe.remove();
     },
   };
 }

@@ -1,12 +1,19 @@
-import type { Media, PictureViewerOptions } from '../types';
-import { el, isWebAddress } from './dom';
+import { isWebAddress } from '../address';
+import { PictureError } from '../failures';
+import type { Handle, Media, PictureViewerOptions } from '../types';
+import { el } from './dom';
 
 const LONG_PRESS_MS = 600;
 
-export function createMedia(layer: HTMLElement): Media {
+/** `onBackButton` gives the viewer the back key while it is open, as a full-screen view has on a phone. */
+export function createMedia(
+  layer: HTMLElement,
+  onBackButton: (fn: () => void) => Handle,
+): Media & { dispose(): void } {
+  const open = new Set<() => void>();
   return {
     openPictureViewer(o: PictureViewerOptions) {
-      if (!isWebAddress(o.url)) throw new Error('picture address is not http(s)');
+      if (!isWebAddress(o.url)) throw new PictureError('bad-address', 'picture address is not http(s)');
       const img = el('img', { class: 'viewer-img', alt: '图片' });
       img.style.backgroundImage = `url("${o.placeholder}")`;
       img.addEventListener('load', () => (img.style.backgroundImage = 'none'));
@@ -15,21 +22,35 @@ export function createMedia(layer: HTMLElement): Media {
       let timer: ReturnType<typeof setTimeout> | undefined;
       let longPressed = false;
       const press = () => {
+        clearTimeout(timer);
         longPressed = false;
         timer = setTimeout(() => {
+          timer = undefined;
           longPressed = true;
           o.onLongPress();
         }, LONG_PRESS_MS);
       };
       const release = () => clearTimeout(timer);
+      // A press still held when the viewer goes must not fire its long press afterwards.
+      const close = () => {
+        clearTimeout(timer);
+        back.remove();
+        view.remove();
+        open.delete(close);
+      };
+      const back = onBackButton(close);
       view.addEventListener('pointerdown', press);
       view.addEventListener('pointerup', release);
       view.addEventListener('pointercancel', release);
       view.addEventListener('contextmenu', (e) => e.preventDefault());
       view.addEventListener('click', () => {
-        if (!longPressed) view.remove();
+        if (!longPressed) close();
       });
+      open.add(close);
       layer.append(view);
+    },
+    dispose() {
+      for (const close of [...open]) close();
     },
   };
 }

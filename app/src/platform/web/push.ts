@@ -1,8 +1,11 @@
+import { PUSH_FAILED, PUSH_TIMED_OUT, PUSH_UNAVAILABLE } from '../failures';
 import type { Handle, PushMessage, PushService } from '../types';
 import { el } from './dom';
 
 const ALIAS_KEY = 'xh-push:alias';
 const BANNER_MS = 5000;
+/** A binding gets this long for its answer; whoever waits for it (the login window) never waits longer. */
+export const BIND_TIMEOUT_MS = 15_000;
 
 function listeners<T>() {
   const list: ((v: T) => void)[] = [];
@@ -36,10 +39,15 @@ function parse(data: string): PushMessage | null {
 /**
  * The sandbox push channel: the alias is bound with the server's push stand-in, notifications arrive
  * over a server-sent event stream, show as an in-app banner (and a system notification where the
- * browser allows it), and a tap on either opens the app as a notification would.
+ * browser allows it), and a tap on either opens the app as a notification would. Without a base
+ * address the build has no push service: nothing is sent and no stream opens.
  */
-export function createWebPush(base: string, layer: HTMLElement): PushService & { badge(): number } {
+export function createWebPush(
+  base: string | null,
+  layer: HTMLElement,
+): PushService & { badge(): number; dispose(): void } {
   let badge = 0;
+  let banner: { el: HTMLElement; hide: ReturnType<typeof setTimeout> } | null = null;
   let stream: EventSource | null = null;
   let started = false;
   let streamAlias = '';
@@ -51,21 +59,28 @@ export function createWebPush(base: string, layer: HTMLElement): PushService & {
     opened.emit(m);
   };
 
+  const hideBanner = () => {
+    if (!banner) return;
+    clearTimeout(banner.hide);
+    banner.el.remove();
+    banner = null;
+  };
+
   const show = (m: PushMessage) => {
-    const banner = el(
+    hideBanner();
+    const view = el(
       'button',
       { type: 'button', class: 'push-banner', 'aria-label': `通知：${m.title}` },
       el('strong', {}, m.title || '星徽商学院'),
       m.content ? el('span', {}, m.content) : null,
     );
-    const hide = setTimeout(() => banner.remove(), BANNER_MS);
-    banner.addEventListener('click', () => {
-      clearTimeout(hide);
-      banner.remove();
+    const shown = { el: view, hide: setTimeout(hideBanner, BANNER_MS) };
+    view.addEventListener('click', () => {
+      if (banner === shown) hideBanner();
       open(m);
     });
-    layer.querySelector('.push-banner')?.remove();
-    layer.append(banner);
+    banner = shown;
+    layer.append(view);
     if (typeof Notification !== 'undefined' && Notification.permission === 'granted' && document.hidden) {
       try {
         const n = new Notification(m.title || '星徽商学院', { body: m.content ?? '', tag: `xh-${m.id}` });
@@ -80,7 +95,8 @@ export function createWebPush(base: string, layer: HTMLElement): PushService & {
   };
 
   const connect = (alias: string) => {
-    if (typeof EventSource === 'undefined' || !alias || (stream && streamAlias === alias)) return;
+    if (base === null || typeof EventSource === 'undefined' || !alias) return;
+    if (stream && streamAlias === alias) return;
     stream?.close();
     streamAlias = alias;
     stream = new EventSource(`${base}/stream?alias=${encodeURIComponent(alias)}`);
@@ -93,6 +109,7 @@ export function createWebPush(base: string, layer: HTMLElement): PushService & {
   };
 
   return {
+    available: base !== null,
     async setBadge(count) {
       badge = count;
       const nav = navigator as Navigator & {
@@ -108,29 +125,42 @@ export function createWebPush(base: string, layer: HTMLElement): PushService & {
     },
     badge: () => badge,
     async bindAlias(alias, tags) {
+      if (base === null) return PUSH_UNAVAILABLE;
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), BIND_TIMEOUT_MS);
       try {
         const res = await fetch(`${base}/bind`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ alias, tags: tags.join(',') }),
+          signal: controller.signal,
         });
-        const body = (await res.json()) as { code?: unknown };
-        const code = Number(body.code ?? -1);
+        const body = (await res.json()) as { code?: unknown } | null;
+        const code = Number(body?.code ?? PUSH_FAILED);
         if (code === 0) {
           localStorage.setItem(ALIAS_KEY, alias);
           // A binding that ends after the service started moves the stream to the new alias.
           if (started) connect(alias);
         }
-        return Number.isFinite(code) ? code : -1;
+        return Number.isInteger(code) ? code : PUSH_FAILED;
       } catch {
-        return -1;
+        return controller.signal.aborted ? PUSH_TIMED_OUT : PUSH_FAILED;
+      } finally {
+        clearTimeout(timer);
       }
     },
     async register() {
+      if (base === null) return;
       started = true;
       connect(localStorage.getItem(ALIAS_KEY) ?? '');
     },
     onReceived: (fn) => received.add(fn),
     onOpened: (fn) => opened.add(fn),
+    dispose() {
+      hideBanner();
+      stream?.close();
+      stream = null;
+      started = false;
+    },
   };
 }

@@ -1,5 +1,5 @@
+import { isWebAddress } from '../address';
 import type { BrowserService, DownloadResult, UpdateInfo, UpdateService } from '../types';
-import { isWebAddress } from './dom';
 
 export function createBrowser(): BrowserService {
   return {
@@ -9,19 +9,36 @@ export function createBrowser(): BrowserService {
   };
 }
 
-/** The update service reads a JSON feed: `{ success, result: { update, version, ... } }`. */
-export function createUpdate(feedUrl: string, version: string, browser: BrowserService): UpdateService {
+/** The update feed gets this long to answer; a feed that hangs counts as no answer. */
+const FEED_TIMEOUT_MS = 15_000;
+
+/**
+ * The update service reads a JSON feed: `{ success, result: { update, version, ... } }`. Without a
+ * feed address the build has no update service and asks nothing.
+ */
+export function createUpdate(
+  feedUrl: string | null,
+  version: string,
+  browser: BrowserService,
+): UpdateService {
   return {
+    available: feedUrl !== null,
     async check() {
+      if (feedUrl === null) return null;
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), FEED_TIMEOUT_MS);
       try {
         const url = new URL(feedUrl, location.href);
         url.searchParams.set('version', version);
-        const res = await fetch(url, { cache: 'no-store' });
+        const res = await fetch(url, { cache: 'no-store', signal: controller.signal });
         if (!res.ok) return null;
-        const body = (await res.json()) as { success?: unknown; result?: UpdateInfo };
+        const body = (await res.json()) as { success?: unknown; result?: UpdateInfo } | null;
+        if (!body || typeof body !== 'object') return null;
         return { success: body.success === true, result: body.result };
       } catch {
         return null;
+      } finally {
+        clearTimeout(timer);
       }
     },
     async install(file: DownloadResult) {

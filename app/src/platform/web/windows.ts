@@ -25,7 +25,7 @@ interface FrameRec {
   content: HTMLElement;
   ops: Map<string, Operation>;
   cleanups: (() => void)[];
-  refresh?: { done(): void; remove(): void };
+  refresh?: { done(): void; handle: Handle };
   unmount?: () => void;
   /** Bumped on every (re)load so a late module load does not mount into a newer life. */
   generation: number;
@@ -48,12 +48,16 @@ interface WinRec {
   frames: Map<string, FrameRec>;
   groups: Map<string, GroupRec>;
   back: (() => void)[];
+  /** What the window itself installed (edge swipe, entry animation, pending close); run at close. */
+  cleanups: (() => void)[];
   closed: boolean;
   unmount?: () => void;
   handle: WindowHandle;
 }
 
 const EDGE = 24;
+/** A leaving window is removed when its slide ends, or after this at the latest. */
+const LEAVE_MS = 400;
 
 export interface WebWindowOptions {
   root: HTMLElement;
@@ -66,6 +70,8 @@ export interface WebWindowOptions {
 
 export class WebWindows implements WindowManager {
   private stack: WinRec[] = [];
+  /** Removals of windows still sliding out, by their element. */
+  private leaving = new Map<HTMLElement, () => void>();
 
   constructor(private readonly o: WebWindowOptions) {}
 
@@ -87,6 +93,7 @@ export class WebWindows implements WindowManager {
       frames: new Map(),
       groups: new Map(),
       back: [],
+      cleanups: [],
       closed: false,
       handle: undefined as unknown as WindowHandle,
     };
@@ -96,7 +103,11 @@ export class WebWindows implements WindowManager {
     this.o.root.append(winEl);
     if (options.animate !== false && this.stack.length > 1) {
       winEl.classList.add('entering');
-      requestAnimationFrame(() => requestAnimationFrame(() => winEl.classList.remove('entering')));
+      // Two frames: the first lays the window out at its start position, the second starts the slide.
+      let frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => winEl.classList.remove('entering'));
+      });
+      rec.cleanups.push(() => cancelAnimationFrame(frame));
     }
     if (options.slideBack) this.installEdgeSwipe(rec);
     void this.o.loader('page', options.page).then((mount) => {
@@ -112,22 +123,47 @@ export class WebWindows implements WindowManager {
 
   close(name?: string): void {
     const rec = name === undefined ? this.stack.at(-1) : this.find(name);
-    if (!rec) return;
+    if (rec) this.closeWindow(rec, this.stack.length > 1);
+  }
+
+  /** Closes every window at once, without slides; nothing the windows installed stays behind. */
+  dispose(): void {
+    for (const rec of [...this.stack].reverse()) this.closeWindow(rec, false);
+    for (const remove of [...this.leaving.values()]) remove();
+  }
+
+  private closeWindow(rec: WinRec, slide: boolean): void {
+    if (rec.closed) return;
     rec.closed = true;
     this.stack = this.stack.filter((w) => w !== rec);
     this.restack();
+    for (const c of rec.cleanups.splice(0)) c();
     for (const f of rec.frames.values()) this.unmountFrame(f);
     rec.unmount?.();
-    const remove = () => rec.el.remove();
+    rec.unmount = undefined;
     // The name is free at once; the leaving layer only finishes its slide.
     rec.el.removeAttribute('data-window');
     rec.el.setAttribute('inert', '');
     rec.el.setAttribute('aria-hidden', 'true');
-    if (this.stack.length > 0) {
-      rec.el.classList.add('leaving');
-      rec.el.addEventListener('transitionend', remove, { once: true });
-      setTimeout(remove, 400);
-    } else remove();
+    if (!slide || this.stack.length === 0) {
+      rec.el.remove();
+      return;
+    }
+    const winEl = rec.el;
+    // Transitions of the content bubble up too; only the window's own slide ends the leave.
+    const onEnd = (e: Event) => {
+      if (e.target === winEl) remove();
+    };
+    const remove = () => {
+      clearTimeout(fallback);
+      winEl.removeEventListener('transitionend', onEnd);
+      winEl.remove();
+      this.leaving.delete(winEl);
+    };
+    const fallback = setTimeout(remove, LEAVE_MS);
+    winEl.addEventListener('transitionend', onEnd);
+    winEl.classList.add('leaving');
+    this.leaving.set(winEl, remove);
   }
 
   isOpen(name: string): boolean {
@@ -283,13 +319,15 @@ export class WebWindows implements WindowManager {
         return this.cleanup(f, () => f.scroller.removeEventListener('scroll', onScroll));
       },
       setRefreshHeader: (texts: RefreshHeaderTexts, onRefresh) => {
-        f.refresh?.remove();
+        // A frame has one header: a new one replaces the last.
+        f.refresh?.handle.remove();
         const r = installRefreshHeader(f.scroller, body, texts, onRefresh);
-        f.refresh = r;
-        return this.cleanup(f, () => {
+        const handle = this.cleanup(f, () => {
           r.remove();
-          if (f.refresh === r) f.refresh = undefined;
+          if (f.refresh?.handle === handle) f.refresh = undefined;
         });
+        f.refresh = { done: r.done, handle };
+        return handle;
       },
       refreshDone: () => f.refresh?.done(),
       openCarousel: (options: CarouselOptions) => {
@@ -327,7 +365,6 @@ export class WebWindows implements WindowManager {
   private unmountFrame(f: FrameRec) {
     f.generation++;
     for (const c of [...f.cleanups]) c();
-    f.refresh?.remove();
     f.refresh = undefined;
     f.ops.clear();
     f.unmount?.();
@@ -363,17 +400,22 @@ export class WebWindows implements WindowManager {
   private installEdgeSwipe(rec: WinRec) {
     let width = 0;
     let engaged = false;
+    let closing: ReturnType<typeof setTimeout> | undefined;
     const set = (x: number, animate: boolean) => {
       rec.el.style.transition = animate ? 'transform .22s ease-out' : 'none';
       rec.el.style.transform = x > 0 ? `translateX(${x}px)` : '';
     };
-    trackDrag(
+    const stop = trackDrag(
       rec.el,
       {
         start: (x) => {
           engaged = false;
           width = rec.el.clientWidth || window.innerWidth;
-          return x - rec.el.getBoundingClientRect().left <= EDGE && this.stack.at(-1) === rec;
+          return (
+            closing === undefined &&
+            x - rec.el.getBoundingClientRect().left <= EDGE &&
+            this.stack.at(-1) === rec
+          );
         },
         move: (dx, dy, e) => {
           if (!engaged && dx > 8 && dx > Math.abs(dy)) engaged = true;
@@ -385,11 +427,16 @@ export class WebWindows implements WindowManager {
           if (!engaged) return;
           if (dx > width * 0.35 || vx > 0.5) {
             set(width, true);
-            setTimeout(() => this.close(rec.name), 200);
+            // The window already slid out: it closes without a second slide.
+            closing = setTimeout(() => this.closeWindow(rec, false), 200);
           } else set(0, true);
         },
       },
       true,
     );
+    rec.cleanups.push(() => {
+      stop();
+      clearTimeout(closing);
+    });
   }
 }
