@@ -44,30 +44,12 @@ const settings = [
   'SANDBOX',
 ] as const;
 
-/**
- * NODE_ENV as the build was started with. Vite sets it to "production" for every build before it
- * reads this file, so the value given is read from the process's starting environment where the
- * system shows it (Linux); elsewhere it counts as not given.
- */
-function startingNodeEnv(): string {
-  if (process.env.NODE_ENV !== 'production') return process.env.NODE_ENV ?? '';
-  try {
-    const start = readFileSync('/proc/self/environ', 'utf8').split('\0');
-    return start.find((e) => e.startsWith('NODE_ENV='))?.slice('NODE_ENV='.length) ?? '';
-  } catch {
-    return '';
-  }
-}
-
 export default defineConfig({
   root: new URL('.', import.meta.url).pathname,
   base: './',
-  define: {
-    ...Object.fromEntries(
-      settings.map((k) => [`import.meta.env.${k}`, JSON.stringify(process.env[k] ?? '')]),
-    ),
-    'import.meta.env.BUILD_NODE_ENV': JSON.stringify(startingNodeEnv()),
-  },
+  define: Object.fromEntries(
+    settings.map((k) => [`import.meta.env.${k}`, JSON.stringify(process.env[k] ?? '')]),
+  ),
   plugins: [precompress()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {

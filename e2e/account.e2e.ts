@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { journeyWorld, phone, repo, topWindow } from './support';
+import { expectAccessible, journeyWorld, phone, repo, topWindow } from './support';
 
 const world = journeyWorld();
 
@@ -40,6 +40,7 @@ describe('account journeys', () => {
     const branch = win.getByLabel('请选择分公司');
     await expect.poll(() => branch.locator('option').count()).toBeGreaterThan(1);
     await branch.selectOption({ index: 1 });
+    await expectAccessible(page, 'registration');
     const fresh = '13712345678';
     await win.getByPlaceholder('输入手机号').fill(fresh);
     await win.getByRole('button', { name: '获取验证码' }).tap();
@@ -78,12 +79,47 @@ describe('account journeys', () => {
     await win.getByPlaceholder('请输入验证码').fill(await lastCode(teacher));
     await win.getByPlaceholder('请输入新密码').fill('changed456');
     await win.getByPlaceholder('确认密码').fill('changed456');
+    await expectAccessible(page, 'password reset');
     await win.getByRole('button', { name: '确认修改' }).tap();
     await expect.poll(() => top(page)).toBe('frameregister');
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).tap();
     await login(page, teacher, 'changed456');
     await expect.poll(() => top(page)).toBe('indexindex');
     await context.close();
+  });
+
+  it('a session ended by a password reset elsewhere signs the phone out into the login screen', async () => {
+    const first = await phone(world.browser);
+    const second = await phone(world.browser);
+    const student = '13800138000';
+    await openLogin(first.page);
+    await login(first.page, student, 'xinghui123');
+    await expect.poll(() => top(first.page)).toBe('indexindex');
+    await first.page.getByRole('alertdialog').getByRole('button', { name: '确定' }).tap();
+
+    // The other phone resets the password: every other session of the user ends.
+    await openLogin(second.page);
+    await topWindow(second.page).getByRole('button', { name: '忘记密码' }).tap();
+    await expect.poll(() => top(second.page)).toBe('frameregister1');
+    const reset = topWindow(second.page);
+    await reset.getByPlaceholder('请输入手机号').fill(student);
+    await reset.getByRole('button', { name: '获取验证码' }).tap();
+    await expect.poll(() => second.page.locator('.toast').textContent()).toBe('验证码已发送');
+    await reset.getByPlaceholder('请输入验证码').fill(await lastCode(student));
+    await reset.getByPlaceholder('请输入新密码').fill('xinghui123');
+    await reset.getByPlaceholder('确认密码').fill('xinghui123');
+    await reset.getByRole('button', { name: '确认修改' }).tap();
+    await expect.poll(() => top(second.page)).toBe('frameregister');
+
+    await expect
+      .poll(() => first.page.locator('[data-window="frameregister"]').count(), { timeout: 5000 })
+      .toBe(0);
+    await topWindow(first.page).getByRole('button', { name: '查看详情' }).first().tap();
+    await expect.poll(() => top(first.page)).toBe('frameregister');
+    expect(await topWindow(first.page).locator('h1').textContent()).toBe('登陆');
+    expect(await first.page.evaluate(() => localStorage.getItem('xh:uid'))).toBeNull();
+    await first.context.close();
+    await second.context.close();
   });
 
   it('a notification sent with the command line opens its article', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { journeyWorld, phone, topWindow } from './support';
+import { expectAccessible, journeyWorld, phone, topWindow } from './support';
 
 const world = journeyWorld();
 
@@ -19,6 +19,7 @@ describe('home tab', () => {
       )
       .toBe(true);
     expect(await home.locator('.ticker-track p').count()).toBe(9);
+    await expectAccessible(page, 'home');
     await expect
       .poll(() => home.locator('.activity-card img').evaluate((i) => (i as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
@@ -48,6 +49,7 @@ describe('home tab', () => {
     await page.getByRole('button', { name: '我的' }).tap();
     await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('frameregister');
     expect(await topWindow(page).locator('h1').textContent()).toBe('登陆');
+    await expectAccessible(page, 'login');
 
     await page.goBack();
     await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('root');

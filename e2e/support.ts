@@ -1,11 +1,12 @@
 // Journeys run as a person would: the real server process on a free port with a fresh data folder,
 // and the system's Chromium at a phone's size.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 
 export const repo = resolve(import.meta.dirname, '..');
 
@@ -114,4 +115,33 @@ export function journeyWorld(env: Record<string, string> = {}) {
     await world.server?.stop();
   });
   return world;
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[] }[];
+}
+
+/** axe-core over the page as it stands: no serious or critical violation. */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // evaluated through the debugging protocol, so the app's content security policy does not stop it
+  const violations = await page.evaluate(async (source) => {
+    const w = window as unknown as {
+      axe?: { run(c: Document, o: object): Promise<{ violations: unknown[] }> };
+    };
+    if (!w.axe) new Function(source)();
+    const result = await w.axe!.run(document, { resultTypes: ['violations'] });
+    return result.violations as AxeViolation[];
+  }, axeSource);
+  const bad = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${where}: ${v.id} (${v.impact}) ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    );
+  expect(bad).toEqual([]);
 }

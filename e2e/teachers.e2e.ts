@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { journeyWorld, phone, topWindow } from './support';
+import { expectAccessible, journeyWorld, phone, topWindow } from './support';
 
 const world = journeyWorld();
 const top = (page: Page) => topWindow(page).getAttribute('data-window');
@@ -34,6 +34,8 @@ describe('teacher journeys', () => {
     const teacherPage = topWindow(page);
     expect(await teacherPage.locator('h1').textContent()).toBe(name);
 
+    await teacherPage.locator('.template-row').first().waitFor();
+    await expectAccessible(page, 'teacher page');
     await teacherPage.locator('.template-row').first().tap();
     await expect.poll(() => alertText(page)).toBe('您还没有订阅');
     await closeAlert(page);
@@ -50,6 +52,8 @@ describe('teacher journeys', () => {
     await expect.poll(() => top(page)).toMatch(/^frameTeacher\d+$/);
     const article = topWindow(page);
     await expect.poll(() => article.locator('.article-body p').count()).toBe(5);
+    await article.locator('.download-bar').waitFor();
+    await expectAccessible(page, 'template article');
     await expect
       .poll(() => article.locator('.article-chart img').evaluate((i) => (i as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
@@ -74,12 +78,39 @@ describe('teacher journeys', () => {
     await teacherPage.locator('.video-card').first().tap();
     await expect.poll(() => top(page)).toMatch(/^frameTeacher\d+$/);
     const video = topWindow(page);
+    await video.locator('.player').waitFor();
+    await expectAccessible(page, 'video article');
     await video.getByRole('button', { name: '播放视频' }).tap();
     await expect
       .poll(() => video.locator('video').evaluate((v) => (v as HTMLVideoElement).readyState), {
         timeout: 10_000,
       })
       .toBeGreaterThanOrEqual(2);
+    await context.close();
+  });
+
+  it('lists and searches the teacher directory, and opens a teacher from it', async () => {
+    const { context, page } = await phone(world.browser);
+    await signedIn(page);
+    await topWindow(page).getByRole('button', { name: '查看更多>' }).first().tap();
+    await expect.poll(() => top(page)).toBe('frameTeacher');
+    const directory = topWindow(page);
+    expect(await directory.locator('h1').textContent()).toBe('教师精选');
+    await expect.poll(() => directory.locator('.teacher-row').count()).toBe(6);
+    await expectAccessible(page, 'teacher directory');
+    const search = directory.getByRole('searchbox', { name: '搜索老师' });
+    await search.fill('没有这位老师');
+    await directory.getByRole('button', { name: '搜索' }).tap();
+    await expect.poll(() => directory.getByText('没有找到相关老师').count()).toBe(1);
+    expect(await directory.locator('.teacher-row').count()).toBe(0);
+    await search.fill('');
+    await directory.getByRole('button', { name: '搜索' }).tap();
+    await expect.poll(() => directory.locator('.teacher-row').count()).toBe(6);
+    const first = await directory.locator('.teacher-row h3').first().textContent();
+    await directory.getByRole('button', { name: '查看详情' }).first().tap();
+    await expect.poll(() => top(page)).toBe('frameTeacher1');
+    expect(await topWindow(page).locator('h1').textContent()).toBe(first);
+    await topWindow(page).locator('.teacher-head').waitFor();
     await context.close();
   });
 

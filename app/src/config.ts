@@ -18,8 +18,8 @@ const withSlash = (u: string) => (u.endsWith('/') ? u : `${u}/`);
 const withoutSlash = (u: string) => u.replace(/\/+$/, '');
 
 export function readConfig(env: BuildEnv, origin: string) {
-  // Like the server's: on unless the build ran with NODE_ENV=production.
-  const sandbox = switchOn(env.SANDBOX, env.BUILD_NODE_ENV !== 'production');
+  // On unless the build says otherwise: a production build names its services or sets SANDBOX=0.
+  const sandbox = switchOn(env.SANDBOX, true);
   const sandboxed = (path: string) => (sandbox ? `${origin}/sandbox/${path}` : null);
   const updateFeed = given(env.UPDATE_FEED_URL) ?? sandboxed('update');
   return {
@@ -37,8 +37,6 @@ export function readConfig(env: BuildEnv, origin: string) {
     updateFeed,
     /** Base address of the push channel (`/bind`, `/stream`); null when the build has none. */
     pushService: given(env.PUSH_SERVICE_URL) ?? sandboxed('push'),
-    /** @deprecated The feed address as text, empty when there is none; read `updateFeed`. */
-    updateFeedUrl: updateFeed ?? '',
     version: '1.0.0',
   };
 }

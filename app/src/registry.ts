@@ -1,4 +1,5 @@
 import { CONTAINERS } from './containers/list';
+import { platform } from './platform';
 import type { Mount, MountLoader } from './platform/types';
 import rootPage from './root/RootPage';
 import home from './tabs/home';
@@ -11,7 +12,7 @@ const eager =
   (m: Mount): Loader =>
   async () => ({ default: m });
 
-// Screens that exist so far; a known sub-screen not listed here opens an empty frame.
+// Screens that exist so far; a known sub-screen not listed here opens an empty frame and says so in the log.
 const SCREENS: Record<string, Loader> = {
   'tabs/index': eager(home),
   'frameTeacher/teacher': () => import('./screens/frameTeacher/teacher'),
@@ -46,5 +47,7 @@ export const loader: MountLoader = async (kind, key) => {
   }
   const screen = SCREENS[key];
   if (screen) return (await screen()).default;
-  return known(key) ? empty : null;
+  if (!known(key)) return null;
+  platform.diagnostics.log(`screen ${key}`, 'not built yet: an empty frame opens');
+  return empty;
 };

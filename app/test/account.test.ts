@@ -141,6 +141,47 @@ describe('login', () => {
     expect(platform.windows.top()).toBe('frameregister');
   });
 
+  it('binds no empty alias: a login reply without one still signs in and the login closes', async () => {
+    vi.useFakeTimers();
+    const server = new FakeServer()
+      .on('api/app/login', { status: 1, msg: '登录成功', uid: 42, data: { a: 1 } })
+      .on('sandbox/push/bind', { code: 0 });
+    const { platform, win } = await open('login', server);
+    await type(win, '请输入您的手机号', '13800138000');
+    await type(win, '请输入您的密码', 'xinghui123');
+    click(byText(win, '进入商学院'));
+    await settle();
+    expect(localStorage.getItem('xh:uid')).toBe('42');
+    expect(server.sent('sandbox/push/bind')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(platform.windows.names()).toEqual(['root', 'indexindex']);
+  });
+
+  it.each([
+    ['login', '请输入您的手机号', 'api/app/login'],
+    ['register', '输入手机号', 'api/app/sendVerify'],
+    ['xiugaimima', '请输入手机号', 'api/app/sendVerify'],
+  ] as const)(
+    '%s: a 12-digit number typed key by key is kept whole and refused',
+    async (obj, placeholder, path) => {
+      const { win, server } = await open(obj, cascade(new FakeServer()).on('api/app/login', { status: 1 }));
+      const input = win.querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)!;
+      for (const key of '138001380001') {
+        input.value += key;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        await settle();
+      }
+      expect(input.value).toBe('138001380001');
+      if (obj === 'login') {
+        await type(win, '请输入您的密码', 'xinghui123');
+        click(byText(win, '进入商学院'));
+      } else click(byText(win, '获取验证码'));
+      await settle();
+      expect(toasts()).toEqual(['手机号码格式错误']);
+      expect(server.sent(path)).toHaveLength(0);
+    },
+  );
+
   it('toggles the password between masked and readable, and the clear control empties only it', async () => {
     const { win } = await open('login', new FakeServer());
     await type(win, '请输入您的手机号', '138');

@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, apiPost, load } from '../src/common/api';
-import { boot, dialogs, FakeServer, settle } from './harness';
+import { call } from '../src/api/call';
+import { act, apiPost, load, send } from '../src/common/api';
+import { boot, dialogs, FakeServer, settle, toasts } from './harness';
+
+const alive = { alive: true };
+const x = call<{ uid: string }>('api/App/x');
 
 describe('reply rules', () => {
   it.each([
@@ -13,14 +17,28 @@ describe('reply rules', () => {
     const server = new FakeServer().on('api/App/x', { status, msg: '好的', list: [1] });
     const { platform } = await boot({ server, open: false });
     const draw = vi.fn();
-    await load('api/App/x', { uid: '7' }, draw);
+    await load(alive, x, { uid: '7' }, draw);
     expect(draw).toHaveBeenCalledTimes(done ? 1 : 0);
     const next = vi.fn();
-    await act('api/App/x', { uid: '7' }, next);
+    const after = vi.fn();
+    await act(alive, x, { uid: '7' }, { done: next, after });
     expect(next).toHaveBeenCalledTimes(done ? 1 : 0);
+    expect(after).toHaveBeenCalledTimes(1);
     // Action handling shows the message whatever the status.
     expect(dialogs().map((d) => d.textContent)).toContain('好的确定');
     expect(platform.diagnostics.entries().length).toBe(done ? 0 : 2);
+  });
+
+  it('a done reply that lacks what the reader needs draws nothing and is logged', async () => {
+    const server = new FakeServer().on('api/App/x', { status: 1, msg: '好的' });
+    const { platform } = await boot({ server, open: false });
+    const draw = vi.fn();
+    const needsList = call<{ uid: string }, unknown[]>('api/App/x', (r) =>
+      Array.isArray(r.list) ? r.list : null,
+    );
+    expect((await load(alive, needsList, { uid: '7' }, draw)).kind).toBe('refused');
+    expect(draw).not.toHaveBeenCalled();
+    expect(platform.diagnostics.entries().at(-1)).toMatchObject({ path: 'api/App/x' });
   });
 
   it('sends the fields form-encoded to common_url + path', async () => {
@@ -30,16 +48,21 @@ describe('reply rules', () => {
     expect(server.sent('api/app/login')[0]?.fields).toEqual({ phone: '13800000000', password: 'a b&c' });
   });
 
-  it.each(['not-json', 'offline'] as const)(
-    'a %s reply is a failure: silent, logged without field values',
-    async (kind) => {
+  it.each([
+    ['not-json', '服务器繁忙，请稍后再试'],
+    ['offline', '网络异常，请稍后再试'],
+  ] as const)(
+    'a %s reply is a failure: silent, logged without field values, Chinese for the user',
+    async (kind, msg) => {
       const server = new FakeServer().on('api/App/index', kind);
       const { platform } = await boot({ server, open: false });
       const draw = vi.fn();
-      await load('api/App/index', { uid: 'secret-uid-42' }, draw);
-      await act('api/App/index', { uid: 'secret-uid-42' }, draw);
+      const index = call<{ uid: string }>('api/App/index');
+      await load(alive, index, { uid: 'secret-uid-42' }, draw);
+      await act(alive, index, { uid: 'secret-uid-42' }, { done: draw });
       expect(draw).not.toHaveBeenCalled();
       expect(dialogs()).toHaveLength(0);
+      expect(await send(alive, index, { uid: 'secret-uid-42' })).toEqual({ kind: 'failed', msg });
       const log = JSON.stringify(platform.diagnostics.entries());
       expect(log).toContain('api/App/index');
       expect(log).not.toContain('secret-uid-42');
@@ -60,13 +83,27 @@ describe('reply rules', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(results).toEqual(['standard:false', 'plain:false']);
     const draw = vi.fn();
-    const pending = load('api/App/slow', {}, draw);
+    const pending = load(alive, call<Record<string, never>>('api/App/slow'), {}, draw);
     await vi.advanceTimersByTimeAsync(30_000);
     await pending;
     await settle();
     expect(draw).not.toHaveBeenCalled();
     expect(dialogs()).toHaveLength(0);
-    expect(document.querySelector('.toast')).toBeNull();
+    expect(toasts()).toEqual([]);
     expect(platform.diagnostics.entries().at(-1)?.error).toBe('timed out');
+  });
+
+  it('a reply that comes after its screen closed shows nothing and runs no follow-up', async () => {
+    const server = new FakeServer().on('api/App/x', { status: 1, msg: '订阅成功' });
+    await boot({ server, open: false });
+    const scope = { alive: true };
+    const follow = { done: vi.fn(), after: vi.fn() };
+    const pending = act(scope, x, { uid: '7' }, follow);
+    scope.alive = false;
+    expect((await pending).kind).toBe('gone');
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+    expect(follow.done).not.toHaveBeenCalled();
+    expect(follow.after).not.toHaveBeenCalled();
   });
 });

@@ -22,7 +22,7 @@ async function homeFrame() {
 }
 
 describe('bottom paging', () => {
-  it.each(['arm', 'relisten'] as const)(
+  it.each(['flag', 'relisten'] as const)(
     '%s: one page request at a time, the next page after each arrival',
     async (method) => {
       const { frame, scrollTo, grow } = await homeFrame();

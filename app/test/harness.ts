@@ -7,7 +7,7 @@ import { createWebPlatform, type WebPlatform } from '../src/platform/web';
 import { loader } from '../src/registry';
 
 export type Reply = Record<string, unknown> | 'timeout' | 'not-json' | 'offline';
-type Handler = Reply | ((fields: Record<string, string>) => Reply);
+type Handler = Reply | ((fields: Record<string, string>) => Reply | Promise<Reply>);
 
 export interface SentRequest {
   path: string;
@@ -19,6 +19,8 @@ export interface SentRequest {
 /** A scripted API server that records every request it gets. */
 export class FakeServer {
   readonly requests: SentRequest[] = [];
+  /** Bumped on every request and every answer, so the harness can tell when traffic has stopped. */
+  activity = 0;
   private readonly routes = new Map<string, Handler>();
   update: unknown = { success: true, result: { update: false } };
   readonly downloads = new Map<string, Uint8Array>();
@@ -46,8 +48,11 @@ export class FakeServer {
       : Object.fromEntries(new URLSearchParams(body));
     const auth = new Headers(init.headers).get('authorization');
     this.requests.push({ path, fields, auth });
+    this.activity++;
     const h = this.routes.get(path);
-    const reply = typeof h === 'function' ? h(fields) : (h ?? { status: 0, msg: 'no route' });
+    const reply = await (typeof h === 'function' ? h(fields) : (h ?? { status: 0, msg: 'no route' }));
+    // an answer is activity too: it wakes the screen that asked
+    queueMicrotask(() => this.activity++);
     if (reply === 'offline') throw new TypeError('Failed to fetch');
     if (reply === 'not-json') return new Response('<html>oops</html>');
     if (reply === 'timeout') {
@@ -77,6 +82,11 @@ export class FakeEventSource extends EventTarget {
 }
 
 let current: WebPlatform | null = null;
+let currentServer: FakeServer | null = null;
+let mutations = 0;
+const observer = new MutationObserver((records) => {
+  mutations += records.length;
+});
 
 export interface Boot {
   platform: WebPlatform;
@@ -114,24 +124,38 @@ export async function boot(
   });
   installPlatform(platform);
   current = platform;
+  currentServer = server;
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
   if (o.open !== false) platform.windows.open('root', { page: 'root', animate: false });
   await settle();
   return { platform, server, root };
 }
 
-/** Lets module loads, replies and renders run to the end. */
+/**
+ * Lets module loads, replies and renders run to the end: rounds go on until two in a row change
+ * nothing on the page and the scripted server saw no traffic. A screen that never settles fails.
+ */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) {
+  let quiet = 0;
+  for (let round = 0; round < 200; round++) {
+    const before = [mutations, currentServer?.activity ?? 0];
     await vi.dynamicImportSettled();
     await new Promise<void>((r) => queueMicrotask(r));
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
     else await new Promise((r) => setTimeout(r, 0));
+    mutations += observer.takeRecords().length;
+    const still = mutations === before[0] && (currentServer?.activity ?? 0) === before[1];
+    quiet = still ? quiet + 1 : 0;
+    if (quiet >= 2) return;
   }
+  throw new Error('the screen did not settle');
 }
 
 export function teardown(): void {
+  observer.disconnect();
   current?.dispose();
   current = null;
+  currentServer = null;
   vi.useRealTimers();
   vi.unstubAllGlobals();
   document.body.innerHTML = '';

@@ -20,10 +20,8 @@ describe('service settings', () => {
   const none = { sandbox: false, updateFeed: null, pushService: null, servicePageUrl: '' };
   it.each<[string, Record<string, string>, object]>([
     ['nothing set', {}, sandboxAt],
-    ['a test build', { BUILD_NODE_ENV: 'test', SANDBOX: '' }, sandboxAt],
-    ['a production build', { BUILD_NODE_ENV: 'production' }, none],
-    ['a production build with the sandbox on', { BUILD_NODE_ENV: 'production', SANDBOX: '1' }, sandboxAt],
-    ['SANDBOX=yes', { BUILD_NODE_ENV: 'production', SANDBOX: 'yes' }, sandboxAt],
+    ['a blank SANDBOX', { SANDBOX: '' }, sandboxAt],
+    ['SANDBOX=yes', { SANDBOX: 'yes' }, sandboxAt],
     ['SANDBOX=0', { SANDBOX: '0' }, none],
     ['SANDBOX=false', { SANDBOX: 'false' }, none],
     ['SANDBOX=Off', { SANDBOX: 'Off' }, none],

@@ -29,6 +29,18 @@ describe('push handling', () => {
     expect(platform.windows.names().filter((n) => n === 'teacherxq')).toHaveLength(1);
   });
 
+  it.each([
+    ['an array', [{ id: 88, title: '黄金多单策略' }]],
+    ['an entry without id', { title: '黄金多单策略' }],
+  ])('a push_log reply whose articles is %s opens nothing', async (_what, articles) => {
+    const s = server().on('api/app/push_log', { status: 1, articles });
+    const { platform } = await boot({ server: s, session: { ...session, bindpush: '1' }, local: bound });
+    FakeEventSource.deliver({ id: 501, title: '新策略' });
+    await settle();
+    expect(s.sent('api/app/push_log')).toHaveLength(1);
+    expect(platform.windows.names()).toEqual(['root']);
+  });
+
   it('connects to the alias once a binding that ended after start took it', async () => {
     await boot({ server: server(), session });
     expect(localStorage.getItem('xh:bindpush')).toBe('1');

@@ -150,6 +150,24 @@ describe('update check', () => {
     expect(install).not.toHaveBeenCalled();
   });
 
+  it('a description that is not text still offers the update, without a description', async () => {
+    const server = new FakeServer().on('api/App/index', home);
+    server.update = {
+      success: true,
+      result: {
+        update: true,
+        version: '1.2.0',
+        updateTip: { lines: 2 },
+        time: '2026-12-20',
+        source: 'https://x.example/a.apk',
+      },
+    };
+    await start({ server });
+    expect(dialogs()[0]!.querySelector('p')!.textContent).toBe(
+      '有新版本啦！最新版本:1.2.0,更新描述:,发布时间:2026-12-20',
+    );
+  });
+
   it('a refusing update service toasts 服务器繁忙，请稍后再试 and the app goes on', async () => {
     const server = new FakeServer().on('api/App/index', {
       ...home,

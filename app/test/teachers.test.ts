@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { posterFileName } from '../src/api/teachers';
 import { openContainer } from '../src/common/navigation';
-import { posterFileName } from '../src/screens/frameTeacher/teacherxq';
-import { boot, byText, click, dialogs, FakeServer, settle, toasts, topWindow } from './harness';
+import { boot, byText, click, dialogs, FakeServer, type Reply, settle, toasts, topWindow } from './harness';
 
 const teacher = { id: 3, nickname: '林致远', cover: '/uploads/t3.svg', age: 45, teach_age: 18, desc: '期货' };
 const templates = [
@@ -98,6 +98,28 @@ describe('teacher page', () => {
     expect(topWindow(platform).querySelector('h1')!.textContent).toBe('欧元空单');
   });
 
+  it('a subscription reply that comes after the page closed shows nothing over the screen beneath', async () => {
+    let answer = (_r: Reply) => {};
+    const server = teacherServer({ value: 0 }).on(
+      'api/App/addsubscribe',
+      () => new Promise<Reply>((ok) => (answer = ok)),
+    );
+    const { platform, win } = await openTeacherPage(server);
+    click(byText(win, '订阅'));
+    await settle();
+    click(win.querySelector('.package-box button'));
+    await settle();
+    click(byText(dialogs()[0]!, '确定'));
+    await settle();
+    click(win.querySelector('[aria-label="返回"]'));
+    await settle();
+    answer({ status: 1, msg: '订阅成功' });
+    await settle();
+    expect(platform.windows.top()).toBe('root');
+    expect(dialogs()).toHaveLength(0);
+    expect(server.sent('api/App/teacherlb')).toHaveLength(1);
+  });
+
   it('reloads the template tab even when the subscription gets no reply', async () => {
     const server = teacherServer({ value: 0 }).on('api/App/addsubscribe', 'offline');
     const { win } = await openTeacherPage(server);
@@ -164,6 +186,24 @@ describe('teacher article', () => {
     const { win } = await openArticle(articleServer(template).on('api/ms/tempimg', 'timeout'));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(win.querySelector('.download-bar')).toBeNull();
+  });
+
+  it.each([
+    ['without info', { downimg: `${location.origin}/posters/11.png` }],
+    ['without downimg', { info: { id: 11, update_time: 't' } }],
+  ])('a poster reply %s offers no download', async (_what, reply) => {
+    const { win } = await openArticle(articleServer(template).on('api/ms/tempimg', reply));
+    expect(win.querySelector('.download-bar')).toBeNull();
+  });
+
+  it('a poster call without reply toasts a Chinese message and logs the cause', async () => {
+    const { win, platform } = await openArticle(articleServer(template).on('api/ms/tempimg', 'offline'));
+    expect(win.querySelector('.download-bar')).toBeNull();
+    expect(toasts()).toEqual(['网络异常，请稍后再试']);
+    expect(platform.diagnostics.entries().at(-1)).toMatchObject({
+      path: 'api/ms/tempimg',
+      error: 'Failed to fetch',
+    });
   });
 
   it('a video without poster shows the default picture until the overlay is tapped', async () => {
@@ -243,8 +283,10 @@ describe('teacher article', () => {
   });
 
   it.each([
-    [11, '2026-12-20 10:00:00', '11_2026-12-20100000.png'],
+    ['11', '2026-12-20 10:00:00', '11_2026-12-20100000.png'],
     ['../../etc', 'x/y', 'etc_xy.png'],
+    ['..', '2026', null],
+    ['11', '：', null],
   ])('names the poster file from id %j and time %j', (id, time, name) => {
     expect(posterFileName(id, time)).toBe(name);
   });

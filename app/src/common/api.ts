@@ -1,26 +1,22 @@
+import { type Call, type Envelope, type Fields, isDone } from '../api/call';
 import { config } from '../config';
 import { platform } from '../platform';
+import type { HttpFailure } from '../platform/types';
+import type { Scope } from '../screen';
+import { sessionEnded } from './gate';
 
-/** The JSON object every API call answers. */
-export interface Envelope {
-  status?: unknown;
-  msg?: unknown;
-  [key: string]: unknown;
-}
+export type { Call, Envelope, Fields } from '../api/call';
 
-export type CallResult = { ok: true; reply: Envelope } | { ok: false; msg: string };
+/** `msg` is for the user and always Chinese; `detail` is the technical text, for the log only. */
+export type CallResult = { ok: true; reply: Envelope } | { ok: false; msg: string; detail: string };
 
-export interface CallOptions {
-  /** `standard`: 30 s time-out. `plain`: 60 s, 120 s with files. */
-  form?: 'standard' | 'plain';
-  files?: Record<string, Blob>;
-}
+export const NETWORK_TROUBLE = '网络异常，请稍后再试';
+const TIMED_OUT = '网络超时，请稍后再试';
+const SERVER_BUSY = '服务器繁忙，请稍后再试';
 
 const STANDARD_MS = 30_000;
 const PLAIN_MS = 60_000;
 const UPLOAD_MS = 120_000;
-
-export type Fields = Record<string, string | number | null | undefined>;
 
 function asText(fields: Fields): Record<string, string> {
   const out: Record<string, string> = {};
@@ -28,8 +24,18 @@ function asText(fields: Fields): Record<string, string> {
   return out;
 }
 
+function failureText(f: HttpFailure & { kind?: string }): string {
+  if (f.kind === 'timeout') return TIMED_OUT;
+  if (f.kind === 'not-json') return SERVER_BUSY;
+  return NETWORK_TROUBLE;
+}
+
 /** The one server call: a form POST to `common_url` + path with a JSON reply. */
-export async function apiPost(path: string, fields: Fields = {}, o: CallOptions = {}): Promise<CallResult> {
+export async function apiPost(
+  path: string,
+  fields: Fields = {},
+  o: { form?: 'standard' | 'plain'; files?: Record<string, Blob> } = {},
+): Promise<CallResult> {
   const files = o.files && Object.keys(o.files).length > 0 ? o.files : undefined;
   const timeoutMs = o.form === 'plain' ? (files ? UPLOAD_MS : PLAIN_MS) : STANDARD_MS;
   // The session token, when the server gave one, names the user beside the `uid` field.
@@ -41,61 +47,99 @@ export async function apiPost(path: string, fields: Fields = {}, o: CallOptions 
     headers: token ? { Authorization: `Bearer ${token}` } : undefined,
     timeoutMs,
   });
-  if (!res.ok) return { ok: false, msg: res.msg };
+  if (!res.ok) return { ok: false, msg: failureText(res), detail: res.msg };
   if (typeof res.data !== 'object' || res.data === null || Array.isArray(res.data)) {
-    return { ok: false, msg: 'reply is not an object' };
+    return { ok: false, msg: SERVER_BUSY, detail: 'reply is not an object' };
   }
-  return { ok: true, reply: res.data as Envelope };
-}
-
-/** Status 1, or the text "1", means the server carried the request out. */
-export function isDone(reply: Envelope): boolean {
-  return reply.status === 1 || reply.status === '1';
+  const reply = res.data as Envelope;
+  if (reply.session === 'ended') sessionEnded(path);
+  return { ok: true, reply };
 }
 
 export function messageOf(reply: Envelope): string {
   return typeof reply.msg === 'string' || typeof reply.msg === 'number' ? String(reply.msg) : '';
 }
 
-/** The path and what went wrong; field values never go into the log. */
-export function logFailure(path: string, result: CallResult): void {
-  const why = result.ok ? `refused (status ${String(result.reply.status)})` : result.msg;
-  platform.diagnostics.log(path, why);
-}
-
-/** Load handling: draw only from a done reply; otherwise stay silent and log. */
-export async function load(
-  path: string,
-  fields: Fields,
-  draw: (reply: Envelope) => void,
-  o?: CallOptions,
-): Promise<void> {
-  const result = await apiPost(path, fields, o);
-  if (result.ok && isDone(result.reply)) draw(result.reply);
-  else logFailure(path, result);
-}
-
 /**
- * Action handling: the server's message in an alert whatever the status. Returns the outcome, for
- * screens whose next step runs whatever the status was.
+ * How a call ended: done (the reader found what it needs), refused (a reply, but not done or not
+ * readable), failed (no reply), or gone (the screen closed before the reply came).
  */
-export async function actAnyway(path: string, fields: Fields, o?: CallOptions): Promise<CallResult> {
-  const result = await apiPost(path, fields, o);
-  if (result.ok) {
-    const msg = messageOf(result.reply);
-    if (msg) void platform.dialogs.alert(msg);
+export type Outcome<T> =
+  | { kind: 'done'; data: T; reply: Envelope }
+  | { kind: 'refused'; reply: Envelope }
+  | { kind: 'failed'; msg: string }
+  | { kind: 'gone' };
+
+/** The path and what went wrong; field values never go into the log. */
+function logOutcome(path: string, o: Outcome<unknown>, why?: string): void {
+  if (o.kind === 'done' || o.kind === 'gone') return;
+  platform.diagnostics.log(
+    path,
+    why ?? (o.kind === 'failed' ? o.msg : `refused (status ${String(o.reply.status)})`),
+  );
+}
+
+/** Sends a call and reads its reply; every failure is logged here. */
+export async function send<F extends Fields, T>(
+  scope: Scope,
+  c: Call<F, T>,
+  fields: F,
+  files?: Record<string, Blob>,
+): Promise<Outcome<T>> {
+  const result = await apiPost(c.path, fields, { form: c.form, files });
+  if (!scope.alive) return { kind: 'gone' };
+  if (!result.ok) {
+    platform.diagnostics.log(c.path, result.detail);
+    return { kind: 'failed', msg: result.msg };
   }
-  if (!result.ok || !isDone(result.reply)) logFailure(path, result);
-  return result;
+  const reply = result.reply;
+  if (!c.anyStatus && !isDone(reply)) {
+    const o: Outcome<T> = { kind: 'refused', reply };
+    logOutcome(c.path, o);
+    return o;
+  }
+  const data = c.read(reply);
+  if (data === null) {
+    const o: Outcome<T> = { kind: 'refused', reply };
+    logOutcome(c.path, o, 'reply lacks what the screen draws');
+    return o;
+  }
+  return { kind: 'done', data, reply };
+}
+
+/** Load handling: draw only from a done, readable reply; otherwise stay silent (the failure is logged). */
+export async function load<F extends Fields, T>(
+  scope: Scope,
+  c: Call<F, T>,
+  fields: F,
+  draw: (data: T) => void,
+): Promise<Outcome<T>> {
+  const o = await send(scope, c, fields);
+  if (o.kind === 'done') draw(o.data);
+  return o;
+}
+
+export interface ActFollowUps<T> {
+  /** Runs on a done reply, after the alert was shown. */
+  done?(data: T): void;
+  /** Runs whatever the outcome, also without a reply, but not once the screen has closed. */
+  after?(o: Outcome<T>): void;
 }
 
 /** Action handling: the server's message in an alert whatever the status; go on only when done. */
-export async function act(
-  path: string,
-  fields: Fields,
-  next: (reply: Envelope) => void,
-  o?: CallOptions,
-): Promise<void> {
-  const result = await actAnyway(path, fields, o);
-  if (result.ok && isDone(result.reply)) next(result.reply);
+export async function act<F extends Fields, T>(
+  scope: Scope,
+  c: Call<F, T>,
+  fields: F,
+  next: ActFollowUps<T> = {},
+): Promise<Outcome<T>> {
+  const o = await send(scope, c, fields);
+  if (o.kind === 'gone') return o;
+  if (o.kind !== 'failed') {
+    const msg = messageOf(o.reply);
+    if (msg) void platform.dialogs.alert(msg);
+  }
+  if (o.kind === 'done') next.done?.(o.data);
+  next.after?.(o);
+  return o;
 }

@@ -1,5 +1,6 @@
+import { platform } from '../platform';
 import { openContainer } from './navigation';
-import { readSession } from './session';
+import { dropSession, readSession } from './session';
 
 /** Opens the login screen in its container. */
 export function openLoginGate(): void {
@@ -11,4 +12,15 @@ export function requireSession(uid: string = readSession('uid')): boolean {
   if (uid) return true;
   openLoginGate();
   return false;
+}
+
+/**
+ * The server no longer knows this session (ended elsewhere, or a new database). Without this, a stored
+ * `uid` keeps the gate shut while every call is refused: the keys go once and the login screen opens.
+ */
+export function sessionEnded(path: string): void {
+  if (!readSession('uid') && !readSession('token')) return;
+  dropSession();
+  platform.diagnostics.log(path, 'session ended by the server; signed out');
+  openLoginGate();
 }

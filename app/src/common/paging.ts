@@ -2,7 +2,7 @@ import type { FrameHandle, Handle } from '../platform/types';
 
 /**
  * Bottom paging: keeps the next page number and lets only one page request be out at a time.
- * `arm`: the bottom event stays on and a flag is armed once a page has arrived.
+ * `flag`: the bottom event stays on and a flag is armed once a page has arrived.
  * `relisten`: the listener is removed before each request and added again once a page has arrived.
  */
 export class Paging {
@@ -12,17 +12,30 @@ export class Paging {
 
   constructor(
     private readonly frame: FrameHandle,
-    private readonly method: 'arm' | 'relisten',
+    private readonly method: 'flag' | 'relisten',
     private readonly fetchPage: (page: number) => void,
   ) {
-    if (method === 'arm') this.listen();
+    if (method === 'flag') this.listen();
   }
 
   /** A page came: the next one is due at the bottom. */
   arrived(page: number): void {
     this.next = page + 1;
-    if (this.method === 'arm') this.armed = true;
+    if (this.method === 'flag') this.armed = true;
     else if (!this.handle) this.listen();
+  }
+
+  /** A page came, but there are no more: the next number advances and paging stays off until page 1. */
+  advanced(page: number): void {
+    this.next = page + 1;
+  }
+
+  /** Any page request is leaving: the listener method takes its listener off first. */
+  requesting(): void {
+    if (this.method === 'relisten') {
+      this.handle?.remove();
+      this.handle = null;
+    }
   }
 
   stop(): void {
@@ -36,7 +49,7 @@ export class Paging {
   }
 
   private bottom() {
-    if (this.method === 'arm') {
+    if (this.method === 'flag') {
       if (!this.armed) return;
       this.armed = false;
     } else {

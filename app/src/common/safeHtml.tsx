@@ -1,6 +1,7 @@
 import DOMPurify from 'dompurify';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { platform } from '../platform';
+import { isWebAddress } from '../platform/address';
 
 const TAGS = [
   'p',
@@ -57,12 +58,11 @@ const STYLE_PROPS = new Set([
   'padding',
   'text-indent',
 ]);
-const WEB = /^https?:/i;
 
 const purify = DOMPurify(window);
 purify.addHook('uponSanitizeAttribute', (_node, data) => {
   const name = data.attrName;
-  if ((name === 'href' || name === 'src') && !WEB.test(data.attrValue.trim())) data.keepAttr = false;
+  if ((name === 'href' || name === 'src') && !isWebAddress(data.attrValue, null)) data.keepAttr = false;
   if (name === 'style') {
     // Only typographic properties: layout and positioning could cover the app's own controls.
     data.attrValue = data.attrValue

@@ -1,16 +1,19 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
-import { apiPost, messageOf } from './api';
+import { useSignal } from '@preact/signals';
+import { useEffect, useRef } from 'preact/hooks';
+import { sendVerifyCall } from '../api/account';
+import type { Scope } from '../screen';
+import { messageOf, send } from './api';
 import { TOAST_LONG, TOAST_REMINDER, toast } from './dialogs';
 
 const SECONDS = 59;
 
 export interface VerifyCode {
   /** Text of the code control. */
-  label: string;
+  readonly label: string;
   /** The phone field is read-only while a code is live. */
-  phoneLocked: boolean;
+  readonly phoneLocked: boolean;
   /** A code was sent and has not expired: submit may go on. */
-  live: boolean;
+  readonly live: boolean;
   request(phone: string, phoneOk: (p: string) => boolean): void;
 }
 
@@ -18,9 +21,9 @@ export interface VerifyCode {
  * The verification countdown of the registration and reset screens. The server makes, sends and
  * checks the code; the screen keeps the 59-second countdown, the phone lock and the expiry.
  */
-export function useVerifyCode(): VerifyCode {
-  const [label, setLabel] = useState('获取验证码');
-  const [running, setRunning] = useState(false);
+export function useVerifyCode(scope: Scope): VerifyCode {
+  const label = useSignal('获取验证码');
+  const running = useSignal(false);
   const counter = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   useEffect(() => () => clearInterval(timer.current), []);
@@ -39,23 +42,34 @@ export function useVerifyCode(): VerifyCode {
       return;
     }
     counter.current = SECONDS;
-    setRunning(true);
-    void apiPost('api/app/sendVerify', { phone }, { form: 'plain' }).then((r) => {
-      const msg = r.ok ? messageOf(r.reply) : '';
+    running.value = true;
+    void send(scope, sendVerifyCall, { phone }).then((o) => {
+      const msg = o.kind === 'done' || o.kind === 'refused' ? messageOf(o.reply) : '';
       if (msg) toast(msg);
     });
     toast('重新获取验证码请在60s以后', TOAST_LONG);
     timer.current = setInterval(() => {
-      setLabel(`${counter.current}s`);
+      label.value = `${counter.current}s`;
       counter.current -= 1;
       if (counter.current > 0) return;
       clearInterval(timer.current);
       timer.current = undefined;
-      setLabel('重新获取');
-      setRunning(false);
+      label.value = '重新获取';
+      running.value = false;
       toast('验证码已过期，请重新获取', TOAST_REMINDER);
     }, 1000);
   };
 
-  return { label, phoneLocked: running, live: running, request };
+  return {
+    get label() {
+      return label.value;
+    },
+    get phoneLocked() {
+      return running.value;
+    },
+    get live() {
+      return running.value;
+    },
+    request,
+  };
 }

@@ -11,11 +11,15 @@ export function img(url: string): void {
       onLongPress: () => {
         platform.files.saveToAlbum(url).then(
           () => alert('保存成功'),
-          () => alert('保存失败'),
+          (e: unknown) => {
+            platform.diagnostics.log('viewer save', e instanceof Error ? e.message : String(e));
+            void alert('保存失败');
+          },
         );
       },
     });
   } catch (e) {
-    void alert(e instanceof Error ? e.message : String(e));
+    platform.diagnostics.log('viewer', e instanceof Error ? e.message : String(e));
+    void alert('图片无法打开');
   }
 }

@@ -1,4 +1,5 @@
-import { useState } from 'preact/hooks';
+import { useSignal } from '@preact/signals';
+import { useLayoutEffect } from 'preact/hooks';
 import { goback } from '../common/goback';
 import { resource } from '../common/images';
 import type { ScreenParams } from '../platform/types';
@@ -37,28 +38,28 @@ function Container({ ctx, name }: { ctx: PageContext; name: string }) {
   const frameParams: ScreenParams = HANDS_ON_PURCHASE.has(name) ? { id, num, good_option_id } : { id };
   const top = win.statusBarHeight + TITLE_BAR_HEIGHT;
   const mode = MODE_SWITCH[name];
-  const [shown, setShown] = useState(() => {
-    if (isSubScreen(name, obj))
-      win.openFrame(obj, { screen: `${name}/${obj}`, params: frameParams, rect: { top } });
-    return obj;
-  });
+  const shown = useSignal<string | undefined>(undefined);
 
-  // Switches between the viewing and editing sub-screen; each switch opens its screen afresh.
-  const qieye = (sub: unknown) => {
-    if (typeof sub !== 'string' || !isSubScreen(name, sub)) return;
-    setShown((current) => {
-      if (current) win.closeFrame(current);
-      win.openFrame(sub, { screen: `${name}/${sub}`, params: frameParams, rect: { top } });
-      return sub;
-    });
+  const show = (sub: string) => {
+    if (shown.peek()) win.closeFrame(shown.peek()!);
+    win.openFrame(sub, { screen: `${name}/${sub}`, params: frameParams, rect: { top } });
+    shown.value = sub;
   };
-  win.provide('qieye', qieye);
+
+  useLayoutEffect(() => {
+    if (isSubScreen(name, obj)) show(obj);
+    // Switches between the viewing and editing sub-screen; each switch opens its screen afresh.
+    win.provide('qieye', (sub: unknown) => {
+      if (typeof sub === 'string' && isSubScreen(name, sub)) show(sub);
+    });
+  }, []);
+  const qieye = (sub: string) => show(sub);
 
   // The control shows only where the container opened on a switchable sub-screen.
   const switchable = mode && (obj === mode.view || (name === 'framemy' && obj === mode.edit));
   const right =
     mode && switchable
-      ? shown === mode.view
+      ? shown.value === mode.view
         ? { label: '管理', onTap: () => qieye(mode.edit) }
         : { label: '完成', onTap: () => qieye(mode.view) }
       : undefined;

@@ -1,9 +1,8 @@
 import { goback } from '../common/goback';
 import { config } from '../config';
+import { isWebAddress } from '../platform/address';
 import { type PageContext, pageMount } from '../screen';
 import { TITLE_BAR_HEIGHT, TitleBar } from './Container';
-
-const WEB = /^https?:\/\//i;
 
 /**
  * The outside customer-service page. It runs in a sandboxed frame without same-origin rights,
@@ -11,7 +10,7 @@ const WEB = /^https?:\/\//i;
  */
 function Kefu({ ctx }: { ctx: PageContext }) {
   const top = ctx.win.statusBarHeight + TITLE_BAR_HEIGHT;
-  const src = WEB.test(config.servicePageUrl) ? config.servicePageUrl : undefined;
+  const src = isWebAddress(config.servicePageUrl, null) ? config.servicePageUrl : undefined;
   return (
     <div class="container">
       <TitleBar title="星徽" statusBar={ctx.win.statusBarHeight} onBack={() => goback(ctx)} />

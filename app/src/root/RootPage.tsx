@@ -1,4 +1,5 @@
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useSignal } from '@preact/signals';
+import { useLayoutEffect } from 'preact/hooks';
 import { openLoginGate } from '../common/gate';
 import { execInRoots, openContainer } from '../common/navigation';
 import { readSession } from '../common/session';
@@ -28,8 +29,9 @@ export function backKeyRule(now: () => number, warn: () => void, exit: () => voi
 /** The root page: tab frame group `group` above the tab bar. */
 function RootPage({ ctx }: { ctx: PageContext }) {
   const { win } = ctx;
-  const [selected, setSelected] = useState('index');
-  const [uid] = useState(() => readSession('uid'));
+  const selected = useSignal('index');
+  // read once at start: a later login opens a fresh root page that reads it anew
+  const uid = useSignal(readSession('uid')).peek();
 
   const funIniGroup = (tab: unknown) => {
     const name = typeof tab === 'string' ? tab : 'index';
@@ -37,7 +39,7 @@ function RootPage({ ctx }: { ctx: PageContext }) {
       0,
       TABS.findIndex((t) => t.name === name),
     );
-    setSelected(TABS[index]!.name);
+    selected.value = TABS[index]!.name;
     if (!win.hasFrameGroup('group')) {
       win.openFrameGroup('group', {
         frames: TABS.map((t) => ({ name: t.frame, screen: `tabs/${t.name}` })),
@@ -58,15 +60,14 @@ function RootPage({ ctx }: { ctx: PageContext }) {
     funIniGroup(tab);
   };
 
-  win.provide('funIniGroup', funIniGroup);
-  win.provide('frame', (tab, index) => frame(String(tab), Number(index)));
-  win.provide('frameTeacher', (obj, oname, id) =>
-    openContainer('frameTeacher', String(obj), { obj: String(obj), oname: String(oname), id: String(id) }),
-  );
-
   useLayoutEffect(() => {
+    win.provide('funIniGroup', funIniGroup);
+    win.provide('frame', (tab, index) => frame(String(tab), Number(index)));
+    win.provide('frameTeacher', (obj, oname, id) =>
+      openContainer('frameTeacher', String(obj), { obj: String(obj), oname: String(oname), id: String(id) }),
+    );
     void platform.push.setBadge(0);
-    const push = startRootPush(uid);
+    const push = startRootPush(ctx, uid);
     const back = win.onBackButton(
       backKeyRule(
         platform.app.now,
@@ -85,7 +86,7 @@ function RootPage({ ctx }: { ctx: PageContext }) {
   return (
     <nav class="tabbar" aria-label="主导航" style={{ height: `${TAB_BAR_HEIGHT}px` }}>
       {TABS.map((t, i) => {
-        const on = t.name === selected;
+        const on = t.name === selected.value;
         return (
           <button
             type="button"

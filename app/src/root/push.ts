@@ -1,8 +1,10 @@
-import { apiPost, isDone, logFailure } from '../common/api';
+import { pushLogCall } from '../api/push';
+import { send } from '../common/api';
 import { openContainer } from '../common/navigation';
 import { readSession, writeSession } from '../common/session';
 import { platform } from '../platform';
 import type { Handle, PushMessage } from '../platform/types';
+import type { Scope } from '../screen';
 
 const FIRST_RETRY_MS = 2000;
 const LAST_RETRY_MS = 5 * 60_000;
@@ -12,12 +14,13 @@ const startBindings = new WeakMap<object, Promise<void>>();
 
 /**
  * The start binding: alias with the tag "stt" until the push service takes it. Retries wait 2 s,
- * doubling up to 5 minutes, and one loop runs per app however many root pages start.
+ * doubling up to 5 minutes, and one loop runs per app however many root pages start. Without a push
+ * service, or without an alias (after a registration), nothing is bound.
  */
 export function bindAtStart(): Promise<void> {
   const alias = readSession('md5tel');
-  if (!alias || readSession('bindpush') === '1') return Promise.resolve();
   const push = platform.push;
+  if (!alias || readSession('bindpush') === '1' || !push.available) return Promise.resolve();
   const running = startBindings.get(push);
   if (running) return running;
   const loop = (async () => {
@@ -26,7 +29,8 @@ export function bindAtStart(): Promise<void> {
       const code = await push.bindAlias(alias, ['stt']);
       platform.dialogs.hideProgress();
       writeSession('bindpush', code === 0 ? '1' : '0');
-      if (code === 0) break;
+      // the session may have ended, or another user signed in, while this waited
+      if (code === 0 || readSession('md5tel') !== alias) break;
       await new Promise((r) => setTimeout(r, wait));
       wait = Math.min(wait * 2, LAST_RETRY_MS);
     }
@@ -35,51 +39,47 @@ export function bindAtStart(): Promise<void> {
   return loop;
 }
 
-/** The login binding: alias with the phone number as tag, once. */
+/** The login binding: alias with the phone number as tag, once; an empty alias is never bound. */
 export async function bindAtLogin(): Promise<void> {
-  const code = await platform.push.bindAlias(readSession('md5tel'), [readSession('tel')]);
+  const alias = readSession('md5tel');
+  if (!alias || !platform.push.available) {
+    writeSession('bindpush', '0');
+    return;
+  }
+  const code = await platform.push.bindAlias(alias, [readSession('tel')]);
   writeSession('bindpush', code === 0 ? '1' : '0');
 }
 
 /** Opens the teacher article that a notification announced. */
-export async function routeArticle(uid: string, m: PushMessage): Promise<void> {
-  const path = 'api/app/push_log';
-  const result = await apiPost(path, { uid, id: m.id }, { form: 'plain' });
-  const a = result.ok && isDone(result.reply) ? result.reply.articles : undefined;
-  if (!result.ok || !isDone(result.reply) || !a || typeof a !== 'object') {
-    logFailure(path, result);
-    return;
-  }
-  const { id, title } = a as { id?: unknown; title?: unknown };
-  openContainer('frameTeacher', 'teacherxq', {
-    obj: 'teacherxq',
-    oname: String(title ?? ''),
-    id: String(id ?? ''),
-  });
+export async function routeArticle(scope: Scope, uid: string, m: PushMessage): Promise<void> {
+  const o = await send(scope, pushLogCall, { uid, id: m.id });
+  if (o.kind !== 'done') return;
+  openContainer('frameTeacher', 'teacherxq', { obj: 'teacherxq', oname: o.data.title, id: o.data.id });
 }
 
 /** A tap on a notification: a notice (extra type 1) opens without asking the server. */
-export function routeOpened(uid: string, m: PushMessage): void {
+export function routeOpened(scope: Scope, uid: string, m: PushMessage): void {
   const type = m.extra?.type;
   if (type === 1 || type === '1') {
+    const messageid = m.extra?.messageid;
     openContainer('framemy', 'notice_content', {
       obj: 'notice_detail',
-      id: String(m.extra?.messageid ?? ''),
+      id: typeof messageid === 'string' || typeof messageid === 'number' ? String(messageid) : '',
       oname: m.title,
     });
     return;
   }
-  void routeArticle(uid, m);
+  void routeArticle(scope, uid, m);
 }
 
 /** Push handling of one root page: listeners it owns until it closes. */
-export function startRootPush(uid: string): Handle[] {
+export function startRootPush(scope: Scope, uid: string): Handle[] {
   const handles: Handle[] = [];
   if (uid) {
     void bindAtStart();
     void platform.push.register();
-    handles.push(platform.push.onReceived((m) => void routeArticle(uid, m)));
+    handles.push(platform.push.onReceived((m) => void routeArticle(scope, uid, m)));
   }
-  handles.push(platform.push.onOpened((m) => routeOpened(uid, m)));
+  handles.push(platform.push.onOpened((m) => routeOpened(scope, uid, m)));
   return handles;
 }

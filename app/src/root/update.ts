@@ -1,12 +1,14 @@
+import { readUpdate } from '../api/update';
 import { toast } from '../common/dialogs';
 import { config } from '../config';
 import { platform } from '../platform';
 
-/** New versions come only over https, or from the sandbox feed's own origin. */
+/** New versions come only over https, or from the update feed's own origin. */
 export function trustedSource(source: string): boolean {
   try {
     const u = new URL(source);
-    return u.protocol === 'https:' || u.origin === new URL(config.updateFeedUrl).origin;
+    if (u.protocol === 'https:') return true;
+    return config.updateFeed !== null && u.origin === new URL(config.updateFeed, location.href).origin;
   } catch {
     return false;
   }
@@ -19,18 +21,19 @@ async function sha256Hex(blob: Blob): Promise<string> {
 
 /** Asks the update service; offers a newer version and hands it to installation. */
 export async function checkForUpdate(): Promise<void> {
-  const answer = await platform.update.check();
-  if (!answer?.success) {
+  // without an update service there is nothing to ask, and nothing to complain about
+  if (!platform.update.available) return;
+  const answer = readUpdate(await platform.update.check());
+  if (answer.kind === 'busy') {
     toast('服务器繁忙，请稍后再试');
     return;
   }
-  const r = answer.result;
-  if (!r?.update) return;
-  const tip = (r.updateTip ?? '').replace(/\r\n|\n/g, '<BR>');
-  const msg = `有新版本啦！最新版本:${r.version ?? ''},更新描述:${tip},发布时间:${r.time ?? ''}`;
+  if (answer.kind === 'none') return;
+  const tip = answer.tip.replace(/\r\n|\n/g, '<BR>');
+  const msg = `有新版本啦！最新版本:${answer.version},更新描述:${tip},发布时间:${answer.time}`;
   const pressed = await platform.dialogs.confirm({ title: '更新提示', msg, buttons: ['立即更新', '取消'] });
   if (pressed !== 1) return;
-  const source = r.source ?? '';
+  const source = answer.source;
   if (!trustedSource(source)) {
     platform.diagnostics.log('update', 'refused an update address that is not https');
     return;
@@ -40,9 +43,9 @@ export async function checkForUpdate(): Promise<void> {
     return;
   }
   try {
-    const name = `xinghui-${(r.version ?? 'new').replace(/[^A-Za-z0-9_-]/g, '_')}.apk`;
+    const name = `xinghui-${answer.version.replace(/[^A-Za-z0-9_-]/g, '_') || 'new'}.apk`;
     const file = await platform.files.download(source, name, (p) => toast(`正在下载应用${p}%`));
-    if (r.sha256 && (await sha256Hex(file.blob)) !== r.sha256.toLowerCase()) {
+    if (answer.sha256 && (await sha256Hex(file.blob)) !== answer.sha256.toLowerCase()) {
       platform.diagnostics.log('update', 'downloaded file does not match its sha256');
       await platform.files.forget(name);
       return;

@@ -15,18 +15,33 @@ export function openCarousel(host: HTMLElement, o: CarouselOptions): CarouselVie
   const dots = el('div', { class: 'carousel-dots' });
   view.append(track, dots);
 
-  const slide = (src: string, i: number) => {
+  const slide = (src: string, i: number, copy: boolean) => {
     const img = el('img', { alt: '', draggable: 'false', decoding: 'async' });
     img.addEventListener('error', () => img.classList.add('broken'));
     if (isWebAddress(src)) img.src = src;
     else img.classList.add('broken');
-    const s = el('div', { class: 'carousel-slide', 'data-index': i, 'aria-label': `第${i + 1}张` }, img);
+    // the loop's copies are for the eye only; readers hear each picture once
+    const s = el(
+      'div',
+      copy
+        ? { class: 'carousel-slide', 'data-index': i, 'aria-hidden': 'true' }
+        : {
+            class: 'carousel-slide',
+            'data-index': i,
+            role: 'group',
+            'aria-roledescription': '图片',
+            'aria-label': `第${i + 1}张，共${n}张`,
+          },
+      img,
+    );
     s.style.backgroundImage = `url("${o.placeholder}")`;
     return s;
   };
   // A copy of the last before the first and of the first after the last lets the loop wrap seamlessly.
   const order = n > 1 ? [n - 1, ...o.images.map((_, i) => i), 0] : o.images.map((_, i) => i);
-  for (const i of order) track.append(slide(o.images[i]!, i));
+  order.forEach((i, at) => {
+    track.append(slide(o.images[i]!, i, n > 1 && (at === 0 || at === order.length - 1)));
+  });
   for (let i = 0; i < n; i++) dots.append(el('span', { class: 'carousel-dot' }));
 
   let pos = n > 1 ? 1 : 0;

@@ -1,158 +1,78 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { actAnyway, apiPost, load } from '../../common/api';
-import { confirm, TOAST_LONG, toast } from '../../common/dialogs';
+import { useSignal } from '@preact/signals';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import {
+  type ArticlePage,
+  articleCall,
+  type Poster,
+  posterCall,
+  rewardTeacherCall,
+} from '../../api/teachers';
+import { load, send } from '../../common/api';
+import { toast } from '../../common/dialogs';
+import { downloadToAlbum } from '../../common/download';
 import { commonUrl, imageUrl, posterUrl, resource } from '../../common/images';
-import { storageAllowed } from '../../common/permissions';
-import { record, text } from '../../common/records';
+import { RewardLayer } from '../../common/reward';
 import { RichText } from '../../common/safeHtml';
 import { readSession } from '../../common/session';
+import { TipsNote } from '../../common/tips';
 import { img } from '../../common/viewer';
-import { platform } from '../../platform';
 import { type ScreenContext, screenMount } from '../../screen';
-import { TeacherHeader, type TeacherInfo, teacherOf } from './teacher';
+import { TeacherHeader } from './parts';
 
-interface Article {
-  type: string;
-  title: string;
-  content: string;
-  direction: string;
-  currency: string;
-  price: string;
-  price2: string;
-  price3: string;
-  cover: string;
-  video: string;
-  poster: string;
-}
-
-const WEB = /^https?:\/\//i;
-
-/** The poster's local file name: only safe characters of the server's id and time. */
-export function posterFileName(id: unknown, updateTime: unknown): string {
-  const safe = (v: unknown) => text(v).replace(/[^A-Za-z0-9_-]/g, '');
-  return `${safe(id)}_${safe(updateTime)}.png`;
-}
-
+/** A teacher's article: a template with its prices, chart and poster, or a video. */
 function ArticleScreen({ ctx }: { ctx: ScreenContext }) {
   const id = ctx.params.id ?? '';
-  const [uid] = useState(() => readSession('uid'));
-  const [teacher, setTeacher] = useState<TeacherInfo | null>(null);
-  const [article, setArticle] = useState<Article | null>(null);
-  const [tips, setTips] = useState('');
-  const [poster, setPoster] = useState<{ url: string; name: string } | null>(null);
-  const [posterShown, setPosterShown] = useState(false);
-  const [rewardOpen, setRewardOpen] = useState(false);
-  const [points, setPoints] = useState('');
-  const [playing, setPlaying] = useState(false);
+  const uid = useSignal(readSession('uid')).value;
+  const page = useSignal<ArticlePage | null>(null);
+  const poster = useSignal<Poster | null>(null);
+  const posterShown = useSignal(false);
+  const rewardOpen = useSignal(false);
+  const playing = useSignal(false);
   const video = useRef<HTMLVideoElement>(null);
-  const rewarding = useRef(false);
-  const downloading = useRef(false);
 
   const getdownimg = async () => {
-    const result = await apiPost('api/ms/tempimg', { id });
-    if (!result.ok) {
-      toast(result.msg);
-      return;
-    }
-    const info = record(result.reply.info) ?? {};
-    setPoster({ url: text(result.reply.downimg), name: posterFileName(info.id, info.update_time) });
+    const o = await send(ctx, posterCall, { id });
+    if (o.kind === 'done') poster.value = o.data;
+    else if (o.kind === 'failed') toast(o.msg);
   };
 
   const list = () =>
-    load('api/App/teacherxq', { id, uid }, (reply) => {
-      const t = record(reply.teacher);
-      const a = record(reply.articles);
-      if (t) setTeacher(teacherOf(t));
-      if (!a) return;
-      const next: Article = {
-        type: text(a.type),
-        title: text(a.title),
-        content: text(a.content),
-        direction: text(a.direction),
-        currency: text(a.currency),
-        price: text(a.price),
-        price2: text(a.price2),
-        price3: text(a.price3),
-        cover: text(a.cover),
-        video: text(a.video),
-        poster: text(a.poster),
-      };
-      setArticle(next);
-      if (next.type === '6') void getdownimg();
-    });
-
-  const loadTips = () =>
-    load('api/App/tips', {}, (reply) => {
-      const config = record(reply.config);
-      if (config) setTips(text(config.tips));
+    load(ctx, articleCall, { id, uid }, (p) => {
+      page.value = p;
+      if (p.article.template) void getdownimg();
     });
 
   useLayoutEffect(() => {
-    ctx.frame.provide('list', list);
+    ctx.frame.provide('list', () => void list());
     void list();
-    void loadTips();
   }, []);
 
-  const reward = async () => {
-    if (rewarding.current) return;
-    if (points === '') {
-      toast('请添加打赏积分');
-      return;
-    }
-    if (!(await confirm('确定要打赏吗？'))) return;
-    rewarding.current = true;
-    await actAnyway('api/App/Reward_teacher', { uid, id, Reward: points });
-    rewarding.current = false;
-    setRewardOpen(false);
-    void list();
-  };
-
-  const download = async () => {
-    if (!poster || downloading.current || !(await storageAllowed())) return;
-    if (!WEB.test(poster.url)) {
-      toast('下载失败');
-      return;
-    }
-    downloading.current = true;
-    try {
-      const file = await platform.files.download(poster.url, poster.name, (p) =>
-        platform.dialogs.showProgress('下载中', `进度：${p}%`),
-      );
-      platform.dialogs.hideProgress();
-      try {
-        await platform.files.saveToAlbum(file.path, poster.name);
-        setPosterShown(true);
-        toast('已保存到相册', TOAST_LONG);
-      } catch {
-        toast('保存失败');
-      }
-    } catch (e) {
-      // The indicator never outlives a failed download; what is kept resumes at the next tap.
-      platform.dialogs.hideProgress();
-      toast('下载失败，请重试');
-      platform.diagnostics.log('poster download', e instanceof Error ? e.message : String(e));
-    } finally {
-      downloading.current = false;
-    }
-  };
-
   const play = () => {
-    setPlaying(true);
+    playing.value = true;
     void video.current?.play().catch(() => {});
   };
 
+  const teacher = page.value?.teacher;
+  const article = page.value?.article;
+  const p = poster.value;
   return (
-    <div class={`article${poster ? ' with-bottom' : ''}`}>
+    <div class={`article${p ? ' with-bottom' : ''}`}>
       {teacher && (
         <TeacherHeader t={teacher} photo={imageUrl(teacher.cover)}>
-          <button type="button" class="btn-primary" onClick={() => setRewardOpen(true)}>
+          <button
+            type="button"
+            class="btn-primary"
+            onClick={() => {
+              rewardOpen.value = true;
+            }}
+          >
             打赏
           </button>
         </TeacherHeader>
       )}
 
       {article &&
-        (article.type === '6' ? (
+        (article.template ? (
           <section class="article-body">
             <p class="one-line">交易方向：{article.direction}</p>
             <p class="one-line">交易品种：{article.currency}</p>
@@ -160,7 +80,12 @@ function ArticleScreen({ ctx }: { ctx: ScreenContext }) {
             <p class="one-line">止盈价格：{article.price2}</p>
             <p class="one-line">止损价格：{article.price3}</p>
             <hr />
-            <button type="button" class="article-chart" onClick={() => img(commonUrl(article.cover))}>
+            <button
+              type="button"
+              class="article-chart"
+              aria-label="查看走势图"
+              onClick={() => img(commonUrl(article.cover))}
+            >
               <img src={imageUrl(article.cover)} alt="走势图" />
             </button>
           </section>
@@ -170,7 +95,7 @@ function ArticleScreen({ ctx }: { ctx: ScreenContext }) {
             <div class="player">
               {/* biome-ignore lint/a11y/useMediaCaption: teachers' videos come without caption tracks */}
               <video ref={video} src={imageUrl(article.video)} controls playsInline preload="metadata" />
-              {!playing && (
+              {!playing.value && (
                 <button type="button" class="player-cover" aria-label="播放视频" onClick={play}>
                   <img class="player-poster" src={posterUrl(article.poster)} alt="" />
                   <img class="player-play" src={resource('widget/img/play.svg')} alt="" />
@@ -186,47 +111,42 @@ function ArticleScreen({ ctx }: { ctx: ScreenContext }) {
           <RichText html={article.content} />
         </section>
       )}
-      {tips && <RichText class="tips" html={tips} />}
+      <TipsNote scope={ctx} />
 
-      {poster && (
-        <button type="button" class="download-bar" onClick={() => void download()}>
+      {p && (
+        <button
+          type="button"
+          class="download-bar"
+          onClick={() =>
+            void downloadToAlbum(ctx, p.url, p.name, () => {
+              posterShown.value = true;
+            })
+          }
+        >
           <img src={commonUrl('/public/static/app/img/downimg.png')} alt="" width={20} height={20} />
           一键下载
         </button>
       )}
-      {poster && posterShown && (
-        <div class="layer" role="dialog" aria-label="海报" onClick={() => setPosterShown(false)}>
-          <img class="poster-img" src={WEB.test(poster.url) ? poster.url : undefined} alt="海报" />
+      {p && posterShown.value && (
+        <div
+          class="layer"
+          role="dialog"
+          aria-label="海报"
+          onClick={() => {
+            posterShown.value = false;
+          }}
+        >
+          <img class="poster-img" src={p.url} alt="海报" />
         </div>
       )}
 
-      {rewardOpen && (
-        <div class="layer" role="dialog" aria-label="打赏">
-          <div class="reward-box">
-            <img class="reward-art" src={resource('widget/img/reward.svg')} alt="" />
-            <p>填写你要打赏的积分</p>
-            <input
-              type="number"
-              inputMode="numeric"
-              placeholder="填写你要打赏的积分"
-              aria-label="填写你要打赏的积分"
-              value={points}
-              onInput={(e) => setPoints(e.currentTarget.value)}
-            />
-            <div class="reward-actions">
-              <button type="button" class="btn-primary" onClick={() => void reward()}>
-                打赏
-              </button>
-              <button type="button" class="btn-outline" onClick={() => setRewardOpen(false)}>
-                取消
-              </button>
-            </div>
-          </div>
-          <button type="button" class="reward-close" aria-label="关闭" onClick={() => setRewardOpen(false)}>
-            <img src={resource('widget/img/close.svg')} alt="" />
-          </button>
-        </div>
-      )}
+      <RewardLayer
+        scope={ctx}
+        open={rewardOpen}
+        call={rewardTeacherCall}
+        fields={(points) => ({ uid, id, Reward: points })}
+        after={() => void list()}
+      />
     </div>
   );
 }

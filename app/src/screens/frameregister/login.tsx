@@ -1,11 +1,12 @@
-import { useState } from 'preact/hooks';
+import { useSignal } from '@preact/signals';
+import { loginCall } from '../../api/account';
 import { act } from '../../common/api';
 import { validate } from '../../common/dialogs';
 import { goback } from '../../common/goback';
 import { resource } from '../../common/images';
 import { openContainer, openRoot } from '../../common/navigation';
 import { isPhone } from '../../common/phone';
-import { keepToken, replyUid, writeSession } from '../../common/session';
+import { keepToken, writeSession } from '../../common/session';
 import { platform } from '../../platform';
 import { bindAtLogin } from '../../root/push';
 import { type ScreenContext, screenMount } from '../../screen';
@@ -22,31 +23,32 @@ export function funIniGroup(tab: string): void {
 }
 
 function Login({ ctx }: { ctx: ScreenContext }) {
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
-  const [readable, setReadable] = useState(false);
+  const phone = useSignal('');
+  const password = useSignal('');
+  const readable = useSignal(false);
 
   const submit = () => {
     const ok = validate([
-      () => [phone === '', '请输入手机号'],
-      () => [password === '', '请输入密码'],
-      () => [!isPhone(phone), '手机号码格式错误'],
+      () => [phone.value === '', '请输入手机号'],
+      () => [password.value === '', '请输入密码'],
+      () => [!isPhone(phone.value), '手机号码格式错误'],
     ]);
     if (!ok) return;
+    const typed = phone.value;
     void act(
-      'api/app/login',
-      { password, phone },
-      (reply) => {
-        const uid = replyUid(reply);
-        if (!uid) return;
-        writeSession('md5tel', typeof reply.data === 'string' ? reply.data : String(reply.data ?? ''));
-        writeSession('tel', phone);
-        writeSession('uid', uid);
-        keepToken(reply.token);
-        void bindAtLogin().then(() => setTimeout(() => goback(ctx), CLOSE_AFTER_BINDING_MS));
-        funIniGroup('index');
+      ctx,
+      loginCall,
+      { password: password.value, phone: typed },
+      {
+        done: (s) => {
+          writeSession('md5tel', s.alias);
+          writeSession('tel', typed);
+          writeSession('uid', s.uid);
+          keepToken(s.token);
+          void bindAtLogin().then(() => setTimeout(() => goback(ctx), CLOSE_AFTER_BINDING_MS));
+          funIniGroup('index');
+        },
       },
-      { form: 'plain' },
     );
   };
 
@@ -56,30 +58,47 @@ function Login({ ctx }: { ctx: ScreenContext }) {
   return (
     <AuthForm onSubmit={submit}>
       <AuthHead title="登录" />
-      <PhoneInput placeholder="请输入您的手机号" value={phone} onChange={setPhone} />
+      <PhoneInput
+        placeholder="请输入您的手机号"
+        value={phone.value}
+        onChange={(v) => {
+          phone.value = v;
+        }}
+      />
       <Field
         end={
           <span class="auth-field-tools">
-            <button type="button" class="auth-clear" aria-label="清空密码" onClick={() => setPassword('')}>
+            <button
+              type="button"
+              class="auth-clear"
+              aria-label="清空密码"
+              onClick={() => {
+                password.value = '';
+              }}
+            >
               ×
             </button>
             <button
               type="button"
-              aria-label={readable ? '隐藏密码' : '显示密码'}
-              onClick={() => setReadable(!readable)}
+              aria-label={readable.value ? '隐藏密码' : '显示密码'}
+              onClick={() => {
+                readable.value = !readable.value;
+              }}
             >
-              <img src={resource(`widget/img/${readable ? 'showPasswd' : 'hidePasswd'}.svg`)} alt="" />
+              <img src={resource(`widget/img/${readable.value ? 'showPasswd' : 'hidePasswd'}.svg`)} alt="" />
             </button>
           </span>
         }
       >
         <input
-          type={readable ? 'text' : 'password'}
+          type={readable.value ? 'text' : 'password'}
           autoComplete="current-password"
           placeholder="请输入您的密码"
           aria-label="请输入您的密码"
-          value={password}
-          onInput={(e) => setPassword(e.currentTarget.value)}
+          value={password.value}
+          onInput={(e) => {
+            password.value = e.currentTarget.value;
+          }}
         />
       </Field>
       <button type="submit" class="auth-submit">

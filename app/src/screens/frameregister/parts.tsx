@@ -65,7 +65,10 @@ interface InputProps {
   icon?: string;
 }
 
-/** An 11-digit phone field on the numeric keyboard; read-only while a code is live. */
+/**
+ * The phone field on the numeric keyboard; read-only while a code is live. It takes what is typed
+ * whole: a number of the wrong length is refused by the form's check, never cut to fit.
+ */
 export function PhoneInput(p: InputProps & { locked?: boolean }) {
   return (
     <Field icon={p.icon}>
@@ -73,7 +76,6 @@ export function PhoneInput(p: InputProps & { locked?: boolean }) {
         type="tel"
         inputMode="numeric"
         autoComplete="tel"
-        maxLength={11}
         placeholder={p.placeholder}
         aria-label={p.placeholder}
         readOnly={p.locked}

@@ -1,5 +1,6 @@
-import { useState } from 'preact/hooks';
-import { actAnyway } from '../../common/api';
+import { useSignal } from '@preact/signals';
+import { resetCall } from '../../api/account';
+import { act } from '../../common/api';
 import { validate } from '../../common/dialogs';
 import { goback } from '../../common/goback';
 import { isPhone } from '../../common/phone';
@@ -7,51 +8,70 @@ import { useVerifyCode } from '../../common/verifyCode';
 import { type ScreenContext, screenMount } from '../../screen';
 import { AuthForm, CodeInput, NewPasswordInput, PhoneInput } from './parts';
 
+/** Password reset: phone, code and the new password twice; done or refused, back to the login. */
 function Reset({ ctx }: { ctx: ScreenContext }) {
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
-  const [password, setPassword] = useState('');
-  const [again, setAgain] = useState('');
-  const verify = useVerifyCode();
+  const phone = useSignal('');
+  const code = useSignal('');
+  const password = useSignal('');
+  const again = useSignal('');
+  const verify = useVerifyCode(ctx);
 
-  const submit = async () => {
+  const submit = () => {
     const ok = validate([
-      () => [code === '', '请输入验证码'],
+      () => [code.value === '', '请输入验证码'],
       () => [!verify.live, '请获取验证码并输入'],
-      () => [password !== again, '两次密码不一致'],
-      () => [phone === '', '请输入手机号'],
-      () => [password === '', '请输入密码'],
-      () => [!isPhone(phone), '手机号码格式错误'],
+      () => [password.value !== again.value, '两次密码不一致'],
+      () => [phone.value === '', '请输入手机号'],
+      () => [password.value === '', '请输入密码'],
+      () => [!isPhone(phone.value), '手机号码格式错误'],
     ]);
     if (!ok) return;
-    const result = await actAnyway(
-      'api/app/xgregister',
-      { password, phone, verify: code },
-      { form: 'plain' },
+    void act(
+      ctx,
+      resetCall,
+      { password: password.value, phone: phone.value, verify: code.value },
+      // without a reply the screen stays with its fields
+      { after: (o) => o.kind !== 'failed' && goback(ctx) },
     );
-    // Done or refused, the user is taken back to the login screen; without a reply the screen stays.
-    if (result.ok) goback(ctx);
   };
 
   return (
-    <AuthForm class="reset" onSubmit={() => void submit()}>
+    <AuthForm class="reset" onSubmit={submit}>
       <PhoneInput
         icon="phone"
         placeholder="请输入手机号"
-        value={phone}
-        onChange={setPhone}
+        value={phone.value}
+        onChange={(v) => {
+          phone.value = v;
+        }}
         locked={verify.phoneLocked}
       />
       <CodeInput
         icon="shield"
         placeholder="请输入验证码"
-        value={code}
-        onChange={setCode}
+        value={code.value}
+        onChange={(v) => {
+          code.value = v;
+        }}
         control={verify.label}
-        onRequest={() => verify.request(phone, isPhone)}
+        onRequest={() => verify.request(phone.value, isPhone)}
       />
-      <NewPasswordInput icon="lock" placeholder="请输入新密码" value={password} onChange={setPassword} />
-      <NewPasswordInput icon="lock" placeholder="确认密码" value={again} onChange={setAgain} />
+      <NewPasswordInput
+        icon="lock"
+        placeholder="请输入新密码"
+        value={password.value}
+        onChange={(v) => {
+          password.value = v;
+        }}
+      />
+      <NewPasswordInput
+        icon="lock"
+        placeholder="确认密码"
+        value={again.value}
+        onChange={(v) => {
+          again.value = v;
+        }}
+      />
       <button type="submit" class="auth-submit">
         确认修改
       </button>

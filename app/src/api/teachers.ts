@@ -1,0 +1,173 @@
+import { isWebAddress } from '../platform/address';
+import { call, type Envelope } from './call';
+import { id, type Json, list, num, obj, str, text } from './read';
+
+export interface TeacherInfo {
+  id: string;
+  nickname: string;
+  cover: string;
+  age: string;
+  teach_age: string;
+  desc: string;
+}
+
+/** A teacher needs a name; the article's teacher comes without an id. */
+function teacherInfo(t: Json): TeacherInfo | null {
+  const nickname = str(t.nickname);
+  if (nickname === null) return null;
+  return {
+    id: id(t.id) ?? '',
+    nickname,
+    cover: text(t.cover),
+    age: text(t.age),
+    teach_age: text(t.teach_age),
+    desc: text(t.desc),
+  };
+}
+
+const listedTeacher = (t: Json) => (id(t.id) ? teacherInfo(t) : null);
+
+export const teacherListCall = call<{ words: string }, { items: TeacherInfo[] }>('api/App/teacher', (r) => {
+  const items = list(r.teacher, listedTeacher);
+  return items && { items };
+});
+
+export type Tab = '6' | '7';
+
+/** One article row of the teacher page; templates and videos use different fields. */
+export interface ArticleRow {
+  id: string;
+  title: string;
+  create_time: string;
+  currency: string;
+  zhuangtai: string;
+  tian: string;
+  poster: string;
+}
+
+export interface TeacherHead extends TeacherInfo {
+  subscribed: boolean;
+  /** Subscriptions the user has left under packages 1, 2 and 3. */
+  counts: [string, string, string];
+}
+
+export interface TeacherPage {
+  teacher: TeacherHead;
+  type: Tab;
+  items: ArticleRow[];
+}
+
+const articleRow = (a: Json): ArticleRow | null => {
+  const aid = id(a.id);
+  const title = str(a.title);
+  if (!aid || title === null) return null;
+  return {
+    id: aid,
+    title,
+    create_time: text(a.create_time),
+    currency: text(a.currency),
+    zhuangtai: text(a.zhuangtai),
+    tian: text(a.tian),
+    poster: text(a.poster),
+  };
+};
+
+const count = (v: unknown) => String(num(v) ?? 0);
+
+export function readTeacherPage(r: Envelope): TeacherPage | null {
+  const t = obj(r.teacher);
+  const info = t && teacherInfo(t);
+  if (!t || !info) return null;
+  const user = obj(t.user) ?? {};
+  const subscribe = str(t.subscribe);
+  return {
+    teacher: {
+      ...info,
+      // 0 means not subscribed, any other value subscribed; what cannot be read opens nothing
+      subscribed: subscribe !== null && subscribe !== '' && subscribe !== '0',
+      counts: [count(user.subscribe), count(user.subscribe2), count(user.subscribe3)],
+    },
+    type: text(r.type) === '7' ? '7' : '6',
+    items: list(r.articles, articleRow) ?? [],
+  };
+}
+
+export const teacherPageCall = call<{ type: Tab; id: string; uid: string }, TeacherPage>(
+  'api/App/teacherlb',
+  readTeacherPage,
+);
+
+export const subscribeCall = call<{ uid: string; id: string; taocan: number }>('api/App/addsubscribe');
+
+export interface Article {
+  /** Templates are type 6; every other type is a video. */
+  template: boolean;
+  title: string;
+  content: string;
+  direction: string;
+  currency: string;
+  price: string;
+  price2: string;
+  price3: string;
+  cover: string;
+  video: string;
+  poster: string;
+}
+
+export interface ArticlePage {
+  teacher: TeacherInfo | null;
+  article: Article;
+}
+
+export function readArticle(r: Envelope): ArticlePage | null {
+  const a = obj(r.articles);
+  if (!a) return null;
+  const t = obj(r.teacher);
+  return {
+    teacher: t && teacherInfo(t),
+    article: {
+      template: text(a.type) === '6',
+      title: text(a.title),
+      content: text(a.content),
+      direction: text(a.direction),
+      currency: text(a.currency),
+      price: text(a.price),
+      price2: text(a.price2),
+      price3: text(a.price3),
+      cover: text(a.cover),
+      video: text(a.video),
+      poster: text(a.poster),
+    },
+  };
+}
+
+export const articleCall = call<{ id: string; uid: string }, ArticlePage>('api/App/teacherxq', readArticle);
+
+export const rewardTeacherCall = call<{ uid: string; id: string; Reward: string }>('api/App/Reward_teacher');
+
+const safeName = (v: string) => v.replace(/[^A-Za-z0-9_-]/g, '');
+
+/** The poster's local file name from the server's id and time, or null when either has no safe characters. */
+export function posterFileName(posterId: string, updateTime: string): string | null {
+  const [a, b] = [safeName(posterId), safeName(updateTime)];
+  return a && b ? `${a}_${b}.png` : null;
+}
+
+export interface Poster {
+  url: string;
+  name: string;
+}
+
+/** Read whatever the status; without an address and both name parts there is no poster to offer. */
+export function readPoster(r: Envelope): Poster | null {
+  const url = str(r.downimg);
+  const info = obj(r.info);
+  const pid = info && id(info.id);
+  const time = info && id(info.update_time);
+  if (!url || !isWebAddress(url, null) || !pid || !time) return null;
+  // a name built from missing parts would be shared by other posters, and the cache would mix them up
+  const name = posterFileName(pid, time);
+  return name ? { url: url.trim(), name } : null;
+}
+
+export const posterCall = call<{ id: string }, Poster>('api/ms/tempimg', readPoster, { anyStatus: true });

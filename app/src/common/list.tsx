@@ -1,0 +1,138 @@
+import { batch, signal } from '@preact/signals';
+import type { ComponentChildren, VNode } from 'preact';
+import { useLayoutEffect, useMemo } from 'preact/hooks';
+import type { Call, Fields } from '../api/call';
+import type { FrameHandle, Handle } from '../platform/types';
+import type { Scope, ScreenContext } from '../screen';
+import { send } from './api';
+import { Empty } from './empty';
+import { Paging } from './paging';
+import { installRefresh } from './refresh';
+
+/** What a list call's reader gives: the page's items, and `end` when there are no further pages. */
+export interface ListPage<I> {
+  items: I[];
+  end?: boolean;
+}
+
+export interface ListSpec<F extends Fields, P extends ListPage<unknown>, Q> {
+  call: Call<F, P>;
+  /** What the first load asks for (a category, a tab, search words). */
+  query: Q;
+  /** The fields of a page request; `last` is the page that came before (for server-given paging keys). */
+  fields(page: number, query: Q, last: P | null): F;
+  /** Bottom paging by the flag method or by removing the listener; omitted, the list comes whole. */
+  paging?: 'flag' | 'relisten';
+  /** A pull-to-refresh header; a pull reloads page 1 with the current query, then runs `also`. */
+  refresh?: boolean | { also(): void };
+}
+
+/**
+ * A list that loads page by page: items and the last page in signals, page 1 replaces and later pages
+ * append, bottom paging keeps one page request out at a time, and a page of the list before a reload
+ * that comes late is dropped. Page-1 loads are not held back: the last reply to arrive stays.
+ */
+export class ListModel<F extends Fields, P extends ListPage<unknown>, Q> {
+  /** null until the first page came. */
+  readonly items = signal<P['items'] | null>(null);
+  readonly last = signal<P | null>(null);
+  /** A first load is out and nothing is drawn yet. */
+  readonly loading = signal(false);
+  /** The server said there are no further pages. */
+  readonly ended = signal(false);
+  query: Q;
+  private generation = 0;
+  private paging: Paging | null = null;
+
+  constructor(
+    private readonly scope: Scope,
+    private readonly spec: ListSpec<F, P, Q>,
+  ) {
+    this.query = spec.query;
+  }
+
+  /** Installs paging and the refresh header and loads page 1; returns what removes them. */
+  start(frame: FrameHandle): () => void {
+    const handles: Handle[] = [];
+    if (this.spec.paging) {
+      const paging = new Paging(frame, this.spec.paging, (p) => void this.fetch(p));
+      this.paging = paging;
+      handles.push({ remove: () => paging.stop() });
+    }
+    const refresh = this.spec.refresh;
+    if (refresh) {
+      handles.push(
+        installRefresh(frame, () => {
+          void this.reload();
+          if (typeof refresh === 'object') refresh.also();
+        }),
+      );
+    }
+    void this.reload();
+    return () => {
+      for (const h of handles) h.remove();
+    };
+  }
+
+  /** Loads page 1, with a new query when one is given. */
+  reload(query: Q = this.query): Promise<void> {
+    this.query = query;
+    return this.fetch(1);
+  }
+
+  private async fetch(page: number): Promise<void> {
+    const generation = page === 1 ? ++this.generation : this.generation;
+    if (page === 1 && this.items.peek() === null) this.loading.value = true;
+    this.paging?.requesting();
+    const o = await send(this.scope, this.spec.call, this.spec.fields(page, this.query, this.last.peek()));
+    if (page === 1) this.loading.value = false;
+    if (o.kind !== 'done' || (page > 1 && generation !== this.generation)) return;
+    const data = o.data;
+    batch(() => {
+      this.items.value = page === 1 ? data.items : [...(this.items.peek() ?? []), ...data.items];
+      this.last.value = data;
+      this.ended.value = data.end === true;
+    });
+    if (data.end) this.paging?.advanced(page);
+    else this.paging?.arrived(page);
+  }
+}
+
+/** The list of a screen: made once, started when the screen opens, stopped when it closes. */
+export function useList<F extends Fields, P extends ListPage<unknown>, Q>(
+  ctx: ScreenContext,
+  spec: ListSpec<F, P, Q>,
+): ListModel<F, P, Q> {
+  const model = useMemo(() => new ListModel(ctx, spec), []);
+  useLayoutEffect(() => model.start(ctx.frame), []);
+  return model;
+}
+
+/** The one place for a list's rows, its empty view, its end line and its loading state. */
+export function ListView<F extends Fields, P extends ListPage<unknown>, Q>(props: {
+  list: ListModel<F, P, Q>;
+  row: (item: P['items'][number], index: number) => VNode;
+  /** Wraps the rows (a `ul`, a grid); default: none. */
+  wrap?: (rows: VNode[]) => VNode;
+  empty?: ComponentChildren;
+  /** Shown under the rows once the server said there is no more. */
+  end?: string;
+}) {
+  const { list } = props;
+  const items = list.items.value;
+  if (items === null) {
+    return list.loading.value ? (
+      <div class="list-loading" role="status" aria-label="加载中">
+        <span class="spinner" aria-hidden="true" />
+      </div>
+    ) : null;
+  }
+  if (items.length === 0) return <>{props.empty ?? <Empty text="暂无内容" />}</>;
+  const rows = items.map(props.row);
+  return (
+    <>
+      {props.wrap ? props.wrap(rows) : rows}
+      {list.ended.value && props.end && <p class="list-end">{props.end}</p>}
+    </>
+  );
+}

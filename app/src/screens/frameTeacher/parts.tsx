@@ -1,0 +1,34 @@
+import type { ComponentChildren } from 'preact';
+import type { TeacherInfo } from '../../api/teachers';
+
+/** Template states: the colour carries the state. */
+export const STATES: Record<string, { label: string; tone: string }> = {
+  '2': { label: '持仓中', tone: 'gold' },
+  '1': { label: '已止损', tone: 'red' },
+  '3': { label: '已止盈', tone: 'green' },
+};
+
+/** The teacher's photo, name, age, teaching years and introduction, with the screen's own action. */
+export function TeacherHeader({
+  t,
+  photo,
+  children,
+}: {
+  t: TeacherInfo;
+  photo: string;
+  children: ComponentChildren;
+}) {
+  return (
+    <header class="teacher-head">
+      <img class="teacher-head-photo" src={photo} alt={t.nickname} />
+      <div class="teacher-head-body">
+        <h2>{t.nickname}</h2>
+        <p class="accent">
+          {t.age}岁 教龄{t.teach_age}年
+        </p>
+        <p class="teacher-head-desc">{t.desc}</p>
+      </div>
+      {children}
+    </header>
+  );
+}
