@@ -352,7 +352,7 @@ function seedCredits(db: Db): void {
       give.run(userId, i + 1, n);
     });
   };
-  const byPhone = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?');
+  const byPhone = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE kind = 1 AND phone = ?');
   const demo = byPhone.get(DEMO_STUDENT.phone);
   if (demo) giveAll(demo.id, DEMO_CREDITS);
   const byName = db.prepare<[string], { id: number }>(
