@@ -32,9 +32,9 @@ export type Fields<S extends Record<string, FieldKind>> = {
  * Reads every field a route uses at once, so each route names its fields in one place:
  * `const { id, taocan } = parse(request.body, { id: 'id', taocan: 'text' })`.
  */
-export function parse<const S extends Record<string, FieldKind>>(body: unknown, spec: S): Fields<S> {
+export function parse<const S extends Record<string, FieldKind>>(body: unknown, kinds: S): Fields<S> {
   const fields: Record<string, string | number | null> = {};
-  for (const [name, kind] of Object.entries(spec)) {
+  for (const [name, kind] of Object.entries(kinds)) {
     const text = textField(body, name);
     fields[name] = kind === 'id' ? idField(body, name) : kind === 'text' ? text.trim() : text;
   }
