@@ -5,8 +5,9 @@ import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { serverSecret } from './auth/secret.ts';
-import { installSessionGuard } from './auth/sessions.ts';
 import { type Db, openDatabase } from './db/index.ts';
+import { buildQueries, type Queries } from './db/queries.ts';
+import { installCallerGuard } from './http/caller.ts';
 import { installEnvelopeHandlers } from './http/envelope.ts';
 import { accountRoutes } from './routes/account.ts';
 import { clientIsBuilt, clientRoutes } from './routes/client.ts';
@@ -51,6 +52,8 @@ export interface Runtime {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** The prepared statements of every area, made once for this app. */
+    queries: Queries;
     runtime: Runtime;
     secret: string;
     clock: () => number;
@@ -77,7 +80,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
 
   try {
-    const seeded = seedIfEmpty(db);
+    const clock = opts.now ?? Date.now;
+    const seeded = seedIfEmpty(db, clock());
     ensureFiles(filesDir);
     const clientDir = opts.clientDir ?? DEFAULT_CLIENT_DIR;
 
@@ -87,11 +91,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       // clients join "/public/..." to a base that already ends in "/"
       ignoreDuplicateSlashes: true,
     });
+    const queries = buildQueries(db);
     app.decorate('db', db);
+    app.decorate('queries', queries);
     app.decorate('runtime', { filesDir, clientDir, clientBuilt: clientIsBuilt(clientDir), seeded });
-    app.decorate('secret', serverSecret(db, opts.secret));
-    app.decorate('clock', opts.now ?? Date.now);
-    app.decorate('sms', createSmsOutbox());
+    app.decorate('secret', serverSecret(queries.settings, opts.secret));
+    app.decorate('clock', clock);
+    app.decorate('sms', createSmsOutbox(console.log, clock));
     app.addHook('onClose', async () => cleanUp());
     app.addHook('onSend', async (request, reply) => {
       reply.header('X-Content-Type-Options', 'nosniff');
@@ -99,7 +105,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
 
     installEnvelopeHandlers(app);
-    installSessionGuard(app);
+    installCallerGuard(app);
     await app.register(formbody);
     await app.register(homeRoutes);
     await app.register(accountRoutes);

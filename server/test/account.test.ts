@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ownsNamedIds } from '../src/auth/sessions.ts';
+import { ownsNamedIds } from '../src/http/caller.ts';
 import { DEMO, freshApp, login, post } from './helpers.ts';
 
 let app: FastifyInstance;
@@ -34,6 +34,9 @@ interface Reply {
   areas: Area[];
   owned: boolean;
 }
+const NO_CODE = '请获取验证码并输入';
+const WRONG_CODE = '验证码输入不正确';
+
 const json = async (reply: Promise<{ json(): unknown }>) => (await reply).json() as Reply;
 const api = (path: string, fields: Record<string, string> = {}, token?: string) =>
   json(post(app, `/api/app/${path}`, fields, token));
@@ -106,22 +109,75 @@ describe('login', () => {
   });
 });
 
+const PLAIN = { status: 0, msg: '请先登录' };
+const ENDED = { status: 0, msg: '请先登录', session: 'ended' };
+
 describe('the session guard', () => {
   it.each([
-    { name: 'my own uid with my token', uid: 'mine', token: 'mine', status: 1 },
-    { name: "another user's uid with my token", uid: 'other', token: 'mine', status: 0 },
-    { name: 'a uid without a token', uid: 'mine', token: '', status: 0 },
-    { name: 'a uid with a made-up token', uid: 'mine', token: 'x'.repeat(43), status: 0 },
-    { name: 'a uid that is no id', uid: 'abc', token: 'mine', status: 0 },
-    { name: 'no uid and no token', uid: '', token: '', status: 1 },
-  ])('$name → status $status', async (c) => {
+    { name: 'my own uid with my token', uid: 'mine', token: 'mine', refused: null },
+    { name: "another user's uid with my token", uid: 'other', token: 'mine', refused: PLAIN },
+    { name: 'a uid that is no id, with my token', uid: 'abc', token: 'mine', refused: PLAIN },
+    { name: 'a uid without a token', uid: 'mine', token: '', refused: ENDED },
+    { name: 'a uid with a made-up token', uid: 'mine', token: 'x'.repeat(43), refused: ENDED },
+    { name: 'a uid with a malformed token', uid: 'mine', token: 'short', refused: ENDED },
+    { name: 'no uid and no token', uid: '', token: '', refused: null },
+    { name: 'no uid and a made-up token', uid: '', token: 'x'.repeat(43), refused: null },
+  ])('$name', async (c) => {
     const me = await login(app, DEMO.student);
     const other = await login(app, DEMO.teacher);
     const uid = c.uid === 'mine' ? String(me.uid) : c.uid === 'other' ? String(other.uid) : c.uid;
     const token = c.token === 'mine' ? me.token : c.token;
     const reply = await json(post(app, '/api/App/index', uid ? { uid } : {}, token || undefined));
-    expect(reply.status).toBe(c.status);
-    if (c.status === 0) expect(reply).toEqual({ status: 0, msg: '请先登录' });
+    if (c.refused) expect(reply).toEqual(c.refused);
+    else expect(reply.status).toBe(1);
+  });
+
+  it('marks the session of a token from another database as ended', async () => {
+    const elsewhere = await freshApp();
+    try {
+      const there = await login(elsewhere, DEMO.student);
+      const reply = await json(post(app, '/api/App/index', { uid: String(there.uid) }, there.token));
+      expect(reply).toEqual(ENDED);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
+  it('marks the refusals of routes that need a session when the token sent is unknown, and only then', async () => {
+    const me = await login(app, DEMO.student);
+    const teacher = await login(app, DEMO.teacher);
+    const article = app.db
+      .prepare<[number], { id: number }>('SELECT id FROM articles WHERE teacher_id = ? LIMIT 1')
+      .get(teacher.uid)!.id;
+    const calls: [string, Record<string, string>][] = [
+      ['/api/App/addsubscribe', { id: String(teacher.uid), taocan: '1' }],
+      ['/api/App/Reward_teacher', { id: String(article), Reward: '5' }],
+    ];
+    const stale = 'y'.repeat(43);
+    for (const [url, fields] of calls) {
+      expect(await json(post(app, url, fields, stale)), url).toEqual(ENDED);
+      expect(await json(post(app, url, fields)), url).toEqual(PLAIN);
+      // the token alone names the caller; no uid is needed
+      expect((await json(post(app, url, fields, me.token))).status, url).toBe(1);
+    }
+  });
+
+  it('lets calls that work for nobody through with a stale token: the caller is simply nobody', async () => {
+    const stale = 'z'.repeat(43);
+    const pushed = await app.inject({
+      method: 'POST',
+      url: '/sandbox/push/send',
+      payload: { alias: 'a1b2c3', article: 1 },
+    });
+    const calls: [string, Record<string, string>][] = [
+      ['/api/App/index', {}],
+      ['/api/App/teacher', { words: '' }],
+      ['/api/app/push_log', { id: String(pushed.json().id) }],
+      ['/api/app/login', { phone: DEMO.student, password: DEMO.password }],
+    ];
+    for (const [url, fields] of calls) {
+      expect((await json(post(app, url, fields, stale))).status, url).toBe(1);
+    }
   });
 
   it('lets handlers check that the ids a call names are the signed-in user’s', async () => {
@@ -184,7 +240,7 @@ describe('verification codes and registration', () => {
     expect(printed.at(-1)).toBe(`[短信] ${phone} 的验证码：${code}（59 秒内有效）`);
     // someone without the console reads it from the sandbox
     const last = await app.inject({ method: 'GET', url: `/sandbox/sms/last?phone=${phone}` });
-    expect(last.json()).toMatchObject({ phone, code });
+    expect(last.json()).toEqual({ phone, code, sent_at: Math.floor(clock / 1000) });
     expect((await app.inject({ method: 'GET', url: '/sandbox/sms/last?phone=13000000000' })).statusCode).toBe(
       404,
     );
@@ -198,7 +254,8 @@ describe('verification codes and registration', () => {
       data: expect.stringMatching(/^[0-9a-f]{32}$/),
       token: expect.any(String),
     });
-    expect(await api('register', fields)).toEqual({ status: 0, msg: '验证码输入不正确' });
+    // the code is used up: there is no live one any more
+    expect(await api('register', fields)).toEqual({ status: 0, msg: NO_CODE });
 
     const user = app.db
       .prepare(
@@ -234,24 +291,79 @@ describe('verification codes and registration', () => {
   });
 
   it.each([
-    { name: 'a wrong code', wrong: 1, wait: 0, ok: true },
-    { name: 'an expired code', wrong: 0, wait: 60_000, ok: false },
-    { name: 'a code still live at its last second', wrong: 0, wait: 59_000, ok: true },
-    { name: 'four wrong tries', wrong: 4, wait: 0, ok: true },
-    { name: 'five wrong tries, which void it', wrong: 5, wait: 0, ok: false },
-  ])('after $name, the right code works: $ok', async ({ wrong, wait, ok }) => {
+    { name: 'a wrong code', wrong: 1, wait: 0, answer: '注册成功' },
+    { name: 'an expired code', wrong: 0, wait: 60_000, answer: NO_CODE },
+    { name: 'a code still live at its last second', wrong: 0, wait: 59_000, answer: '注册成功' },
+    { name: 'four wrong tries', wrong: 4, wait: 0, answer: '注册成功' },
+    { name: 'five wrong tries, which void it', wrong: 5, wait: 0, answer: NO_CODE },
+  ])('after $name, the right code answers $answer', async ({ wrong, wait, answer }) => {
     const code = await sendCode(phone);
     const fields = { ...(await guangzhou()), phone, password: 'secret88' };
     const wrongCode = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     for (let i = 0; i < wrong; i++) {
       expect(await api('register', { ...fields, verify: wrongCode })).toEqual({
         status: 0,
-        msg: '验证码输入不正确',
+        msg: WRONG_CODE,
       });
     }
     clock += wait;
     const reply = await api('register', { ...fields, verify: code });
-    expect(reply.msg).toBe(ok ? '注册成功' : '验证码输入不正确');
+    expect(reply.msg).toBe(answer);
+  });
+
+  // registration and the reset check codes alike; each case says what happened to the phone's code
+  describe.each(['register', 'xgregister'])('%s tells a missing code from a mistyped one', (path) => {
+    const phone = DEMO.student;
+    const situations: {
+      name: string;
+      before: (code: string, wrong: string) => Promise<unknown>;
+      msg: string;
+    }[] = [
+      { name: 'a live code, mistyped', before: async () => {}, msg: WRONG_CODE },
+      {
+        name: 'a live code after four mistypes, mistyped again',
+        before: async (_code, wrong) => {
+          for (let i = 0; i < 4; i++) await api(path, { phone, password: 'newpass66', verify: wrong });
+        },
+        msg: WRONG_CODE,
+      },
+      {
+        name: 'a code voided by five mistypes',
+        before: async (_code, wrong) => {
+          for (let i = 0; i < 5; i++) await api(path, { phone, password: 'newpass66', verify: wrong });
+        },
+        msg: NO_CODE,
+      },
+      {
+        name: 'an expired code',
+        before: async () => {
+          clock += 60_000;
+        },
+        msg: NO_CODE,
+      },
+      {
+        name: 'a used code',
+        before: async (code) => {
+          // the reset uses the code; registration of a taken phone would not, so reset for both
+          expect((await api('xgregister', { phone, password: 'newpass66', verify: code })).status).toBe(1);
+        },
+        msg: NO_CODE,
+      },
+    ];
+    it.each(situations)('$name → $msg', async ({ before, msg }) => {
+      const code = await sendCode(phone);
+      const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+      await before(code, wrong);
+      const typed = msg === WRONG_CODE ? wrong : code;
+      expect(await api(path, { phone, password: 'other777', verify: typed })).toEqual({ status: 0, msg });
+    });
+
+    it('no code ever sent → 请获取验证码并输入', async () => {
+      expect(await api(path, { phone, password: 'other777', verify: '123456' })).toEqual({
+        status: 0,
+        msg: NO_CODE,
+      });
+    });
   });
 
   it('checks the phone, the region and the password after the code, keeping the code until it is used', async () => {
@@ -285,7 +397,7 @@ describe('verification codes and registration', () => {
       await api('register', { ...sg, phone: '13600000000', password: 'secret88', verify: code }),
     ).toEqual({
       status: 0,
-      msg: '验证码输入不正确',
+      msg: NO_CODE,
     });
   });
 });
@@ -302,15 +414,13 @@ describe('password reset', () => {
       status: 1,
       msg: '密码修改成功，请重新登录',
     });
-    expect(await json(post(app, '/api/App/index', { uid: String(before.uid) }, before.token))).toEqual({
-      status: 0,
-      msg: '请先登录',
-    });
+    // the client learns that its session is over, and drops it
+    expect(await json(post(app, '/api/App/index', { uid: String(before.uid) }, before.token))).toEqual(ENDED);
     expect((await login(app, DEMO.student)).status).toBe(0);
     expect((await login(app, DEMO.student, 'newpass66')).uid).toBe(before.uid);
     expect(await api('xgregister', { phone: DEMO.student, password: 'other777', verify: code })).toEqual({
       status: 0,
-      msg: '验证码输入不正确',
+      msg: NO_CODE,
     });
   });
 
@@ -323,7 +433,7 @@ describe('password reset', () => {
     });
     expect(await api('xgregister', { phone: DEMO.student, password: 'newpass66', verify: code })).toEqual({
       status: 0,
-      msg: '验证码输入不正确',
+      msg: NO_CODE,
     });
   });
 });

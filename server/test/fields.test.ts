@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { idField, textField } from '../src/http/fields.ts';
+import { idField, parse, textField } from '../src/http/fields.ts';
 
 describe('reading form fields', () => {
   it.each([
@@ -21,5 +21,18 @@ describe('reading form fields', () => {
   ])('$body -> text "$text", id $id', ({ body, text, id }) => {
     expect(textField(body, 'uid')).toBe(text);
     expect(idField(body, 'uid')).toBe(id);
+  });
+});
+
+describe('reading the fields of a route at once', () => {
+  it('trims text, keeps raw fields as sent, and reads ids', () => {
+    const body = { phone: ' 13800138000 ', password: ' pass word ', id: ' 42 ', bad: '4.2' };
+    expect(parse(body, { phone: 'text', password: 'raw', id: 'id', bad: 'id', missing: 'text' })).toEqual({
+      phone: '13800138000',
+      password: ' pass word ',
+      id: 42,
+      bad: null,
+      missing: '',
+    });
   });
 });

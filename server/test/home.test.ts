@@ -139,6 +139,26 @@ describe('POST /api/App/index', () => {
     },
   );
 
+  it("picks the running activity by the server's clock, not the wall clock", async () => {
+    const later = Date.UTC(2031, 5, 1);
+    const moved = await freshApp({ now: () => later });
+    try {
+      const db = moved.db;
+      db.prepare('DELETE FROM activities').run();
+      const add = db.prepare(
+        "INSERT INTO activities (title, cover, starts_at, ends_at, created_at) VALUES (?, '/x.svg', ?, ?, 0)",
+      );
+      const at = later / 1000;
+      add.run('running then', at - day, at + day);
+      // started after it, and running only by the wall clock
+      add.run('running on the wall clock', now() - day, now() + day);
+      const reply = (await post(moved, '/api/App/index')).json<Home>();
+      expect(reply.activity?.title).toBe('running then');
+    } finally {
+      await moved.close();
+    }
+  });
+
   it.each([
     {
       name: 'repeated and nested fields',

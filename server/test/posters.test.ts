@@ -3,13 +3,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { posterSvg } from '../src/posters/poster.ts';
 import { DEMO, freshApp, login, post } from './helpers.ts';
 
+const START = Date.UTC(2026, 3, 1);
+let clock = START;
 let app: FastifyInstance;
 let teacherToken: string;
 let studentToken: string;
 let template: number;
 
 beforeAll(async () => {
-  app = await freshApp();
+  app = await freshApp({ now: () => clock });
   const teacher = await login(app, DEMO.teacher);
   teacherToken = teacher.token;
   studentToken = (await login(app, DEMO.student)).token;
@@ -74,6 +76,27 @@ describe('the template poster', () => {
     expect((await post(app, '/api/ms/tempimg', { id: String(template) })).json()).toMatchObject({
       status: 0,
     });
+  });
+
+  it('is for a subscriber only while the subscription runs', { timeout: 60_000 }, async () => {
+    const teacherId = (
+      app.db.prepare('SELECT teacher_id FROM articles WHERE id = ?').get(template) as {
+        teacher_id: number;
+      }
+    ).teacher_id;
+    const subscribed = await post(
+      app,
+      '/api/App/addsubscribe',
+      { id: String(teacherId), taocan: '1' },
+      studentToken,
+    );
+    expect(subscribed.json()).toEqual({ status: 1, msg: '订阅成功' });
+    clock = START + (30 * 86_400 - 1) * 1000;
+    expect(await poster(template, studentToken)).toMatchObject({ status: 1, info: { id: template } });
+    clock = START + 30 * 86_400 * 1000;
+    expect(await poster(template, studentToken)).toEqual({ status: 0, msg: '您还没有订阅' });
+    // its teacher needs no subscription
+    expect((await poster(template)).status).toBe(1);
   });
 
   it('escapes every text it draws', () => {

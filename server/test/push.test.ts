@@ -52,10 +52,20 @@ describe('binding an alias', () => {
 
 describe('sending a notification', () => {
   it('logs it, and the phone resolves it to the article it announced', async () => {
-    const a = await sandboxApp();
+    const clock = Date.UTC(2030, 0, 1, 12);
+    app = await freshApp({ sandbox: true, now: () => clock });
+    const a = app;
     const article = firstArticle(a, 6);
     const sent = (await send(a, { alias: 'a1b2c3', article: article.id })).json();
     expect(sent).toEqual({ status: 1, msg: '', id: expect.any(Number), delivered: 0, bound: false });
+    // logged at the server's time
+    expect(
+      a.db.prepare('SELECT alias, article_id, created_at FROM push_log WHERE id = ?').get(sent.id),
+    ).toEqual({
+      alias: 'a1b2c3',
+      article_id: article.id,
+      created_at: clock / 1000,
+    });
 
     // with a session or, from a tap while signed out, without
     const student = await login(a, DEMO.student);

@@ -90,6 +90,11 @@ describe('update feed', () => {
     expect((await fetchPackage(app)).sha256).not.toBe(made[0]);
   });
 
+  it("dates the release by the server's clock", async () => {
+    app = await freshApp({ sandbox: true, updateVersion: '1.2.0', now: () => Date.UTC(2030, 5, 5, 12) });
+    expect((await feed(app, '1.0.0')).json().result.time).toMatch(/^2030-06-05 /);
+  });
+
   it('refuses a version that cannot be a file name', async () => {
     await expect(freshApp({ sandbox: true, updateVersion: '../1.0' })).rejects.toThrow(/update version/);
   });

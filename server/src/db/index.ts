@@ -18,4 +18,8 @@ export function openDatabase(file: string | null): Db {
   return db;
 }
 
-export const unixNow = (ms = Date.now()) => Math.floor(ms / 1000);
+/** Unix seconds of a clock reading in milliseconds; the app's clock is `app.clock`. */
+export const unixNow = (ms: number) => Math.floor(ms / 1000);
+
+export const isUniqueViolation = (error: unknown) =>
+  (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';

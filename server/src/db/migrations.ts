@@ -148,6 +148,42 @@ export const migrations: string[] = [
   );
   CREATE INDEX subscriptions_teacher ON subscriptions (teacher_id);
   `,
+  `
+  -- how many more teachers a user may subscribe to under each package; no row is none
+  CREATE TABLE subscription_credits (
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    taocan INTEGER NOT NULL CHECK (taocan IN (1, 2, 3)),
+    credits INTEGER NOT NULL CHECK (credits >= 0),
+    PRIMARY KEY (user_id, taocan)
+  );
+
+  -- A subscription now runs for its package's term (1: 30 days, 2: 180, 3: 360) instead of bringing a
+  -- number of pushes, so the per-teacher packages and the copied times go. Earlier subscriptions end one
+  -- term after they were made.
+  DROP TABLE subscription_packages;
+  CREATE TABLE subscriptions_by_term (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    teacher_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    taocan INTEGER NOT NULL CHECK (taocan IN (1, 2, 3)),
+    starts_at INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL,
+    UNIQUE (user_id, teacher_id),
+    CHECK (ends_at > starts_at)
+  );
+  INSERT INTO subscriptions_by_term (id, user_id, teacher_id, taocan, starts_at, ends_at)
+    SELECT id, user_id, teacher_id, taocan, created_at,
+      created_at + 86400 * CASE taocan WHEN 1 THEN 30 WHEN 2 THEN 180 ELSE 360 END
+    FROM subscriptions;
+  DROP TABLE subscriptions;
+  ALTER TABLE subscriptions_by_term RENAME TO subscriptions;
+  CREATE INDEX subscriptions_teacher ON subscriptions (teacher_id);
+
+  -- when a template was stopped out or reached its target: its held days count up to then. The stored
+  -- tian text is no longer read.
+  ALTER TABLE articles ADD COLUMN closed_at INTEGER;
+  UPDATE articles SET closed_at = update_time WHERE type = 6 AND zhuangtai IN (1, 3);
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -12,6 +12,31 @@ export function textField(body: unknown, name: string): string {
 
 /** A positive integer id, or null when the field is absent or not one. */
 export function idField(body: unknown, name: string): number | null {
-  const text = textField(body, name).trim();
-  return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : null;
+  return asId(textField(body, name));
+}
+
+/** The text as a positive integer id (surrounding space allowed), or null when it is not one. */
+export function asId(text: string): number | null {
+  const t = text.trim();
+  return /^[1-9]\d{0,14}$/.test(t) ? Number(t) : null;
+}
+
+/** How a field is read: `text` trimmed, `raw` exactly as sent (passwords), `id` a positive id or null. */
+export type FieldKind = 'text' | 'raw' | 'id';
+
+export type Fields<S extends Record<string, FieldKind>> = {
+  [N in keyof S]: S[N] extends 'id' ? number | null : string;
+};
+
+/**
+ * Reads every field a route uses at once, so each route names its fields in one place:
+ * `const { id, taocan } = parse(request.body, { id: 'id', taocan: 'text' })`.
+ */
+export function parse<const S extends Record<string, FieldKind>>(body: unknown, kinds: S): Fields<S> {
+  const fields: Record<string, string | number | null> = {};
+  for (const [name, kind] of Object.entries(kinds)) {
+    const text = textField(body, name);
+    fields[name] = kind === 'id' ? idField(body, name) : kind === 'text' ? text.trim() : text;
+  }
+  return fields as Fields<S>;
 }

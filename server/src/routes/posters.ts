@@ -1,31 +1,27 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { teacherQueries } from '../db/teachers.ts';
+import type { FastifyInstance } from 'fastify';
+import { unixNow } from '../db/index.ts';
+import { mayRead, NO_ARTICLE, NOT_SUBSCRIBED } from '../domain/teachers.ts';
+import { caller } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
-import { idField } from '../http/fields.ts';
+import { parse } from '../http/fields.ts';
+import { origin } from '../http/origin.ts';
 import { schoolDate, schoolDateTime } from '../http/time.ts';
 import { chartDataUri, renderPoster } from '../posters/poster.ts';
 import { posterName, posterStore } from '../posters/store.ts';
-import { NO_ARTICLE, NOT_SUBSCRIBED } from './teachers.ts';
-
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** This server's own address as the caller reached it; null for a Host header that is no host. */
-function origin(request: FastifyRequest): string | null {
-  return HOST.test(request.host) ? `${request.protocol}://${request.host}` : null;
-}
 
 export async function posterRoutes(app: FastifyInstance, opts: { filesDir: string }): Promise<void> {
-  const teachers = teacherQueries(app.db);
+  const { teachers, subscriptions } = app.queries;
   const store = posterStore(opts.filesDir, renderPoster);
 
   // The client sends only the id; the token says who asks. The poster shows the prices, so it is for
   // those who may read the template.
   app.post('/api/ms/tempimg', async (request) => {
-    const id = idField(request.body, 'id');
+    const { id } = parse(request.body, { id: 'id' });
     const article = id === null ? undefined : teachers.article(id);
     if (!article) return refuse(NO_ARTICLE);
     if (article.type !== 6) return refuse('视频没有海报');
-    if (!teachers.mayRead(request.user, article)) return refuse(NOT_SUBSCRIBED);
+    if (!mayRead(subscriptions, caller(request), article, unixNow(app.clock())))
+      return refuse(NOT_SUBSCRIBED);
     const base = origin(request);
     if (base === null) return refuse('请求格式有误');
 

@@ -1,59 +1,61 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { NOT_SIGNED_IN } from '../auth/sessions.ts';
+import type { FastifyInstance } from 'fastify';
 import { unixNow } from '../db/index.ts';
-import { rewardQueries } from '../db/rewards.ts';
-import { settingQueries, TIPS_KEY } from '../db/settings.ts';
-import { teacherQueries } from '../db/teachers.ts';
+import { TIPS_KEY } from '../db/settings.ts';
+import {
+  BAD_PACKAGE,
+  BAD_REWARD,
+  heldText,
+  isRunning,
+  mayRead,
+  NO_ARTICLE,
+  NO_SELF_REWARD,
+  NO_SELF_SUBSCRIPTION,
+  NO_TEACHER,
+  NOT_SUBSCRIBED,
+  packageNumber,
+  rewardPoints,
+  SHORT_OF_POINTS,
+  subscribeReply,
+  subscriptionTerm,
+} from '../domain/teachers.ts';
+import { caller, signInRefusal } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
-import { idField, textField } from '../http/fields.ts';
+import { parse } from '../http/fields.ts';
 import { schoolDate } from '../http/time.ts';
 
-export const NO_TEACHER = '老师不存在';
-export const NO_ARTICLE = '文章不存在';
-export const NOT_SUBSCRIBED = '您还没有订阅';
-
-const MAX_REWARD = 1_000_000;
-
-/** Points as typed: digits only, nothing else, at least 1 and at most MAX_REWARD; null otherwise. */
-export function rewardPoints(typed: string): number | null {
-  const t = typed.trim();
-  if (!/^\d{1,7}$/.test(t)) return null;
-  const n = Number(t);
-  return n >= 1 && n <= MAX_REWARD ? n : null;
-}
-
 export async function teacherRoutes(app: FastifyInstance): Promise<void> {
-  const teachers = teacherQueries(app.db);
-  const rewards = rewardQueries(app.db);
-  const settings = settingQueries(app.db);
-
-  /** The user a call speaks for: only with a uid, which the session guard has matched to the token. */
-  const caller = (request: FastifyRequest) =>
-    textField(request.body, 'uid').trim() === '' ? null : request.user;
+  const { teachers, subscriptions, rewards, settings } = app.queries;
+  const now = () => unixNow(app.clock());
 
   app.post('/api/App/teacher', async (request) => {
-    return ok({ teacher: teachers.search(textField(request.body, 'words').trim()) });
+    const { words } = parse(request.body, { words: 'text' });
+    return ok({ teacher: teachers.search(words) });
   });
 
   app.post('/api/App/teacherlb', async (request) => {
-    const type = textField(request.body, 'type').trim() === '7' ? 7 : 6;
-    const id = idField(request.body, 'id');
-    const teacher = id === null ? undefined : teachers.teacher(id);
+    const fields = parse(request.body, { id: 'id', type: 'text' });
+    const type = fields.type === '7' ? 7 : 6;
+    const teacher = fields.id === null ? undefined : teachers.teacher(fields.id);
     if (!teacher) return refuse(NO_TEACHER);
     const user = caller(request);
-    const [subscribe, subscribe2, subscribe3] = teachers.packageCounts(teacher.id);
+    const at = now();
+    const [subscribe, subscribe2, subscribe3] = user ? subscriptions.credits(user.id) : [0, 0, 0];
     const articles =
       type === 6
-        ? teachers.templates(teacher.id).map(({ created_at, ...t }) => ({
-            ...t,
-            create_time: schoolDate(created_at),
+        ? teachers.templates(teacher.id).map((t) => ({
+            id: t.id,
+            title: t.title,
+            create_time: schoolDate(t.created_at),
+            currency: t.currency,
+            zhuangtai: t.zhuangtai,
+            tian: heldText(t, at),
           }))
         : teachers.videos(teacher.id);
     return ok({
       type,
       teacher: {
         ...teacher,
-        subscribe: user && teachers.isSubscribed(user.id, teacher.id) ? 1 : 0,
+        subscribe: user && isRunning(subscriptions.endOf(user.id, teacher.id), at) ? 1 : 0,
         user: { subscribe, subscribe2, subscribe3 },
       },
       articles,
@@ -61,30 +63,29 @@ export async function teacherRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/api/App/addsubscribe', async (request) => {
-    const user = request.user;
-    if (!user) return refuse(NOT_SIGNED_IN);
-    const id = idField(request.body, 'id');
-    const teacher = id === null ? undefined : teachers.teacher(id);
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const fields = parse(request.body, { id: 'id', taocan: 'text' });
+    const teacher = fields.id === null ? undefined : teachers.teacher(fields.id);
     if (!teacher) return refuse(NO_TEACHER);
-    if (teacher.id === user.id) return refuse('不能订阅自己');
-    const taocan = Number(textField(request.body, 'taocan').trim());
-    const times = [1, 2, 3].includes(taocan) ? teachers.packageTimes(teacher.id, taocan) : undefined;
-    if (times === undefined) return refuse('请选择正确的套餐');
-    const added = teachers.subscribe({
+    if (teacher.id === user.id) return refuse(NO_SELF_SUBSCRIPTION);
+    const taocan = packageNumber(fields.taocan);
+    if (taocan === null) return refuse(BAD_PACKAGE);
+    const outcome = subscriptions.subscribe({
       userId: user.id,
       teacherId: teacher.id,
       taocan,
-      times,
-      createdAt: unixNow(app.clock()),
+      ...subscriptionTerm(taocan, now()),
     });
-    return added ? ok({}, '订阅成功') : refuse('您已订阅该老师');
+    const reply = subscribeReply(outcome, taocan);
+    return reply.ok ? ok({}, reply.msg) : refuse(reply.msg);
   });
 
   app.post('/api/App/teacherxq', async (request) => {
-    const id = idField(request.body, 'id');
+    const { id } = parse(request.body, { id: 'id' });
     const article = id === null ? undefined : teachers.article(id);
     if (!article) return refuse(NO_ARTICLE);
-    if (!teachers.mayRead(caller(request), article)) return refuse(NOT_SUBSCRIBED);
+    if (!mayRead(subscriptions, caller(request), article, now())) return refuse(NOT_SUBSCRIBED);
     const teacher = teachers.teacher(article.teacher_id);
     if (!teacher) return refuse(NO_TEACHER);
     const { cover, nickname, age, teach_age, desc } = teacher;
@@ -111,20 +112,20 @@ export async function teacherRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/App/tips', async () => ok({ config: { tips: settings.get(TIPS_KEY) ?? '' } }));
 
   app.post('/api/App/Reward_teacher', async (request) => {
-    const user = request.user;
-    if (!user) return refuse(NOT_SIGNED_IN);
-    const id = idField(request.body, 'id');
-    const article = id === null ? undefined : teachers.article(id);
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const fields = parse(request.body, { id: 'id', Reward: 'text' });
+    const article = fields.id === null ? undefined : teachers.article(fields.id);
     if (!article) return refuse(NO_ARTICLE);
-    if (article.teacher_id === user.id) return refuse('不能打赏自己');
-    const score = rewardPoints(textField(request.body, 'Reward'));
-    if (score === null) return refuse('请输入正确的积分');
+    if (article.teacher_id === user.id) return refuse(NO_SELF_REWARD);
+    const score = rewardPoints(fields.Reward);
+    if (score === null) return refuse(BAD_REWARD);
     const done = rewards.reward({
       giverId: user.id,
       receiverId: article.teacher_id,
       score,
-      createdAt: unixNow(app.clock()),
+      createdAt: now(),
     });
-    return done ? ok({}, '打赏成功') : refuse('积分不足');
+    return done ? ok({}, '打赏成功') : refuse(SHORT_OF_POINTS);
   });
 }

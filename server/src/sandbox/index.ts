@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { kefuRoutes } from './kefu.ts';
-import { pushRoutes } from './push.ts';
-import { type SmsOutbox, smsRoutes } from './sms.ts';
-import { updateRoutes } from './update.ts';
+import { sandboxKefuRoutes } from './kefu.ts';
+import { sandboxPushRoutes } from './push.ts';
+import { type SmsOutbox, sandboxSmsRoutes } from './sms.ts';
+import { sandboxUpdateRoutes } from './update.ts';
 
 export interface SandboxOptions {
   updateVersion?: string;
@@ -12,8 +12,8 @@ export interface SandboxOptions {
 
 /** Development stand-ins for outside services; registered only when the sandbox is on. */
 export async function sandboxRoutes(app: FastifyInstance, opts: SandboxOptions): Promise<void> {
-  await app.register(updateRoutes, { version: opts.updateVersion });
-  await app.register(kefuRoutes);
-  await app.register(pushRoutes, { refuse: opts.pushRefuse });
-  await app.register(smsRoutes, { outbox: opts.outbox });
+  await app.register(sandboxUpdateRoutes, { version: opts.updateVersion });
+  await app.register(sandboxKefuRoutes);
+  await app.register(sandboxPushRoutes, { refuse: opts.pushRefuse });
+  await app.register(sandboxSmsRoutes, { outbox: opts.outbox });
 }

@@ -112,7 +112,7 @@ const PAGE = `<!doctype html>
 </html>
 `;
 
-export async function kefuRoutes(app: FastifyInstance): Promise<void> {
+export async function sandboxKefuRoutes(app: FastifyInstance): Promise<void> {
   app.get('/sandbox/kefu', async (_request, reply) => {
     return reply
       .type('text/html; charset=utf-8')

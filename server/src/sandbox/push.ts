@@ -1,11 +1,9 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { pushAlias } from '../auth/secret.ts';
-import { accountQueries } from '../db/accounts.ts';
 import { unixNow } from '../db/index.ts';
-import { pushQueries } from '../db/push.ts';
 import { ok, refuse } from '../http/envelope.ts';
-import { idField, textField } from '../http/fields.ts';
+import { parse } from '../http/fields.ts';
 
 // Stand-in for the push service. A phone binds its alias, keeps an event stream open for it, and whatever
 // is sent to the alias arrives on every stream open for it. Result codes follow the real service: 0 bound,
@@ -22,9 +20,8 @@ interface Notification {
   extra: Record<string, unknown>;
 }
 
-export async function pushRoutes(app: FastifyInstance, opts: { refuse: boolean }): Promise<void> {
-  const push = pushQueries(app.db);
-  const accounts = accountQueries(app.db);
+export async function sandboxPushRoutes(app: FastifyInstance, opts: { refuse: boolean }): Promise<void> {
+  const { push, accounts } = app.queries;
   const streams = new Map<string, Set<ServerResponse>>();
   const bound = new Map<string, string>();
 
@@ -46,17 +43,17 @@ export async function pushRoutes(app: FastifyInstance, opts: { refuse: boolean }
   });
 
   app.post('/sandbox/push/bind', async (request) => {
-    const alias = textField(request.body, 'alias').trim();
+    const { alias, tags } = parse(request.body, { alias: 'text', tags: 'raw' });
     if (!ALIAS.test(alias)) return { code: 6001, msg: 'invalid alias' };
     if (opts.refuse) return { code: 6002, msg: 'refused' };
     bound.delete(alias);
-    bound.set(alias, textField(request.body, 'tags'));
+    bound.set(alias, tags);
     if (bound.size > REMEMBERED) bound.delete(bound.keys().next().value!);
     return { code: 0 };
   });
 
   app.get('/sandbox/push/stream', (request, reply) => {
-    const alias = textField(request.query, 'alias').trim();
+    const { alias } = parse(request.query, { alias: 'text' });
     if (!ALIAS.test(alias)) return reply.code(400).send(refuse('推送别名无效'));
     reply.hijack();
     const res = reply.raw;
@@ -80,27 +77,31 @@ export async function pushRoutes(app: FastifyInstance, opts: { refuse: boolean }
   });
 
   app.post('/sandbox/push/send', async (request) => {
-    const body = request.body;
-    const alias = textField(body, 'alias').trim();
+    const fields = parse(request.body, {
+      alias: 'text',
+      article: 'id',
+      notice: 'id',
+      title: 'text',
+      content: 'text',
+    });
+    const { alias, article: articleId, notice: noticeId } = fields;
     if (!ALIAS.test(alias)) return refuse('推送别名无效');
-    const articleId = idField(body, 'article');
-    const noticeId = idField(body, 'notice');
     if (articleId === null && noticeId === null) return refuse('请指定 article 或 notice');
     const article = articleId === null ? undefined : push.articleHeadline(articleId);
     if (articleId !== null && !article) return refuse('文章不存在');
 
-    const title = textField(body, 'title').trim() || article?.title || '您有一条新通知';
+    const title = fields.title || article?.title || '您有一条新通知';
     const content =
-      textField(body, 'content').trim() ||
+      fields.content ||
       (article ? `${article.teacher}老师发布了新的${article.type === 6 ? '策略' : '视频'}` : '');
-    const id = push.log({ alias, articleId, noticeId, title, createdAt: unixNow() });
+    const id = push.log({ alias, articleId, noticeId, title, createdAt: unixNow(app.clock()) });
     const extra = noticeId === null ? {} : { type: 1, messageid: noticeId };
     const delivered = deliver(alias, { id, title, content, extra });
     return ok({ id, delivered, bound: bound.has(alias) });
   });
 
   app.get('/sandbox/push/alias', async (request, reply) => {
-    const user = accounts.byPhone(textField(request.query, 'phone').trim());
+    const user = accounts.byPhone(parse(request.query, { phone: 'text' }).phone);
     if (!user) return reply.code(404).send(refuse('该手机号未注册'));
     return { alias: pushAlias(app.secret, user.id) };
   });

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { CodeOutbox } from '../auth/codes.ts';
+import { unixNow } from '../db/index.ts';
 import { refuse } from '../http/envelope.ts';
+import { parse } from '../http/fields.ts';
 
 // Stand-in for the text-message gateway: a sent message is a line on the server's console. The last code
 // per phone is also kept in memory, so someone trying the demo without the console can still register.
@@ -17,12 +19,13 @@ export interface SmsOutbox extends CodeOutbox {
   last(phone: string): SentCode | undefined;
 }
 
-export function createSmsOutbox(print: (line: string) => void = console.log): SmsOutbox {
+/** `now` is the app's clock in milliseconds. */
+export function createSmsOutbox(print: (line: string) => void, now: () => number): SmsOutbox {
   const sent = new Map<string, SentCode>();
   return {
     sendCode(phone, code, seconds) {
       sent.delete(phone);
-      sent.set(phone, { phone, code, sent_at: Math.floor(Date.now() / 1000) });
+      sent.set(phone, { phone, code, sent_at: unixNow(now()) });
       // the oldest entry goes first, so memory stays bounded however many phones ask
       if (sent.size > REMEMBERED) sent.delete(sent.keys().next().value!);
       print(`[短信] ${phone} 的验证码：${code}（${seconds} 秒内有效）`);
@@ -31,10 +34,10 @@ export function createSmsOutbox(print: (line: string) => void = console.log): Sm
   };
 }
 
-export async function smsRoutes(app: FastifyInstance, opts: { outbox: SmsOutbox }): Promise<void> {
+export async function sandboxSmsRoutes(app: FastifyInstance, opts: { outbox: SmsOutbox }): Promise<void> {
   app.get('/sandbox/sms/last', async (request, reply) => {
-    const { phone } = request.query as Record<string, unknown>;
-    const last = typeof phone === 'string' ? opts.outbox.last(phone) : undefined;
+    const { phone } = parse(request.query, { phone: 'text' });
+    const last = opts.outbox.last(phone);
     if (!last) return reply.code(404).send(refuse('没有发给该手机号的验证码'));
     return last;
   });

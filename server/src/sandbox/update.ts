@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { strToU8, zipSync } from 'fflate';
+import { origin } from '../http/origin.ts';
 
 // Stand-in for the app-update feed a native shell would ask. With no version configured it announces
 // nothing; with one, every client on another version is offered a small generated package.
 
 const VERSION = /^[0-9A-Za-z][0-9A-Za-z._-]{0,31}$/;
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 const UPDATE_TIP = [
   '1. 首页全新改版，名师与活动一目了然',
@@ -21,8 +21,7 @@ function releaseTime(date: Date): string {
 
 /** The origin the client reached us by; a Host header that is not a plain host falls back to localhost. */
 function requestOrigin(request: FastifyRequest): string {
-  const host = HOST.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
+  return origin(request) ?? `${request.protocol}://localhost`;
 }
 
 function updatePackage(version: string) {
@@ -48,13 +47,13 @@ function updatePackage(version: string) {
   };
 }
 
-export async function updateRoutes(app: FastifyInstance, opts: { version?: string }): Promise<void> {
+export async function sandboxUpdateRoutes(app: FastifyInstance, opts: { version?: string }): Promise<void> {
   const version = opts.version;
   if (version !== undefined && !VERSION.test(version)) {
     throw new Error(`the update version "${version}" may hold only letters, digits, ".", "_" and "-"`);
   }
   const pkg = version ? updatePackage(version) : null;
-  const time = releaseTime(new Date());
+  const time = releaseTime(new Date(app.clock()));
 
   app.get('/sandbox/update', async (request) => {
     const query = request.query as Record<string, unknown>;

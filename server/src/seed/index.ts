@@ -88,6 +88,7 @@ const PARTS: [string, (db: Db, now: number) => void][] = [
   ['articles', seedArticles],
   ['demo-accounts', seedDemoAccounts],
   ['subscriptions', seedSubscriptions],
+  ['subscription-credits', seedCredits],
 ];
 
 /**
@@ -211,9 +212,9 @@ function seededTeacherIds(db: Db): Map<number, number> {
 function seedArticles(db: Db, now: number): void {
   const add = db.prepare(
     `INSERT INTO articles (teacher_id, type, title, content, direction, currency, price, price2, price3, cover,
-       video, poster, zhuangtai, tian, created_at, update_time)
+       video, poster, zhuangtai, created_at, closed_at, update_time)
      VALUES (@teacher, @type, @title, @content, @direction, @currency, @price, @price2, @price3, @cover,
-       @video, @poster, @state, @tian, @createdAt, @updatedAt)`,
+       @video, @poster, @state, @createdAt, @closedAt, @updatedAt)`,
   );
   const none = {
     direction: '',
@@ -223,7 +224,7 @@ function seedArticles(db: Db, now: number): void {
     price3: '',
     cover: '',
     state: null,
-    tian: '',
+    closedAt: null,
   };
   for (const [t, teacher] of seededTeacherIds(db)) {
     const { templates, videos } = teacherArticles[t];
@@ -232,6 +233,8 @@ function seedArticles(db: Db, now: number): void {
     templates.forEach((a, i) => {
       const price = (n: number) => n.toFixed(a.digits);
       const createdAt = at(a.age);
+      // held ones are still open; the others closed after the days they were held
+      const closedAt = a.state === 2 ? null : Math.min(createdAt + a.heldDays * DAY, now);
       add.run({
         teacher,
         type: 6,
@@ -246,9 +249,9 @@ function seedArticles(db: Db, now: number): void {
         video: '',
         poster: '',
         state: a.state,
-        tian: `持仓${a.heldDays}天`,
         createdAt,
-        updatedAt: a.state === 2 ? createdAt : Math.min(createdAt + a.heldDays * DAY, now),
+        closedAt,
+        updatedAt: closedAt ?? createdAt,
       });
     });
     videos.forEach((v, i) => {
@@ -271,18 +274,8 @@ export const TIPS_HTML =
   '<p><strong>风险提示：</strong>以上内容仅供学习交流，不构成投资建议。市场有风险，投资需谨慎。</p>' +
   '<p>过往表现不代表未来收益，请根据自身的风险承受能力独立决策。</p>';
 
-/** The times (pushes) of packages 1, 2 and 3 every teacher offers at first. */
-const PACKAGE_TIMES = [10, 30, 90];
-
-/** Packages, the risk note, and what articles seeded before videos and the raw note existed lack. */
+/** The risk note, and what articles seeded before videos and the raw note existed lack. */
 function seedSubscriptions(db: Db): void {
-  const addPackage = db.prepare<[number, number]>(
-    `INSERT OR IGNORE INTO subscription_packages (teacher_id, taocan, times)
-     SELECT id, ?, ? FROM users WHERE kind = 2`,
-  );
-  PACKAGE_TIMES.forEach((times, i) => {
-    addPackage.run(i + 1, times);
-  });
   db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)').run(TIPS_KEY, TIPS_HTML);
 
   const setVideo = db.prepare<[string, number]>(
@@ -341,4 +334,32 @@ function seedDemoAccounts(db: Db, now: number): void {
        WHERE id = (SELECT id FROM users WHERE kind = 2 AND phone IS NULL ORDER BY id LIMIT 1)`,
     ).run(DEMO_TEACHER.phone, demoHash(DEMO_TEACHER.phone, DEMO_TEACHER.password));
   }
+}
+
+/** Subscription credits for packages 1, 2 and 3 of the demo student. */
+const DEMO_CREDITS = [2, 1, 1];
+
+/** The credits of the seeded students, by their place in content.ts: a few each, not all alike. */
+const studentCredits = (index: number) => [1 + (index % 2), index % 3 === 0 ? 1 : 0, index % 4 === 1 ? 1 : 0];
+
+/** Credits to subscribe with, for the demo student and the seeded students; rows already there stay. */
+function seedCredits(db: Db): void {
+  const give = db.prepare<[number, number, number]>(
+    'INSERT OR IGNORE INTO subscription_credits (user_id, taocan, credits) VALUES (?, ?, ?)',
+  );
+  const giveAll = (userId: number, credits: number[]) => {
+    credits.forEach((n, i) => {
+      give.run(userId, i + 1, n);
+    });
+  };
+  const byPhone = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE kind = 1 AND phone = ?');
+  const demo = byPhone.get(DEMO_STUDENT.phone);
+  if (demo) giveAll(demo.id, DEMO_CREDITS);
+  const byName = db.prepare<[string], { id: number }>(
+    'SELECT id FROM users WHERE kind = 1 AND phone IS NULL AND nickname = ? ORDER BY id LIMIT 1',
+  );
+  students.forEach((s, i) => {
+    const student = byName.get(s.nickname);
+    if (student) giveAll(student.id, studentCredits(i));
+  });
 }

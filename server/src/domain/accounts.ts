@@ -1,0 +1,28 @@
+// Rules of accounts: what a phone number and a password must look like, and what a code check answers.
+
+export const PHONE = /^1\d{10}$/;
+
+export const BAD_PHONE = '手机号码格式错误';
+export const BAD_PASSWORD = '密码长度为6-32位';
+export const BAD_PLACE = '请选择正确的地区';
+export const PHONE_TAKEN = '该手机号已注册';
+export const PHONE_UNKNOWN = '该手机号未注册';
+export const WRONG_LOGIN = '手机号或密码错误';
+
+/** A code check: the live code was typed, another was typed, or the phone has no live code. */
+export type CodeOutcome = 'right' | 'wrong' | 'none';
+
+const CODE_REFUSALS: Record<Exclude<CodeOutcome, 'right'>, string> = {
+  none: '请获取验证码并输入',
+  wrong: '验证码输入不正确',
+};
+
+/** What to tell someone whose code did not pass; null when it did. */
+export const codeRefusal = (outcome: CodeOutcome): string | null =>
+  outcome === 'right' ? null : CODE_REFUSALS[outcome];
+
+/** Passwords are 6 to 32 characters, counted as the user sees them. */
+export function passwordFits(password: string): boolean {
+  const length = [...password].length;
+  return length >= 6 && length <= 32;
+}

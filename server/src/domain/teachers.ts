@@ -1,0 +1,70 @@
+// Rules of the teacher area: who may read an article, what subscribing takes and gives, reward bounds.
+
+import type { Package, SubscribeOutcome, SubscriptionQueries } from '../db/subscriptions.ts';
+import type { ArticleRow, TemplateDates } from '../db/teachers.ts';
+
+export const NO_TEACHER = '老师不存在';
+export const NO_ARTICLE = '文章不存在';
+export const NOT_SUBSCRIBED = '您还没有订阅';
+export const NO_SELF_SUBSCRIPTION = '不能订阅自己';
+export const BAD_PACKAGE = '请选择正确的套餐';
+export const NO_SELF_REWARD = '不能打赏自己';
+export const BAD_REWARD = '请输入正确的积分';
+export const SHORT_OF_POINTS = '积分不足';
+
+const DAY = 86_400;
+
+/** How long a subscription under each package runs. */
+export const PACKAGE_DAYS: Record<Package, number> = { 1: 30, 2: 180, 3: 360 };
+
+/** The package as typed: exactly 1, 2 or 3; null for anything else ("1.5", "1e0", "01", ""). */
+export function packageNumber(typed: string): Package | null {
+  return typed === '1' || typed === '2' || typed === '3' ? (Number(typed) as Package) : null;
+}
+
+/** A subscription made now under the package: from now until its term is over. */
+export function subscriptionTerm(taocan: Package, now: number) {
+  return { startsAt: now, endsAt: now + PACKAGE_DAYS[taocan] * DAY };
+}
+
+/** A subscription counts while its end is still ahead. */
+export const isRunning = (endsAt: number | undefined, now: number) => endsAt !== undefined && endsAt > now;
+
+export const subscribeReply = (outcome: SubscribeOutcome, taocan: Package): { ok: boolean; msg: string } =>
+  outcome === 'subscribed'
+    ? { ok: true, msg: '订阅成功' }
+    : { ok: false, msg: outcome === 'running' ? '您已订阅该老师' : `套餐${taocan}可订阅次数不足` };
+
+/** Articles are for their teacher, and for whoever subscribes to the teacher while that subscription runs. */
+export function mayRead(
+  subscriptions: Pick<SubscriptionQueries, 'endOf'>,
+  reader: { id: number } | null,
+  article: Pick<ArticleRow, 'teacher_id'>,
+  now: number,
+): boolean {
+  if (reader === null) return false;
+  return (
+    reader.id === article.teacher_id || isRunning(subscriptions.endOf(reader.id, article.teacher_id), now)
+  );
+}
+
+/**
+ * How long a template's position has been held, as the lists show it: "持仓N天", N whole days and at least
+ * one. A held template counts up to now; a closed one up to when it closed (its last update, for a template
+ * closed before the closing time was kept). A row without a state has no such text.
+ */
+export function heldText(t: TemplateDates, now: number): string {
+  if (t.zhuangtai === null) return '';
+  const until = t.zhuangtai === 2 ? now : (t.closed_at ?? t.update_time);
+  return `持仓${Math.max(1, Math.floor((until - t.created_at) / DAY))}天`;
+}
+
+const MAX_REWARD = 1_000_000;
+
+/** Points as typed: digits only, nothing else, at least 1 and at most MAX_REWARD; null otherwise. */
+export function rewardPoints(typed: string): number | null {
+  const t = typed.trim();
+  if (!/^\d{1,7}$/.test(t)) return null;
+  const n = Number(t);
+  return n >= 1 && n <= MAX_REWARD ? n : null;
+}

@@ -1,0 +1,69 @@
+// Who is calling. The one rule: the caller is the user whose session the bearer token names, and nobody
+// without a token that names one. A `uid` field is the client's claim of who it is: the guard refuses a call
+// whose uid is not the caller's, so a handler may take `caller(request)` as the user the call speaks for.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bearerToken, tokenHash } from '../auth/sessions.ts';
+import type { SessionUser } from '../db/accounts.ts';
+import { type Envelope, refuse } from './envelope.ts';
+import { idField, textField } from './fields.ts';
+
+export const NOT_SIGNED_IN = '请先登录';
+
+interface CallerState {
+  user: SessionUser | null;
+  /** A token came that names no session: ended by a password reset, or from another database. */
+  ended: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    callerState: CallerState | null;
+  }
+}
+
+/** The signed-in user the call is made by; null for nobody. */
+export const caller = (request: FastifyRequest): SessionUser | null => request.callerState?.user ?? null;
+
+/**
+ * The refusal of a call that needs someone signed in. When the client's session is gone on this side it
+ * carries `session: 'ended'`, which tells the client to drop its stored session and sign in again.
+ */
+export function signInRefusal(request: FastifyRequest): Envelope {
+  return request.callerState?.ended ? { ...refuse(NOT_SIGNED_IN), session: 'ended' } : refuse(NOT_SIGNED_IN);
+}
+
+/**
+ * Resolves the caller of every API call, and refuses a call whose `uid` field is not the caller: with no
+ * session behind it as an ended session, with someone else's session plainly. Calls without a uid pass,
+ * signed in or not; calls that work for nobody are not refused for a stale token.
+ */
+export function installCallerGuard(app: FastifyInstance): void {
+  const accounts = app.queries.accounts;
+  app.decorateRequest('callerState', null);
+  app.addHook('preHandler', async (request, reply) => {
+    if (!request.routeOptions.url?.startsWith('/api/')) return;
+    const token = bearerToken(request);
+    const user = token ? (accounts.sessionUser(tokenHash(token)) ?? null) : null;
+    request.callerState = { user, ended: user === null && request.headers.authorization !== undefined };
+    if (textField(request.body, 'uid').trim() === '') return;
+    if (user === null) return reply.send({ ...refuse(NOT_SIGNED_IN), session: 'ended' });
+    if (idField(request.body, 'uid') !== user.id) return reply.send(refuse(NOT_SIGNED_IN));
+  });
+}
+
+/**
+ * Whether each named id field that is present holds an id of a row the caller owns. `ownerOf` answers the
+ * owner's user id of a row, or undefined when there is no such row. Absent fields pass; whether a field is
+ * required is the handler's business.
+ */
+export function ownsNamedIds(
+  request: FastifyRequest,
+  fields: Record<string, (id: number) => number | undefined>,
+): boolean {
+  const user = caller(request);
+  return Object.entries(fields).every(([name, ownerOf]) => {
+    if (textField(request.body, name).trim() === '') return true;
+    const id = idField(request.body, name);
+    return user !== null && id !== null && ownerOf(id) === user.id;
+  });
+}
