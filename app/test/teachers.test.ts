@@ -1,3 +1,4 @@
+import { within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { posterFileName } from '../src/api/teachers';
 import { openContainer } from '../src/common/navigation';
@@ -38,6 +39,67 @@ async function openTeacherPage(server: FakeServer) {
   return { ...b, win: topWindow(b.platform) };
 }
 
+describe('teacher directory', () => {
+  const people = [
+    { id: 3, nickname: '林致远', cover: '/t3.svg', age: 45, teach_age: 18, desc: '期货' },
+    { id: 4, nickname: '周雅', cover: '/t4.svg', age: 38, teach_age: 9, desc: '' },
+  ];
+  const directoryServer = () =>
+    new FakeServer()
+      .on('api/App/index', { status: 1 })
+      .on('api/App/teacher', (f) => ({
+        status: 1,
+        teacher: people.filter((p) => p.nickname.includes(f.words ?? '')),
+      }));
+
+  it('lists every teacher, searches by words, shows the empty view for no match and opens a teacher', async () => {
+    const server = directoryServer();
+    const { platform } = await boot({ server, session: { uid: '42' } });
+    openContainer('frameTeacher', 'frameTeacher', { obj: 'teacher', oname: '教师精选' });
+    await settle();
+    const page = within(topWindow(platform));
+    expect(page.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual(['林致远', '周雅']);
+    // an empty introduction keeps its line, invisible
+    expect(page.getByText('暂无简介').classList.contains('blank')).toBe(true);
+    const search = page.getByRole('searchbox', { name: '搜索老师' }) as HTMLInputElement;
+    search.value = '没有';
+    search.dispatchEvent(new Event('input', { bubbles: true }));
+    await settle();
+    click(page.getByRole('button', { name: '搜索' }));
+    await settle();
+    expect(server.sent('api/App/teacher').map((r) => r.fields)).toEqual([{ words: '' }, { words: '没有' }]);
+    expect(page.getByText('没有找到相关老师')).toBeTruthy();
+    expect(page.queryAllByRole('heading', { level: 3 })).toHaveLength(0);
+    search.value = '周';
+    search.dispatchEvent(new Event('input', { bubbles: true }));
+    await settle();
+    click(page.getByRole('button', { name: '搜索' }));
+    await settle();
+    click(page.getByRole('button', { name: '查看详情' }));
+    await settle();
+    expect(platform.windows.top()).toBe('frameTeacher1');
+    expect(within(topWindow(platform)).getByRole('heading', { level: 1 }).textContent).toBe('周雅');
+  });
+
+  it('shows a loading state while the first list is out, and keeps the list when a search fails', async () => {
+    const server = directoryServer();
+    let answer = (_r: Reply) => {};
+    server.on('api/App/teacher', () => new Promise<Reply>((ok) => (answer = ok)));
+    const { platform } = await boot({ server, session: { uid: '42' } });
+    openContainer('frameTeacher', 'frameTeacher', { obj: 'teacher', oname: '教师精选' });
+    await settle();
+    const page = within(topWindow(platform));
+    expect(page.getByRole('status', { name: '加载中' })).toBeTruthy();
+    answer({ status: 1, teacher: people });
+    await settle();
+    expect(page.queryByRole('status', { name: '加载中' })).toBeNull();
+    server.on('api/App/teacher', 'offline');
+    click(page.getByRole('button', { name: '搜索' }));
+    await settle();
+    expect(page.getAllByRole('heading', { level: 3 })).toHaveLength(2);
+  });
+});
+
 describe('teacher page', () => {
   it('labels template states by colour: 2 gold, 1 red, 3 green, others nothing', async () => {
     const { win, server } = await openTeacherPage(teacherServer({ value: 0 }));
@@ -58,44 +120,50 @@ describe('teacher page', () => {
 
   it('keeps articles shut for a non-subscriber; after subscribing from the video tab it shows templates, subscribed', async () => {
     const { platform, win, server } = await openTeacherPage(teacherServer({ value: 0 }));
-    click(win.querySelector('.template-row'));
+    const page = within(win);
+    const alertBox = () => within(document.body).getByRole('alertdialog');
+    click(page.getByRole('button', { name: /黄金多单/ }));
     await settle();
-    expect(dialogs().map((d) => d.textContent)).toEqual(['您还没有订阅确定']);
+    expect(alertBox().querySelector('p')!.textContent).toBe('您还没有订阅');
     expect(platform.windows.top()).toBe('frameTeacher1');
-    click(byText(dialogs()[0]!, '确定'));
+    click(within(alertBox()).getByRole('button', { name: '确定' }));
 
-    click(byText(win, '发布的视频'));
+    click(page.getByRole('tab', { name: '发布的视频' }));
     await settle();
-    click(win.querySelector('.video-card'));
+    click(page.getByRole('button', { name: '均线入门' }));
     await settle();
     expect(platform.windows.top()).toBe('frameTeacher1');
-    click(byText(dialogs()[0]!, '确定'));
+    click(within(alertBox()).getByRole('button', { name: '确定' }));
 
-    click(byText(win, '订阅'));
+    click(page.getByRole('button', { name: '订阅' }));
     await settle();
-    expect([...win.querySelectorAll('.package-box button')].map((b) => b.textContent)).toEqual([
+    const packages = within(page.getByRole('dialog', { name: '选择订阅套餐' }));
+    expect(packages.getAllByRole('button').map((b) => b.textContent)).toEqual([
       '选择套餐1订阅（3次）',
       '选择套餐2订阅（6次）',
       '选择套餐3订阅（12次）',
     ]);
-    click(win.querySelectorAll('.package-box button')[1]);
+    click(packages.getByRole('button', { name: '选择套餐2订阅（6次）' }));
     await settle();
-    expect(win.querySelector('.package-box')).toBeNull();
-    const ask = dialogs()[0]!;
+    expect(page.queryByRole('dialog', { name: '选择订阅套餐' })).toBeNull();
+    const ask = within(document.body).getByRole('dialog', { name: '提示' });
     expect(ask.querySelector('p')!.textContent).toBe('确定要选择套餐2订阅吗？');
-    click(byText(ask, '确定'));
+    click(within(ask).getByRole('button', { name: '确定' }));
     await settle();
     expect(server.sent('api/App/addsubscribe')[0]!.fields).toEqual({ uid: '42', id: '3', taocan: '2' });
-    expect(dialogs().map((d) => d.querySelector('p')!.textContent)).toContain('订阅成功');
+    expect(alertBox().querySelector('p')!.textContent).toBe('订阅成功');
     expect(server.sent('api/App/teacherlb').at(-1)!.fields.type).toBe('6');
-    expect(win.querySelector('.tabs .on')!.textContent).toBe('发布的模板');
-    expect(byText(win, '已订阅', 'span')).toBeTruthy();
+    expect(page.getByRole('tab', { selected: true }).textContent).toBe('发布的模板');
+    expect(page.getByText('已订阅')).toBeTruthy();
+    expect(page.queryByRole('button', { name: '订阅' })).toBeNull();
 
-    click(win.querySelectorAll('.template-row')[1]);
-    click(win.querySelectorAll('.template-row')[1]);
+    // two quick taps on one row: the second finds the window already open
+    const row = page.getByRole('button', { name: /欧元空单/ });
+    click(row);
+    click(row);
     await settle();
     expect(platform.windows.names().filter((n) => n === 'frameTeacher12')).toHaveLength(1);
-    expect(topWindow(platform).querySelector('h1')!.textContent).toBe('欧元空单');
+    expect(within(topWindow(platform)).getByRole('heading', { level: 1 }).textContent).toBe('欧元空单');
   });
 
   it('a subscription reply that comes after the page closed shows nothing over the screen beneath', async () => {
