@@ -45,12 +45,10 @@ describe('teacher directory', () => {
     { id: 4, nickname: '周雅', cover: '/t4.svg', age: 38, teach_age: 9, desc: '' },
   ];
   const directoryServer = () =>
-    new FakeServer()
-      .on('api/App/index', { status: 1 })
-      .on('api/App/teacher', (f) => ({
-        status: 1,
-        teacher: people.filter((p) => p.nickname.includes(f.words ?? '')),
-      }));
+    new FakeServer().on('api/App/index', { status: 1 }).on('api/App/teacher', (f) => ({
+      status: 1,
+      teacher: people.filter((p) => p.nickname.includes(f.words ?? '')),
+    }));
 
   it('lists every teacher, searches by words, shows the empty view for no match and opens a teacher', async () => {
     const server = directoryServer();

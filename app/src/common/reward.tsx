@@ -4,6 +4,7 @@ import type { Scope } from '../screen';
 import { act } from './api';
 import { confirm, toast } from './dialogs';
 import { resource } from './images';
+import { typedInto } from './signals';
 
 /**
  * The reward layer of articles and lessons. "打赏" needs points; after the confirm the call's message shows
@@ -52,9 +53,7 @@ export function RewardLayer<F extends Fields>(props: {
           placeholder="填写你要打赏的积分"
           aria-label="填写你要打赏的积分"
           value={points.value}
-          onInput={(e) => {
-            points.value = e.currentTarget.value;
-          }}
+          onInput={typedInto(points)}
         />
         <div class="reward-actions">
           <button type="button" class="btn-primary" onClick={() => void give()}>

@@ -4,6 +4,7 @@ import { Empty } from '../../common/empty';
 import { commonUrl, resource } from '../../common/images';
 import { ListView, useList } from '../../common/list';
 import { openContainer } from '../../common/navigation';
+import { typedInto } from '../../common/signals';
 import { type ScreenContext, screenMount } from '../../screen';
 
 const open = (t: TeacherInfo) =>
@@ -49,9 +50,7 @@ function Teachers({ ctx }: { ctx: ScreenContext }) {
           placeholder="搜索老师"
           aria-label="搜索老师"
           value={words.value}
-          onInput={(e) => {
-            words.value = e.currentTarget.value;
-          }}
+          onInput={typedInto(words)}
         />
         <button type="submit" class="search-go">
           搜索

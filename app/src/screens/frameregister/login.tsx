@@ -7,6 +7,7 @@ import { resource } from '../../common/images';
 import { openContainer, openRoot } from '../../common/navigation';
 import { isPhone } from '../../common/phone';
 import { keepToken, writeSession } from '../../common/session';
+import { setTo, typedInto } from '../../common/signals';
 import { platform } from '../../platform';
 import { bindAtLogin } from '../../root/push';
 import { type ScreenContext, screenMount } from '../../screen';
@@ -58,13 +59,7 @@ function Login({ ctx }: { ctx: ScreenContext }) {
   return (
     <AuthForm onSubmit={submit}>
       <AuthHead title="登录" />
-      <PhoneInput
-        placeholder="请输入您的手机号"
-        value={phone.value}
-        onChange={(v) => {
-          phone.value = v;
-        }}
-      />
+      <PhoneInput placeholder="请输入您的手机号" value={phone.value} onChange={setTo(phone)} />
       <Field
         end={
           <span class="auth-field-tools">
@@ -96,9 +91,7 @@ function Login({ ctx }: { ctx: ScreenContext }) {
           placeholder="请输入您的密码"
           aria-label="请输入您的密码"
           value={password.value}
-          onInput={(e) => {
-            password.value = e.currentTarget.value;
-          }}
+          onInput={typedInto(password)}
         />
       </Field>
       <button type="submit" class="auth-submit">

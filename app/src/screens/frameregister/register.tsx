@@ -1,4 +1,4 @@
-import { type Signal, useSignal } from '@preact/signals';
+import { useSignal } from '@preact/signals';
 import { useLayoutEffect } from 'preact/hooks';
 import { areasCall, branchesCall, type Choice, registerCall } from '../../api/account';
 import { act, load } from '../../common/api';
@@ -6,6 +6,7 @@ import { validate } from '../../common/dialogs';
 import { openRoot } from '../../common/navigation';
 import { isPhone, isPhoneForRegisterCode } from '../../common/phone';
 import { keepToken, writeSession } from '../../common/session';
+import { setTo } from '../../common/signals';
 import { useVerifyCode } from '../../common/verifyCode';
 import { type ScreenContext, screenMount } from '../../screen';
 import { AuthForm, AuthHead, CodeInput, Field, NewPasswordInput, PhoneInput, Terms } from './parts';
@@ -18,12 +19,6 @@ const PLACEHOLDERS: Record<Level, string> = {
   city: '请选择城市',
   branch: '请选择分公司',
 };
-
-const set =
-  (s: Signal<string>) =>
-  (v: string): void => {
-    s.value = v;
-  };
 
 /** Registration: the four-step place cascade, the phone with its code, and a password. */
 function Register({ ctx }: { ctx: ScreenContext }) {
@@ -104,17 +99,17 @@ function Register({ ctx }: { ctx: ScreenContext }) {
       <PhoneInput
         placeholder="输入手机号"
         value={phone.value}
-        onChange={set(phone)}
+        onChange={setTo(phone)}
         locked={verify.phoneLocked}
       />
       <CodeInput
         placeholder="输入验证码"
         value={code.value}
-        onChange={set(code)}
+        onChange={setTo(code)}
         control={verify.label}
         onRequest={() => verify.request(phone.value, isPhoneForRegisterCode)}
       />
-      <NewPasswordInput placeholder="输入密码" value={password.value} onChange={set(password)} />
+      <NewPasswordInput placeholder="输入密码" value={password.value} onChange={setTo(password)} />
       <button type="submit" class="auth-submit">
         进入商学院
       </button>

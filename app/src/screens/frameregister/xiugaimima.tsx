@@ -4,6 +4,7 @@ import { act } from '../../common/api';
 import { validate } from '../../common/dialogs';
 import { goback } from '../../common/goback';
 import { isPhone } from '../../common/phone';
+import { setTo } from '../../common/signals';
 import { useVerifyCode } from '../../common/verifyCode';
 import { type ScreenContext, screenMount } from '../../screen';
 import { AuthForm, CodeInput, NewPasswordInput, PhoneInput } from './parts';
@@ -41,18 +42,14 @@ function Reset({ ctx }: { ctx: ScreenContext }) {
         icon="phone"
         placeholder="请输入手机号"
         value={phone.value}
-        onChange={(v) => {
-          phone.value = v;
-        }}
+        onChange={setTo(phone)}
         locked={verify.phoneLocked}
       />
       <CodeInput
         icon="shield"
         placeholder="请输入验证码"
         value={code.value}
-        onChange={(v) => {
-          code.value = v;
-        }}
+        onChange={setTo(code)}
         control={verify.label}
         onRequest={() => verify.request(phone.value, isPhone)}
       />
@@ -60,18 +57,9 @@ function Reset({ ctx }: { ctx: ScreenContext }) {
         icon="lock"
         placeholder="请输入新密码"
         value={password.value}
-        onChange={(v) => {
-          password.value = v;
-        }}
+        onChange={setTo(password)}
       />
-      <NewPasswordInput
-        icon="lock"
-        placeholder="确认密码"
-        value={again.value}
-        onChange={(v) => {
-          again.value = v;
-        }}
-      />
+      <NewPasswordInput icon="lock" placeholder="确认密码" value={again.value} onChange={setTo(again)} />
       <button type="submit" class="auth-submit">
         确认修改
       </button>
