@@ -57,6 +57,19 @@ describe('account journeys', () => {
   it('logs the demo student in: a fresh home on top, the login container gone about a second later', async () => {
     const { context, page } = await phone(world.browser);
     await openLogin(page);
+    // typed key by key, a twelfth digit is kept and the number refused, never cut to eleven and sent
+    let logins = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/app/login')) logins++;
+    });
+    const field = topWindow(page).getByPlaceholder('请输入您的手机号');
+    await field.pressSequentially('138001380001');
+    expect(await field.inputValue()).toBe('138001380001');
+    await topWindow(page).getByPlaceholder('请输入您的密码').fill('xinghui123');
+    await topWindow(page).getByRole('button', { name: '进入商学院' }).tap();
+    await expect.poll(() => page.locator('.toast').textContent()).toBe('手机号码格式错误');
+    expect(logins).toBe(0);
+    await field.fill('');
     await login(page, '13800138000', 'xinghui123');
     await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('登录成功');
     await expect.poll(() => top(page)).toBe('indexindex');
@@ -125,6 +138,19 @@ describe('account journeys', () => {
   it('a notification sent with the command line opens its article', async () => {
     const { context, page } = await phone(world.browser);
     await openLogin(page);
+    // typed key by key, a twelfth digit is kept and the number refused, never cut to eleven and sent
+    let logins = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/app/login')) logins++;
+    });
+    const field = topWindow(page).getByPlaceholder('请输入您的手机号');
+    await field.pressSequentially('138001380001');
+    expect(await field.inputValue()).toBe('138001380001');
+    await topWindow(page).getByPlaceholder('请输入您的密码').fill('xinghui123');
+    await topWindow(page).getByRole('button', { name: '进入商学院' }).tap();
+    await expect.poll(() => page.locator('.toast').textContent()).toBe('手机号码格式错误');
+    expect(logins).toBe(0);
+    await field.fill('');
     await login(page, '13800138000', 'xinghui123');
     await expect.poll(() => top(page)).toBe('indexindex');
     await expect.poll(() => page.locator('[data-window="frameregister"]').count(), { timeout: 5000 }).toBe(0);

@@ -95,11 +95,12 @@ describe('picture viewer', () => {
     expect(viewer()).toBeNull();
   });
 
-  it('an address that is not a web address shows the viewer error in an alert', async () => {
+  it('an address that is not a web address shows the viewer error in an alert, in Chinese', async () => {
     await boot({ open: false });
     img('javascript:alert(1)');
     expect(document.querySelector('.viewer')).toBeNull();
-    expect(dialogs()).toHaveLength(1);
+    // the user reads Chinese; the viewer's own (English) reason goes to the log
+    expect(dialogs().map((d) => d.querySelector('p')!.textContent)).toEqual(['图片无法打开']);
   });
 });
 
