@@ -173,11 +173,11 @@ describe('teacher page', () => {
     const { platform, win } = await openTeacherPage(server);
     click(byText(win, '订阅'));
     await settle();
-    click(win.querySelector('.package-box button'));
+    click(within(win).getByRole('button', { name: /选择套餐1订阅/ }));
     await settle();
     click(byText(dialogs()[0]!, '确定'));
     await settle();
-    click(win.querySelector('[aria-label="返回"]'));
+    click(within(win).getByRole('button', { name: '返回' }));
     await settle();
     answer({ status: 1, msg: '订阅成功' });
     await settle();
@@ -193,7 +193,7 @@ describe('teacher page', () => {
     await settle();
     click(byText(win, '订阅'));
     await settle();
-    click(win.querySelector('.package-box button'));
+    click(within(win).getByRole('button', { name: /选择套餐1订阅/ }));
     await settle();
     click(byText(dialogs()[0]!, '确定'));
     await settle();
@@ -242,7 +242,7 @@ describe('teacher article', () => {
       '止盈价格：2360',
       '止损价格：2290',
     ]);
-    expect(win.querySelector('.strategy')).toBeNull();
+    expect(within(win).queryByText('策略描述：')).toBeNull();
     expect(server.sent('api/ms/tempimg')[0]!.fields).toEqual({ id: '11' });
     expect(byText(win, '一键下载')).toBeTruthy();
   });
@@ -251,7 +251,7 @@ describe('teacher article', () => {
     vi.useFakeTimers();
     const { win } = await openArticle(articleServer(template).on('api/ms/tempimg', 'timeout'));
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(win.querySelector('.download-bar')).toBeNull();
+    expect(within(win).queryByRole('button', { name: '一键下载' })).toBeNull();
   });
 
   it.each([
@@ -259,12 +259,12 @@ describe('teacher article', () => {
     ['without downimg', { info: { id: 11, update_time: 't' } }],
   ])('a poster reply %s offers no download', async (_what, reply) => {
     const { win } = await openArticle(articleServer(template).on('api/ms/tempimg', reply));
-    expect(win.querySelector('.download-bar')).toBeNull();
+    expect(within(win).queryByRole('button', { name: '一键下载' })).toBeNull();
   });
 
   it('a poster call without reply toasts a Chinese message and logs the cause', async () => {
     const { win, platform } = await openArticle(articleServer(template).on('api/ms/tempimg', 'offline'));
-    expect(win.querySelector('.download-bar')).toBeNull();
+    expect(within(win).queryByRole('button', { name: '一键下载' })).toBeNull();
     expect(toasts()).toEqual(['网络异常，请稍后再试']);
     expect(platform.diagnostics.entries().at(-1)).toMatchObject({
       path: 'api/ms/tempimg',
@@ -287,31 +287,31 @@ describe('teacher article', () => {
     );
     expect(win.querySelector('video')!.getAttribute('src')).toBe(`${location.origin}/uploads/v.mp4`);
     expect(server.sent('api/ms/tempimg')).toHaveLength(0);
-    click(win.querySelector('[aria-label="播放视频"]'));
+    click(within(win).getByRole('button', { name: '播放视频' }));
     await settle();
-    expect(win.querySelector('.player-cover')).toBeNull();
+    expect(within(win).queryByRole('button', { name: '播放视频' })).toBeNull();
   });
 
   it('a reward needs points; a given reward shows the message, closes the layer and reloads the article', async () => {
     const { win, server } = await openArticle(articleServer(template));
     click(byText(win, '打赏'));
     await settle();
-    click(byText(win.querySelector('.reward-box')!, '打赏'));
+    click(within(within(win).getByRole('dialog', { name: '打赏' })).getByRole('button', { name: '打赏' }));
     await settle();
     expect(toasts()).toEqual(['请添加打赏积分']);
     expect(server.sent('api/App/Reward_teacher')).toHaveLength(0);
-    const field = win.querySelector<HTMLInputElement>('.reward-box input')!;
+    const field = within(win).getByRole('spinbutton', { name: '填写你要打赏的积分' }) as HTMLInputElement;
     field.value = '5';
     field.dispatchEvent(new Event('input', { bubbles: true }));
     await settle();
-    click(byText(win.querySelector('.reward-box')!, '打赏'));
+    click(within(within(win).getByRole('dialog', { name: '打赏' })).getByRole('button', { name: '打赏' }));
     await settle();
     expect(dialogs()[0]!.querySelector('p')!.textContent).toBe('确定要打赏吗？');
     click(byText(dialogs()[0]!, '确定'));
     await settle();
     expect(server.sent('api/App/Reward_teacher')[0]!.fields).toEqual({ uid: '42', id: '11', Reward: '5' });
     expect(dialogs().map((d) => d.querySelector('p')!.textContent)).toContain('打赏成功');
-    expect(win.querySelector('.reward-box')).toBeNull();
+    expect(within(win).queryByRole('dialog', { name: '打赏' })).toBeNull();
     expect(server.sent('api/App/teacherxq')).toHaveLength(2);
   });
 
@@ -334,8 +334,8 @@ describe('teacher article', () => {
     expect(results.map((r) => r.fromCache)).toEqual([false, true]);
     expect(save).toHaveBeenCalledTimes(2);
     expect(toasts()).toEqual(['已保存到相册']);
-    expect(win.querySelector('.poster-img')).not.toBeNull();
-    expect(document.querySelector('.progress')).toBeNull();
+    expect(within(win).getByRole('dialog', { name: '海报' })).toBeTruthy();
+    expect(within(document.body).queryByRole('progressbar')).toBeNull();
   });
 
   it('hides the progress and says so when the download fails', async () => {
@@ -344,7 +344,7 @@ describe('teacher article', () => {
     vi.spyOn(platform.permissions, 'check').mockResolvedValue('granted');
     click(byText(win, '一键下载'));
     await settle();
-    expect(document.querySelector('.progress')).toBeNull();
+    expect(within(document.body).queryByRole('progressbar')).toBeNull();
     expect(toasts()).toEqual(['下载失败，请重试']);
   });
 
