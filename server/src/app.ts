@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,7 +33,7 @@ export interface AppOptions {
   updateVersion?: string;
   /** true logs every request; a level logs from that level up. Off by default. */
   logger?: boolean | LogLevel;
-  /** Secret for push aliases and code hashes; unset, one is made and kept in the database. */
+  /** Secret for push aliases and code hashes; unset, it is kept in the file `secret` of the data folder. */
   secret?: string;
   /** The sandbox push channel refuses every alias binding. */
   pushRefuse?: boolean;
@@ -64,12 +64,21 @@ declare module 'fastify' {
 
 export const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
+/** The data folder holds the database and the secret: readable by the server's user only. */
+function privateFolder(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const { mode, uid } = statSync(dir);
+  // a folder from an older start is tightened too, when it is ours
+  if ((mode & 0o077) !== 0 && uid === process.getuid?.()) chmodSync(dir, 0o700);
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const temporary = opts.dataDir === null;
   let filesDir: string;
   if (opts.dataDir === null) {
     filesDir = mkdtempSync(join(tmpdir(), 'xinghui-files-'));
   } else {
+    privateFolder(opts.dataDir);
     filesDir = join(opts.dataDir, 'files');
     mkdirSync(filesDir, { recursive: true });
   }
@@ -95,7 +104,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     app.decorate('db', db);
     app.decorate('queries', queries);
     app.decorate('runtime', { filesDir, clientDir, clientBuilt: clientIsBuilt(clientDir), seeded });
-    app.decorate('secret', serverSecret(queries.settings, opts.secret));
+    app.decorate(
+      'secret',
+      serverSecret(db, queries.settings, { dataDir: opts.dataDir, configured: opts.secret }),
+    );
     app.decorate('clock', clock);
     app.decorate('sms', createSmsOutbox(console.log, clock));
     app.addHook('onClose', async () => cleanUp());

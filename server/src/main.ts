@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp, type LogLevel } from './app.ts';
 import { demoLines } from './seed/demo.ts';
@@ -36,7 +35,6 @@ function readConfig() {
 }
 
 const config = readConfig();
-mkdirSync(config.dataDir, { recursive: true });
 const app = await buildApp({
   dataDir: config.dataDir,
   sandbox: config.sandbox,
