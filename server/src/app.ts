@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { CodeOutbox } from './auth/codes.ts';
 import { serverSecret } from './auth/secret.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { buildQueries, type Queries } from './db/queries.ts';
@@ -27,6 +28,10 @@ export interface AppOptions {
   dataDir: string | null;
   /** Serve the stand-ins for outside services under /sandbox/. */
   sandbox: boolean;
+  /** No demo accounts, and codes never go to the console stand-in: only to `smsGateway`. */
+  production?: boolean;
+  /** The text-message gateway codes go to; unset, the console stand-in outside production, else none. */
+  smsGateway?: CodeOutbox;
   /** The built client; defaults to app/dist of this repository. */
   clientDir?: string;
   /** Version the sandbox update feed announces; unset announces none. */
@@ -57,8 +62,8 @@ declare module 'fastify' {
     runtime: Runtime;
     secret: string;
     clock: () => number;
-    /** Where text messages go: this server has only the console stand-in. */
-    sms: SmsOutbox;
+    /** Where codes go; null when there is nowhere to send them, and sendVerify refuses. */
+    sms: CodeOutbox | null;
   }
 }
 
@@ -90,7 +95,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   try {
     const clock = opts.now ?? Date.now;
-    const seeded = seedIfEmpty(db, clock());
+    const seeded = seedIfEmpty(db, clock(), { demoAccounts: !opts.production });
     ensureFiles(filesDir);
     const clientDir = opts.clientDir ?? DEFAULT_CLIENT_DIR;
 
@@ -109,7 +114,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       serverSecret(db, queries.settings, { dataDir: opts.dataDir, configured: opts.secret }),
     );
     app.decorate('clock', clock);
-    app.decorate('sms', createSmsOutbox(console.log, clock));
+    const standIn: SmsOutbox | null = opts.production ? null : createSmsOutbox(console.log, clock);
+    app.decorate('sms', opts.smsGateway ?? standIn);
     app.addHook('onClose', async () => cleanUp());
     app.addHook('onSend', async (request, reply) => {
       reply.header('X-Content-Type-Options', 'nosniff');
@@ -129,7 +135,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await app.register(sandboxRoutes, {
         updateVersion: opts.updateVersion,
         pushRefuse: opts.pushRefuse ?? false,
-        outbox: app.sms,
+        outbox: standIn,
       });
     }
     await app.register(clientRoutes, { clientDir });
