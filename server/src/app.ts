@@ -114,7 +114,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       serverSecret(db, queries.settings, { dataDir: opts.dataDir, configured: opts.secret }),
     );
     app.decorate('clock', clock);
-    const standIn: SmsOutbox | null = opts.production ? null : createSmsOutbox(console.log, clock);
+    // the console stand-in only where codes may be printed and no gateway takes them
+    const standIn: SmsOutbox | null =
+      opts.production || opts.smsGateway ? null : createSmsOutbox(console.log, clock);
     app.decorate('sms', opts.smsGateway ?? standIn);
     app.addHook('onClose', async () => cleanUp());
     app.addHook('onSend', async (request, reply) => {
