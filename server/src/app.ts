@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { CodeOutbox } from './auth/codes.ts';
 import { serverSecret } from './auth/secret.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { buildQueries, type Queries } from './db/queries.ts';
@@ -27,13 +28,17 @@ export interface AppOptions {
   dataDir: string | null;
   /** Serve the stand-ins for outside services under /sandbox/. */
   sandbox: boolean;
+  /** No demo accounts, and codes never go to the console stand-in: only to `smsGateway`. */
+  production?: boolean;
+  /** The text-message gateway codes go to; unset, the console stand-in outside production, else none. */
+  smsGateway?: CodeOutbox;
   /** The built client; defaults to app/dist of this repository. */
   clientDir?: string;
   /** Version the sandbox update feed announces; unset announces none. */
   updateVersion?: string;
   /** true logs every request; a level logs from that level up. Off by default. */
   logger?: boolean | LogLevel;
-  /** Secret for push aliases and code hashes; unset, one is made and kept in the database. */
+  /** Secret for push aliases and code hashes; unset, it is kept in the file `secret` of the data folder. */
   secret?: string;
   /** The sandbox push channel refuses every alias binding. */
   pushRefuse?: boolean;
@@ -57,12 +62,20 @@ declare module 'fastify' {
     runtime: Runtime;
     secret: string;
     clock: () => number;
-    /** Where text messages go: this server has only the console stand-in. */
-    sms: SmsOutbox;
+    /** Where codes go; null when there is nowhere to send them, and sendVerify refuses. */
+    sms: CodeOutbox | null;
   }
 }
 
 export const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+/** The data folder holds the database and the secret: readable by the server's user only. */
+function privateFolder(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const { mode, uid } = statSync(dir);
+  // a folder from an older start is tightened too, when it is ours
+  if ((mode & 0o077) !== 0 && uid === process.getuid?.()) chmodSync(dir, 0o700);
+}
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const temporary = opts.dataDir === null;
@@ -70,6 +83,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (opts.dataDir === null) {
     filesDir = mkdtempSync(join(tmpdir(), 'xinghui-files-'));
   } else {
+    privateFolder(opts.dataDir);
     filesDir = join(opts.dataDir, 'files');
     mkdirSync(filesDir, { recursive: true });
   }
@@ -81,7 +95,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   try {
     const clock = opts.now ?? Date.now;
-    const seeded = seedIfEmpty(db, clock());
+    const seeded = seedIfEmpty(db, clock(), { demoAccounts: !opts.production });
     ensureFiles(filesDir);
     const clientDir = opts.clientDir ?? DEFAULT_CLIENT_DIR;
 
@@ -95,9 +109,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     app.decorate('db', db);
     app.decorate('queries', queries);
     app.decorate('runtime', { filesDir, clientDir, clientBuilt: clientIsBuilt(clientDir), seeded });
-    app.decorate('secret', serverSecret(queries.settings, opts.secret));
+    app.decorate(
+      'secret',
+      serverSecret(db, queries.settings, { dataDir: opts.dataDir, configured: opts.secret }),
+    );
     app.decorate('clock', clock);
-    app.decorate('sms', createSmsOutbox(console.log, clock));
+    // the console stand-in only where codes may be printed and no gateway takes them
+    const standIn: SmsOutbox | null =
+      opts.production || opts.smsGateway ? null : createSmsOutbox(console.log, clock);
+    app.decorate('sms', opts.smsGateway ?? standIn);
     app.addHook('onClose', async () => cleanUp());
     app.addHook('onSend', async (request, reply) => {
       reply.header('X-Content-Type-Options', 'nosniff');
@@ -117,7 +137,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await app.register(sandboxRoutes, {
         updateVersion: opts.updateVersion,
         pushRefuse: opts.pushRefuse ?? false,
-        outbox: app.sms,
+        outbox: standIn,
       });
     }
     await app.register(clientRoutes, { clientDir });

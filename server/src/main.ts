@@ -1,6 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp, type LogLevel } from './app.ts';
+import { httpSmsGateway } from './auth/sms-gateway.ts';
+import { isLoopbackHost } from './sandbox/loopback.ts';
 import { demoLines } from './seed/demo.ts';
 
 const LEVELS: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -23,7 +24,13 @@ function readConfig() {
       : !['0', 'false', 'off', 'no'].includes(sandboxText);
   const logLevel = (env.LOG_LEVEL ?? 'warn') as LogLevel;
   if (!LEVELS.includes(logLevel)) fail(`LOG_LEVEL must be one of ${LEVELS.join(', ')}`);
+  const smsUrl = env.SMS_GATEWAY_URL || undefined;
+  if (smsUrl && !/^https?:$/.test(URL.parse(smsUrl)?.protocol ?? ''))
+    fail(`SMS_GATEWAY_URL must be an http or https address, not "${smsUrl}"`);
   return {
+    production: env.NODE_ENV === 'production',
+    smsUrl,
+    smsToken: env.SMS_GATEWAY_TOKEN || undefined,
     port,
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.DATA_DIR || './data'),
@@ -35,11 +42,28 @@ function readConfig() {
   };
 }
 
+/** Loud, because anyone who can reach the address can use the stand-ins as if they were the services. */
+function openSandboxWarning(host: string): string {
+  const rule = '!'.repeat(78);
+  return [
+    rule,
+    `!! WARNING: the sandbox is on and the server listens on ${host}, which other machines can reach.`,
+    '!! The sandbox stands in for text messages, push and updates: it is for trying the app, not for users.',
+    '!! Its endpoints that reveal codes and push aliases, the push stream and push sending answer',
+    '!! this machine only, so phones elsewhere receive no push.',
+    '!! For a server others use set NODE_ENV=production (sandbox off); to keep it here, HOST=127.0.0.1.',
+    rule,
+  ].join('\n');
+}
+
 const config = readConfig();
-mkdirSync(config.dataDir, { recursive: true });
 const app = await buildApp({
   dataDir: config.dataDir,
   sandbox: config.sandbox,
+  production: config.production,
+  smsGateway: config.smsUrl
+    ? httpSmsGateway(config.smsUrl, config.smsToken, (line) => console.warn(line))
+    : undefined,
   updateVersion: config.updateVersion,
   pushRefuse: config.pushRefuse,
   secret: config.secret,
@@ -64,8 +88,15 @@ try {
     );
   }
   if (config.sandbox) console.log('Sandbox stand-ins are on under /sandbox/');
+  if (config.sandbox && !isLoopbackHost(config.host)) console.warn(openSandboxWarning(config.host));
+  if (!app.sms) {
+    console.warn(
+      'No text-message gateway is configured (SMS_GATEWAY_URL): sendVerify answers "短信服务未配置", ' +
+        'so nobody can register or reset a password.',
+    );
+  }
   console.log(`星徽商学院 is running at ${address}`);
-  for (const line of demoLines()) console.log(line);
+  if (!config.production) for (const line of demoLines()) console.log(line);
 } catch (error) {
   await app.close();
   fail(`Could not start: ${error instanceof Error ? error.message : String(error)}`);

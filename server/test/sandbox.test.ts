@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { type UnzipFileInfo, unzipSync } from 'fflate';
 import { Window } from 'happy-dom';
-import { afterEach, describe, expect, it } from 'vitest';
-import { freshApp } from './helpers.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isLoopbackHost } from '../src/sandbox/loopback.ts';
+import { DEMO, freshApp, login, post } from './helpers.ts';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -142,6 +143,81 @@ describe('customer-service page', () => {
     } finally {
       await window.happyDOM.close();
     }
+  });
+});
+
+describe('stand-ins that hand out secrets', () => {
+  const phone = '13512345678';
+  /** Each one asked for something it has: a code, an alias, a push to a bound alias, its stream. */
+  async function secretCalls(a: FastifyInstance) {
+    const { data: alias } = await login(a, DEMO.student);
+    await post(a, '/api/app/sendVerify', { phone });
+    return [
+      { method: 'GET', url: `/sandbox/sms/last?phone=${phone}` },
+      { method: 'GET', url: `/sandbox/push/alias?phone=${DEMO.student}` },
+      { method: 'POST', url: '/sandbox/push/send', payload: { alias, article: 1 } },
+      { method: 'GET', url: `/sandbox/push/stream?alias=${alias}` },
+    ] as const;
+  }
+
+  it.each(['10.0.0.5', '192.168.1.20', '::ffff:10.0.0.5', '2001:db8::1', '::'])(
+    'refuse a caller at %s with a JSON refusal',
+    async (remoteAddress) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      app = await freshApp({ sandbox: true });
+      for (const call of await secretCalls(app)) {
+        const reply = await app.inject({ ...call, remoteAddress });
+        expect(reply.statusCode, call.url).toBe(403);
+        expect(reply.headers['content-type'], call.url).toMatch(/^application\/json/);
+        expect(reply.json(), call.url).toEqual({ status: 0, msg: '沙箱接口仅限本机访问' });
+      }
+      // nothing was sent for the refused push
+      expect(app.db.prepare('SELECT count(*) AS n FROM push_log').get()).toEqual({ n: 0 });
+      // the stand-ins that tell nothing secret still answer anyone
+      for (const url of ['/sandbox/kefu', '/sandbox/update?version=1.0.0']) {
+        expect((await app.inject({ method: 'GET', url, remoteAddress })).statusCode, url).toBe(200);
+      }
+      const bind = await app.inject({
+        method: 'POST',
+        url: '/sandbox/push/bind',
+        payload: { alias: 'a1b2c3', tags: '' },
+        remoteAddress,
+      });
+      expect(bind.json()).toEqual({ code: 0 });
+    },
+  );
+
+  it.each(['127.0.0.1', '127.0.0.2', '::1', '::ffff:127.0.0.1'])(
+    'answer a caller at %s',
+    async (remoteAddress) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      app = await freshApp({ sandbox: true });
+      const [code, alias, send] = await secretCalls(app);
+      expect((await app.inject({ ...code, remoteAddress })).json()).toMatchObject({ phone, code: /^\d{6}$/ });
+      expect((await app.inject({ ...alias, remoteAddress })).json()).toEqual({ alias: expect.any(String) });
+      expect((await app.inject({ ...send, remoteAddress })).json()).toMatchObject({ status: 1 });
+      // the stream never ends, so it is asked with an alias it refuses after the address passed
+      const stream = await app.inject({
+        method: 'GET',
+        url: '/sandbox/push/stream?alias=%20',
+        remoteAddress,
+      });
+      expect(stream.json()).toEqual({ status: 0, msg: '推送别名无效' });
+    },
+  );
+
+  it.each([
+    ['127.0.0.1', true],
+    ['localhost', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['127.1.2.3', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+    ['phone.example', false],
+  ])('count %s as a loopback listen address: %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
   });
 });
 

@@ -18,13 +18,14 @@ export interface CodeOutbox {
  */
 export function verificationCodes(
   codes: Queries['codes'],
-  deps: { secret: string; now: () => number; outbox: CodeOutbox },
+  deps: { secret: string; now: () => number; outbox: CodeOutbox | null },
 ) {
   const hash = (phone: string, code: string) => sha256(`${deps.secret}\n${phone}\n${code}`);
 
   return {
-    /** Makes and sends a new code, unless the last one for this phone is still live. */
-    send(phone: string): 'sent' | 'wait' {
+    /** Makes and sends a new code, unless the last one for this phone is still live or nothing sends. */
+    send(phone: string): 'sent' | 'wait' | 'no-outbox' {
+      if (!deps.outbox) return 'no-outbox';
       const now = unixNow(deps.now());
       const row = codes.current(phone);
       if (row && now < row.expires_at) return 'wait';

@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { migrate } from './migrations.ts';
 
@@ -5,9 +6,19 @@ export type Db = Database.Database;
 
 /** Opens (or creates) the database file and brings its schema up to date; `null` keeps it in memory. */
 export function openDatabase(file: string | null): Db {
+  if (file) {
+    // it holds password hashes and sessions: readable by the server's user only. SQLite gives the -wal
+    // and -shm files the mode of the database file; ones from an older start are tightened too.
+    closeSync(openSync(file, 'a', 0o600));
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
+  }
   const db = new Database(file ?? ':memory:');
   try {
-    if (file) db.pragma('journal_mode = WAL');
+    if (file) {
+      db.pragma('journal_mode = WAL');
+      // money and orders must survive a power loss, not only a crash of the process
+      db.pragma('synchronous = FULL');
+    }
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);

@@ -8,6 +8,7 @@ export const BAD_PLACE = '请选择正确的地区';
 export const PHONE_TAKEN = '该手机号已注册';
 export const PHONE_UNKNOWN = '该手机号未注册';
 export const WRONG_LOGIN = '手机号或密码错误';
+export const NO_SMS = '短信服务未配置';
 
 /** A code check: the live code was typed, another was typed, or the phone has no live code. */
 export type CodeOutcome = 'right' | 'wrong' | 'none';

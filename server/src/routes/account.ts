@@ -10,6 +10,7 @@ import {
   BAD_PHONE,
   BAD_PLACE,
   codeRefusal,
+  NO_SMS,
   PHONE,
   PHONE_TAKEN,
   PHONE_UNKNOWN,
@@ -60,7 +61,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/app/sendVerify', async (request) => {
     const { phone } = parse(request.body, { phone: 'text' });
     if (!PHONE.test(phone)) return refuse(BAD_PHONE);
-    if (codes.send(phone) === 'wait') return refuse('请稍后再试');
+    const sent = codes.send(phone);
+    if (sent === 'no-outbox') return refuse(NO_SMS);
+    if (sent === 'wait') return refuse('请稍后再试');
     return ok({}, '验证码已发送');
   });
 

@@ -7,7 +7,8 @@ import { sandboxUpdateRoutes } from './update.ts';
 export interface SandboxOptions {
   updateVersion?: string;
   pushRefuse: boolean;
-  outbox: SmsOutbox;
+  /** The console stand-in for text messages; null when codes do not go there. */
+  outbox: SmsOutbox | null;
 }
 
 /** Development stand-ins for outside services; registered only when the sandbox is on. */
@@ -15,5 +16,5 @@ export async function sandboxRoutes(app: FastifyInstance, opts: SandboxOptions):
   await app.register(sandboxUpdateRoutes, { version: opts.updateVersion });
   await app.register(sandboxKefuRoutes);
   await app.register(sandboxPushRoutes, { refuse: opts.pushRefuse });
-  await app.register(sandboxSmsRoutes, { outbox: opts.outbox });
+  if (opts.outbox) await app.register(sandboxSmsRoutes, { outbox: opts.outbox });
 }

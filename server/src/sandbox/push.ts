@@ -4,6 +4,7 @@ import { pushAlias } from '../auth/secret.ts';
 import { unixNow } from '../db/index.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
+import { loopbackOnly } from './loopback.ts';
 
 // Stand-in for the push service. A phone binds its alias, keeps an event stream open for it, and whatever
 // is sent to the alias arrives on every stream open for it. Result codes follow the real service: 0 bound,
@@ -52,7 +53,7 @@ export async function sandboxPushRoutes(app: FastifyInstance, opts: { refuse: bo
     return { code: 0 };
   });
 
-  app.get('/sandbox/push/stream', (request, reply) => {
+  app.get('/sandbox/push/stream', { preHandler: loopbackOnly }, (request, reply) => {
     const { alias } = parse(request.query, { alias: 'text' });
     if (!ALIAS.test(alias)) return reply.code(400).send(refuse('推送别名无效'));
     reply.hijack();
@@ -76,7 +77,7 @@ export async function sandboxPushRoutes(app: FastifyInstance, opts: { refuse: bo
     });
   });
 
-  app.post('/sandbox/push/send', async (request) => {
+  app.post('/sandbox/push/send', { preHandler: loopbackOnly }, async (request) => {
     const fields = parse(request.body, {
       alias: 'text',
       article: 'id',
@@ -100,7 +101,7 @@ export async function sandboxPushRoutes(app: FastifyInstance, opts: { refuse: bo
     return ok({ id, delivered, bound: bound.has(alias) });
   });
 
-  app.get('/sandbox/push/alias', async (request, reply) => {
+  app.get('/sandbox/push/alias', { preHandler: loopbackOnly }, async (request, reply) => {
     const user = accounts.byPhone(parse(request.query, { phone: 'text' }).phone);
     if (!user) return reply.code(404).send(refuse('该手机号未注册'));
     return { alias: pushAlias(app.secret, user.id) };

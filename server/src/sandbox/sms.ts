@@ -3,6 +3,7 @@ import type { CodeOutbox } from '../auth/codes.ts';
 import { unixNow } from '../db/index.ts';
 import { refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
+import { loopbackOnly } from './loopback.ts';
 
 // Stand-in for the text-message gateway: a sent message is a line on the server's console. The last code
 // per phone is also kept in memory, so someone trying the demo without the console can still register.
@@ -35,7 +36,7 @@ export function createSmsOutbox(print: (line: string) => void, now: () => number
 }
 
 export async function sandboxSmsRoutes(app: FastifyInstance, opts: { outbox: SmsOutbox }): Promise<void> {
-  app.get('/sandbox/sms/last', async (request, reply) => {
+  app.get('/sandbox/sms/last', { preHandler: loopbackOnly }, async (request, reply) => {
     const { phone } = parse(request.query, { phone: 'text' });
     const last = opts.outbox.last(phone);
     if (!last) return reply.code(404).send(refuse('没有发给该手机号的验证码'));

@@ -94,9 +94,10 @@ const PARTS: [string, (db: Db, now: number) => void][] = [
 /**
  * Fills a database with the demo content; answers whether it added any. The first content goes into an
  * empty database; each later part goes in once per database (recorded in settings), so a database from an
- * older version gets the parts it lacks and nothing an operator removed comes back.
+ * older version gets the parts it lacks and nothing an operator removed comes back. Without
+ * `demoAccounts` (production) no account that anyone can sign in with is made.
  */
-export function seedIfEmpty(db: Db, nowMs = Date.now()): boolean {
+export function seedIfEmpty(db: Db, nowMs = Date.now(), opts = { demoAccounts: true }): boolean {
   const now = unixNow(nowMs);
   return db.transaction(() => {
     const { n } = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users').get()!;
@@ -110,6 +111,8 @@ export function seedIfEmpty(db: Db, nowMs = Date.now()): boolean {
         .prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)')
         .run(`seed:${part}`, now);
       if (done.changes === 0) continue;
+      // a production database never gets them, not even on a later start outside production
+      if (part === 'demo-accounts' && !opts.demoAccounts) continue;
       seed(db, now);
       seeded = true;
     }

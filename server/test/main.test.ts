@@ -1,0 +1,88 @@
+// The server as `npm start` runs it: what it says at start under each setting.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const repo = resolve(import.meta.dirname, '../..');
+let running: { child: ChildProcess; dataDir: string } | undefined;
+
+afterEach(async () => {
+  if (!running) return;
+  const { child, dataDir } = running;
+  running = undefined;
+  if (child.exitCode === null) {
+    const exited = new Promise((done) => child.once('exit', done));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Starts the server with these settings; answers its address and what it has printed so far. */
+async function start(env: Record<string, string>): Promise<{ url: string; output: () => string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'xinghui-main-'));
+  const { NODE_ENV: _, SANDBOX: __, HOST: ___, ...inherited } = process.env;
+  const child = spawn(join(repo, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    cwd: repo,
+    env: { ...inherited, PORT: '0', DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running = { child, dataDir };
+  let output = '';
+  const url = await new Promise<string>((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`the server did not start:\n${output}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const started = output.match(/is running at (http:\/\/\S+:\d+)/);
+      if (started) {
+        clearTimeout(timer);
+        ok(started[1]);
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => fail(new Error(`the server exited with ${code}:\n${output}`)));
+  });
+  // what follows the address is printed in the same turn
+  await settle();
+  return { url, output: () => output };
+}
+
+const settle = () => new Promise((done) => setTimeout(done, 100));
+
+const sendVerify = async (url: string, phone: string) =>
+  (await fetch(`${url}/api/app/sendVerify`, { method: 'POST', body: new URLSearchParams({ phone }) })).json();
+
+describe('starting the server', () => {
+  it('outside production prints the demo accounts and sends codes to the console', async () => {
+    const { url, output } = await start({});
+    expect(output()).toContain('13800138000 / xinghui123');
+    expect(output()).not.toMatch(/WARNING|gateway/);
+    expect(await sendVerify(url, '13512345678')).toMatchObject({ status: 1 });
+    await settle();
+    expect(output()).toMatch(/13512345678 的验证码：\d{6}/);
+  }, 40_000);
+
+  it('in production seeds and prints no demo account, prints no code, and says why codes cannot be sent', async () => {
+    const { url, output } = await start({ NODE_ENV: 'production' });
+    expect(output()).not.toMatch(/13800138000|13900139000|xinghui123|Demo/);
+    expect(output()).toContain('No text-message gateway is configured (SMS_GATEWAY_URL)');
+    expect(await sendVerify(url, '13512345678')).toEqual({ status: 0, msg: '短信服务未配置' });
+    await settle();
+    expect(output()).not.toContain('验证码');
+    const login = await fetch(`${url}/api/app/login`, {
+      method: 'POST',
+      body: new URLSearchParams({ phone: '13800138000', password: 'xinghui123' }),
+    });
+    expect(await login.json()).toMatchObject({ status: 0 });
+    // the sandbox is off there
+    expect((await fetch(`${url}/sandbox/sms/last?phone=13512345678`)).status).toBe(404);
+  }, 40_000);
+
+  it('with the sandbox on and an address other machines reach, warns loudly', async () => {
+    const { output } = await start({ SANDBOX: '1', HOST: '0.0.0.0' });
+    expect(output()).toContain('WARNING: the sandbox is on and the server listens on 0.0.0.0');
+  }, 40_000);
+});
