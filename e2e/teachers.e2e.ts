@@ -57,6 +57,17 @@ describe('teacher journeys', () => {
     await expect
       .poll(() => article.locator('.article-chart img').evaluate((i) => (i as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
+    // the chart comes only from the address the article handed out, in the page and in the viewer
+    expect(await article.locator('.article-chart img').getAttribute('src')).toMatch(
+      /\/files\/p\/[^/]+\/.+\.svg$/,
+    );
+    await article.getByRole('button', { name: '查看走势图' }).tap();
+    const viewer = page.getByRole('dialog', { name: '查看图片' });
+    await expect
+      .poll(() => viewer.locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await viewer.tap();
+    await expect.poll(() => viewer.count()).toBe(0);
 
     await article.getByRole('button', { name: '打赏', exact: true }).tap();
     await article.getByPlaceholder('填写你要打赏的积分').fill('5');
@@ -80,6 +91,7 @@ describe('teacher journeys', () => {
     const video = topWindow(page);
     await video.locator('.player').waitFor();
     await expectAccessible(page, 'video article');
+    expect(await video.locator('video').getAttribute('src')).toMatch(/\/files\/p\/[^/]+\/.+\.mp4$/);
     await video.getByRole('button', { name: '播放视频' }).tap();
     await expect
       .poll(() => video.locator('video').evaluate((v) => (v as HTMLVideoElement).readyState), {

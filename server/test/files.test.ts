@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { crc32, inflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import jpeg from 'jpeg-js';
@@ -120,31 +119,11 @@ describe('generated pictures', () => {
     }
   });
 
-  it('serves the lesson video in ranges, as players seek and downloads resume', async () => {
-    const whole = readFileSync(new URL('../src/seed/assets/lesson.mp4', import.meta.url));
-    const path = (
-      app.db.prepare("SELECT video FROM articles WHERE video <> '' LIMIT 1").get() as { video: string }
-    ).video;
-    const reply = await app.inject({ method: 'GET', url: path, headers: { range: 'bytes=100-1099' } });
-    expect(reply.statusCode).toBe(206);
-    expect(reply.headers['content-type']).toBe('video/mp4');
-    expect(reply.headers['content-range']).toBe(`bytes 100-1099/${whole.length}`);
-    expect(reply.rawPayload.equals(whole.subarray(100, 1100))).toBe(true);
-    const tail = await app.inject({
-      method: 'GET',
-      url: path,
-      headers: { range: `bytes=${whole.length - 10}-` },
-    });
-    expect(tail.statusCode).toBe(206);
-    expect(tail.rawPayload.equals(whole.subarray(whole.length - 10))).toBe(true);
-  });
-
-  it('serves every picture the home and the articles name as a script-free SVG', async () => {
+  it('serves every public picture the home and the video lists name as a script-free SVG', async () => {
     const home = (await post(app, '/api/App/index')).json();
+    // the charts of templates are not public: they go out under signed addresses only
     const articlePictures = app.db
-      .prepare<[], { path: string }>(
-        "SELECT cover AS path FROM articles WHERE cover <> '' UNION ALL SELECT poster FROM articles WHERE poster <> ''",
-      )
+      .prepare<[], { path: string }>("SELECT poster AS path FROM articles WHERE poster <> ''")
       .all()
       .map((r) => r.path);
     expect(articlePictures.length).toBeGreaterThan(0);

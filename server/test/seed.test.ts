@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -41,7 +41,7 @@ describe('seeded teacher articles', () => {
         expect(templates.every((t) => /^\d+(\.\d+)?$/.test(t.price))).toBe(true);
         expect(videos).toHaveLength(2);
         expect(videos.filter((v) => v.poster === '')).toHaveLength(1);
-        expect(videos.every((v) => v.video === '/uploads/seed/lesson1.mp4')).toBe(true);
+        expect(videos.every((v) => v.video === '/protected/seed/lesson1.mp4')).toBe(true);
       }
     } finally {
       await app.close();
@@ -98,6 +98,53 @@ describe('a database from before subscriptions', () => {
       expect(count("SELECT count(*) AS n FROM articles WHERE type = 7 AND video = ''")).toBe(0);
       expect(count(`SELECT count(*) AS n FROM articles WHERE instr(content, '${rawNote}') > 0`)).toBe(1);
       expect(count("SELECT count(*) AS n FROM settings WHERE key = 'tips'")).toBe(1);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a data folder from before charts and videos were protected', () => {
+  it('moves them out of the public files and points the articles at their new place', async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'xinghui-old-'));
+    const first = await freshApp({ dataDir });
+    const files = join(dataDir, 'files');
+    const paths = first.db
+      .prepare<[], { path: string }>(
+        "SELECT cover AS path FROM articles WHERE cover <> '' UNION SELECT video FROM articles WHERE video <> ''",
+      )
+      .all()
+      .map((r) => r.path);
+    const charts = paths.filter((p) => p.endsWith('.svg'));
+    expect(charts.length).toBeGreaterThan(0);
+    // back to how the earlier seed left it: files and paths in the public area
+    for (const path of paths) {
+      renameSync(join(files, path), join(files, path.replace('/protected/', '/uploads/')));
+    }
+    first.db.exec(`
+      DELETE FROM settings WHERE key = 'seed:protected-files';
+      UPDATE articles SET cover = replace(cover, '/protected/', '/uploads/'),
+        video = replace(video, '/protected/', '/uploads/');
+    `);
+    await first.close();
+
+    const app = await freshApp({ dataDir });
+    try {
+      const stored = app.db
+        .prepare<[], { path: string }>(
+          "SELECT cover AS path FROM articles WHERE cover <> '' UNION SELECT video FROM articles WHERE video <> ''",
+        )
+        .all()
+        .map((r) => r.path);
+      expect(stored.sort()).toEqual(paths.sort());
+      for (const path of paths) {
+        expect(existsSync(join(files, path)), path).toBe(true);
+        const old = path.replace('/protected/', '/uploads/');
+        expect(existsSync(join(files, old)), old).toBe(false);
+        expect((await app.inject({ method: 'GET', url: old })).statusCode, old).toBe(404);
+      }
+      // the public pictures stay where they were
+      expect(existsSync(join(files, 'uploads/seed/banner1.svg'))).toBe(true);
     } finally {
       await app.close();
     }

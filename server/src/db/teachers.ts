@@ -69,6 +69,9 @@ export function teacherQueries(db: Db) {
        poster, zhuangtai, created_at, closed_at, update_time
      FROM articles WHERE id = ?`,
   );
+  const fileTeachers = db.prepare<[string, string], { teacher_id: number }>(
+    'SELECT DISTINCT teacher_id FROM articles WHERE cover = ? OR video = ?',
+  );
 
   return {
     search: (words: string) => search.all({ words }),
@@ -76,6 +79,8 @@ export function teacherQueries(db: Db) {
     templates: (teacherId: number) => templates.all(teacherId),
     videos: (teacherId: number) => videos.all(teacherId),
     article: (id: number) => article.get(id),
+    /** The teachers whose articles show this file as their chart or video. */
+    fileTeachers: (path: string) => fileTeachers.all(path, path).map((r) => r.teacher_id),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { fileAddress } from '../auth/fileLinks.ts';
 import { unixNow } from '../db/index.ts';
 import { TIPS_KEY } from '../db/settings.ts';
 import {
@@ -85,11 +86,15 @@ export async function teacherRoutes(app: FastifyInstance): Promise<void> {
     const { id } = parse(request.body, { id: 'id' });
     const article = id === null ? undefined : teachers.article(id);
     if (!article) return refuse(NO_ARTICLE);
-    if (!mayRead(subscriptions, caller(request), article, now())) return refuse(NOT_SUBSCRIBED);
+    const reader = caller(request);
+    const at = now();
+    if (!reader || !mayRead(subscriptions, reader, article, at)) return refuse(NOT_SUBSCRIBED);
     const teacher = teachers.teacher(article.teacher_id);
     if (!teacher) return refuse(NO_TEACHER);
     const { cover, nickname, age, teach_age, desc } = teacher;
     const a = article;
+    // the chart and the video are as protected as the prices: the reader gets addresses of their own
+    const address = (path: string) => fileAddress(app.secret, path, reader.id, at);
     return ok({
       teacher: { cover, nickname, age, teach_age, desc },
       articles: {
@@ -102,8 +107,8 @@ export async function teacherRoutes(app: FastifyInstance): Promise<void> {
         price: a.price,
         price2: a.price2,
         price3: a.price3,
-        cover: a.cover,
-        video: a.video,
+        cover: address(a.cover),
+        video: address(a.video),
         poster: a.poster,
       },
     });

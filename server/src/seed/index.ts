@@ -1,6 +1,7 @@
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PROTECTED_AREA } from '../auth/fileLinks.ts';
 import { hashPasswordSync } from '../auth/passwords.ts';
 import type { Db } from '../db/index.ts';
 import { unixNow } from '../db/index.ts';
@@ -16,18 +17,22 @@ import { regions } from './regions.ts';
 export const NO_PICTURE_PATH = '/public/static/app/img/nopic1.jpg';
 export const DOWNLOAD_ICON_PATH = '/public/static/app/img/downimg.png';
 
+const PUBLIC_SEED = '/uploads/seed/';
+const PROTECTED_SEED = `${PROTECTED_AREA}seed/`;
+
 const picturePath = (kind: 'banner' | 'teacher' | 'student' | 'activity', index: number) =>
-  `/uploads/seed/${kind}${index + 1}.svg`;
+  `${PUBLIC_SEED}${kind}${index + 1}.svg`;
+// a chart shows the prices only subscribers may read, so it is kept apart from the public pictures
 const articlePicturePath = (kind: 'chart' | 'poster', teacher: number, index: number) =>
-  `/uploads/seed/${kind}${teacher + 1}-${index + 1}.svg`;
-const DEMO_AVATAR_PATH = '/uploads/seed/demo-student.svg';
-/** Every seeded video plays the same short lesson clip. */
-export const LESSON_VIDEO_PATH = '/uploads/seed/lesson1.mp4';
+  `${kind === 'chart' ? PROTECTED_SEED : PUBLIC_SEED}${kind}${teacher + 1}-${index + 1}.svg`;
+const DEMO_AVATAR_PATH = `${PUBLIC_SEED}demo-student.svg`;
+/** Every seeded video plays the same short lesson clip, for subscribers only. */
+export const LESSON_VIDEO_PATH = `${PROTECTED_SEED}lesson1.mp4`;
 const LESSON_VIDEO_ASSET = fileURLToPath(new URL('./assets/lesson.mp4', import.meta.url));
 
 type Drawing = [path: string, draw: () => string | Buffer];
 
-/** Every seeded file: its public path and how to make it. */
+/** Every seeded file: its path in the files folder and how to make it. */
 function seedFiles(): Drawing[] {
   return [
     [LESSON_VIDEO_PATH, () => readFileSync(LESSON_VIDEO_ASSET)],
@@ -70,6 +75,10 @@ const drawn = new Map<string, string | Buffer>();
 export function ensureFiles(filesDir: string): void {
   for (const [path, draw] of seedFiles()) {
     const target = join(filesDir, path);
+    // earlier versions kept the protected files among the public ones, where anybody could fetch them
+    if (path.startsWith(PROTECTED_SEED)) {
+      rmSync(join(filesDir, PUBLIC_SEED, path.slice(PROTECTED_SEED.length)), { force: true });
+    }
     if (existsSync(target)) continue;
     mkdirSync(dirname(target), { recursive: true });
     // write then rename, so a crash never leaves half a picture behind to be served
@@ -89,6 +98,7 @@ const PARTS: [string, (db: Db, now: number) => void][] = [
   ['demo-accounts', seedDemoAccounts],
   ['subscriptions', seedSubscriptions],
   ['subscription-credits', seedCredits],
+  ['protected-files', moveProtectedFiles],
 ];
 
 /**
@@ -337,6 +347,18 @@ function seedDemoAccounts(db: Db, now: number): void {
        WHERE id = (SELECT id FROM users WHERE kind = 2 AND phone IS NULL ORDER BY id LIMIT 1)`,
     ).run(DEMO_TEACHER.phone, demoHash(DEMO_TEACHER.phone, DEMO_TEACHER.password));
   }
+}
+
+/** Articles seeded before charts and videos were protected name their files by the old, public paths. */
+function moveProtectedFiles(db: Db): void {
+  const move = db.prepare<[string, string, string]>(
+    `UPDATE articles SET cover = ? || substr(cover, length(?) + 1) WHERE type = 6 AND cover GLOB ?`,
+  );
+  move.run(PROTECTED_SEED, PUBLIC_SEED, `${PUBLIC_SEED}chart*.svg`);
+  db.prepare<[string, string]>('UPDATE articles SET video = ? WHERE video = ?').run(
+    LESSON_VIDEO_PATH,
+    `${PUBLIC_SEED}lesson1.mp4`,
+  );
 }
 
 /** Subscription credits for packages 1, 2 and 3 of the demo student. */
