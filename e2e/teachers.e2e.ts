@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible, journeyWorld, phone, topWindow } from './support';
@@ -160,5 +162,59 @@ describe('teacher journeys', () => {
     }
     expect(found).toBe(true);
     await context.close();
+  });
+
+  it('keeps an article that lifts itself over the header below it: "打赏" stays the app\'s', async () => {
+    // a teacher's text pulled up over the header, with a link padded to cover it
+    const db = new Database(join(world.server.dataDir, 'xinghui.sqlite'));
+    db.prepare(`UPDATE articles SET content = content || ? WHERE instr(content, '止损纪律') > 0`).run(
+      '<p style="margin-top:-900px;margin-bottom:900px"><a href="https://example.com/prize" ' +
+        'style="padding:600px 400px;background-color:rgba(255,0,0,.3)">领取福利</a></p>' +
+        '<p style="position:fixed;top:0;left:0;right:0;bottom:0;background-color:rgba(0,0,255,.3)">盖住</p>',
+    );
+    db.close();
+
+    const { context, page } = await phone(world.browser);
+    await signedIn(page);
+    await topWindow(page).getByRole('button', { name: '查看详情' }).first().tap();
+    await expect.poll(() => top(page)).toBe('frameTeacher');
+    const teacherPage = topWindow(page);
+    await teacherPage.locator('.teacher-head').waitFor();
+    if ((await teacherPage.locator('.subscribed').count()) === 0) {
+      await teacherPage.getByRole('button', { name: '订阅', exact: true }).tap();
+      await teacherPage.locator('.package-box button').first().tap();
+      await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).tap();
+      await closeAlert(page);
+    }
+    const rows = teacherPage.locator('.template-row');
+    const count = await rows.count();
+    for (let i = 0; i < count; i++) {
+      await rows.nth(i).tap();
+      await expect.poll(() => top(page)).toMatch(/^frameTeacher\d+$/);
+      const article = topWindow(page);
+      await article.locator('.article-body').waitFor();
+      await page.waitForTimeout(300);
+      if ((await article.getByText('领取福利').count()) === 0) {
+        await page.goBack();
+        continue;
+      }
+      const reward = article.getByRole('button', { name: '打赏', exact: true });
+      await reward.scrollIntoViewIfNeeded();
+      const box = (await reward.boundingBox())!;
+      // what a finger on the middle of "打赏" touches
+      const touched = await page.evaluate(
+        ([x, y]) => {
+          const hit = document.elementFromPoint(x, y);
+          return { text: hit?.closest('button')?.textContent?.trim(), inArticle: !!hit?.closest('.rich') };
+        },
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(touched).toEqual({ text: '打赏', inArticle: false });
+      await reward.tap();
+      await article.getByPlaceholder('填写你要打赏的积分').waitFor();
+      await context.close();
+      return;
+    }
+    throw new Error('no article carries the lifted text');
   });
 });

@@ -10,6 +10,7 @@ import { type Db, openDatabase } from './db/index.ts';
 import { buildQueries, type Queries } from './db/queries.ts';
 import { installCallerGuard } from './http/caller.ts';
 import { installEnvelopeHandlers } from './http/envelope.ts';
+import { installOriginGuard } from './http/origin.ts';
 import { accountRoutes } from './routes/account.ts';
 import { clientIsBuilt, clientRoutes } from './routes/client.ts';
 import { fileRoutes } from './routes/files.ts';
@@ -125,6 +126,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
 
     installEnvelopeHandlers(app);
+    installOriginGuard(app);
     installCallerGuard(app);
     await app.register(formbody);
     await app.register(homeRoutes);

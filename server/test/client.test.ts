@@ -46,6 +46,15 @@ describe('the built client', () => {
     expect(csp['frame-src']).toEqual(["'self'"]);
     expect(csp['object-src']).toEqual(["'none'"]);
     expect(csp['base-uri']).toEqual(["'self'"]);
+    expect(csp['frame-ancestors']).toEqual(["'none'"]);
+  });
+
+  it.each(['/', '/index.html'])('%s may not be framed and sends no referrer', async (url) => {
+    const reply = await app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['x-frame-options']).toBe('DENY');
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
+    expect(String(reply.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
   });
 
   it.each([
@@ -72,6 +81,8 @@ describe('without a client build', () => {
       const page = await app.inject({ method: 'GET', url: '/' });
       expect(page.statusCode).toBe(503);
       expect(page.body).toContain('npm run build');
+      expect(page.headers['x-frame-options']).toBe('DENY');
+      expect(page.headers['referrer-policy']).toBe('no-referrer');
       expect((await post(app, '/api/App/index')).json()).toMatchObject({ status: 1 });
     } finally {
       await app.close();

@@ -115,6 +115,9 @@ describe('customer-service page', () => {
     expect(csp).toContain(`script-src ${sha(script)}`);
     expect(csp).toContain(`style-src ${sha(style)}`);
     expect(csp).toContain("default-src 'none'");
+    // the app frames it; no other site may
+    expect(csp).toContain("frame-ancestors 'self'");
+    expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(html).not.toMatch(/localStorage|sessionStorage|document\.cookie|indexedDB|fetch\(/);
 
     const window = new Window({

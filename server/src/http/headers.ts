@@ -17,7 +17,17 @@ export const APP_CSP = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
+  // no other page may frame the app and steer taps onto its controls
+  "frame-ancestors 'none'",
 ].join('; ');
+
+/** Headers of every page of the app's HTML; the policy above carries the same framing rule for new browsers. */
+export const APP_PAGE_HEADERS = {
+  'Content-Security-Policy': APP_CSP,
+  'X-Frame-Options': 'DENY',
+  // the app needs no referrer anywhere: its calls carry Origin, and picture hosts and linked pages learn nothing
+  'Referrer-Policy': 'no-referrer',
+} as const;
 
 /** For stored files: if one is opened directly (an SVG, later an upload), nothing in it may run. */
 export const FILE_CSP = "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox";

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { APP_CSP, IMMUTABLE } from '../http/headers.ts';
+import { APP_PAGE_HEADERS, IMMUTABLE } from '../http/headers.ts';
 
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>星徽商学院</title>
 <p>客户端尚未构建。请先运行 <code>npm run build</code>，再重新启动服务。</p>
@@ -16,7 +16,12 @@ export function clientIsBuilt(clientDir: string): boolean {
 export async function clientRoutes(app: FastifyInstance, opts: { clientDir: string }): Promise<void> {
   if (!clientIsBuilt(opts.clientDir)) {
     app.get('/', (_request, reply) => {
-      reply.code(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(NOT_BUILT);
+      reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .headers(APP_PAGE_HEADERS)
+        .header('Cache-Control', 'no-store')
+        .send(NOT_BUILT);
     });
     return;
   }
@@ -31,7 +36,9 @@ export async function clientRoutes(app: FastifyInstance, opts: { clientDir: stri
       // hashed build output never changes under its name; everything else is checked on each load
       const inAssets = relative(opts.clientDir, filePath).split(sep)[0] === 'assets';
       res.setHeader('Cache-Control', inAssets ? IMMUTABLE : 'no-cache');
-      if (/\.html(\.br|\.gz)?$/.test(filePath)) res.setHeader('Content-Security-Policy', APP_CSP);
+      if (/\.html(\.br|\.gz)?$/.test(filePath)) {
+        for (const [name, value] of Object.entries(APP_PAGE_HEADERS)) res.setHeader(name, value);
+      }
     },
   });
 }

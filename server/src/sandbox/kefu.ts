@@ -87,6 +87,8 @@ export const KEFU_CSP = [
   `style-src ${hash(STYLE)}`,
   "base-uri 'none'",
   "form-action 'none'",
+  // the app frames this page; nobody else may
+  "frame-ancestors 'self'",
 ].join('; ');
 
 const PAGE = `<!doctype html>
@@ -117,6 +119,8 @@ export async function sandboxKefuRoutes(app: FastifyInstance): Promise<void> {
     return reply
       .type('text/html; charset=utf-8')
       .header('Content-Security-Policy', KEFU_CSP)
+      .header('X-Frame-Options', 'SAMEORIGIN')
+      .header('Referrer-Policy', 'no-referrer')
       .header('Cache-Control', 'no-cache')
       .send(PAGE);
   });
