@@ -44,6 +44,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
+  // Ends the session the call is made with; the other devices of the user stay signed in.
+  app.post('/api/App/logout', async (request) => {
+    const token = bearerToken(request);
+    if (token) accounts.endSession(tokenHash(token));
+    return ok({}, '已退出登录');
+  });
+
   app.post('/api/app/areas', async (request) => {
     const { id } = parse(request.body, { id: 'text' });
     const parent = id === '0' ? 0 : asId(id);
