@@ -96,6 +96,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       return refuse(BAD_PLACE);
     }
     if (!passwordFits(password)) return refuse(BAD_PASSWORD);
+    if (!codes.spend(phone, fields.verify)) return refuse(codeRefusal('none')!);
 
     const passwordHash = await hashPassword(password);
     try {
@@ -111,7 +112,6 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           branchId,
           createdAt: unixNow(app.clock()),
         });
-        codes.consume(phone);
         return { uid, token: startSession(uid) };
       })();
       return ok({ uid, data: pushAlias(app.secret, uid), token }, '注册成功');
@@ -133,15 +133,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const user = accounts.byPhone(phone);
     if (!user) return refuse(PHONE_UNKNOWN);
     if (!passwordFits(password)) return refuse(BAD_PASSWORD);
+    if (!codes.spend(phone, verify)) return refuse(codeRefusal('none')!);
 
     const passwordHash = await hashPassword(password);
     // a device that is signed in as this user and resets from there stays signed in
     const token = bearerToken(request);
     const keep = token && caller(request)?.id === user.id ? tokenHash(token) : null;
-    app.db.transaction(() => {
-      accounts.resetPassword(user.id, passwordHash, keep);
-      codes.consume(phone);
-    })();
+    accounts.resetPassword(user.id, passwordHash, keep);
     return ok({}, '密码修改成功，请重新登录');
   });
 }
