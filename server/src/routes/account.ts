@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { verificationCodes } from '../auth/codes.ts';
+import { rateLimit } from '../auth/limits.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { pushAlias } from '../auth/secret.ts';
 import { bearerToken, newToken, tokenHash } from '../auth/sessions.ts';
@@ -14,6 +15,9 @@ import {
   PHONE_TAKEN,
   PHONE_UNKNOWN,
   passwordFits,
+  TOO_MANY_CODES_HERE,
+  TOO_MANY_CODES_PHONE,
+  TOO_MANY_LOGINS,
   WRONG_LOGIN,
 } from '../domain/accounts.ts';
 import { caller } from '../http/caller.ts';
@@ -23,6 +27,15 @@ import { asId, parse } from '../http/fields.ts';
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { accounts, regions } = app.queries;
   const codes = verificationCodes(app.queries.codes, { secret: app.secret, now: app.clock, outbox: app.sms });
+
+  const MINUTE = 60_000;
+  // A phone takes 5 wrong passwords in 15 minutes, then rests 15; an address, which may be a whole office
+  // behind one router, takes more. Attempts count when they start, so a parallel burst is counted too.
+  const loginsOfPhone = rateLimit({ max: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE });
+  const loginsFrom = rateLimit({ max: 30, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE });
+  // every code is a paid text message to someone's phone
+  const codesFrom = rateLimit({ max: 10, windowMs: 60 * MINUTE });
+  const codesToPhone = rateLimit({ max: 10, windowMs: 24 * 60 * MINUTE });
 
   const startSession = (userId: number) => {
     const token = newToken();
@@ -34,10 +47,18 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const { phone, password } = parse(request.body, { phone: 'text', password: 'raw' });
     if (!phone) return refuse('请输入手机号');
     if (!password) return refuse('请输入密码');
+    const now = app.clock();
+    if (loginsOfPhone.blocked(phone, now) || loginsFrom.blocked(request.ip, now)) {
+      return refuse(TOO_MANY_LOGINS);
+    }
+    loginsOfPhone.hit(phone, now);
+    const takeBack = loginsFrom.hit(request.ip, now);
     const user = accounts.byPhone(phone);
     // an unknown phone costs as much as a wrong password, and reads the same
     const right = await verifyPassword(password, user?.password_hash);
     if (!user || !right) return refuse(WRONG_LOGIN);
+    loginsOfPhone.forget(phone);
+    takeBack();
     return ok(
       { uid: user.id, data: pushAlias(app.secret, user.id), token: startSession(user.id) },
       '登录成功',
@@ -67,7 +88,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/app/sendVerify', async (request) => {
     const { phone } = parse(request.body, { phone: 'text' });
     if (!PHONE.test(phone)) return refuse(BAD_PHONE);
+    const now = app.clock();
+    if (codesFrom.blocked(request.ip, now)) return refuse(TOO_MANY_CODES_HERE);
+    if (codesToPhone.blocked(phone, now)) return refuse(TOO_MANY_CODES_PHONE);
     if (codes.send(phone) === 'wait') return refuse('请稍后再试');
+    codesFrom.hit(request.ip, now);
+    codesToPhone.hit(phone, now);
     return ok({}, '验证码已发送');
   });
 
