@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { PASSWORD_COST, type ScryptCost } from './auth/passwords.ts';
 import { serverSecret } from './auth/secret.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { buildQueries, type Queries } from './db/queries.ts';
@@ -39,6 +40,8 @@ export interface AppOptions {
   pushRefuse?: boolean;
   /** Clock in milliseconds; tests move it. */
   now?: () => number;
+  /** Cost of new password hashes; tests lower it to stay quick. */
+  passwordCost?: ScryptCost;
 }
 
 export interface Runtime {
@@ -81,7 +84,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   try {
     const clock = opts.now ?? Date.now;
-    const seeded = seedIfEmpty(db, clock());
+    const passwordCost = opts.passwordCost ?? PASSWORD_COST;
+    const seeded = seedIfEmpty(db, clock(), passwordCost);
     ensureFiles(filesDir);
     const clientDir = opts.clientDir ?? DEFAULT_CLIENT_DIR;
 
@@ -108,7 +112,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     installCallerGuard(app);
     await app.register(formbody);
     await app.register(homeRoutes);
-    await app.register(accountRoutes);
+    await app.register(accountRoutes, { passwordCost });
     await app.register(pushRoutes);
     await app.register(teacherRoutes);
     await app.register(posterRoutes, { filesDir });

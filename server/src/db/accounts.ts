@@ -29,6 +29,9 @@ export function accountQueries(db: Db) {
      VALUES (@phone, @passwordHash, @nickname, 1, @countryId, @provinceId, @cityId, @branchId, @createdAt)`,
   );
   const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
+  const rehash = db.prepare<[string, number, string]>(
+    'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
+  );
   const addSession = db.prepare<[string, number, number, number]>(
     'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   );
@@ -64,6 +67,10 @@ export function accountQueries(db: Db) {
     },
     endSession: (tokenHash: string) => {
       endSession.run(tokenHash);
+    },
+    /** Replaces a stored hash by one of the same password, unless the password changed meanwhile. */
+    rehashPassword: (userId: number, from: string, to: string) => {
+      rehash.run(to, userId, from);
     },
     /** Sets a new password and ends every session of the user but the one given (if any). */
     resetPassword: db.transaction((userId: number, passwordHash: string, keepTokenHash: string | null) => {

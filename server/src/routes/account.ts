@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { verificationCodes } from '../auth/codes.ts';
 import { rateLimit } from '../auth/limits.ts';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { hashPassword, needsRehash, type ScryptCost, verifyPassword } from '../auth/passwords.ts';
 import { pushAlias } from '../auth/secret.ts';
 import { bearerToken, newToken, tokenHash } from '../auth/sessions.ts';
 import { isUniqueViolation, unixNow } from '../db/index.ts';
@@ -24,7 +24,8 @@ import { caller } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { asId, parse } from '../http/fields.ts';
 
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+export async function accountRoutes(app: FastifyInstance, opts: { passwordCost: ScryptCost }): Promise<void> {
+  const cost = opts.passwordCost;
   const { accounts, regions } = app.queries;
   const codes = verificationCodes(app.queries.codes, { secret: app.secret, now: app.clock, outbox: app.sms });
 
@@ -55,10 +56,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const takeBack = loginsFrom.hit(request.ip, now);
     const user = accounts.byPhone(phone);
     // an unknown phone costs as much as a wrong password, and reads the same
-    const right = await verifyPassword(password, user?.password_hash);
-    if (!user || !right) return refuse(WRONG_LOGIN);
+    const right = await verifyPassword(password, user?.password_hash, cost);
+    if (!user?.password_hash || !right) return refuse(WRONG_LOGIN);
     loginsOfPhone.forget(phone);
     takeBack();
+    // a hash made at an older cost is made again now, while the password is at hand
+    if (needsRehash(user.password_hash, cost)) {
+      accounts.rehashPassword(user.id, user.password_hash, await hashPassword(password, cost));
+    }
     return ok(
       { uid: user.id, data: pushAlias(app.secret, user.id), token: startSession(user.id) },
       '登录成功',
@@ -124,7 +129,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!passwordFits(password)) return refuse(BAD_PASSWORD);
     if (!codes.spend(phone, fields.verify)) return refuse(codeRefusal('none')!);
 
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashPassword(password, cost);
     try {
       const { uid, token } = app.db.transaction(() => {
         const uid = accounts.addStudent({
@@ -161,7 +166,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!passwordFits(password)) return refuse(BAD_PASSWORD);
     if (!codes.spend(phone, verify)) return refuse(codeRefusal('none')!);
 
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashPassword(password, cost);
     // a device that is signed in as this user and resets from there stays signed in
     const token = bearerToken(request);
     const keep = token && caller(request)?.id === user.id ? tokenHash(token) : null;
