@@ -1,5 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tokenHash } from '../src/auth/sessions.ts';
+import { migrations } from '../src/db/migrations.ts';
 import { DEMO, freshApp, login, post } from './helpers.ts';
 
 let app: FastifyInstance;
@@ -59,6 +65,37 @@ describe('sessions end when unused', () => {
     clock += 30_000;
     await home(me.uid, me.token);
     expect(lastUse(me.uid)).toEqual([start + 60]);
+  });
+});
+
+describe('sessions made before their last use was noted', () => {
+  it('count as used when they were made', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'xinghui-sessions-'));
+    try {
+      const old = new Database(join(dataDir, 'xinghui.sqlite'));
+      const before = migrations.length - 1;
+      for (const step of migrations.slice(0, before)) old.exec(step);
+      old.pragma(`user_version = ${before}`);
+      const uid = Number(
+        old.prepare("INSERT INTO users (phone, nickname, created_at) VALUES ('13700001111', 'x', 0)").run()
+          .lastInsertRowid,
+      );
+      const now = Math.floor(clock / 1000);
+      const addSession = old.prepare(
+        'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+      );
+      const [stale, fresh] = ['s'.repeat(43), 'f'.repeat(43)];
+      addSession.run(tokenHash(stale), uid, now - 400 * 86_400);
+      addSession.run(tokenHash(fresh), uid, now - 86_400);
+      old.close();
+
+      await app.close();
+      app = await freshApp({ dataDir, now: () => clock });
+      expect(await home(uid, stale)).toEqual(ENDED);
+      expect((await home(uid, fresh)).status).toBe(1);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
