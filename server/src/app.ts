@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { CodeOutbox } from './auth/codes.ts';
+import { PASSWORD_COST, type ScryptCost } from './auth/passwords.ts';
 import { serverSecret } from './auth/secret.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { buildQueries, type Queries } from './db/queries.ts';
@@ -45,6 +46,8 @@ export interface AppOptions {
   pushRefuse?: boolean;
   /** Clock in milliseconds; tests move it. */
   now?: () => number;
+  /** Cost of new password hashes; tests lower it to stay quick. */
+  passwordCost?: ScryptCost;
 }
 
 export interface Runtime {
@@ -96,7 +99,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   try {
     const clock = opts.now ?? Date.now;
-    const seeded = seedIfEmpty(db, clock(), { demoAccounts: !opts.production });
+    const passwordCost = opts.passwordCost ?? PASSWORD_COST;
+    const seeded = seedIfEmpty(db, clock(), { demoAccounts: !opts.production, cost: passwordCost });
     ensureFiles(filesDir);
     const clientDir = opts.clientDir ?? DEFAULT_CLIENT_DIR;
 
@@ -130,7 +134,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     installCallerGuard(app);
     await app.register(formbody);
     await app.register(homeRoutes);
-    await app.register(accountRoutes);
+    await app.register(accountRoutes, { passwordCost });
     await app.register(pushRoutes);
     await app.register(teacherRoutes);
     await app.register(posterRoutes, { filesDir });

@@ -93,7 +93,7 @@ describe('login', () => {
     const hash = app.db.prepare<[number], { password_hash: string }>(
       'SELECT password_hash FROM users WHERE id = ?',
     );
-    expect(hash.get(student.uid)!.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+    expect(hash.get(student.uid)!.password_hash).toMatch(/^scrypt\$1024\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
     const tokens = app.db.prepare<[], { token_hash: string }>('SELECT token_hash FROM sessions').all();
     expect(tokens).toHaveLength(3);
     expect(tokens.map((t) => t.token_hash)).not.toContain(student.token);

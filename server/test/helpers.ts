@@ -3,9 +3,18 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type AppOptions, buildApp } from '../src/app.ts';
 
+/** Password hashes of test apps: the real cost takes half a second a login, and tests log in a lot. */
+export const TEST_PASSWORD_COST = { N: 2 ** 10, r: 8, p: 1 };
+
 /** A fresh app on an in-memory database; without a client build unless a folder is given. */
 export function freshApp(opts: Partial<AppOptions> = {}): Promise<FastifyInstance> {
-  return buildApp({ dataDir: null, sandbox: false, clientDir: join(tmpdir(), 'xinghui-no-client'), ...opts });
+  return buildApp({
+    dataDir: null,
+    sandbox: false,
+    clientDir: join(tmpdir(), 'xinghui-no-client'),
+    passwordCost: TEST_PASSWORD_COST,
+    ...opts,
+  });
 }
 
 /** Posts form fields, as the client does; with a token, as a signed-in client does. */

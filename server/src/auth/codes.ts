@@ -38,7 +38,7 @@ export function verificationCodes(
     /**
      * Whether the typed code is the phone's live one: 'none' when there is no live code (never sent,
      * expired, used, or void after too many wrong tries). A wrong one counts against the code, which
-     * stays until consumed.
+     * stays until spent.
      */
     check(phone: string, typed: string): CodeOutcome {
       const row = codes.current(phone);
@@ -49,8 +49,12 @@ export function verificationCodes(
       return 'wrong';
     },
 
-    consume(phone: string): void {
-      codes.drop(phone);
+    /**
+     * Uses up the typed code, if it is the live one; false when another request used it first. Call it
+     * once the cheap checks have passed and before anything slow, so a code serves one request only.
+     */
+    spend(phone: string, typed: string): boolean {
+      return codes.spend(phone, hash(phone, typed.trim()), unixNow(deps.now()), MAX_WRONG_TRIES);
     },
   };
 }

@@ -2,6 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { sha256 } from './secret.ts';
 
+/** A session unused this long is over, like one ended by logout. */
+export const SESSION_IDLE_SECONDS = 30 * 86_400;
+
 export const newToken = () => randomBytes(32).toString('base64url');
 /** Only this is stored, so a copy of the database signs nobody in. */
 export const tokenHash = (token: string) => sha256(token);

@@ -16,7 +16,9 @@ export function codeQueries(db: Db) {
        expires_at = excluded.expires_at, wrong_tries = 0`,
   );
   const wrong = db.prepare<[string]>('UPDATE verify_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?');
-  const drop = db.prepare<[string]>('DELETE FROM verify_codes WHERE phone = ?');
+  const spend = db.prepare<[string, string, number, number]>(
+    'DELETE FROM verify_codes WHERE phone = ? AND code_hash = ? AND expires_at >= ? AND wrong_tries < ?',
+  );
   return {
     current: (phone: string) => current.get(phone),
     /** Puts a new code for the phone in place of any earlier one. */
@@ -26,8 +28,8 @@ export function codeQueries(db: Db) {
     countWrong: (phone: string) => {
       wrong.run(phone);
     },
-    drop: (phone: string) => {
-      drop.run(phone);
-    },
+    /** Uses up the phone's code if it is still this live one: true for exactly one caller. */
+    spend: (phone: string, codeHash: string, now: number, maxWrongTries: number) =>
+      spend.run(phone, codeHash, now, maxWrongTries).changes === 1,
   };
 }

@@ -184,6 +184,11 @@ export const migrations: string[] = [
   ALTER TABLE articles ADD COLUMN closed_at INTEGER;
   UPDATE articles SET closed_at = update_time WHERE type = 6 AND zhuangtai IN (1, 3);
   `,
+  `
+  -- a session unused for long ends; sessions made before this count as used when they were made
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -9,6 +9,9 @@ export const PHONE_TAKEN = '该手机号已注册';
 export const PHONE_UNKNOWN = '该手机号未注册';
 export const WRONG_LOGIN = '手机号或密码错误';
 export const NO_SMS = '短信服务未配置';
+export const TOO_MANY_LOGINS = '密码错误次数过多，请15分钟后再试';
+export const TOO_MANY_CODES_HERE = '获取验证码过于频繁，请1小时后再试';
+export const TOO_MANY_CODES_PHONE = '该手机号今日获取验证码次数已达上限，请明天再试';
 
 /** A code check: the live code was typed, another was typed, or the phone has no live code. */
 export type CodeOutcome = 'right' | 'wrong' | 'none';

@@ -2,8 +2,9 @@
 // without a token that names one. A `uid` field is the client's claim of who it is: the guard refuses a call
 // whose uid is not the caller's, so a handler may take `caller(request)` as the user the call speaks for.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bearerToken, tokenHash } from '../auth/sessions.ts';
+import { bearerToken, SESSION_IDLE_SECONDS, tokenHash } from '../auth/sessions.ts';
 import type { SessionUser } from '../db/accounts.ts';
+import { unixNow } from '../db/index.ts';
 import { type Envelope, refuse } from './envelope.ts';
 import { idField, textField } from './fields.ts';
 
@@ -11,7 +12,7 @@ export const NOT_SIGNED_IN = '请先登录';
 
 interface CallerState {
   user: SessionUser | null;
-  /** A token came that names no session: ended by a password reset, or from another database. */
+  /** A token came that names no live session: ended (reset, logout, unused too long) or from elsewhere. */
   ended: boolean;
 }
 
@@ -43,7 +44,8 @@ export function installCallerGuard(app: FastifyInstance): void {
   app.addHook('preHandler', async (request, reply) => {
     if (!request.routeOptions.url?.startsWith('/api/')) return;
     const token = bearerToken(request);
-    const user = token ? (accounts.sessionUser(tokenHash(token)) ?? null) : null;
+    const now = unixNow(app.clock());
+    const user = token ? (accounts.sessionUser(tokenHash(token), now, SESSION_IDLE_SECONDS) ?? null) : null;
     request.callerState = { user, ended: user === null && request.headers.authorization !== undefined };
     if (textField(request.body, 'uid').trim() === '') return;
     if (user === null) return reply.send({ ...refuse(NOT_SIGNED_IN), session: 'ended' });

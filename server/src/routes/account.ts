@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { verificationCodes } from '../auth/codes.ts';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { rateLimit } from '../auth/limits.ts';
+import { hashPassword, needsRehash, type ScryptCost, verifyPassword } from '../auth/passwords.ts';
 import { pushAlias } from '../auth/secret.ts';
 import { bearerToken, newToken, tokenHash } from '../auth/sessions.ts';
 import { isUniqueViolation, unixNow } from '../db/index.ts';
@@ -15,15 +16,28 @@ import {
   PHONE_TAKEN,
   PHONE_UNKNOWN,
   passwordFits,
+  TOO_MANY_CODES_HERE,
+  TOO_MANY_CODES_PHONE,
+  TOO_MANY_LOGINS,
   WRONG_LOGIN,
 } from '../domain/accounts.ts';
 import { caller } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { asId, parse } from '../http/fields.ts';
 
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+export async function accountRoutes(app: FastifyInstance, opts: { passwordCost: ScryptCost }): Promise<void> {
+  const cost = opts.passwordCost;
   const { accounts, regions } = app.queries;
   const codes = verificationCodes(app.queries.codes, { secret: app.secret, now: app.clock, outbox: app.sms });
+
+  const MINUTE = 60_000;
+  // A phone takes 5 wrong passwords in 15 minutes, then rests 15; an address, which may be a whole office
+  // behind one router, takes more. Attempts count when they start, so a parallel burst is counted too.
+  const loginsOfPhone = rateLimit({ max: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE });
+  const loginsFrom = rateLimit({ max: 30, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE });
+  // every code is a paid text message to someone's phone
+  const codesFrom = rateLimit({ max: 10, windowMs: 60 * MINUTE });
+  const codesToPhone = rateLimit({ max: 10, windowMs: 24 * 60 * MINUTE });
 
   const startSession = (userId: number) => {
     const token = newToken();
@@ -35,14 +49,33 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const { phone, password } = parse(request.body, { phone: 'text', password: 'raw' });
     if (!phone) return refuse('请输入手机号');
     if (!password) return refuse('请输入密码');
+    const now = app.clock();
+    if (loginsOfPhone.blocked(phone, now) || loginsFrom.blocked(request.ip, now)) {
+      return refuse(TOO_MANY_LOGINS);
+    }
+    loginsOfPhone.hit(phone, now);
+    const takeBack = loginsFrom.hit(request.ip, now);
     const user = accounts.byPhone(phone);
     // an unknown phone costs as much as a wrong password, and reads the same
-    const right = await verifyPassword(password, user?.password_hash);
-    if (!user || !right) return refuse(WRONG_LOGIN);
+    const right = await verifyPassword(password, user?.password_hash, cost);
+    if (!user?.password_hash || !right) return refuse(WRONG_LOGIN);
+    loginsOfPhone.forget(phone);
+    takeBack();
+    // a hash made at an older cost is made again now, while the password is at hand
+    if (needsRehash(user.password_hash, cost)) {
+      accounts.rehashPassword(user.id, user.password_hash, await hashPassword(password, cost));
+    }
     return ok(
       { uid: user.id, data: pushAlias(app.secret, user.id), token: startSession(user.id) },
       '登录成功',
     );
+  });
+
+  // Ends the session the call is made with; the other devices of the user stay signed in.
+  app.post('/api/App/logout', async (request) => {
+    const token = bearerToken(request);
+    if (token) accounts.endSession(tokenHash(token));
+    return ok({}, '已退出登录');
   });
 
   app.post('/api/app/areas', async (request) => {
@@ -61,9 +94,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/app/sendVerify', async (request) => {
     const { phone } = parse(request.body, { phone: 'text' });
     if (!PHONE.test(phone)) return refuse(BAD_PHONE);
+    const now = app.clock();
+    if (codesFrom.blocked(request.ip, now)) return refuse(TOO_MANY_CODES_HERE);
+    if (codesToPhone.blocked(phone, now)) return refuse(TOO_MANY_CODES_PHONE);
     const sent = codes.send(phone);
     if (sent === 'no-outbox') return refuse(NO_SMS);
     if (sent === 'wait') return refuse('请稍后再试');
+    codesFrom.hit(request.ip, now);
+    codesToPhone.hit(phone, now);
     return ok({}, '验证码已发送');
   });
 
@@ -92,8 +130,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       return refuse(BAD_PLACE);
     }
     if (!passwordFits(password)) return refuse(BAD_PASSWORD);
+    if (!codes.spend(phone, fields.verify)) return refuse(codeRefusal('none')!);
 
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashPassword(password, cost);
     try {
       const { uid, token } = app.db.transaction(() => {
         const uid = accounts.addStudent({
@@ -107,7 +146,6 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           branchId,
           createdAt: unixNow(app.clock()),
         });
-        codes.consume(phone);
         return { uid, token: startSession(uid) };
       })();
       return ok({ uid, data: pushAlias(app.secret, uid), token }, '注册成功');
@@ -129,15 +167,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const user = accounts.byPhone(phone);
     if (!user) return refuse(PHONE_UNKNOWN);
     if (!passwordFits(password)) return refuse(BAD_PASSWORD);
+    if (!codes.spend(phone, verify)) return refuse(codeRefusal('none')!);
 
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashPassword(password, cost);
     // a device that is signed in as this user and resets from there stays signed in
     const token = bearerToken(request);
     const keep = token && caller(request)?.id === user.id ? tokenHash(token) : null;
-    app.db.transaction(() => {
-      accounts.resetPassword(user.id, passwordHash, keep);
-      codes.consume(phone);
-    })();
+    accounts.resetPassword(user.id, passwordHash, keep);
     return ok({}, '密码修改成功，请重新登录');
   });
 }

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync 
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PROTECTED_AREA } from '../auth/fileLinks.ts';
-import { hashPasswordSync } from '../auth/passwords.ts';
+import { hashPasswordSync, PASSWORD_COST, type ScryptCost } from '../auth/passwords.ts';
 import type { Db } from '../db/index.ts';
 import { unixNow } from '../db/index.ts';
 import { TIPS_KEY } from '../db/settings.ts';
@@ -92,7 +92,7 @@ export function ensureFiles(filesDir: string): void {
 const DAY = 86_400;
 
 /** Parts added after the first release of the seed, each with its key in settings. */
-const PARTS: [string, (db: Db, now: number) => void][] = [
+const PARTS: [string, (db: Db, now: number, cost: ScryptCost) => void][] = [
   ['regions', seedRegions],
   ['articles', seedArticles],
   ['demo-accounts', seedDemoAccounts],
@@ -107,7 +107,12 @@ const PARTS: [string, (db: Db, now: number) => void][] = [
  * older version gets the parts it lacks and nothing an operator removed comes back. Without
  * `demoAccounts` (production) no account that anyone can sign in with is made.
  */
-export function seedIfEmpty(db: Db, nowMs = Date.now(), opts = { demoAccounts: true }): boolean {
+export function seedIfEmpty(
+  db: Db,
+  nowMs = Date.now(),
+  opts: { demoAccounts?: boolean; cost?: ScryptCost } = {},
+): boolean {
+  const cost = opts.cost ?? PASSWORD_COST;
   const now = unixNow(nowMs);
   return db.transaction(() => {
     const { n } = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users').get()!;
@@ -122,8 +127,8 @@ export function seedIfEmpty(db: Db, nowMs = Date.now(), opts = { demoAccounts: t
         .run(`seed:${part}`, now);
       if (done.changes === 0) continue;
       // a production database never gets them, not even on a later start outside production
-      if (part === 'demo-accounts' && !opts.demoAccounts) continue;
-      seed(db, now);
+      if (part === 'demo-accounts' && opts.demoAccounts === false) continue;
+      seed(db, now, cost);
       seeded = true;
     }
     return seeded;
@@ -307,12 +312,13 @@ function seedSubscriptions(db: Db): void {
 
 // hashing is deliberately slow and tests build many apps, so each demo password is hashed once per process
 const demoHashes = new Map<string, string>();
-const demoHash = (phone: string, password: string) => {
-  if (!demoHashes.has(phone)) demoHashes.set(phone, hashPasswordSync(password));
-  return demoHashes.get(phone)!;
+const demoHash = (phone: string, password: string, cost: ScryptCost) => {
+  const key = `${phone}$${cost.N}$${cost.r}$${cost.p}`;
+  if (!demoHashes.has(key)) demoHashes.set(key, hashPasswordSync(password, cost));
+  return demoHashes.get(key)!;
 };
 
-function seedDemoAccounts(db: Db, now: number): void {
+function seedDemoAccounts(db: Db, now: number, cost: ScryptCost): void {
   const taken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?');
   if (!taken.get(DEMO_STUDENT.phone)) {
     const place = db
@@ -331,7 +337,7 @@ function seedDemoAccounts(db: Db, now: number): void {
        VALUES (@phone, @hash, @nickname, 1, @avatar, 500, 300, 200, @country, @province, @city, @branch, @createdAt)`,
     ).run({
       phone: DEMO_STUDENT.phone,
-      hash: demoHash(DEMO_STUDENT.phone, DEMO_STUDENT.password),
+      hash: demoHash(DEMO_STUDENT.phone, DEMO_STUDENT.password, cost),
       nickname: DEMO_STUDENT.nickname,
       avatar: DEMO_AVATAR_PATH,
       country: place?.country ?? null,
@@ -345,7 +351,7 @@ function seedDemoAccounts(db: Db, now: number): void {
     db.prepare(
       `UPDATE users SET phone = ?, password_hash = ?
        WHERE id = (SELECT id FROM users WHERE kind = 2 AND phone IS NULL ORDER BY id LIMIT 1)`,
-    ).run(DEMO_TEACHER.phone, demoHash(DEMO_TEACHER.phone, DEMO_TEACHER.password));
+    ).run(DEMO_TEACHER.phone, demoHash(DEMO_TEACHER.phone, DEMO_TEACHER.password, cost));
   }
 }
 
