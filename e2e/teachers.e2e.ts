@@ -25,6 +25,21 @@ async function signedIn(page: Page) {
   await expect.poll(() => page.locator('[data-window="frameregister"]').count(), { timeout: 5000 }).toBe(0);
 }
 
+/** The first home teacher's page, subscribed to (with the first package) unless it already was. */
+async function firstTeacherSubscribed(page: Page) {
+  await topWindow(page).getByRole('button', { name: '查看详情' }).first().tap();
+  await expect.poll(() => top(page)).toBe('frameTeacher');
+  const teacherPage = topWindow(page);
+  await teacherPage.locator('.teacher-head').waitFor();
+  if ((await teacherPage.locator('.subscribed').count()) === 0) {
+    await teacherPage.getByRole('button', { name: '订阅', exact: true }).tap();
+    await teacherPage.getByRole('button', { name: /选择套餐1订阅/ }).tap();
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).tap();
+    await closeAlert(page);
+  }
+  return teacherPage;
+}
+
 describe('teacher journeys', () => {
   it('subscribes, reads a template and a video, rewards the teacher and saves the poster', async () => {
     const { context, page } = await phone(world.browser);
@@ -131,16 +146,7 @@ describe('teacher journeys', () => {
   it('renders a strategy text that carries script vectors harmlessly', async () => {
     const { context, page } = await phone(world.browser);
     await signedIn(page);
-    await topWindow(page).getByRole('button', { name: '查看详情' }).first().tap();
-    await expect.poll(() => top(page)).toBe('frameTeacher');
-    const teacherPage = topWindow(page);
-    await teacherPage.locator('.teacher-head').waitFor();
-    if ((await teacherPage.locator('.subscribed').count()) === 0) {
-      await teacherPage.getByRole('button', { name: '订阅', exact: true }).tap();
-      await teacherPage.locator('.package-box button').first().tap();
-      await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).tap();
-      await closeAlert(page);
-    }
+    const teacherPage = await firstTeacherSubscribed(page);
     await expect.poll(() => teacherPage.locator('.subscribed').count()).toBe(1);
     const rows = teacherPage.locator('.template-row');
     const count = await rows.count();
@@ -176,16 +182,7 @@ describe('teacher journeys', () => {
 
     const { context, page } = await phone(world.browser);
     await signedIn(page);
-    await topWindow(page).getByRole('button', { name: '查看详情' }).first().tap();
-    await expect.poll(() => top(page)).toBe('frameTeacher');
-    const teacherPage = topWindow(page);
-    await teacherPage.locator('.teacher-head').waitFor();
-    if ((await teacherPage.locator('.subscribed').count()) === 0) {
-      await teacherPage.getByRole('button', { name: '订阅', exact: true }).tap();
-      await teacherPage.locator('.package-box button').first().tap();
-      await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).tap();
-      await closeAlert(page);
-    }
+    const teacherPage = await firstTeacherSubscribed(page);
     const rows = teacherPage.locator('.template-row');
     const count = await rows.count();
     for (let i = 0; i < count; i++) {
