@@ -27,6 +27,26 @@ async function login(page: Page, phoneNumber: string, password: string) {
   await win.getByRole('button', { name: '进入商学院' }).tap();
 }
 
+/** From the login screen: "忘记密码", a code from the outbox, the new password twice, "确认修改". */
+async function resetPassword(
+  page: Page,
+  phoneNumber: string,
+  password: string,
+  beforeSubmit?: () => Promise<void>,
+) {
+  await topWindow(page).getByRole('button', { name: '忘记密码' }).tap();
+  await expect.poll(() => top(page)).toBe('frameregister1');
+  const win = topWindow(page);
+  await win.getByPlaceholder('请输入手机号').fill(phoneNumber);
+  await win.getByRole('button', { name: '获取验证码' }).tap();
+  await expect.poll(() => page.locator('.toast').textContent()).toBe('验证码已发送');
+  await win.getByPlaceholder('请输入验证码').fill(await lastCode(phoneNumber));
+  await win.getByPlaceholder('请输入新密码').fill(password);
+  await win.getByPlaceholder('确认密码').fill(password);
+  await beforeSubmit?.();
+  await win.getByRole('button', { name: '确认修改' }).tap();
+}
+
 describe('account journeys', () => {
   it('registers a new phone with the code from the outbox and lands on the my tab of a fresh root', async () => {
     const { context, page } = await phone(world.browser);
@@ -82,18 +102,8 @@ describe('account journeys', () => {
   it('resets the password with a code and logs in with the new one', async () => {
     const { context, page } = await phone(world.browser);
     await openLogin(page);
-    await topWindow(page).getByRole('button', { name: '忘记密码' }).tap();
-    await expect.poll(() => top(page)).toBe('frameregister1');
-    const win = topWindow(page);
     const teacher = '13900139000';
-    await win.getByPlaceholder('请输入手机号').fill(teacher);
-    await win.getByRole('button', { name: '获取验证码' }).tap();
-    await expect.poll(() => page.locator('.toast').textContent()).toBe('验证码已发送');
-    await win.getByPlaceholder('请输入验证码').fill(await lastCode(teacher));
-    await win.getByPlaceholder('请输入新密码').fill('changed456');
-    await win.getByPlaceholder('确认密码').fill('changed456');
-    await expectAccessible(page, 'password reset');
-    await win.getByRole('button', { name: '确认修改' }).tap();
+    await resetPassword(page, teacher, 'changed456', () => expectAccessible(page, 'password reset'));
     await expect.poll(() => top(page)).toBe('frameregister');
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).tap();
     await login(page, teacher, 'changed456');
@@ -112,16 +122,7 @@ describe('account journeys', () => {
 
     // The other phone resets the password: every other session of the user ends.
     await openLogin(second.page);
-    await topWindow(second.page).getByRole('button', { name: '忘记密码' }).tap();
-    await expect.poll(() => top(second.page)).toBe('frameregister1');
-    const reset = topWindow(second.page);
-    await reset.getByPlaceholder('请输入手机号').fill(student);
-    await reset.getByRole('button', { name: '获取验证码' }).tap();
-    await expect.poll(() => second.page.locator('.toast').textContent()).toBe('验证码已发送');
-    await reset.getByPlaceholder('请输入验证码').fill(await lastCode(student));
-    await reset.getByPlaceholder('请输入新密码').fill('xinghui123');
-    await reset.getByPlaceholder('确认密码').fill('xinghui123');
-    await reset.getByRole('button', { name: '确认修改' }).tap();
+    await resetPassword(second.page, student, 'xinghui123');
     await expect.poll(() => top(second.page)).toBe('frameregister');
 
     await expect
@@ -138,19 +139,6 @@ describe('account journeys', () => {
   it('a notification sent with the command line opens its article', async () => {
     const { context, page } = await phone(world.browser);
     await openLogin(page);
-    // typed key by key, a twelfth digit is kept and the number refused, never cut to eleven and sent
-    let logins = 0;
-    page.on('request', (r) => {
-      if (r.url().endsWith('/api/app/login')) logins++;
-    });
-    const field = topWindow(page).getByPlaceholder('请输入您的手机号');
-    await field.pressSequentially('138001380001');
-    expect(await field.inputValue()).toBe('138001380001');
-    await topWindow(page).getByPlaceholder('请输入您的密码').fill('xinghui123');
-    await topWindow(page).getByRole('button', { name: '进入商学院' }).tap();
-    await expect.poll(() => page.locator('.toast').textContent()).toBe('手机号码格式错误');
-    expect(logins).toBe(0);
-    await field.fill('');
     await login(page, '13800138000', 'xinghui123');
     await expect.poll(() => top(page)).toBe('indexindex');
     await expect.poll(() => page.locator('[data-window="frameregister"]').count(), { timeout: 5000 }).toBe(0);

@@ -1,4 +1,5 @@
 import { type Call, type Envelope, type Fields, isDone } from '../api/call';
+import { text } from '../api/read';
 import { config } from '../config';
 import { platform } from '../platform';
 import type { HttpFailure } from '../platform/types';
@@ -56,9 +57,8 @@ export async function apiPost(
   return { ok: true, reply };
 }
 
-export function messageOf(reply: Envelope): string {
-  return typeof reply.msg === 'string' || typeof reply.msg === 'number' ? String(reply.msg) : '';
-}
+/** The server's message for the user, when it sent one as text. */
+export const messageOf = (reply: Envelope): string => text(reply.msg);
 
 /**
  * How a call ended: done (the reader found what it needs), refused (a reply, but not done or not
@@ -70,16 +70,7 @@ export type Outcome<T> =
   | { kind: 'failed'; msg: string }
   | { kind: 'gone' };
 
-/** The path and what went wrong; field values never go into the log. */
-function logOutcome(path: string, o: Outcome<unknown>, why?: string): void {
-  if (o.kind === 'done' || o.kind === 'gone') return;
-  platform.diagnostics.log(
-    path,
-    why ?? (o.kind === 'failed' ? o.msg : `refused (status ${String(o.reply.status)})`),
-  );
-}
-
-/** Sends a call and reads its reply; every failure is logged here. */
+/** Sends a call and reads its reply; every failure is logged here, by path and cause, never field values. */
 export async function send<F extends Fields, T>(
   scope: Scope,
   c: Call<F, T>,
@@ -94,15 +85,13 @@ export async function send<F extends Fields, T>(
   }
   const reply = result.reply;
   if (!c.anyStatus && !isDone(reply)) {
-    const o: Outcome<T> = { kind: 'refused', reply };
-    logOutcome(c.path, o);
-    return o;
+    platform.diagnostics.log(c.path, `refused (status ${String(reply.status)})`);
+    return { kind: 'refused', reply };
   }
   const data = c.read(reply);
   if (data === null) {
-    const o: Outcome<T> = { kind: 'refused', reply };
-    logOutcome(c.path, o, 'reply lacks what the screen draws');
-    return o;
+    platform.diagnostics.log(c.path, 'reply lacks what the screen draws');
+    return { kind: 'refused', reply };
   }
   return { kind: 'done', data, reply };
 }

@@ -1,4 +1,5 @@
-import { id, str } from '../api/read';
+import { useMemo } from 'preact/hooks';
+import { str } from '../api/read';
 import { platform } from '../platform';
 
 /** Keys of the stored session; `token` is sent as the Authorization header when the server gave one. */
@@ -25,5 +26,7 @@ export function keepToken(token: unknown): void {
   else platform.store.remove('token');
 }
 
-/** A done login or registration reply must name the user; without it nothing is stored. */
-export const replyUid = (reply: Record<string, unknown>): string => id(reply.uid) ?? '';
+/** The `uid` as the screen read it when it opened; the screen uses that value while it lives. */
+export function useOpeningUid(): string {
+  return useMemo(() => readSession('uid'), []);
+}

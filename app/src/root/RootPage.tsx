@@ -2,7 +2,7 @@ import { useSignal } from '@preact/signals';
 import { useLayoutEffect } from 'preact/hooks';
 import { openLoginGate } from '../common/gate';
 import { execInRoots, openContainer } from '../common/navigation';
-import { readSession } from '../common/session';
+import { useOpeningUid } from '../common/session';
 import { platform } from '../platform';
 import { type PageContext, pageMount } from '../screen';
 import { TAB_ICONS } from './icons';
@@ -30,8 +30,8 @@ export function backKeyRule(now: () => number, warn: () => void, exit: () => voi
 function RootPage({ ctx }: { ctx: PageContext }) {
   const { win } = ctx;
   const selected = useSignal('index');
-  // read once at start: a later login opens a fresh root page that reads it anew
-  const uid = useSignal(readSession('uid')).peek();
+  // a later login opens a fresh root page that reads it anew
+  const uid = useOpeningUid();
 
   const funIniGroup = (tab: unknown) => {
     const name = typeof tab === 'string' ? tab : 'index';

@@ -6,7 +6,7 @@ import { requireSession } from '../common/gate';
 import { imageUrl, resource } from '../common/images';
 import { openContainer } from '../common/navigation';
 import { installRefresh } from '../common/refresh';
-import { readSession } from '../common/session';
+import { useOpeningUid } from '../common/session';
 import { platform } from '../platform';
 import type { CarouselView } from '../platform/types';
 import { LOGO, NOTICE } from '../root/icons';
@@ -19,7 +19,7 @@ const BANNER_RATIO = 0.434;
 
 function Home({ ctx }: { ctx: ScreenContext }) {
   const { frame } = ctx;
-  const uid = useSignal(readSession('uid')).peek();
+  const uid = useOpeningUid();
   const activity = useSignal<HomeActivity | null>(null);
   const teachers = useSignal<HomeTeacher[] | null>(null);
   const lines = useSignal<string[] | null>(null);

@@ -1,11 +1,12 @@
 import { useSignal } from '@preact/signals';
+import { useMemo } from 'preact/hooks';
 import { type ArticleRow, subscribeCall, type Tab, teacherPageCall } from '../../api/teachers';
 import { act } from '../../common/api';
 import { alert, confirm } from '../../common/dialogs';
 import { commonUrl, posterUrl, resource } from '../../common/images';
 import { ListView, useList } from '../../common/list';
 import { openContainer } from '../../common/navigation';
-import { readSession } from '../../common/session';
+import { useOpeningUid } from '../../common/session';
 import { type ScreenContext, screenMount } from '../../screen';
 import { STATES, TeacherHeader } from './parts';
 
@@ -50,10 +51,10 @@ function VideoCard({ a, height, onOpen }: { a: ArticleRow; height: number; onOpe
 /** One teacher: header with subscription, and the templates or videos they published. */
 function TeacherPage({ ctx }: { ctx: ScreenContext }) {
   const id = ctx.params.id ?? '';
-  const uid = useSignal(readSession('uid')).value;
+  const uid = useOpeningUid();
   const packages = useSignal(false);
   const subscribing = useSignal(false);
-  const thumbHeight = useSignal((((ctx.frame.width || 375) - 20) / 2) * (2 / 3)).value;
+  const thumbHeight = useMemo(() => (((ctx.frame.width || 375) - 20) / 2) * (2 / 3), []);
   const list = useList(ctx, {
     call: teacherPageCall,
     query: '6' as Tab,

@@ -13,7 +13,7 @@ import { downloadToAlbum } from '../../common/download';
 import { commonUrl, imageUrl, posterUrl, resource } from '../../common/images';
 import { RewardLayer } from '../../common/reward';
 import { RichText } from '../../common/safeHtml';
-import { readSession } from '../../common/session';
+import { useOpeningUid } from '../../common/session';
 import { TipsNote } from '../../common/tips';
 import { img } from '../../common/viewer';
 import { type ScreenContext, screenMount } from '../../screen';
@@ -22,7 +22,7 @@ import { TeacherHeader } from './parts';
 /** A teacher's article: a template with its prices, chart and poster, or a video. */
 function ArticleScreen({ ctx }: { ctx: ScreenContext }) {
   const id = ctx.params.id ?? '';
-  const uid = useSignal(readSession('uid')).value;
+  const uid = useOpeningUid();
   const page = useSignal<ArticlePage | null>(null);
   const poster = useSignal<Poster | null>(null);
   const posterShown = useSignal(false);
