@@ -1,16 +1,23 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
+import { homeCall } from './src/api/home';
+import { readConfig } from './src/config';
+import { earlyScript } from './src/early';
+import { STORE_PREFIX } from './src/platform/web/store';
+import type { ShellBuild } from './src/shell/cache';
+
+const walk = (dir: string): string[] =>
+  readdirSync(dir).flatMap((f) => {
+    const p = join(dir, f);
+    return statSync(p).isDirectory() ? walk(p) : [p];
+  });
 
 /** Writes .gz and .br beside each text asset, so the server sends them without compressing per request. */
 function precompress(): Plugin {
   let outDir = '';
-  const walk = (dir: string): string[] =>
-    readdirSync(dir).flatMap((f) => {
-      const p = join(dir, f);
-      return statSync(p).isDirectory() ? walk(p) : [p];
-    });
   return {
     name: 'precompress',
     apply: 'build',
@@ -25,6 +32,67 @@ function precompress(): Plugin {
         writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
         writeFileSync(`${file}.br`, brotliCompressSync(body));
       }
+    },
+  };
+}
+
+/** Puts the first screen's call into the page where the marker stands: before the stylesheet, which would hold it up. */
+function earlyCall(): Plugin {
+  const script = earlyScript({
+    url: readConfig(process.env, '').common_url + homeCall.path,
+    prefix: STORE_PREFIX,
+  });
+  return {
+    name: 'early-call',
+    transformIndexHtml: (html) => html.replace('<!--early-call-->', `<script>${script}</script>`),
+  };
+}
+
+/**
+ * Builds the service worker beside the page, with the list of the build's files written in: the shell
+ * (page, entry code and style, manifest, the app's own pictures) and every other file, kept once used.
+ */
+function serviceWorker(): Plugin {
+  let root = '';
+  let publicDir = '';
+  return {
+    name: 'service-worker',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(c) {
+      root = c.root;
+      publicDir = c.publicDir;
+    },
+    async generateBundle(_options, bundle) {
+      const items = Object.values(bundle);
+      const entry = items.find((i) => i.type === 'chunk' && i.isEntry);
+      const entryCss = entry?.type === 'chunk' ? [...(entry.viteMetadata?.importedCss ?? [])] : [];
+      const own = walk(publicDir).map((f) => relative(publicDir, f).split(sep).join('/'));
+      const shell = ['', ...(entry ? [entry.fileName] : []), ...entryCss, ...own];
+      const files = items.map((i) => i.fileName).filter((f) => f !== 'index.html' && !shell.includes(f));
+      // a new version whenever any file of the build changes, the page included
+      const hash = createHash('sha256');
+      for (const i of items) hash.update(i.fileName).update(i.type === 'chunk' ? i.code : i.source);
+      for (const f of own) hash.update(f).update(readFileSync(join(publicDir, f)));
+      const manifest: ShellBuild = { version: hash.digest('hex').slice(0, 16), shell, files };
+      const out = await build({
+        configFile: false,
+        logLevel: 'warn',
+        root,
+        build: {
+          write: false,
+          minify: true,
+          target: 'es2020',
+          lib: { entry: join(root, 'src/shell/worker.ts'), formats: ['iife'], name: 'shell', fileName: 'sw' },
+        },
+      });
+      const output = (Array.isArray(out) ? out[0] : out) as { output: { type: string; code?: string }[] };
+      const code = output.output.find((o) => o.type === 'chunk')?.code ?? '';
+      this.emitFile({
+        type: 'asset',
+        fileName: 'sw.js',
+        source: `var BUILD=${JSON.stringify(manifest)};\n${code}`,
+      });
     },
   };
 }
@@ -50,7 +118,7 @@ export default defineConfig({
   define: Object.fromEntries(
     settings.map((k) => [`import.meta.env.${k}`, JSON.stringify(process.env[k] ?? '')]),
   ),
-  plugins: [precompress()],
+  plugins: [earlyCall(), serviceWorker(), precompress()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     outDir: 'dist',

@@ -1,82 +1,160 @@
-// Cold start of the home tab under a slow phone: 4x CPU slowdown, 1.6 Mbps down/up with 300 ms latency.
-// Reports the median time to the teacher cards drawn over five cold starts, and the gzip bytes of the
-// JavaScript and CSS that loaded before the first tab was drawn. Run: npm run bench
+// Start of the home tab under a slow phone: 4x CPU slowdown, 1.6 Mbps down/up with 300 ms latency.
+// Cold starts (a fresh browser profile each): the time to the teacher cards drawn, the largest
+// contentful paint and the long tasks before the cards. Repeat starts: a second visit with the
+// service worker in place. Also the gzip bytes of the JavaScript and CSS that loaded before the first
+// tab was drawn. Run: npm run bench
 import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, phone, startServer } from './support';
 
-const RUNS = 5;
-const BUDGET_JS_KB = 35;
+const RUNS = 7;
+const BUDGET = { coldMs: 1000, lcpMs: 1500, repeatMs: 600, longTasks: 1, jsKb: 35 };
 const BYTES_PER_SECOND = (1.6 * 1024 * 1024) / 8;
+
+interface Start {
+  drawn: number;
+  lcp: number;
+  /** Long tasks that began before the cards were drawn, in ms each. */
+  longTasks: number[];
+}
+
+/** Watches from the first byte of the page: cards drawn, largest paint, long tasks. */
+function watch() {
+  const w = window as unknown as { __perf: { drawn?: number; lcp: number; long: [number, number][] } };
+  const perf: (typeof w)['__perf'] = { lcp: 0, long: [] };
+  w.__perf = perf;
+  new MutationObserver((_, obs) => {
+    if (document.querySelector('.teacher-card h3')) {
+      perf.drawn = performance.now();
+      obs.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) perf.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) perf.long.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+async function throttle(context: BrowserContext, page: Page, cache: boolean) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 300,
+    downloadThroughput: BYTES_PER_SECOND,
+    uploadThroughput: BYTES_PER_SECOND,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+async function start(page: Page, url: string): Promise<Start> {
+  await page.addInitScript(watch);
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __perf: { drawn?: number } }).__perf.drawn, null, {
+    timeout: 60_000,
+  });
+  // the pictures that follow the reply may still become the largest paint: give them time to land
+  await page.waitForTimeout(2500);
+  const perf = await page.evaluate(
+    () => (window as unknown as { __perf: { drawn: number; lcp: number; long: [number, number][] } }).__perf,
+  );
+  return {
+    drawn: perf.drawn,
+    lcp: perf.lcp,
+    longTasks: perf.long.filter(([at]) => at < perf.drawn).map(([, d]) => d),
+  };
+}
+
+/** A cold start; the first one also weighs the code that arrived before the cards. */
+async function cold(browser: Browser, url: string, weigh: boolean) {
+  const { context, page } = await phone(browser);
+  await throttle(context, page, false);
+  const loaded: { type: string; at: number; body: Promise<Buffer | null> }[] = [];
+  page.on('response', (res) => {
+    const type = res.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    loaded.push({ type, at: Date.now(), body: res.body().catch(() => null) });
+  });
+  const began = Date.now();
+  const s = await start(page, url);
+  const size = { js: 0, css: 0 };
+  if (weigh) {
+    for (const r of loaded) {
+      const body = await r.body;
+      if (!body || r.at > began + s.drawn) continue;
+      size[r.type === 'script' ? 'js' : 'css'] += gzipSync(body, { level: 9 }).length;
+    }
+  }
+  await context.close();
+  return { ...s, ...size };
+}
+
+/** A second start in the same profile, once the service worker holds the shell. */
+async function repeat(browser: Browser, url: string): Promise<Start> {
+  const { context, page } = await phone(browser);
+  await page.goto(url);
+  await page.waitForSelector('.teacher-card h3');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.close();
+  const again = await context.newPage();
+  await throttle(context, again, true);
+  const s = await start(again, url);
+  const fromWorker = await again.evaluate(() => navigator.serviceWorker.controller !== null);
+  await context.close();
+  if (!fromWorker) throw new Error('the repeat start was not served by the service worker');
+  return s;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const ms = (xs: number[]) => xs.map((t) => Math.round(t)).join(', ');
+const kb = (n: number) => n / 1024;
 
 const server = await startServer();
 const browser = await launch();
-const times: number[] = [];
-let js = 0;
-let css = 0;
+const colds: Awaited<ReturnType<typeof cold>>[] = [];
+const repeats: Start[] = [];
 try {
-  for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await phone(browser);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 300,
-      downloadThroughput: BYTES_PER_SECOND,
-      uploadThroughput: BYTES_PER_SECOND,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(() => {
-      new MutationObserver((_, obs) => {
-        if (document.querySelector('.teacher-card h3')) {
-          (window as unknown as { __drawn: number }).__drawn = performance.now();
-          obs.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
-    const loaded: { url: string; type: string; at: number; body: Promise<Buffer | null> }[] = [];
-    page.on('response', (res) => {
-      const type = res.request().resourceType();
-      if (type !== 'script' && type !== 'stylesheet') return;
-      loaded.push({ url: res.url(), type, at: Date.now(), body: res.body().catch(() => null) });
-    });
-    const started = Date.now();
-    await page.goto(server.url);
-    await page.waitForFunction(
-      () => (window as unknown as { __drawn?: number }).__drawn !== undefined,
-      null,
-      {
-        timeout: 60_000,
-      },
-    );
-    const drawn = await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn);
-    times.push(drawn);
-    if (run === 0) {
-      const drawnAt = started + drawn;
-      for (const r of loaded) {
-        const body = await r.body;
-        if (!body || r.at > drawnAt) continue;
-        const size = gzipSync(body, { level: 9 }).length;
-        if (r.type === 'script') js += size;
-        else css += size;
-      }
-    }
-    await context.close();
-  }
+  for (let run = 0; run < RUNS; run++) colds.push(await cold(browser, server.url, run === 0));
+  for (let run = 0; run < RUNS; run++) repeats.push(await repeat(browser, server.url));
 } finally {
   await browser.close();
   await server.stop();
 }
 
-times.sort((a, b) => a - b);
-const median = times[Math.floor(times.length / 2)]!;
-const kb = (n: number) => (n / 1024).toFixed(1);
-console.log(`cold start to teacher cards drawn: median ${Math.round(median)} ms over ${RUNS} runs`);
-console.log(`  runs: ${times.map((t) => Math.round(t)).join(', ')} ms`);
-console.log(
-  `first-screen JavaScript: ${kb(js)} KB gzip (budget ${BUDGET_JS_KB} KB); CSS: ${kb(css)} KB gzip`,
-);
-if (js / 1024 > BUDGET_JS_KB) {
-  console.log('over the JavaScript budget');
+const figures = {
+  cold: median(colds.map((c) => c.drawn)),
+  lcp: median(colds.map((c) => c.lcp)),
+  repeat: median(repeats.map((r) => r.drawn)),
+  longTasks: Math.max(...colds.map((c) => c.longTasks.length)),
+  js: kb(colds[0]!.js),
+  css: kb(colds[0]!.css),
+};
+const report = [
+  `cold start to teacher cards drawn: median ${Math.round(figures.cold)} ms over ${RUNS} runs (budget ${BUDGET.coldMs} ms)`,
+  `  runs: ${ms(colds.map((c) => c.drawn))} ms`,
+  `largest contentful paint, cold: median ${Math.round(figures.lcp)} ms (budget ${BUDGET.lcpMs} ms)`,
+  `  runs: ${ms(colds.map((c) => c.lcp))} ms`,
+  `long tasks over 50 ms before the cards: at most ${figures.longTasks} in a run (budget ${BUDGET.longTasks})`,
+  `  runs: ${colds.map((c) => `[${ms(c.longTasks)}]`).join(' ')}`,
+  `repeat start to teacher cards drawn: median ${Math.round(figures.repeat)} ms over ${RUNS} runs (budget ${BUDGET.repeatMs} ms)`,
+  `  runs: ${ms(repeats.map((r) => r.drawn))} ms`,
+  `first-screen JavaScript: ${figures.js.toFixed(1)} KB gzip (budget ${BUDGET.jsKb} KB); CSS: ${figures.css.toFixed(1)} KB gzip`,
+];
+console.log(report.join('\n'));
+
+const over = [
+  figures.cold > BUDGET.coldMs && 'cold start',
+  figures.lcp > BUDGET.lcpMs && 'largest contentful paint',
+  figures.repeat > BUDGET.repeatMs && 'repeat start',
+  figures.longTasks > BUDGET.longTasks && 'long tasks',
+  figures.js > BUDGET.jsKb && 'first-screen JavaScript',
+].filter(Boolean);
+if (over.length > 0) {
+  console.log(`over budget: ${over.join(', ')}`);
   process.exitCode = 1;
 }

@@ -44,6 +44,7 @@ export function readConfig(env: BuildEnv, origin: string) {
 export type Config = ReturnType<typeof readConfig>;
 
 export const config: Config = readConfig(
-  import.meta.env as unknown as BuildEnv,
+  // the build's own tools read this module too, where no environment is handed over
+  (import.meta.env ?? {}) as unknown as BuildEnv,
   typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin,
 );

@@ -1,8 +1,11 @@
+performance.mark('entry');
 import './styles.css';
 import { config } from './config';
+import { takeEarlyCall } from './early';
 import { installPlatform } from './platform';
 import { createWebPlatform, sandboxDenied } from './platform/web';
 import { loader } from './registry';
+import { registerShell } from './shell/register';
 
 const root = document.getElementById('app')!;
 const platform = createWebPlatform({
@@ -13,6 +16,11 @@ const platform = createWebPlatform({
   pushUrl: config.pushService,
   // The refusal list plays the phone's answers in the sandbox only.
   deny: config.sandbox ? sandboxDenied() : [],
+  early: takeEarlyCall(window),
 });
 installPlatform(platform);
+performance.mark('platform');
 platform.windows.open('root', { page: 'root', animate: false });
+performance.mark('opened');
+queueMicrotask(()=>performance.mark('micro'));setTimeout(()=>performance.mark('task'));requestAnimationFrame(()=>{performance.mark('raf');setTimeout(()=>performance.mark('painted'))});
+registerShell();

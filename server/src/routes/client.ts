@@ -1,8 +1,8 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { APP_PAGE_HEADERS, IMMUTABLE } from '../http/headers.ts';
+import { appPageHeaders, IMMUTABLE, inlineScriptHashes } from '../http/headers.ts';
 
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>星徽商学院</title>
 <p>客户端尚未构建。请先运行 <code>npm run build</code>，再重新启动服务。</p>
@@ -19,12 +19,24 @@ export async function clientRoutes(app: FastifyInstance, opts: { clientDir: stri
       reply
         .code(503)
         .type('text/html; charset=utf-8')
-        .headers(APP_PAGE_HEADERS)
+        .headers(appPageHeaders())
         .header('Cache-Control', 'no-store')
         .send(NOT_BUILT);
     });
     return;
   }
+  // The page's own inline scripts are the only ones its policy lets run; read again after a new build.
+  const page = join(opts.clientDir, 'index.html');
+  let built = -1;
+  let pageHeaders = appPageHeaders();
+  const headersOfPage = () => {
+    const at = statSync(page, { throwIfNoEntry: false })?.mtimeMs ?? -1;
+    if (at !== built) {
+      built = at;
+      pageHeaders = appPageHeaders(at < 0 ? [] : inlineScriptHashes(readFileSync(page, 'utf8')));
+    }
+    return pageHeaders;
+  };
   await app.register(fastifyStatic, {
     root: opts.clientDir,
     prefix: '/',
@@ -37,7 +49,7 @@ export async function clientRoutes(app: FastifyInstance, opts: { clientDir: stri
       const inAssets = relative(opts.clientDir, filePath).split(sep)[0] === 'assets';
       res.setHeader('Cache-Control', inAssets ? IMMUTABLE : 'no-cache');
       if (/\.html(\.br|\.gz)?$/.test(filePath)) {
-        for (const [name, value] of Object.entries(APP_PAGE_HEADERS)) res.setHeader(name, value);
+        for (const [name, value] of Object.entries(headersOfPage())) res.setHeader(name, value);
       }
     },
   });

@@ -1,3 +1,4 @@
+import type { EarlyCall } from '../../early';
 import type { MountLoader, PermissionKind, Platform } from '../types';
 import { createAppControl } from './app';
 import { createDiagnostics } from './diagnostics';
@@ -22,6 +23,8 @@ export interface WebPlatformOptions {
   pushUrl: string | null;
   /** Permission kinds the sandbox refuses (tests and the `xh-sandbox:deny` setting). */
   deny?: PermissionKind[];
+  /** The first screen's request, when the HTML already sent it. */
+  early?: EarlyCall;
 }
 
 export interface WebPlatform extends Platform {
@@ -45,13 +48,26 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
   const layer = el('div', { class: 'xh-overlay' });
   o.root.append(layer);
   const probe = statusBarProbe(o.root);
+  // Measured while the page is still nearly empty, and again only after the window changed size:
+  // a read in the middle of drawing a screen would make the browser lay out everything drawn so far.
+  let metrics: { statusBar: number; width: number } | null = null;
+  const measure = () => {
+    metrics ??= { statusBar: probe.offsetHeight || 0, width: o.root.clientWidth || window.innerWidth };
+    return metrics;
+  };
+  measure();
+  const resized = () => {
+    metrics = null;
+  };
+  window.addEventListener('resize', resized);
   const app = createAppControl(o.version);
   const diagnostics = createDiagnostics(app.now);
   const browser = createBrowser();
   const windows = new WebWindows({
     root: o.root,
     loader: o.loader,
-    statusBarHeight: () => probe.offsetHeight || 0,
+    statusBarHeight: () => measure().statusBar,
+    width: () => measure().width,
     exitApp: () => app.exit(),
     onError: (where, e) => diagnostics.log(where, e instanceof Error ? e.message : String(e)),
   });
@@ -61,7 +77,7 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
   const push = createWebPush(o.pushUrl, layer);
   return {
     windows,
-    http: createHttp(),
+    http: createHttp(undefined, o.early),
     store: createStore(),
     dialogs,
     permissions: createPermissions({ deny: new Set(o.deny ?? []), granted: new Set() }),
@@ -79,6 +95,7 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
       dialogs.dispose();
       push.dispose();
       backHandle.remove();
+      window.removeEventListener('resize', resized);
       app.dispose();
       layer.remove();
       probe.remove();

@@ -63,6 +63,8 @@ export interface WebWindowOptions {
   root: HTMLElement;
   loader: MountLoader;
   statusBarHeight: () => number;
+  /** The width of the window, which every frame fills. */
+  width: () => number;
   /** Called when the back key reaches the bottom window without a handler of its own. */
   exitApp: () => void;
   onError?: (where: string, error: unknown) => void;
@@ -291,7 +293,7 @@ export class WebWindows implements WindowManager {
   }
 
   private frameHandle(rec: WinRec, f: FrameRec, body: HTMLElement): FrameHandle {
-    const statusBar = this.o.statusBarHeight;
+    const { statusBarHeight: statusBar, width } = this.o;
     return {
       name: f.name,
       windowName: rec.name,
@@ -300,7 +302,7 @@ export class WebWindows implements WindowManager {
         return statusBar();
       },
       get width() {
-        return f.el.clientWidth || rec.el.clientWidth || window.innerWidth;
+        return width();
       },
       provide: (op, fn) => {
         f.ops.set(op, fn);
