@@ -1,4 +1,3 @@
-performance.mark('entry');
 import './styles.css';
 import { config } from './config';
 import { takeEarlyCall } from './early';
@@ -19,8 +18,5 @@ const platform = createWebPlatform({
   early: takeEarlyCall(window),
 });
 installPlatform(platform);
-performance.mark('platform');
 platform.windows.open('root', { page: 'root', animate: false });
-performance.mark('opened');
-queueMicrotask(()=>performance.mark('micro'));setTimeout(()=>performance.mark('task'));requestAnimationFrame(()=>{performance.mark('raf');setTimeout(()=>performance.mark('painted'))});
 registerShell();
