@@ -254,6 +254,12 @@ export interface AppControl {
   now(): number;
 }
 
+/** Whether the phone has a connection, and word when that changes. */
+export interface NetworkStatus {
+  connected(): boolean;
+  onChange(fn: (connected: boolean) => void): Handle;
+}
+
 /** A notification as the push service delivers it. */
 export interface PushMessage {
   id: string;
@@ -300,6 +306,7 @@ export interface Platform {
   browser: BrowserService;
   update: UpdateService;
   app: AppControl;
+  network: NetworkStatus;
   push: PushService;
   diagnostics: Diagnostics;
 }

@@ -1,5 +1,6 @@
 import { useSignal } from '@preact/signals';
 import { useLayoutEffect } from 'preact/hooks';
+import { NETWORK_TROUBLE } from '../common/api';
 import { openLoginGate } from '../common/gate';
 import { execInRoots, openContainer } from '../common/navigation';
 import { useOpeningUid } from '../common/session';
@@ -30,6 +31,7 @@ export function backKeyRule(now: () => number, warn: () => void, exit: () => voi
 function RootPage({ ctx }: { ctx: PageContext }) {
   const { win } = ctx;
   const selected = useSignal('index');
+  const offline = useSignal(!platform.network.connected());
   // a later login opens a fresh root page that reads it anew
   const uid = useOpeningUid();
 
@@ -66,6 +68,9 @@ function RootPage({ ctx }: { ctx: PageContext }) {
     win.provide('frameTeacher', (obj, oname, id) =>
       openContainer('frameTeacher', String(obj), { obj: String(obj), oname: String(oname), id: String(id) }),
     );
+    const network = platform.network.onChange((connected) => {
+      offline.value = !connected;
+    });
     void platform.push.setBadge(0);
     const push = startRootPush(ctx, uid);
     const back = win.onBackButton(
@@ -79,32 +84,41 @@ function RootPage({ ctx }: { ctx: PageContext }) {
     funIniGroup(ctx.params.obj ?? 'index');
     return () => {
       back.remove();
+      network.remove();
       for (const h of push) h.remove();
     };
   }, []);
 
   return (
-    <nav class="tabbar" aria-label="主导航" style={{ height: `${TAB_BAR_HEIGHT}px` }}>
-      {TABS.map((t, i) => {
-        const on = t.name === selected.value;
-        return (
-          <button
-            type="button"
-            key={t.name}
-            class={`tab${on ? ' on' : ''}`}
-            aria-current={on ? 'page' : undefined}
-            onClick={() => frame(t.name, i)}
-          >
-            <img
-              src={TAB_ICONS[`icont${on ? `${t.icon}${t.icon}` : t.icon}`]}
-              alt=""
-              data-icon={`icont${on ? `${t.icon}${t.icon}` : t.icon}`}
-            />
-            <span>{t.label}</span>
-          </button>
-        );
-      })}
-    </nav>
+    <>
+      {/* without a connection the shell still opens; this says why nothing new arrives */}
+      {offline.value && (
+        <p class="offline-note" role="status" style={{ bottom: `${TAB_BAR_HEIGHT + 12}px` }}>
+          {NETWORK_TROUBLE}
+        </p>
+      )}
+      <nav class="tabbar" aria-label="主导航" style={{ height: `${TAB_BAR_HEIGHT}px` }}>
+        {TABS.map((t, i) => {
+          const on = t.name === selected.value;
+          return (
+            <button
+              type="button"
+              key={t.name}
+              class={`tab${on ? ' on' : ''}`}
+              aria-current={on ? 'page' : undefined}
+              onClick={() => frame(t.name, i)}
+            >
+              <img
+                src={TAB_ICONS[`icont${on ? `${t.icon}${t.icon}` : t.icon}`]}
+                alt=""
+                data-icon={`icont${on ? `${t.icon}${t.icon}` : t.icon}`}
+              />
+              <span>{t.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </>
   );
 }
 

@@ -7,6 +7,7 @@ import { el } from './dom';
 import { createFiles } from './files';
 import { createHttp } from './http';
 import { createMedia } from './media';
+import { createNetworkStatus } from './network';
 import { createPermissions } from './permissions';
 import { createWebPush } from './push';
 import { createBrowser, createUpdate } from './services';
@@ -86,6 +87,7 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
     browser,
     update: createUpdate(o.updateFeedUrl, o.version, browser),
     app,
+    network: createNetworkStatus(),
     push,
     diagnostics,
     /** Closes every window and view and lets go of the page: no listener, timer or stream stays. */
