@@ -49,6 +49,27 @@ function earlyCall(): Plugin {
 }
 
 /**
+ * Asks Chromium to compile the whole entry chunk while it streams in, on a background thread: its code
+ * all runs at start, and compiled function by function it would hold up the first screen's task.
+ */
+function compileEntryEagerly(): Plugin {
+  // written in after minifying, which drops comments
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'compile-entry-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    writeBundle(options, bundle) {
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk' || !item.isEntry) continue;
+        const file = join(options.dir ?? '', item.fileName);
+        writeFileSync(file, HINT + readFileSync(file, 'utf8'));
+      }
+    },
+  };
+}
+
+/**
  * Builds the service worker beside the page, with the list of the build's files written in: the shell
  * (page, entry code and style, manifest, the app's own pictures) and every other file, kept once used.
  */
@@ -118,7 +139,7 @@ export default defineConfig({
   define: Object.fromEntries(
     settings.map((k) => [`import.meta.env.${k}`, JSON.stringify(process.env[k] ?? '')]),
   ),
-  plugins: [earlyCall(), serviceWorker(), precompress()],
+  plugins: [earlyCall(), compileEntryEagerly(), serviceWorker(), precompress()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     outDir: 'dist',

@@ -12,7 +12,10 @@ const BUDGET = { coldMs: 1000, lcpMs: 1500, repeatMs: 600, longTasks: 1, jsKb: 3
 const BYTES_PER_SECOND = (1.6 * 1024 * 1024) / 8;
 
 interface Start {
+  /** The cards are in the page. */
   drawn: number;
+  /** The frame with the cards has been painted. */
+  shown: number;
   lcp: number;
   /** Long tasks that began before the cards were drawn, in ms each. */
   longTasks: number[];
@@ -20,15 +23,22 @@ interface Start {
 
 /** Watches from the first byte of the page: cards drawn, largest paint, long tasks. */
 function watch() {
-  const w = window as unknown as { __perf: { drawn?: number; lcp: number; long: [number, number][] } };
-  const perf: (typeof w)['__perf'] = { lcp: 0, long: [] };
-  w.__perf = perf;
-  new MutationObserver((_, obs) => {
-    if (document.querySelector('.teacher-card h3')) {
+  type Perf = { drawn?: number; shown?: Promise<number>; lcp: number; long: [number, number][] };
+  const perf: Perf = { lcp: 0, long: [] };
+  (window as unknown as { __perf: Perf }).__perf = perf;
+  perf.shown = new Promise((shown) => {
+    new MutationObserver((_, obs) => {
+      if (!document.querySelector('.teacher-card h3')) return;
       perf.drawn = performance.now();
       obs.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
+      // a message posted from the frame's callback arrives once that frame is painted
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => shown(performance.now());
+        ch.port2.postMessage(0);
+      });
+    }).observe(document, { childList: true, subtree: true });
+  });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) perf.lcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -53,16 +63,20 @@ async function throttle(context: BrowserContext, page: Page, cache: boolean) {
 async function start(page: Page, url: string): Promise<Start> {
   await page.addInitScript(watch);
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __perf: { drawn?: number } }).__perf.drawn, null, {
-    timeout: 60_000,
-  });
+  // waits inside the page: polling from outside would itself take time on the throttled main thread
+  const shown = await page.evaluate(
+    () => (window as unknown as { __perf: { shown: Promise<number> } }).__perf.shown,
+  );
   // the pictures that follow the reply may still become the largest paint: give them time to land
   await page.waitForTimeout(2500);
-  const perf = await page.evaluate(
-    () => (window as unknown as { __perf: { drawn: number; lcp: number; long: [number, number][] } }).__perf,
-  );
+  const perf = await page.evaluate(() => {
+    const p = (window as unknown as { __perf: { drawn: number; lcp: number; long: [number, number][] } })
+      .__perf;
+    return { drawn: p.drawn, lcp: p.lcp, long: p.long };
+  });
   return {
     drawn: perf.drawn,
+    shown,
     lcp: perf.lcp,
     longTasks: perf.long.filter(([at]) => at < perf.drawn).map(([, d]) => d),
   };
@@ -128,6 +142,8 @@ try {
 
 const figures = {
   cold: median(colds.map((c) => c.drawn)),
+  coldShown: median(colds.map((c) => c.shown)),
+  repeatShown: median(repeats.map((r) => r.shown)),
   lcp: median(colds.map((c) => c.lcp)),
   repeat: median(repeats.map((r) => r.drawn)),
   longTasks: Math.max(...colds.map((c) => c.longTasks.length)),
@@ -137,12 +153,14 @@ const figures = {
 const report = [
   `cold start to teacher cards drawn: median ${Math.round(figures.cold)} ms over ${RUNS} runs (budget ${BUDGET.coldMs} ms)`,
   `  runs: ${ms(colds.map((c) => c.drawn))} ms`,
+  `  on screen (the frame with the cards painted): median ${Math.round(figures.coldShown)} ms; runs: ${ms(colds.map((c) => c.shown))} ms`,
   `largest contentful paint, cold: median ${Math.round(figures.lcp)} ms (budget ${BUDGET.lcpMs} ms)`,
   `  runs: ${ms(colds.map((c) => c.lcp))} ms`,
   `long tasks over 50 ms before the cards: at most ${figures.longTasks} in a run (budget ${BUDGET.longTasks})`,
   `  runs: ${colds.map((c) => `[${ms(c.longTasks)}]`).join(' ')}`,
   `repeat start to teacher cards drawn: median ${Math.round(figures.repeat)} ms over ${RUNS} runs (budget ${BUDGET.repeatMs} ms)`,
   `  runs: ${ms(repeats.map((r) => r.drawn))} ms`,
+  `  on screen: median ${Math.round(figures.repeatShown)} ms; runs: ${ms(repeats.map((r) => r.shown))} ms`,
   `first-screen JavaScript: ${figures.js.toFixed(1)} KB gzip (budget ${BUDGET.jsKb} KB); CSS: ${figures.css.toFixed(1)} KB gzip`,
 ];
 console.log(report.join('\n'));

@@ -44,12 +44,12 @@ function slide(width, height) {
     'fill="#d6dae0" fill-opacity="0.7"/></svg>';
   const image = render(svg);
   // the ground is opaque, so resvg's premultiplied pixels are plain colours
-  return jpegJs.encode({ data: image.pixels, width: image.width, height: image.height }, 72).data;
+  return jpegJs.encode({ data: image.pixels, width: image.width, height: image.height }, 62).data;
 }
 
 mkdirSync(resDir, { recursive: true });
 const outputs = [
-  ['slide1.jpg', slide(500, 217)],
+  ['slide1.jpg', slide(400, 174)],
   ['icon-192.png', logoIcon(192)],
   ['icon-512.png', logoIcon(512)],
 ];

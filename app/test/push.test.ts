@@ -84,6 +84,9 @@ describe('push handling', () => {
     const s = server().on('sandbox/push/bind', { code: 6002 });
     const { platform } = await boot({ server: s, session });
     platform.windows.open('indexindex', { page: 'root', params: { obj: 'index' } });
+    // binding waits for the first frame on screen
+    expect(s.sent('sandbox/push/bind')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(17);
     await settle();
     expect(s.sent('sandbox/push/bind')).toHaveLength(1);
     expect(s.sent('sandbox/push/bind')[0]!.fields).toEqual({ alias: 'alias-42', tags: 'stt' });

@@ -40,8 +40,8 @@ describe('root page', () => {
     expect(my.classList.contains('hidden')).toBe(false);
     expect(document.querySelector('[data-frame="indexindex"]')!.classList.contains('hidden')).toBe(true);
     expect(tab('我的').getAttribute('aria-current')).toBe('page');
-    expect(tab('我的').querySelector('img')!.dataset.icon).toBe('icont55');
-    expect(tab('首页').querySelector('img')!.dataset.icon).toBe('icont1');
+    expect(tab('我的').querySelector('svg')!.dataset.icon).toBe('icont55');
+    expect(tab('首页').querySelector('svg')!.dataset.icon).toBe('icont1');
     click(tab('首页'));
     await settle();
     expect(document.querySelectorAll('[data-frame="indexindex"]')).toHaveLength(1);

@@ -10,6 +10,7 @@ import { serverSecret } from './auth/secret.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { buildQueries, type Queries } from './db/queries.ts';
 import { installCallerGuard } from './http/caller.ts';
+import { installCompression } from './http/compress.ts';
 import { installEnvelopeHandlers } from './http/envelope.ts';
 import { installOriginGuard } from './http/origin.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -130,6 +131,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
 
     installEnvelopeHandlers(app);
+    installCompression(app);
     installOriginGuard(app);
     installCallerGuard(app);
     await app.register(formbody);

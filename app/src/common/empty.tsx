@@ -1,4 +1,5 @@
 import { resource } from './images';
+import './list.css';
 
 /** The empty view of lists and screens: our picture and one line. */
 export function Empty({ text }: { text: string }) {

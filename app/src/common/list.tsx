@@ -8,6 +8,7 @@ import { send } from './api';
 import { Empty } from './empty';
 import { Paging } from './paging';
 import { installRefresh } from './refresh';
+import './list.css';
 
 /** What a list call's reader gives: the page's items, and `end` when there are no further pages. */
 export interface ListPage<I> {

@@ -5,6 +5,7 @@ import { act } from './api';
 import { confirm, toast } from './dialogs';
 import { resource } from './images';
 import { typedInto } from './signals';
+import './reward.css';
 
 /**
  * The reward layer of articles and lessons. "打赏" needs points; after the confirm the call's message shows

@@ -4,6 +4,7 @@ import { tipsCall } from '../api/tips';
 import type { Scope } from '../screen';
 import { load } from './api';
 import { RichText } from './safeHtml';
+import './tips.css';
 
 /** The grey note of articles, lessons and publishing forms; loaded when the screen opens. */
 export function TipsNote({ scope }: { scope: Scope }) {

@@ -252,6 +252,11 @@ export interface AppControl {
   minimize(): void;
   /** Milliseconds; the clock the back-key window and countdowns use. */
   now(): number;
+  /**
+   * Runs `fn` once the next frame has been painted (at the latest after a second): for start-up work
+   * that nothing on the first screen waits for.
+   */
+  afterPaint(fn: () => void): Handle;
 }
 
 /** Whether the phone has a connection, and word when that changes. */

@@ -2,14 +2,14 @@ import { useSignal } from '@preact/signals';
 import { useLayoutEffect } from 'preact/hooks';
 import { NETWORK_TROUBLE } from '../common/api';
 import { openLoginGate } from '../common/gate';
+import { Icon } from '../common/icon';
 import { execInRoots, openContainer } from '../common/navigation';
 import { useOpeningUid } from '../common/session';
 import { platform } from '../platform';
+import type { Handle } from '../platform/types';
 import { type PageContext, pageMount } from '../screen';
 import { TAB_ICONS } from './icons';
-import { startRootPush } from './push';
 import { TAB_BAR_HEIGHT, TABS } from './tabs';
-import { checkForUpdate } from './update';
 
 export const BACK_WINDOW_MS = 3000;
 
@@ -71,8 +71,18 @@ function RootPage({ ctx }: { ctx: PageContext }) {
     const network = platform.network.onChange((connected) => {
       offline.value = !connected;
     });
-    void platform.push.setBadge(0);
-    const push = startRootPush(ctx, uid);
+    // Badge, push and the update check wait until the first screen is on the glass: nothing there
+    // waits for them, and their code comes in chunks of its own.
+    let push: Handle[] = [];
+    const later = platform.app.afterPaint(() => {
+      void platform.push.setBadge(0);
+      void import('./push').then((p) => {
+        if (ctx.alive) push = p.startRootPush(ctx, uid);
+      });
+      void import('./update').then((u) => {
+        if (ctx.alive) void u.checkForUpdate();
+      });
+    });
     const back = win.onBackButton(
       backKeyRule(
         platform.app.now,
@@ -80,11 +90,11 @@ function RootPage({ ctx }: { ctx: PageContext }) {
         () => platform.app.exit(),
       ),
     );
-    void checkForUpdate();
     funIniGroup(ctx.params.obj ?? 'index');
     return () => {
       back.remove();
       network.remove();
+      later.remove();
       for (const h of push) h.remove();
     };
   }, []);
@@ -100,6 +110,7 @@ function RootPage({ ctx }: { ctx: PageContext }) {
       <nav class="tabbar" aria-label="主导航" style={{ height: `${TAB_BAR_HEIGHT}px` }}>
         {TABS.map((t, i) => {
           const on = t.name === selected.value;
+          const icon = `icont${on ? `${t.icon}${t.icon}` : t.icon}`;
           return (
             <button
               type="button"
@@ -108,11 +119,7 @@ function RootPage({ ctx }: { ctx: PageContext }) {
               aria-current={on ? 'page' : undefined}
               onClick={() => frame(t.name, i)}
             >
-              <img
-                src={TAB_ICONS[`icont${on ? `${t.icon}${t.icon}` : t.icon}`]}
-                alt=""
-                data-icon={`icont${on ? `${t.icon}${t.icon}` : t.icon}`}
-              />
+              <Icon svg={TAB_ICONS[icon]!} name={icon} size={24} />
               <span>{t.label}</span>
             </button>
           );

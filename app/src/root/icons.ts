@@ -1,5 +1,6 @@
-// The tab bar's pictures travel inside the entry chunk: at start the browser's few connections then
-// carry the home's call instead of ten small icon files. The files under widget/img are the same art.
+// The first screen's icons travel inside the entry chunk, drawn inline by `Icon`: at start the browser's
+// few connections then carry the home's call instead of small icon files. The files under widget/img
+// are the same art.
 import icont1 from '../../public/widget/img/icont1.svg?raw';
 import icont2 from '../../public/widget/img/icont2.svg?raw';
 import icont3 from '../../public/widget/img/icont3.svg?raw';
@@ -13,20 +14,18 @@ import icont55 from '../../public/widget/img/icont55.svg?raw';
 import logo from '../../public/widget/img/logo.svg?raw';
 import notice from '../../public/widget/img/notice.svg?raw';
 
-const svg = (raw: string) => `data:image/svg+xml,${encodeURIComponent(raw.trim())}`;
-
 export const TAB_ICONS: Record<string, string> = {
-  icont1: svg(icont1),
-  icont11: svg(icont11),
-  icont2: svg(icont2),
-  icont22: svg(icont22),
-  icont3: svg(icont3),
-  icont33: svg(icont33),
-  icont4: svg(icont4),
-  icont44: svg(icont44),
-  icont5: svg(icont5),
-  icont55: svg(icont55),
+  icont1,
+  icont11,
+  icont2,
+  icont22,
+  icont3,
+  icont33,
+  icont4,
+  icont44,
+  icont5,
+  icont55,
 };
 
-export const LOGO = svg(logo);
-export const NOTICE = svg(notice);
+export const LOGO = logo;
+export const NOTICE = notice;

@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { type Banner, type HomeActivity, type HomeTeacher, homeCall } from '../api/home';
 import { load } from '../common/api';
 import { requireSession } from '../common/gate';
+import { Icon } from '../common/icon';
 import { imageUrl, resource } from '../common/images';
 import { openContainer } from '../common/navigation';
 import { installRefresh } from '../common/refresh';
@@ -62,10 +63,14 @@ function Home({ ctx }: { ctx: ScreenContext }) {
     });
     frame.provide('list', () => void list());
     const refresh = installRefresh(frame, () => void list());
-    void platform.permissions.check('notification').then((state) => {
-      if (state !== 'granted') void platform.permissions.request('notification');
+    // the permission prompt may cover the screen, so it waits until the screen is drawn
+    const ask = platform.app.afterPaint(() => {
+      void platform.permissions.check('notification').then((state) => {
+        if (state !== 'granted' && ctx.alive) void platform.permissions.request('notification');
+      });
     });
     return () => {
+      ask.remove();
       refresh.remove();
       carousel.current?.close();
     };
@@ -84,7 +89,7 @@ function Home({ ctx }: { ctx: ScreenContext }) {
       <div class="home-band" style={{ height: `${band}px` }} />
       <div class="home-hero" style={{ height: `${HEADER_HEIGHT + box.h * 0.6}px` }}>
         <div class="home-brand" style={{ height: `${HEADER_HEIGHT}px` }}>
-          <img src={LOGO} alt="" width={30} height={30} />
+          <Icon svg={LOGO} size={30} class="home-logo" />
           <strong>星徽商学院</strong>
           <span>交易者的成长学院</span>
         </div>
@@ -92,7 +97,7 @@ function Home({ ctx }: { ctx: ScreenContext }) {
       <div class="home-carousel-space" style={{ height: `${box.h - box.h * 0.6}px` }} />
 
       <div class="ticker" role="marquee" aria-label="打赏动态">
-        <img src={NOTICE} alt="" width={20} height={20} />
+        <Icon svg={NOTICE} size={20} />
         <div class="ticker-window">
           {lines.value && (
             <div class="ticker-track">

@@ -51,6 +51,32 @@ export function createAppControl(version: string): AppControl & { dispose(): voi
       (document.activeElement as HTMLElement | null)?.blur();
     },
     now: () => Date.now(),
+    afterPaint(fn): Handle {
+      let done = false;
+      const run = () => {
+        if (done) return;
+        done = true;
+        cancelAnimationFrame(frame);
+        clearTimeout(fallback);
+        clearTimeout(next);
+        fn();
+      };
+      let next: ReturnType<typeof setTimeout> | undefined;
+      // a task queued from the frame's callback runs once that frame is on screen
+      const frame = requestAnimationFrame(() => {
+        next = setTimeout(run, 0);
+      });
+      // a hidden page paints no frames
+      const fallback = setTimeout(run, 1000);
+      return {
+        remove() {
+          done = true;
+          cancelAnimationFrame(frame);
+          clearTimeout(fallback);
+          clearTimeout(next);
+        },
+      };
+    },
     dispose() {
       window.removeEventListener('popstate', onPop);
       window.removeEventListener('pointerdown', onGesture, true);

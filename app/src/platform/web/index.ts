@@ -1,10 +1,9 @@
 import type { EarlyCall } from '../../early';
-import type { MountLoader, PermissionKind, Platform } from '../types';
+import type { Files, MountLoader, PermissionKind, Platform } from '../types';
 import { createAppControl } from './app';
 import { createDiagnostics } from './diagnostics';
 import { createDialogs } from './dialogs';
 import { el } from './dom';
-import { createFiles } from './files';
 import { createHttp } from './http';
 import { createMedia } from './media';
 import { createNetworkStatus } from './network';
@@ -37,6 +36,20 @@ export interface WebPlatform extends Platform {
 export function sandboxDenied(): PermissionKind[] {
   const raw = localStorage.getItem('xh-sandbox:deny') ?? '';
   return raw.split(',').filter((k): k is PermissionKind => ['photos', 'storage', 'notification'].includes(k));
+}
+
+/** Downloads come in their own chunk, on first use: the first screen never needs them. */
+function lazyFiles(): Files {
+  let loaded: Promise<Files> | null = null;
+  const files = () => {
+    loaded ??= import('./files').then((m) => m.createFiles());
+    return loaded;
+  };
+  return {
+    download: async (url, name, onProgress) => (await files()).download(url, name, onProgress),
+    saveToAlbum: async (url, name) => (await files()).saveToAlbum(url, name),
+    forget: async (name) => (await files()).forget(name),
+  };
 }
 
 function statusBarProbe(host: HTMLElement): HTMLElement {
@@ -83,7 +96,7 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
     dialogs,
     permissions: createPermissions({ deny: new Set(o.deny ?? []), granted: new Set() }),
     media,
-    files: createFiles(),
+    files: lazyFiles(),
     browser,
     update: createUpdate(o.updateFeedUrl, o.version, browser),
     app,

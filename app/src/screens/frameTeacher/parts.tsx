@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import type { TeacherInfo } from '../../api/teachers';
+import './teacher.css';
 
 /** Template states: the colour carries the state. */
 export const STATES: Record<string, { label: string; tone: string }> = {

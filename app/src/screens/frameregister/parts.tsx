@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { resource } from '../../common/images';
 import { openContainer } from '../../common/navigation';
+import './account.css';
 
 /** The agreement line under the account forms. */
 export function Terms() {
