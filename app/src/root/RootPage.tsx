@@ -103,7 +103,7 @@ function RootPage({ ctx }: { ctx: PageContext }) {
     <>
       {/* without a connection the shell still opens; this says why nothing new arrives */}
       {offline.value && (
-        <p class="offline-note" role="status" style={{ bottom: `${TAB_BAR_HEIGHT + 12}px` }}>
+        <p class="offline-note" role="status" style={{ bottom: `${TAB_BAR_HEIGHT}px` }}>
           {NETWORK_TROUBLE}
         </p>
       )}

@@ -21,7 +21,12 @@ async function answer(
  * HTML (`early`) serves the first request to its address, if that request is the same to the letter;
  * any other request to that address lets it go.
  */
-export function createHttp(fetchImpl: () => typeof fetch = () => fetch, early?: EarlyCall): Http {
+export function createHttp(
+  fetchImpl: () => typeof fetch = () => fetch,
+  early?: EarlyCall,
+  /** Told after each request whether the server could be reached. */
+  onReach: (reachable: boolean) => void = () => {},
+): Http {
   let primed = early;
   const takePrimed = (req: HttpRequest, body: URLSearchParams | FormData): EarlyCall | undefined => {
     const p = primed;
@@ -50,6 +55,7 @@ export function createHttp(fetchImpl: () => typeof fetch = () => fetch, early?: 
       }, req.timeoutMs);
       try {
         const { status, text } = taken ? await taken.reply : await answer(fetchImpl(), req, body, controller);
+        onReach(true);
         try {
           return { ok: true, data: JSON.parse(text) as unknown };
         } catch {
@@ -57,6 +63,7 @@ export function createHttp(fetchImpl: () => typeof fetch = () => fetch, early?: 
         }
       } catch (e) {
         if (controller.signal.aborted) return { ok: false, kind: 'timeout', msg: 'timed out' };
+        onReach(false);
         return { ok: false, kind: 'offline', msg: e instanceof Error ? e.message : String(e) };
       } finally {
         clearTimeout(timer);

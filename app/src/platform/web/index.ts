@@ -89,9 +89,10 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
   const dialogs = createDialogs(layer);
   const media = createMedia(layer, (fn) => app.onBackButton(fn));
   const push = createWebPush(o.pushUrl, layer);
+  const network = createNetworkStatus();
   return {
     windows,
-    http: createHttp(undefined, o.early),
+    http: createHttp(undefined, o.early, (reachable) => network.observe(reachable)),
     store: createStore(),
     dialogs,
     permissions: createPermissions({ deny: new Set(o.deny ?? []), granted: new Set() }),
@@ -100,7 +101,7 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
     browser,
     update: createUpdate(o.updateFeedUrl, o.version, browser),
     app,
-    network: createNetworkStatus(),
+    network,
     push,
     diagnostics,
     /** Closes every window and view and lets go of the page: no listener, timer or stream stays. */
@@ -111,6 +112,7 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
       push.dispose();
       backHandle.remove();
       window.removeEventListener('resize', resized);
+      network.dispose();
       app.dispose();
       layer.remove();
       probe.remove();
