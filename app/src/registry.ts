@@ -1,7 +1,10 @@
+import { NETWORK_TROUBLE } from './common/api';
+import { toast } from './common/dialogs';
 import { CONTAINERS } from './containers/list';
 import { platform } from './platform';
 import type { Mount, MountLoader } from './platform/types';
 import rootPage from './root/RootPage';
+import { shellReplaced } from './shell/register';
 import home from './tabs/home';
 
 type Loader = () => Promise<{ default: Mount }>;
@@ -37,16 +40,32 @@ function known(key: string): boolean {
   return container !== undefined && sub !== undefined && (CONTAINERS[container]?.includes(sub) ?? false);
 }
 
+/**
+ * An area's code that cannot be fetched (offline, before that area was ever used) leaves its frame empty
+ * with the network message. After a newer version took over, the code this page wants may be gone: the
+ * app starts again as the new version.
+ */
+export async function fetchCode<T>(where: string, load: () => Promise<T>, reload = () => location.reload()) {
+  try {
+    return await load();
+  } catch (e) {
+    platform.diagnostics.log(where, `code not loaded: ${e instanceof Error ? e.message : String(e)}`);
+    if (shellReplaced()) reload();
+    else toast(NETWORK_TROUBLE);
+    return null;
+  }
+}
+
 export const loader: MountLoader = async (kind, key) => {
   if (kind === 'page') {
     const page = PAGES[key];
-    if (page) return (await page()).default;
+    if (page) return (await fetchCode(`page ${key}`, page))?.default ?? null;
     if (!(key in CONTAINERS)) return null;
-    const { containerMount } = await import('./containers/Container');
-    return containerMount(key);
+    const area = await fetchCode(`page ${key}`, () => import('./containers/Container'));
+    return area ? area.containerMount(key) : null;
   }
   const screen = SCREENS[key];
-  if (screen) return (await screen()).default;
+  if (screen) return (await fetchCode(`screen ${key}`, screen))?.default ?? null;
   if (!known(key)) return null;
   platform.diagnostics.log(`screen ${key}`, 'not built yet: an empty frame opens');
   return empty;

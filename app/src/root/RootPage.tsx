@@ -76,12 +76,14 @@ function RootPage({ ctx }: { ctx: PageContext }) {
     let push: Handle[] = [];
     const later = platform.app.afterPaint(() => {
       void platform.push.setBadge(0);
-      void import('./push').then((p) => {
+      const failed = (where: string) => (e: unknown) =>
+        platform.diagnostics.log(where, `code not loaded: ${e instanceof Error ? e.message : String(e)}`);
+      import('./push').then((p) => {
         if (ctx.alive) push = p.startRootPush(ctx, uid);
-      });
-      void import('./update').then((u) => {
+      }, failed('push'));
+      import('./update').then((u) => {
         if (ctx.alive) void u.checkForUpdate();
-      });
+      }, failed('update'));
     });
     const back = win.onBackButton(
       backKeyRule(

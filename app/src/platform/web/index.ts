@@ -1,4 +1,5 @@
 import type { EarlyCall } from '../../early';
+import { DownloadError } from '../failures';
 import type { Files, MountLoader, PermissionKind, Platform } from '../types';
 import { createAppControl } from './app';
 import { createDiagnostics } from './diagnostics';
@@ -42,7 +43,13 @@ export function sandboxDenied(): PermissionKind[] {
 function lazyFiles(): Files {
   let loaded: Promise<Files> | null = null;
   const files = () => {
-    loaded ??= import('./files').then((m) => m.createFiles());
+    loaded ??= import('./files').then(
+      (m) => m.createFiles(),
+      (e: unknown) => {
+        loaded = null;
+        throw new DownloadError('offline', e instanceof Error ? e.message : String(e));
+      },
+    );
     return loaded;
   };
   return {
