@@ -66,6 +66,18 @@ try {
   await topWindow(page).getByRole('button', { name: '一键下载' }).tap();
   await page.waitForTimeout(1500);
   await shot(page, 'poster');
+
+  // a second start without a connection: the shell from the service worker, and the strip that says so
+  const { context: away, page: again } = await phone(browser);
+  await again.goto(server.url);
+  await again.locator('.teacher-card h3').first().waitFor();
+  await again.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await away.setOffline(true);
+  await again.reload();
+  await again.locator('.offline-note').waitFor();
+  await shot(again, 'offline');
   console.log(`screenshots in ${out}`);
 } finally {
   await browser.close();
