@@ -1,9 +1,13 @@
 // Screen-test harness: the real browser platform and real screens in happy-dom; only the world
 // outside the phone is faked (the API server, the update feed, the clock).
 import { vi } from 'vitest';
+import { homeCall } from '../src/api/home';
+import { config } from '../src/config';
+import { earlyScript, takeEarlyCall } from '../src/early';
 import { installPlatform } from '../src/platform';
 import type { PermissionKind } from '../src/platform/types';
 import { createWebPlatform, type WebPlatform } from '../src/platform/web';
+import { STORE_PREFIX } from '../src/platform/web/store';
 import { loader } from '../src/registry';
 
 export type Reply = Record<string, unknown> | 'timeout' | 'not-json' | 'offline';
@@ -103,6 +107,8 @@ export async function boot(
     local?: Record<string, string>;
     deny?: PermissionKind[];
     open?: boolean;
+    /** Run the page's own script first, as the built page does: the home call leaves before the platform exists. */
+    early?: boolean;
   } = {},
 ): Promise<Boot> {
   const server = o.server ?? new FakeServer();
@@ -114,6 +120,8 @@ export async function boot(
   for (const [k, v] of Object.entries(o.local ?? {})) localStorage.setItem(k, v);
   document.body.innerHTML = '<div id="app"></div>';
   const root = document.getElementById('app')!;
+  // the same text the build writes into the page, run the way the page runs it
+  if (o.early) new Function(earlyScript({ url: config.common_url + homeCall.path, prefix: STORE_PREFIX }))();
   const platform = createWebPlatform({
     root,
     loader,
@@ -121,6 +129,8 @@ export async function boot(
     updateFeedUrl: `${location.origin}/sandbox/update`,
     pushUrl: `${location.origin}/sandbox/push`,
     deny: o.deny,
+    // taken in any case, so a call left by an earlier boot never reaches this one
+    early: takeEarlyCall(window),
   });
   installPlatform(platform);
   current = platform;

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { boot, byText, click, dialogs, FakeServer, settle, toasts, topWindow } from './harness';
 
 const home = { status: 1, banner: [], teacher: [], rewards: [] };
@@ -98,6 +98,40 @@ describe('root page', () => {
     expect(platform.windows.names()).toEqual(['root', 'other', 'frameregister']);
     expect(document.querySelectorAll('[data-window="frameregister"]')).toHaveLength(1);
     expect(topWindow(platform).querySelector('h1')?.textContent).toBe('A');
+  });
+});
+
+describe('the offline note', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const notes = () =>
+    [...document.querySelectorAll('.offline-note')].map((n) => ({
+      role: n.getAttribute('role'),
+      text: n.textContent,
+    }));
+  const shown = [{ role: 'status', text: '网络异常，请稍后再试' }];
+  const went = async (event: 'online' | 'offline') => {
+    window.dispatchEvent(new Event(event));
+    await settle();
+  };
+
+  it('shows when the connection drops and goes when it returns, over a tab bar that stays', async () => {
+    await start();
+    expect(notes()).toEqual([]);
+    await went('offline');
+    expect(notes()).toEqual(shown);
+    expect(tab('首页')).toBeTruthy();
+    await went('online');
+    expect(notes()).toEqual([]);
+    await went('offline');
+    expect(notes()).toEqual(shown);
+  });
+
+  it('shows from the start when the app opens offline', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await start();
+    expect(notes()).toEqual(shown);
+    await went('online');
+    expect(notes()).toEqual([]);
   });
 });
 

@@ -1,0 +1,102 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible, journeyWorld, phone } from './support';
+
+const world = journeyWorld();
+
+const HOME_CALL = '/api/App/index';
+
+/** Counts the page's home calls, and which of them the page's own inline script sent. */
+async function watchHomeCalls(context: BrowserContext) {
+  // a fetch made while a classic inline script runs has that script as the current one;
+  // the app's module code never does
+  await context.addInitScript(() => {
+    const w = window as unknown as { __inlineCalls: string[] };
+    w.__inlineCalls = [];
+    const send = window.fetch;
+    window.fetch = function (this: unknown, input, init) {
+      const running = document.currentScript as HTMLScriptElement | null;
+      if (running && !running.src) w.__inlineCalls.push(new URL(String(input), location.href).pathname);
+      return send.call(this, input, init);
+    };
+  });
+}
+
+function homeCalls(page: Page) {
+  const calls: { method: string }[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === HOME_CALL) calls.push({ method: r.method() });
+  });
+  return calls;
+}
+
+const cards = (page: Page) => page.locator('[data-frame="indexindex"] .teacher-card h3');
+const inlineCalls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __inlineCalls: string[] }).__inlineCalls);
+
+describe('the shell', () => {
+  it('starts with one home call from the page, then comes from the service worker, and opens offline', async () => {
+    const { context, page } = await phone(world.browser);
+    await watchHomeCalls(context);
+
+    // a first start: the page's script sends the home call and the home draws from it
+    const first = homeCalls(page);
+    await page.goto(world.server.url);
+    await expect.poll(() => cards(page).count()).toBe(6);
+    // long enough for a second call from the entry code to show up
+    await page.waitForTimeout(500);
+    expect(first).toEqual([{ method: 'POST' }]);
+    expect(await inlineCalls(page)).toEqual([HOME_CALL]);
+
+    // once the worker is ready, a second page gets the page and the entry code from it, the call from the server
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const second = await context.newPage();
+    const responses: { path: string; fromWorker: boolean }[] = [];
+    second.on('response', (r) => {
+      responses.push({ path: new URL(r.url()).pathname, fromWorker: r.fromServiceWorker() });
+    });
+    const secondCalls = homeCalls(second);
+    await second.goto(world.server.url);
+    await expect.poll(() => cards(second).count()).toBe(6);
+    const entry = await second.evaluate(
+      () => document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src,
+    );
+    const of = (path: string) => responses.filter((r) => r.path === path).map((r) => r.fromWorker);
+    expect(of('/')).toEqual([true]);
+    expect(of(new URL(entry).pathname)).toEqual([true]);
+    expect(of(HOME_CALL)).toEqual([false]);
+    expect(secondCalls).toEqual([{ method: 'POST' }]);
+    expect(await inlineCalls(second)).toEqual([HOME_CALL]);
+    await page.close();
+
+    // without a connection the app still opens, with its tab bar and the note instead of the browser's error page
+    await context.setOffline(true);
+    await second.reload();
+    await expect.poll(() => second.getByRole('navigation', { name: '主导航' }).isVisible()).toBe(true);
+    expect(await second.getByRole('button', { name: '首页' }).isVisible()).toBe(true);
+    const note = second.locator('.offline-note');
+    await expect.poll(() => note.isVisible()).toBe(true);
+    expect(await note.textContent()).toBe('网络异常，请稍后再试');
+    expect(await note.getAttribute('role')).toBe('status');
+    expect(await second.title()).toBe('星徽商学院');
+    await expectAccessible(second, 'home offline');
+
+    // and the note goes once the connection is back
+    await context.setOffline(false);
+    await expect.poll(() => note.count()).toBe(0);
+    await context.close();
+  });
+
+  it('runs without a service worker where the browser blocks them', async () => {
+    const { context, page } = await phone(world.browser, { serviceWorkers: 'block' });
+    await watchHomeCalls(context);
+    const calls = homeCalls(page);
+    await page.goto(world.server.url);
+    await expect.poll(() => cards(page).count()).toBe(6);
+    await page.waitForTimeout(500);
+    expect(calls).toEqual([{ method: 'POST' }]);
+    expect(await inlineCalls(page)).toEqual([HOME_CALL]);
+    expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
+    await context.close();
+  });
+});
