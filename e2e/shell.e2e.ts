@@ -48,8 +48,14 @@ describe('the shell', () => {
     expect(first).toEqual([{ method: 'POST' }]);
     expect(await inlineCalls(page)).toEqual([HOME_CALL]);
 
-    // once the worker is ready, a second page gets the page and the entry code from it, the call from the server
+    // once the worker is ready, the app can be installed (a test browser's private profile aside)
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+    expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
+
+    // a second page gets the page and the entry code from the worker, the call from the server
     const second = await context.newPage();
     const responses: { path: string; fromWorker: boolean }[] = [];
     second.on('response', (r) => {

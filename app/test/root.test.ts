@@ -128,9 +128,26 @@ describe('the offline note', () => {
 
   it('shows from the start when the app opens offline', async () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    await start();
+    await start({ server: new FakeServer().on('api/App/index', 'offline') });
     expect(notes()).toEqual(shown);
     await went('online');
+    expect(notes()).toEqual([]);
+  });
+
+  it('follows what requests find when the browser thinks itself online', async () => {
+    const server = new FakeServer().on('api/App/index', 'offline');
+    const { platform } = await start({ server });
+    expect(notes()).toEqual(shown);
+    // an answer that is not JSON still came from somewhere; a time-out tells nothing
+    server.on('api/App/index', 'timeout');
+    vi.useFakeTimers();
+    platform.windows.exec('root', 'indexindex', 'list');
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(notes()).toEqual(shown);
+    vi.useRealTimers();
+    server.on('api/App/index', 'not-json');
+    platform.windows.exec('root', 'indexindex', 'list');
+    await settle();
     expect(notes()).toEqual([]);
   });
 });

@@ -180,10 +180,13 @@ describe('the shell keeps', () => {
     const url = at('assets/teacher-cc.js');
     const shell = make();
     await shell.install();
+    // the copy is handed over as work that outlives the answer, so the worker stays up until it is stored
+    const kept: Promise<unknown>[] = [];
     for (let i = 0; i < 3; i++) {
-      expect((await bodyOf(shell.respond(req(url)))).text).toBe('teacher area');
-      await idle();
+      expect((await bodyOf(shell.respond(req(url), (p) => kept.push(p)))).text).toBe('teacher area');
+      await Promise.all(kept);
     }
+    expect(kept).toHaveLength(1);
     expect(net.count(url)).toBe(1);
     expect(caches.urls(AREAS)).toEqual([url]);
 

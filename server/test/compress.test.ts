@@ -25,14 +25,17 @@ describe('compressed API answers', () => {
     ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
     ['gzip', 'gzip', gunzipSync],
     ['br;q=0, gzip;q=0.8', 'gzip', gunzipSync],
-  ])('with Accept-Encoding "%s" come as %s and read back to the same JSON', async (accept, encoding, open) => {
-    const plain = await home();
-    const packed = await home(accept);
-    expect(packed.headers['content-encoding']).toBe(encoding);
-    expect(packed.headers.vary).toMatch(/accept-encoding/i);
-    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
-    expect(JSON.parse(open(packed.rawPayload).toString('utf8'))).toEqual(plain.json());
-  });
+  ])(
+    'with Accept-Encoding "%s" come as %s and read back to the same JSON',
+    async (accept, encoding, open) => {
+      const plain = await home();
+      const packed = await home(accept);
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toMatch(/accept-encoding/i);
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+      expect(JSON.parse(open(packed.rawPayload).toString('utf8'))).toEqual(plain.json());
+    },
+  );
 
   it('stay plain when the client takes no compression, or the answer is small', async () => {
     for (const accept of [undefined, 'identity', 'br;q=0']) {

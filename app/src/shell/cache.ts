@@ -37,7 +37,7 @@ export function createShell({ caches, fetch, build, scope }: ShellWorld) {
     return u.pathname.slice(base.pathname.length);
   };
 
-  const cacheFirst = async (request: Request, path: string): Promise<Response> => {
+  const cacheFirst = async (request: Request, path: string, keep: (p: Promise<unknown>) => void) => {
     const kept =
       (await (await caches.open(shellName)).match(at(path))) ??
       (await (await caches.open(AREAS)).match(at(path)));
@@ -45,7 +45,7 @@ export function createShell({ caches, fetch, build, scope }: ShellWorld) {
     const fresh = await fetch(request);
     if (fresh.ok && files.has(path)) {
       const copy = fresh.clone();
-      void caches.open(AREAS).then((c) => c.put(at(path), copy));
+      keep(caches.open(AREAS).then((c) => c.put(at(path), copy)));
     }
     return fresh;
   };
@@ -68,8 +68,11 @@ export function createShell({ caches, fetch, build, scope }: ShellWorld) {
       }
     },
 
-    /** The answer for a request, or null to let it go to the network untouched. */
-    respond(request: Request): Promise<Response> | null {
+    /**
+     * The answer for a request, or null to let it go to the network untouched. `keep` is handed work
+     * that goes on after the answer (storing a copy), so the worker is not stopped before it is done.
+     */
+    respond(request: Request, keep: (p: Promise<unknown>) => void = () => {}): Promise<Response> | null {
       if (request.method !== 'GET') return null;
       const path = pathOf(request.url);
       if (path === null) return null;
@@ -82,7 +85,7 @@ export function createShell({ caches, fetch, build, scope }: ShellWorld) {
           .then((kept) => kept ?? fetch(request));
       }
       if (!shell.has(path) && !files.has(path)) return null;
-      return cacheFirst(request, path);
+      return cacheFirst(request, path, keep);
     },
   };
 }

@@ -22,6 +22,6 @@ self.addEventListener('activate', (event) => {
 });
 
 self.addEventListener('fetch', (event) => {
-  const answer = shell.respond(event.request);
+  const answer = shell.respond(event.request, (p) => event.waitUntil(p));
   if (answer) event.respondWith(answer);
 });
