@@ -2,11 +2,9 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, journeyWorld, phone, repo, topWindow } from './support';
+import { expectAccessible, journeyWorld, phone, repo, top, topWindow } from './support';
 
 const world = journeyWorld();
-
-const top = (page: Page) => topWindow(page).getAttribute('data-window');
 
 async function lastCode(phoneNumber: string): Promise<string> {
   const res = await fetch(`${world.server.url}/sandbox/sms/last?phone=${phoneNumber}`);

@@ -108,6 +108,30 @@ export function topWindow(page: Page) {
   return page.locator('section.win[data-window]:not([inert])');
 }
 
+/** The name of the window on top. */
+export const top = (page: Page) => topWindow(page).getAttribute('data-window');
+
+/** The text of the alert on top. */
+export const alertText = (page: Page) => page.getByRole('alertdialog').last().locator('p').textContent();
+
+export async function closeAlert(page: Page) {
+  await page.getByRole('alertdialog').last().getByRole('button', { name: '确定' }).tap();
+}
+
+/** Opens the app and signs the demo student in, as a person would: the fresh home on top, the login gone. */
+export async function signIn(page: Page, url: string, phone = '13800138000', password = 'xinghui123') {
+  await page.goto(url);
+  await page.locator('.teacher-card h3').first().waitFor();
+  await page.getByRole('button', { name: '我的' }).tap();
+  const login = topWindow(page);
+  await login.getByPlaceholder('请输入您的手机号').fill(phone);
+  await login.getByPlaceholder('请输入您的密码').fill(password);
+  await login.getByRole('button', { name: '进入商学院' }).tap();
+  await expect.poll(() => top(page)).toBe('indexindex');
+  await closeAlert(page);
+  await expect.poll(() => page.locator('[data-window="frameregister"]').count(), { timeout: 5000 }).toBe(0);
+}
+
 /** A fresh server and a browser for one test file, closed after it. */
 export function journeyWorld(env: Record<string, string> = {}) {
   const world = {} as { server: RunningServer; browser: Browser };

@@ -2,28 +2,19 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, journeyWorld, phone, topWindow } from './support';
+import {
+  alertText,
+  closeAlert,
+  expectAccessible,
+  journeyWorld,
+  phone,
+  signIn,
+  top,
+  topWindow,
+} from './support';
 
 const world = journeyWorld();
-const top = (page: Page) => topWindow(page).getAttribute('data-window');
-const alertText = (page: Page) => page.getByRole('alertdialog').last().locator('p').textContent();
-
-async function closeAlert(page: Page) {
-  await page.getByRole('alertdialog').last().getByRole('button', { name: '确定' }).tap();
-}
-
-async function signedIn(page: Page) {
-  await page.goto(world.server.url);
-  await page.locator('.teacher-card h3').first().waitFor();
-  await page.getByRole('button', { name: '我的' }).tap();
-  const login = topWindow(page);
-  await login.getByPlaceholder('请输入您的手机号').fill('13800138000');
-  await login.getByPlaceholder('请输入您的密码').fill('xinghui123');
-  await login.getByRole('button', { name: '进入商学院' }).tap();
-  await expect.poll(() => top(page)).toBe('indexindex');
-  await closeAlert(page);
-  await expect.poll(() => page.locator('[data-window="frameregister"]').count(), { timeout: 5000 }).toBe(0);
-}
+const signedIn = (page: Page) => signIn(page, world.server.url);
 
 /** The first home teacher's page, subscribed to (with the first package) unless it already was. */
 async function firstTeacherSubscribed(page: Page) {
