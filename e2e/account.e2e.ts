@@ -69,6 +69,10 @@ describe('account journeys', () => {
     await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('注册成功');
     await expect.poll(() => top(page)).toBe('myindex');
     expect(await topWindow(page).locator('.tab.on').textContent()).toBe('我的');
+    // the landing is the my tab itself, with its entries
+    const my = topWindow(page).locator('[data-frame="myindex"] .my');
+    await expect.poll(() => my.locator('.my-entry').count()).toBe(21);
+    await expectAccessible(page, 'my tab');
     await context.close();
   });
 

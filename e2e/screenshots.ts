@@ -67,6 +67,23 @@ try {
   await page.waitForTimeout(1500);
   await shot(page, 'poster');
 
+  // the my tab and the profile editor, as the demo student
+  const { page: mine } = await phone(browser);
+  await mine.goto(server.url);
+  await mine.locator('.teacher-card h3').first().waitFor();
+  await mine.getByRole('button', { name: '我的' }).tap();
+  const signIn = topWindow(mine);
+  await signIn.getByPlaceholder('请输入您的手机号').fill('13800138000');
+  await signIn.getByPlaceholder('请输入您的密码').fill('xinghui123');
+  await signIn.getByRole('button', { name: '进入商学院' }).tap();
+  await mine.waitForTimeout(400);
+  await ok(mine);
+  await mine.waitForTimeout(1500);
+  await topWindow(mine).getByRole('button', { name: '我的' }).tap();
+  await shot(mine, 'my');
+  await topWindow(mine).getByRole('button', { name: '修改资料' }).tap();
+  await shot(mine, 'profile');
+
   // a second start without a connection: the shell from the service worker, and the strip that says so
   const { context: away, page: again } = await phone(browser);
   await again.goto(server.url);

@@ -24,6 +24,8 @@ const SCREENS: Record<string, Loader> = {
   'frameregister/login': () => import('./screens/frameregister/login'),
   'frameregister/register': () => import('./screens/frameregister/register'),
   'frameregister/xiugaimima': () => import('./screens/frameregister/xiugaimima'),
+  'tabs/my': () => import('./tabs/my'),
+  'framemy/me': () => import('./screens/framemy/me'),
 };
 
 const PAGES: Record<string, Loader> = {

@@ -243,12 +243,14 @@ describe('registration', () => {
 
   it('counts down 59 s with the phone locked, then expires the code; submit checks run in order', async () => {
     vi.useFakeTimers();
-    const server = cascade(new FakeServer()).on('api/app/register', {
-      status: 1,
-      msg: '注册成功',
-      uid: 77,
-      token: 't77',
-    });
+    const server = cascade(new FakeServer())
+      .on('api/app/register', {
+        status: 1,
+        msg: '注册成功',
+        uid: 77,
+        token: 't77',
+      })
+      .on('api/App/users', { status: 1, users: { type: 1, nickname: '新学员', imgs: 72, cover: '/a.png' } });
     const { platform, win } = await open('register', server);
     const phone = () => win.querySelector<HTMLInputElement>('[placeholder="输入手机号"]')!;
     const control = () => win.querySelector('.auth-code')!.textContent;
@@ -303,6 +305,10 @@ describe('registration', () => {
     expect(localStorage.getItem('xh:md5tel')).toBeNull();
     expect(platform.windows.top()).toBe('myindex');
     expect(platform.windows.names()).toEqual(['root', 'frameregister', 'myindex']);
+    // the new root shows the my tab itself, loaded for the new user
+    const myTab = document.querySelector('[data-window="myindex"] [data-frame="myindex"]')!;
+    expect(myTab.querySelector('h2')!.textContent).toBe('新学员');
+    expect(server.sent('api/App/users').map((r) => r.fields)).toEqual([{ uid: '77' }]);
 
     await vi.advanceTimersByTimeAsync(38_000);
     expect(control()).toBe('重新获取');

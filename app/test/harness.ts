@@ -5,7 +5,7 @@ import { homeCall } from '../src/api/home';
 import { config } from '../src/config';
 import { earlyScript, takeEarlyCall } from '../src/early';
 import { installPlatform } from '../src/platform';
-import type { PermissionKind } from '../src/platform/types';
+import type { FileChooser, PermissionKind } from '../src/platform/types';
 import { createWebPlatform, type WebPlatform } from '../src/platform/web';
 import { STORE_PREFIX } from '../src/platform/web/store';
 import { loader } from '../src/registry';
@@ -18,6 +18,8 @@ export interface SentRequest {
   fields: Record<string, string>;
   /** The Authorization header, when one was sent. */
   auth?: string | null;
+  /** File parts of a multipart request. */
+  files?: Record<string, File>;
 }
 
 /** A scripted API server that records every request it gets. */
@@ -46,12 +48,26 @@ export class FakeServer {
       return body ? new Response(body as BodyInit) : new Response('missing', { status: 404 });
     }
     const path = url.pathname.replace(/^\//, '');
+    const auth = new Headers(init.headers).get('authorization');
+    if (init.body instanceof FormData) {
+      const fields: Record<string, string> = {};
+      const files: Record<string, File> = {};
+      for (const [k, v] of init.body.entries()) {
+        if (typeof v === 'string') fields[k] = v;
+        else files[k] = v;
+      }
+      this.requests.push({ path, fields, auth, files });
+      return this.answer(path, fields, init);
+    }
     const body = String(init.body ?? '');
     const fields: Record<string, string> = body.startsWith('{')
       ? (JSON.parse(body) as Record<string, string>)
       : Object.fromEntries(new URLSearchParams(body));
-    const auth = new Headers(init.headers).get('authorization');
     this.requests.push({ path, fields, auth });
+    return this.answer(path, fields, init);
+  };
+
+  private async answer(path: string, fields: Record<string, string>, init: RequestInit): Promise<Response> {
     this.activity++;
     const h = this.routes.get(path);
     const reply = await (typeof h === 'function' ? h(fields) : (h ?? { status: 0, msg: 'no route' }));
@@ -65,7 +81,7 @@ export class FakeServer {
       });
     }
     return Response.json(reply);
-  };
+  }
 }
 
 /** The push service's event stream, played by the test. */
@@ -109,6 +125,8 @@ export async function boot(
     open?: boolean;
     /** Run the page's own script first, as the built page does: the home call leaves before the platform exists. */
     early?: boolean;
+    /** The user at the album and camera dialogs: answers what they choose (empty: cancelled). */
+    album?: FileChooser;
   } = {},
 ): Promise<Boot> {
   const server = o.server ?? new FakeServer();
@@ -129,6 +147,7 @@ export async function boot(
     updateFeedUrl: `${location.origin}/sandbox/update`,
     pushUrl: `${location.origin}/sandbox/push`,
     deny: o.deny,
+    album: o.album ?? (async () => []),
     // taken in any case, so a call left by an earlier boot never reaches this one
     early: takeEarlyCall(window),
   });

@@ -191,7 +191,41 @@ export interface PictureViewerOptions {
   onLongPress(): void;
 }
 
+/** The album picker's choices, as a native picker takes them. */
+export interface PickPicturesOptions {
+  /** At most this many pictures. */
+  max: number;
+  /** Thumbnails per row. */
+  columns: number;
+  newestFirst: boolean;
+  groupByAlbum: boolean;
+  /** The picker's own texts; a star in `selected` stands for the number chosen. */
+  texts: { selected: string; cancel: string; done: string };
+}
+
+export interface TakePhotoOptions {
+  /** 0 to 100. */
+  quality: number;
+  /** Keep the photo in the album as well as in the app's own storage. */
+  saveToAlbum: boolean;
+}
+
+/**
+ * The system's file dialog, or in tests the world outside the phone: resolves the files the user
+ * chose, empty when they cancelled.
+ */
+export type FileChooser = (request: {
+  accept: string;
+  multiple: boolean;
+  /** Straight to the camera. */
+  capture?: boolean;
+}) => Promise<File[]>;
+
 export interface Media {
+  /** Pictures from the album, at most `max`; empty when the user cancelled. */
+  pickPictures(options: PickPicturesOptions): Promise<File[]>;
+  /** A photo from the camera; null when the user cancelled. */
+  takePhoto(options: TakePhotoOptions): Promise<File | null>;
   /**
    * Full-screen viewer on black; a tap closes it. Throws a `PictureError` (see `kind`, one of
    * {@link PictureFailureKind}) when the picture cannot be shown, and opens nothing then.

@@ -1,6 +1,6 @@
 import type { EarlyCall } from '../../early';
 import { DownloadError } from '../failures';
-import type { Files, MountLoader, PermissionKind, Platform } from '../types';
+import type { FileChooser, Files, MountLoader, PermissionKind, Platform } from '../types';
 import { createAppControl } from './app';
 import { createDiagnostics } from './diagnostics';
 import { createDialogs } from './dialogs';
@@ -26,6 +26,8 @@ export interface WebPlatformOptions {
   deny?: PermissionKind[];
   /** The first screen's request, when the HTML already sent it. */
   early?: EarlyCall;
+  /** Who answers the album and camera: the browser's file dialog unless given (tests play the user here). */
+  album?: FileChooser;
 }
 
 export interface WebPlatform extends Platform {
@@ -94,7 +96,7 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
   });
   const backHandle = app.onBackButton(() => windows.back());
   const dialogs = createDialogs(layer);
-  const media = createMedia(layer, (fn) => app.onBackButton(fn));
+  const media = createMedia(layer, (fn) => app.onBackButton(fn), o.album);
   const push = createWebPush(o.pushUrl, layer);
   const network = createNetworkStatus();
   return {

@@ -1,17 +1,70 @@
 import { isWebAddress } from '../address';
 import { PictureError } from '../failures';
-import type { Handle, Media, PictureViewerOptions } from '../types';
+import type { FileChooser, Handle, Media, PictureViewerOptions } from '../types';
 import { el } from './dom';
 
 const LONG_PRESS_MS = 600;
+
+/**
+ * The browser's own file dialog through a hidden file input. A dialog closed without a choice answers
+ * empty (the input's `cancel` event); one still open when the page lets go answers empty too.
+ */
+export function fileDialog(host: HTMLElement): FileChooser & { dispose(): void } {
+  const open = new Set<() => void>();
+  const choose: FileChooser = (r) =>
+    new Promise<File[]>((resolve) => {
+      const input = el('input', {
+        type: 'file',
+        accept: r.accept,
+        multiple: r.multiple,
+        capture: r.capture ? 'environment' : undefined,
+        class: 'file-input',
+        tabindex: -1,
+        'aria-hidden': 'true',
+      });
+      input.style.display = 'none';
+      const finish = (files: File[]) => {
+        open.delete(cancel);
+        input.remove();
+        resolve(files);
+      };
+      const cancel = () => finish([]);
+      input.addEventListener('change', () => finish([...(input.files ?? [])]), { once: true });
+      input.addEventListener('cancel', cancel, { once: true });
+      open.add(cancel);
+      host.append(input);
+      input.click();
+    });
+  return Object.assign(choose, {
+    dispose() {
+      for (const cancel of [...open]) cancel();
+    },
+  });
+}
+
+const isPicture = (f: File) => f.type === '' || f.type.startsWith('image/');
 
 /** `onBackButton` gives the viewer the back key while it is open, as a full-screen view has on a phone. */
 export function createMedia(
   layer: HTMLElement,
   onBackButton: (fn: () => void) => Handle,
+  /** Who answers the file dialogs; the browser's own by default. */
+  chooser?: FileChooser,
 ): Media & { dispose(): void } {
   const open = new Set<() => void>();
+  const dialog = chooser ? null : fileDialog(layer);
+  const choose = chooser ?? dialog!;
   return {
+    // A browser's dialog knows nothing of columns, order, albums or texts; a native picker takes them.
+    async pickPictures(o) {
+      const files = await choose({ accept: 'image/*', multiple: o.max > 1 });
+      return files.filter(isPicture).slice(0, Math.max(0, o.max));
+    },
+    // The browser keeps the photo where its camera app does; quality is the camera's own.
+    async takePhoto() {
+      const [photo] = (await choose({ accept: 'image/*', multiple: false, capture: true })).filter(isPicture);
+      return photo ?? null;
+    },
     openPictureViewer(o: PictureViewerOptions) {
       if (!isWebAddress(o.url)) throw new PictureError('bad-address', 'picture address is not http(s)');
       const img = el('img', { class: 'viewer-img', alt: '图片' });
@@ -51,6 +104,7 @@ export function createMedia(
     },
     dispose() {
       for (const close of [...open]) close();
+      dialog?.dispose();
     },
   };
 }

@@ -1,0 +1,86 @@
+import { call, type Envelope } from './call';
+import { id, num, obj, str, text } from './read';
+
+/** The stock avatar every account has until its user picks a picture. */
+export const STOCK_PICTURE = '72';
+
+/** The signed-in user's record, as the my tab, the profile editor, the points and the square read it. */
+export interface UserRecord {
+  teacher: boolean;
+  nickname: string;
+  /** Avatar path on the server. */
+  cover: string;
+  /** Avatar picture id. */
+  imgs: string;
+  score: string;
+  subscribeall: number;
+  teach_age: string;
+  age: string;
+  desc: string;
+  /** Teachers still subscribable under packages one, two and three. */
+  subscribe: [number, number, number];
+  /** Shop, study, reward and equity points. */
+  score1: string;
+  score2: string;
+  score3: string;
+  score4: string;
+  /** Square background picture id (0: none) and its path. */
+  gcimg: string;
+  gccover: string;
+}
+
+export interface UserReply {
+  user: UserRecord;
+  /** Recharge is switched off for this client. */
+  noRecharge: boolean;
+}
+
+const count = (v: unknown) => Math.max(0, Math.trunc(num(v) ?? 0));
+
+export function readUser(r: Envelope): UserReply | null {
+  const u = obj(r.users);
+  if (!u) return null;
+  return {
+    user: {
+      teacher: str(u.type) === '2',
+      nickname: text(u.nickname),
+      cover: text(u.cover),
+      imgs: id(u.imgs) ?? '',
+      score: text(u.score),
+      subscribeall: count(u.subscribeall),
+      teach_age: text(u.teach_age),
+      age: text(u.age),
+      desc: text(u.desc),
+      subscribe: [count(u.subscribe), count(u.subscribe2), count(u.subscribe3)],
+      score1: text(u.score1),
+      score2: text(u.score2),
+      score3: text(u.score3),
+      score4: text(u.score4),
+      gcimg: id(u.gcimg) ?? '0',
+      gccover: text(u.gccover),
+    },
+    noRecharge: str(r.chongzhi) === '1',
+  };
+}
+
+export const userCall = call<{ uid: string }, UserReply>('api/App/users', readUser);
+
+/** `cover` carries the avatar's picture id, not its path. */
+export const saveUserCall = call<{
+  uid: string;
+  desc: string;
+  teach_age: string;
+  age: string;
+  nickname: string;
+  cover: string;
+}>('api/app/saveuser', (r) => r, { form: 'plain' });
+
+/** The stored picture's id; its status is not looked at, and a reply without an id is no picture. */
+export const uploadCall = call<{ name: string }, { id: string }>(
+  'api/App/llyuoload',
+  (r) => {
+    const pid = id(r.id);
+    return pid ? { id: pid } : null;
+  },
+  { form: 'plain', anyStatus: true },
+);
