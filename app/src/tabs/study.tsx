@@ -1,5 +1,6 @@
 import { useSignal } from '@preact/signals';
-import { useLayoutEffect } from 'preact/hooks';
+import { Component } from 'preact';
+import { useLayoutEffect, useMemo } from 'preact/hooks';
 import { type Category, categoryCall, type StudyRow, studyListCall } from '../api/study';
 import { load } from '../common/api';
 import { imageUrl } from '../common/images';
@@ -8,18 +9,37 @@ import { studyGate } from '../common/studyGate';
 import { type ScreenContext, screenMount } from '../screen';
 import './study.css';
 
-function Row({ item, onOpen }: { item: StudyRow; onOpen(): void }) {
-  return (
-    <li>
-      <button type="button" class="study-row" onClick={onOpen}>
-        <img class="study-cover" src={imageUrl(item.cover)} alt="" width={150} height={100} loading="lazy" />
-        <span class="study-row-body">
-          <span class="study-title">{item.title}</span>
-          <span class="study-time">{item.create_time}</span>
-        </span>
-      </button>
-    </li>
-  );
+interface RowProps {
+  item: StudyRow;
+  onOpen(item: StudyRow): void;
+}
+
+// A new page draws only its own rows: the rows already there keep their props and are skipped.
+class Row extends Component<RowProps> {
+  override shouldComponentUpdate(next: RowProps) {
+    return next.item !== this.props.item || next.onOpen !== this.props.onOpen;
+  }
+
+  override render({ item, onOpen }: RowProps) {
+    return (
+      <li>
+        <button type="button" class="study-row" onClick={() => onOpen(item)}>
+          <img
+            class="study-cover"
+            src={imageUrl(item.cover)}
+            alt=""
+            width={150}
+            height={100}
+            loading="lazy"
+          />
+          <span class="study-row-body">
+            <span class="study-title">{item.title}</span>
+            <span class="study-time">{item.create_time}</span>
+          </span>
+        </button>
+      </li>
+    );
+  }
 }
 
 /** The study tab: categories in a sideways strip, the chosen category's items page by page. */
@@ -48,8 +68,11 @@ function Study({ ctx }: { ctx: ScreenContext }) {
     });
   }, []);
 
-  const open = (item: StudyRow) =>
-    void studyGate(ctx, 'xuexikongjianneirong', item.title, item.id, { buyFreeSilently: true });
+  const open = useMemo(
+    () => (item: StudyRow) =>
+      void studyGate(ctx, 'xuexikongjianneirong', item.title, item.id, { buyFreeSilently: true }),
+    [],
+  );
 
   return (
     <div class="study">
@@ -79,7 +102,7 @@ function Study({ ctx }: { ctx: ScreenContext }) {
         <ListView
           list={list}
           wrap={(rows) => <ul class="study-list">{rows}</ul>}
-          row={(item, i) => <Row key={`${i}-${item.id}`} item={item} onOpen={() => open(item)} />}
+          row={(item, i) => <Row key={`${i}-${item.id}`} item={item} onOpen={open} />}
         />
       )}
     </div>
