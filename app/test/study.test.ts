@@ -4,6 +4,7 @@
 import { within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { openContainer } from '../src/common/navigation';
+import { studyGate } from '../src/common/studyGate';
 import { boot, byText, click, dialogs, FakeServer, type Reply, settle, toasts, topWindow } from './harness';
 
 const SESSION = { uid: '42', token: 't' };
@@ -297,6 +298,22 @@ describe('study gate', () => {
       expect(win.getByRole('heading', { level: 1 }).textContent).toBe('第101课');
       expect(server.sent('api/App/Study_content')[0]!.fields).toEqual({ uid: '42', id: '101' });
     }
+  });
+
+  it('with the free-item option off, a free item asks like any other', async () => {
+    const server = studyServer()
+      .on('api/App/slog', { status: 0, articles: { Sscore: 0 } })
+      .on('api/App/Studysmai', { status: 1, msg: '购买成功' });
+    const { platform } = await boot({ server, session: SESSION });
+    void studyGate({ alive: true }, 'xuexikongjianneirong', '第7课', '7', { buyFreeSilently: false });
+    await settle();
+    expect(message(dialogs()[0]!)).toBe('该文章0学习积分，是否继续观看?');
+    expect(server.sent('api/App/Studysmai')).toHaveLength(0);
+    click(byText(dialogs()[0]!, '确定'));
+    await settle();
+    expect(server.sent('api/App/Studysmai').map((r) => r.fields)).toEqual([{ uid: '42', id: '7' }]);
+    expect(message(dialogs()[0]!)).toBe('购买成功');
+    expect(platform.windows.top()).toBe('frameStudy1');
   });
 
   it('an item without an id opens without asking', async () => {
