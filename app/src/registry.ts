@@ -18,6 +18,8 @@ const eager =
 // Screens that exist so far; a known sub-screen not listed here opens an empty frame and says so in the log.
 const SCREENS: Record<string, Loader> = {
   'tabs/index': eager(home),
+  'tabs/release': () => import('./tabs/study'),
+  'frameStudy/xuexikongjianneirong': () => import('./screens/frameStudy/xuexikongjianneirong'),
   'frameTeacher/teacher': () => import('./screens/frameTeacher/teacher'),
   'frameTeacher/teacherlb': () => import('./screens/frameTeacher/teacherlb'),
   'frameTeacher/teacherxq': () => import('./screens/frameTeacher/teacherxq'),

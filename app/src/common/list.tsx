@@ -26,6 +26,8 @@ export interface ListSpec<F extends Fields, P extends ListPage<unknown>, Q> {
   paging?: 'flag' | 'relisten';
   /** A pull-to-refresh header; a pull reloads page 1 with the current query, then runs `also`. */
   refresh?: boolean | { also(): void };
+  /** Page 1 waits for the first `reload` (the query comes from another call); refreshes wait too. */
+  deferred?: boolean;
 }
 
 /**
@@ -44,6 +46,8 @@ export class ListModel<F extends Fields, P extends ListPage<unknown>, Q> {
   query: Q;
   private generation = 0;
   private paging: Paging | null = null;
+  /** Whether a page 1 has been asked for: a deferred list asks nothing before its query is known. */
+  private begun = false;
 
   constructor(
     private readonly scope: Scope,
@@ -64,12 +68,12 @@ export class ListModel<F extends Fields, P extends ListPage<unknown>, Q> {
     if (refresh) {
       handles.push(
         installRefresh(frame, () => {
-          void this.reload();
+          if (this.begun) void this.reload();
           if (typeof refresh === 'object') refresh.also();
         }),
       );
     }
-    void this.reload();
+    if (!this.spec.deferred) void this.reload();
     return () => {
       for (const h of handles) h.remove();
     };
@@ -78,6 +82,7 @@ export class ListModel<F extends Fields, P extends ListPage<unknown>, Q> {
   /** Loads page 1, with a new query when one is given. */
   reload(query: Q = this.query): Promise<void> {
     this.query = query;
+    this.begun = true;
     return this.fetch(1);
   }
 
@@ -87,7 +92,10 @@ export class ListModel<F extends Fields, P extends ListPage<unknown>, Q> {
     this.paging?.requesting();
     const o = await send(this.scope, this.spec.call, this.spec.fields(page, this.query, this.last.peek()));
     if (page === 1) this.loading.value = false;
-    if (o.kind !== 'done' || (page > 1 && generation !== this.generation)) return;
+    if (o.kind !== 'done' || (page > 1 && generation !== this.generation)) {
+      if (o.kind !== 'done' && generation === this.generation) this.paging?.failed(page);
+      return;
+    }
     const data = o.data;
     batch(() => {
       this.items.value = page === 1 ? data.items : [...(this.items.peek() ?? []), ...data.items];

@@ -8,6 +8,8 @@ import type { FrameHandle, Handle } from '../platform/types';
 export class Paging {
   next = 1;
   private armed = false;
+  /** Whether paging was armed before the page request that is out. */
+  private wasArmed = false;
   private handle: Handle | null = null;
 
   constructor(
@@ -30,12 +32,23 @@ export class Paging {
     this.next = page + 1;
   }
 
-  /** Any page request is leaving: the listener method takes its listener off first. */
+  /**
+   * Any page request is leaving: the listener method takes its listener off first; the flag is lowered,
+   * so a bottom reached while page 1 of a new query is out cannot ask for a page of the old numbering.
+   */
   requesting(): void {
     if (this.method === 'relisten') {
       this.handle?.remove();
       this.handle = null;
+    } else {
+      this.wasArmed = this.armed;
+      this.armed = false;
     }
+  }
+
+  /** A page brought nothing to draw: a failed page 1 leaves paging as it was; a failed later page keeps it off. */
+  failed(page: number): void {
+    if (this.method === 'flag' && page === 1) this.armed = this.wasArmed;
   }
 
   stop(): void {

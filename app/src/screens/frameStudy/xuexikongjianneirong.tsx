@@ -1,0 +1,94 @@
+import { useSignal } from '@preact/signals';
+import { useLayoutEffect } from 'preact/hooks';
+import {
+  collectCall,
+  rewardStudyCall,
+  type StudyContent,
+  studyContentCall,
+  studyLookCall,
+} from '../../api/study';
+import { act, load, send } from '../../common/api';
+import { Icon } from '../../common/icon';
+import { resource } from '../../common/images';
+import { RewardLayer } from '../../common/reward';
+import { RichText } from '../../common/safeHtml';
+import { useOpeningUid } from '../../common/session';
+import { TipsNote } from '../../common/tips';
+import { type ScreenContext, screenMount } from '../../screen';
+import './study.css';
+
+const STAR =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M12 2.8l2.8 5.8 6.3.9-4.6 4.4 1.1 6.3L12 17.2l-5.6 3 1.1-6.3-4.6-4.4 6.3-.9z" fill="currentColor"/></svg>';
+
+/** One study item the user holds: its text, the collect control, the reward and the standing note. */
+function StudyItem({ ctx }: { ctx: ScreenContext }) {
+  const id = ctx.params.id ?? '';
+  const uid = useOpeningUid();
+  const item = useSignal<StudyContent | null>(null);
+  const collecting = useSignal(false);
+  const rewardOpen = useSignal(false);
+
+  const list = () =>
+    load(ctx, studyContentCall, { uid, id }, (c) => {
+      item.value = c;
+    });
+
+  useLayoutEffect(() => {
+    // tells the server the item was opened; nothing in the reply is drawn
+    void send(ctx, studyLookCall, { uid, id });
+    void list();
+  }, []);
+
+  const collect = async () => {
+    if (collecting.value) return;
+    collecting.value = true;
+    // the control is redrawn from the server's word, with or without a reply
+    await act(ctx, collectCall, { uid, id, type: 1 }, { after: () => void list() });
+    collecting.value = false;
+  };
+
+  const c = item.value;
+  return (
+    <div class="study-item">
+      {c && (
+        <article class="study-body">
+          <h2 class="study-item-title">{c.title}</h2>
+          <RichText class="study-content" html={c.content} />
+          <div class="study-collect-line">
+            {c.collected ? (
+              <span class="study-collect on">
+                <Icon svg={STAR} size={18} name="star" />
+                收藏
+              </span>
+            ) : (
+              <button type="button" class="study-collect" onClick={() => void collect()}>
+                <Icon svg={STAR} size={18} name="star" />
+                收藏
+              </button>
+            )}
+          </div>
+        </article>
+      )}
+      <button
+        type="button"
+        class="study-reward"
+        aria-label="打赏"
+        onClick={() => {
+          rewardOpen.value = true;
+        }}
+      >
+        <img src={resource('widget/img/dashang.svg')} alt="" width={64} height={64} />
+      </button>
+      <TipsNote scope={ctx} />
+      <RewardLayer
+        scope={ctx}
+        open={rewardOpen}
+        call={rewardStudyCall}
+        fields={(points) => ({ uid, id, Reward: points })}
+        after={() => void list()}
+      />
+    </div>
+  );
+}
+
+export default screenMount(StudyItem);
