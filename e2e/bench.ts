@@ -5,10 +5,11 @@
 // tab was drawn. Run: npm run bench
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, phone, startServer } from './support';
+import { launch, phone, signIn, startServer, topWindow } from './support';
 
 const RUNS = 7;
-const BUDGET = { coldMs: 1000, lcpMs: 1500, repeatMs: 600, longTasks: 1, jsKb: 35 };
+const BUDGET = { coldMs: 1000, lcpMs: 1500, repeatMs: 600, longTasks: 1, jsKb: 35, studyRowsMs: 50 };
+const STUDY_ROWS = 20;
 const BYTES_PER_SECOND = (1.6 * 1024 * 1024) / 8;
 
 interface Start {
@@ -124,6 +125,73 @@ async function repeat(browser: Browser, url: string): Promise<Start> {
   return s;
 }
 
+/**
+ * The study tab, signed in, under 4x CPU: from each page-1 reply to its rows drawn. Every reply is a page
+ * of 20 rows made of the server's own first pages, in turn as sent and reversed, so each draw builds
+ * all of its rows anew.
+ */
+async function studyRows(browser: Browser, url: string): Promise<{ drawn: number[]; shown: number[] }> {
+  const { context, page } = await phone(browser);
+  await signIn(page, url);
+  let turn = 0;
+  await page.route('**/api/App/Study', async (route) => {
+    const sent = new URLSearchParams(route.request().postData() ?? '');
+    if (sent.get('page') !== '1') return route.continue();
+    const rows: unknown[] = [];
+    for (let p = 1; rows.length < STUDY_ROWS && p < 10; p++) {
+      sent.set('page', String(p));
+      const reply = (await (await route.fetch({ postData: sent.toString() })).json()) as { list?: unknown[] };
+      if (!reply.list?.length) break;
+      rows.push(...reply.list);
+    }
+    const list = rows.slice(0, STUDY_ROWS);
+    await route.fulfill({ json: { status: 1, list: turn++ % 2 ? list.reverse() : list } });
+  });
+  await page.getByRole('button', { name: '汇学习' }).tap();
+  const tab = topWindow(page).locator('[data-frame="releaseindex"]');
+  await tab
+    .locator('.study-row')
+    .nth(STUDY_ROWS - 1)
+    .waitFor();
+  await throttle(context, page, true);
+  const drawn: number[] = [];
+  const shown: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const timing = page.evaluate(
+      (rows) =>
+        new Promise<[number, number]>((done) => {
+          const frame = document.querySelector('[data-frame="releaseindex"]')!;
+          let reply = 0;
+          const replies = new PerformanceObserver((list) => {
+            for (const e of list.getEntries() as PerformanceResourceTiming[]) {
+              if (e.name.endsWith('/api/App/Study')) reply = e.responseEnd;
+            }
+          });
+          replies.observe({ type: 'resource' });
+          const rowsSeen = new MutationObserver(() => {
+            if (!reply || frame.querySelectorAll('.study-row').length < rows) return;
+            const at = performance.now();
+            rowsSeen.disconnect();
+            replies.disconnect();
+            requestAnimationFrame(() => {
+              const ch = new MessageChannel();
+              ch.port1.onmessage = () => done([at - reply, performance.now() - reply]);
+              ch.port2.postMessage(0);
+            });
+          });
+          rowsSeen.observe(frame, { childList: true, subtree: true });
+        }),
+      STUDY_ROWS,
+    );
+    await tab.getByRole('tab', { selected: true }).tap();
+    const [rowsIn, painted] = await timing;
+    drawn.push(rowsIn);
+    shown.push(painted);
+  }
+  await context.close();
+  return { drawn, shown };
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (xs: number[]) => xs.map((t) => Math.round(t)).join(', ');
 const kb = (n: number) => n / 1024;
@@ -132,9 +200,11 @@ const server = await startServer();
 const browser = await launch();
 const colds: Awaited<ReturnType<typeof cold>>[] = [];
 const repeats: Start[] = [];
+let study: { drawn: number[]; shown: number[] } = { drawn: [], shown: [] };
 try {
   for (let run = 0; run < RUNS; run++) colds.push(await cold(browser, server.url, run === 0));
   for (let run = 0; run < RUNS; run++) repeats.push(await repeat(browser, server.url));
+  study = await studyRows(browser, server.url);
 } finally {
   await browser.close();
   await server.stop();
@@ -148,6 +218,7 @@ const figures = {
   repeat: median(repeats.map((r) => r.drawn)),
   longTasks: Math.max(...colds.map((c) => c.longTasks.length)),
   js: kb(colds[0]!.js),
+  studyRows: median(study.drawn),
   css: kb(colds[0]!.css),
 };
 const report = [
@@ -161,6 +232,8 @@ const report = [
   `repeat start to teacher cards drawn: median ${Math.round(figures.repeat)} ms over ${RUNS} runs (budget ${BUDGET.repeatMs} ms)`,
   `  runs: ${ms(repeats.map((r) => r.drawn))} ms`,
   `  on screen: median ${Math.round(figures.repeatShown)} ms; runs: ${ms(repeats.map((r) => r.shown))} ms`,
+  `study tab, a page of ${STUDY_ROWS} rows drawn after its reply: median ${Math.round(figures.studyRows)} ms (budget ${BUDGET.studyRowsMs} ms)`,
+  `  runs: ${ms(study.drawn)} ms; painted: ${ms(study.shown)} ms`,
   `first-screen JavaScript: ${figures.js.toFixed(1)} KB gzip (budget ${BUDGET.jsKb} KB); CSS: ${figures.css.toFixed(1)} KB gzip`,
 ];
 console.log(report.join('\n'));
@@ -171,6 +244,7 @@ const over = [
   figures.repeat > BUDGET.repeatMs && 'repeat start',
   figures.longTasks > BUDGET.longTasks && 'long tasks',
   figures.js > BUDGET.jsKb && 'first-screen JavaScript',
+  figures.studyRows > BUDGET.studyRowsMs && 'study rows',
 ].filter(Boolean);
 if (over.length > 0) {
   console.log(`over budget: ${over.join(', ')}`);

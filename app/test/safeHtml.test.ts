@@ -28,6 +28,15 @@ describe('formatted text', () => {
     expect(out).toContain('src="https://example.com/a.png"');
   });
 
+  it.each([
+    ['<img src=x onerror="alert(1)">', ''],
+    ['<p>图<img src="javascript:alert(1)" alt="x">表</p>', '<p>图表</p>'],
+    ['<img src="https://example.com/a.png">', '<img src="https://example.com/a.png" alt="">'],
+    ['<img src="https://example.com/a.png" alt="走势">', '<img src="https://example.com/a.png" alt="走势">'],
+  ])('drops a picture left without an address and names an unnamed one as decoration: %s', (html, out) => {
+    expect(sanitizeHtml(html)).toBe(out);
+  });
+
   const first = (html: string) => {
     const box = document.createElement('div');
     box.innerHTML = sanitizeHtml(html);

@@ -163,6 +163,14 @@ purify.addHook('uponSanitizeAttribute', (node, data) => {
     data.keepAttr = false;
 });
 
+purify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName !== 'IMG') return;
+  // a picture whose address was refused shows nothing but a broken frame; one the author left unnamed is
+  // part of the text's look, and readers should skip it rather than read out its address
+  if (!node.getAttribute('src')) node.remove();
+  else if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
+});
+
 /** The one way formatted text from the server reaches the screen. */
 export function sanitizeHtml(html: string): string {
   return purify.sanitize(html, {
