@@ -1,0 +1,72 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { unixNow } from '../db/index.ts';
+import {
+  MAX_PICTURE_BYTES,
+  NO_PICTURE,
+  NOT_A_PICTURE,
+  PICTURE_TOO_BIG,
+  pictureType,
+  uploadName,
+} from '../domain/uploads.ts';
+import { caller, signInRefusal } from '../http/caller.ts';
+import { ok, refuse } from '../http/envelope.ts';
+
+/** Uploaded pictures, public like the other pictures under /uploads/. */
+const PICTURE_FOLDER = '/uploads/pictures/';
+
+const SIZE_ERRORS = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT']);
+
+export async function uploadRoutes(app: FastifyInstance, opts: { filesDir: string }): Promise<void> {
+  // only this area reads multipart bodies
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 5 },
+  });
+  const { pictures } = app.queries;
+  const folder = join(opts.filesDir, PICTURE_FOLDER);
+  mkdirSync(folder, { recursive: true });
+
+  app.post('/api/App/llyuoload', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    if (!request.isMultipart()) return refuse(NO_PICTURE);
+
+    let name = '';
+    let bytes: Buffer | null = null;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'field') {
+          if (part.fieldname === 'name' && typeof part.value === 'string') name = uploadName(part.value);
+        } else if (part.fieldname === 'img') {
+          bytes = await part.toBuffer();
+        } else {
+          part.file.resume();
+        }
+      }
+    } catch (error) {
+      if (SIZE_ERRORS.has((error as { code?: string }).code ?? '')) return refuse(PICTURE_TOO_BIG);
+      throw error;
+    }
+    if (bytes === null || bytes.length === 0) return refuse(NO_PICTURE);
+    const type = pictureType(bytes);
+    if (type === null) return refuse(NOT_A_PICTURE);
+
+    // a name of the server's own: nothing the client sent reaches the file system
+    const file = `${randomBytes(16).toString('hex')}.${type}`;
+    const target = join(folder, file);
+    writeFileSync(`${target}.tmp`, bytes);
+    renameSync(`${target}.tmp`, target);
+    const path = `${PICTURE_FOLDER}${file}`;
+    const id = pictures.add({
+      ownerId: user.id,
+      path,
+      name,
+      bytes: bytes.length,
+      createdAt: unixNow(app.clock()),
+    });
+    return ok({ id, path }, '上传成功');
+  });
+}
