@@ -5,6 +5,7 @@ export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 export const NO_PICTURE = '请选择图片';
 export const NOT_A_PICTURE = '只能上传JPG、PNG、GIF或WebP图片';
 export const PICTURE_TOO_BIG = '图片不能超过5MB';
+export const ONE_PICTURE = '一次只能上传一张图片';
 
 export type PictureType = 'jpg' | 'png' | 'gif' | 'webp';
 

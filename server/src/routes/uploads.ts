@@ -8,6 +8,7 @@ import {
   MAX_PICTURE_BYTES,
   NO_PICTURE,
   NOT_A_PICTURE,
+  ONE_PICTURE,
   PICTURE_TOO_BIG,
   pictureType,
   uploadName,
@@ -18,7 +19,14 @@ import { ok, refuse } from '../http/envelope.ts';
 /** Uploaded pictures, public like the other pictures under /uploads/. */
 const PICTURE_FOLDER = '/uploads/pictures/';
 
-const SIZE_ERRORS = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT']);
+/** What the limits of a multipart body answer. */
+const BAD_FORM = '请求格式有误';
+const LIMIT_REFUSALS: Record<string, string> = {
+  FST_REQ_FILE_TOO_LARGE: PICTURE_TOO_BIG,
+  FST_FILES_LIMIT: ONE_PICTURE,
+  FST_PARTS_LIMIT: BAD_FORM,
+  FST_FIELDS_LIMIT: BAD_FORM,
+};
 
 export async function uploadRoutes(app: FastifyInstance, opts: { filesDir: string }): Promise<void> {
   // only this area reads multipart bodies
@@ -47,7 +55,8 @@ export async function uploadRoutes(app: FastifyInstance, opts: { filesDir: strin
         }
       }
     } catch (error) {
-      if (SIZE_ERRORS.has((error as { code?: string }).code ?? '')) return refuse(PICTURE_TOO_BIG);
+      const refusal = LIMIT_REFUSALS[(error as { code?: string }).code ?? ''];
+      if (refusal) return refuse(refusal);
       throw error;
     }
     if (bytes === null || bytes.length === 0) return refuse(NO_PICTURE);
