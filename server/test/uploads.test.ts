@@ -153,4 +153,22 @@ describe('uploading a picture', () => {
       name: '图'.repeat(100),
     });
   });
+
+  it('takes sixty an hour from one account, then refuses until the hour has passed', async () => {
+    let clock = Date.UTC(2026, 2, 2, 4, 0);
+    const limited = await freshApp({ now: () => clock });
+    try {
+      const me = await login(limited, DEMO.student);
+      const other = await login(limited, DEMO.teacher);
+      const burst = await Promise.all(Array.from({ length: 61 }, () => uploadPicture(limited, me.token)));
+      expect(burst.filter((r) => r.status === 1)).toHaveLength(60);
+      expect(burst.filter((r) => r.status === 0).map((r) => r.msg)).toEqual(['上传过于频繁，请稍后再试']);
+      // another account is not held up by it
+      expect((await uploadPicture(limited, other.token)).status).toBe(1);
+      clock += 60 * 60_000;
+      expect((await uploadPicture(limited, me.token)).status).toBe(1);
+    } finally {
+      await limited.close();
+    }
+  });
 });

@@ -6,6 +6,10 @@ export const NO_PICTURE = '请选择图片';
 export const NOT_A_PICTURE = '只能上传JPG、PNG、GIF或WebP图片';
 export const PICTURE_TOO_BIG = '图片不能超过5MB';
 export const ONE_PICTURE = '一次只能上传一张图片';
+export const TOO_MANY_UPLOADS = '上传过于频繁，请稍后再试';
+
+/** Pictures one account may upload in an hour: a profile or a post takes a few, a script thousands. */
+export const UPLOADS_PER_HOUR = 60;
 
 export type PictureType = 'jpg' | 'png' | 'gif' | 'webp';
 

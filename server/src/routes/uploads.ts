@@ -3,6 +3,7 @@ import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import { rateLimit } from '../auth/limits.ts';
 import { unixNow } from '../db/index.ts';
 import {
   MAX_PICTURE_BYTES,
@@ -11,6 +12,8 @@ import {
   ONE_PICTURE,
   PICTURE_TOO_BIG,
   pictureType,
+  TOO_MANY_UPLOADS,
+  UPLOADS_PER_HOUR,
   uploadName,
 } from '../domain/uploads.ts';
 import { caller, signInRefusal } from '../http/caller.ts';
@@ -36,11 +39,16 @@ export async function uploadRoutes(app: FastifyInstance, opts: { filesDir: strin
   const { pictures } = app.queries;
   const folder = join(opts.filesDir, PICTURE_FOLDER);
   mkdirSync(folder, { recursive: true });
+  const uploadsOf = rateLimit({ max: UPLOADS_PER_HOUR, windowMs: 60 * 60_000 });
 
   app.post('/api/App/llyuoload', async (request) => {
     const user = caller(request);
     if (!user) return signInRefusal(request);
     if (!request.isMultipart()) return refuse(NO_PICTURE);
+    const key = String(user.id);
+    if (uploadsOf.blocked(key, app.clock())) return refuse(TOO_MANY_UPLOADS);
+    // counted when it starts, so a burst sent at once is counted too
+    uploadsOf.hit(key, app.clock());
 
     let name = '';
     let bytes: Buffer | null = null;
