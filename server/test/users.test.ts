@@ -216,6 +216,15 @@ describe('saving the profile', () => {
     expect((await save(teacher, { nickname: '林老师', cover: String(imgs) })).status).toBe(1);
   });
 
+  it('takes back the picture the account shows now, even when another account owns it', async () => {
+    const shared = (await record(teacher)).imgs;
+    app.db
+      .prepare('UPDATE users SET avatar_id = ?, avatar = ? WHERE id = ?')
+      .run(shared, (await record(teacher)).cover, student.uid);
+    expect((await save(student, { nickname: '王小明', cover: String(shared) })).status).toBe(1);
+    expect((await record(student)).imgs).toBe(shared);
+  });
+
   it.each([
     { field: 'age', value: '121', msg: '请填写正确的年龄' },
     { field: 'age', value: '-1', msg: '请填写正确的年龄' },

@@ -72,13 +72,16 @@ export async function userRoutes(app: FastifyInstance, opts: { rechargeOff: bool
     if (fields.nickname === '') return refuse(NO_NICKNAME);
     if (textLength(fields.nickname) > NICKNAME_MAX) return refuse(LONG_NICKNAME);
 
-    // the editor holds a picture id: the stock avatar or one of the caller's own uploads; empty keeps it
+    // the editor holds a picture id: the stock avatar, one of the caller's own uploads, or the one the
+    // account shows now (which an older account may share with another); empty keeps it
     let avatarId = current.avatar_id ?? STOCK_AVATAR_ID;
     let avatar = current.avatar || STOCK_AVATAR_PATH;
     if (fields.cover !== '') {
       const id = asId(fields.cover);
       const picture = id === null ? undefined : pictures.byId(id);
-      const allowed = picture && (picture.id === STOCK_AVATAR_ID || picture.owner_id === user.id);
+      const allowed =
+        picture &&
+        (picture.id === STOCK_AVATAR_ID || picture.owner_id === user.id || picture.id === current.avatar_id);
       if (!picture || !allowed) return refuse(BAD_AVATAR);
       avatarId = picture.id;
       avatar = picture.path;
