@@ -19,7 +19,10 @@ import { fileRoutes } from './routes/files.ts';
 import { homeRoutes } from './routes/home.ts';
 import { posterRoutes } from './routes/posters.ts';
 import { pushRoutes } from './routes/push.ts';
+import { studyRoutes } from './routes/study.ts';
 import { teacherRoutes } from './routes/teachers.ts';
+import { uploadRoutes } from './routes/uploads.ts';
+import { userRoutes } from './routes/users.ts';
 import { sandboxRoutes } from './sandbox/index.ts';
 import { createSmsOutbox, type SmsOutbox } from './sandbox/sms.ts';
 import { ensureFiles, seedIfEmpty } from './seed/index.ts';
@@ -47,6 +50,8 @@ export interface AppOptions {
   pushRefuse?: boolean;
   /** Clock in milliseconds; tests move it. */
   now?: () => number;
+  /** Recharge is switched off for the clients: the my tab hides its recharge entries. */
+  rechargeOff?: boolean;
   /** Cost of new password hashes; tests lower it to stay quick. */
   passwordCost?: ScryptCost;
 }
@@ -139,6 +144,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(accountRoutes, { passwordCost });
     await app.register(pushRoutes);
     await app.register(teacherRoutes);
+    await app.register(studyRoutes);
+    await app.register(userRoutes, { rechargeOff: opts.rechargeOff ?? false });
+    await app.register(uploadRoutes, { filesDir });
     await app.register(posterRoutes, { filesDir });
     await app.register(fileRoutes, { filesDir });
     if (opts.sandbox) {

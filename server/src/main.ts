@@ -37,6 +37,7 @@ function readConfig() {
     sandbox,
     updateVersion: env.SANDBOX_UPDATE_VERSION || undefined,
     pushRefuse: env.SANDBOX_PUSH_REFUSE === '1',
+    rechargeOff: env.RECHARGE_OFF === '1',
     secret: env.SERVER_SECRET || undefined,
     logLevel,
   };
@@ -66,6 +67,7 @@ const app = await buildApp({
     : undefined,
   updateVersion: config.updateVersion,
   pushRefuse: config.pushRefuse,
+  rechargeOff: config.rechargeOff,
   secret: config.secret,
   logger: config.logLevel,
 });

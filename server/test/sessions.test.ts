@@ -73,7 +73,8 @@ describe('sessions made before their last use was noted', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'xinghui-sessions-'));
     try {
       const old = new Database(join(dataDir, 'xinghui.sqlite'));
-      const before = migrations.length - 1;
+      // the schema as it was before the step that added the last use
+      const before = migrations.findIndex((step) => step.includes('last_used_at'));
       for (const step of migrations.slice(0, before)) old.exec(step);
       old.pragma(`user_version = ${before}`);
       const uid = Number(

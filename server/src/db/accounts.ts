@@ -1,4 +1,5 @@
 import type { Db } from './index.ts';
+import { STOCK_AVATAR_ID, STOCK_AVATAR_PATH } from './pictures.ts';
 
 export interface SessionUser {
   id: number;
@@ -24,9 +25,10 @@ export interface NewStudent {
 export function accountQueries(db: Db) {
   const byPhone = db.prepare<[string], LoginRow>('SELECT id, password_hash FROM users WHERE phone = ?');
   const addStudent = db.prepare<NewStudent>(
-    `INSERT INTO users (phone, password_hash, nickname, kind, country_id, province_id, city_id, branch_id,
-       created_at)
-     VALUES (@phone, @passwordHash, @nickname, 1, @countryId, @provinceId, @cityId, @branchId, @createdAt)`,
+    `INSERT INTO users (phone, password_hash, nickname, kind, avatar_id, avatar, country_id, province_id,
+       city_id, branch_id, created_at)
+     VALUES (@phone, @passwordHash, @nickname, 1, ${STOCK_AVATAR_ID}, '${STOCK_AVATAR_PATH}', @countryId,
+       @provinceId, @cityId, @branchId, @createdAt)`,
   );
   const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
   const rehash = db.prepare<[string, number, string]>(

@@ -189,6 +189,87 @@ export const migrations: string[] = [
   ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
   UPDATE sessions SET last_used_at = created_at;
   `,
+  `
+  -- Pictures handed out by id: uploads (with their owner) and stock pictures (no owner). Ids up to 72 are
+  -- kept for stock pictures; 72 is the avatar an account has until its user picks one.
+  CREATE TABLE pictures (
+    id INTEGER PRIMARY KEY,
+    owner_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+    path TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL DEFAULT '', -- the name the client gave the upload
+    bytes INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX pictures_owner ON pictures (owner_id);
+  INSERT INTO pictures (id, owner_id, path, created_at) VALUES (72, NULL, '/uploads/stock/avatar.svg', 0);
+
+  -- avatar keeps the picture's path beside its id, so lists read it without a join
+  ALTER TABLE users ADD COLUMN avatar_id INTEGER REFERENCES pictures (id);
+  ALTER TABLE users ADD COLUMN square_cover_id INTEGER REFERENCES pictures (id);
+  -- the pictures accounts already show become their own; accounts without one get the stock avatar
+  INSERT OR IGNORE INTO pictures (owner_id, path, created_at)
+    SELECT id, avatar, created_at FROM users WHERE avatar <> '' ORDER BY id;
+  UPDATE users SET avatar_id = (SELECT p.id FROM pictures p WHERE p.path = users.avatar) WHERE avatar <> '';
+  UPDATE users SET avatar_id = 72, avatar = '/uploads/stock/avatar.svg' WHERE avatar = '';
+
+  CREATE TABLE study_categories (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE study_items (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES study_categories (id),
+    author_id INTEGER NOT NULL REFERENCES users (id),
+    title TEXT NOT NULL,
+    cover TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '', -- formatted HTML, kept as the author wrote it
+    price INTEGER NOT NULL CHECK (price >= 0), -- study points
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX study_items_category ON study_items (category_id, created_at, id);
+
+  CREATE TABLE study_holdings (
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    item_id INTEGER NOT NULL REFERENCES study_items (id) ON DELETE CASCADE,
+    paid INTEGER NOT NULL CHECK (paid >= 0),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, item_id)
+  );
+
+  -- What a user viewed (history) and studied (learning record): type 1 a square post, 2 a study item.
+  -- One row per thing, with the latest time.
+  CREATE TABLE view_log (
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    type INTEGER NOT NULL CHECK (type IN (1, 2)),
+    target_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, type, target_id)
+  );
+  CREATE INDEX view_log_recent ON view_log (user_id, created_at);
+  CREATE TABLE learning_log (
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    type INTEGER NOT NULL CHECK (type IN (1, 2)),
+    target_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, type, target_id)
+  );
+  CREATE INDEX learning_log_recent ON learning_log (user_id, created_at);
+
+  -- what a user collected: type 1 a study item, 2 a good
+  CREATE TABLE collections (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    type INTEGER NOT NULL CHECK (type IN (1, 2)),
+    target_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, type, target_id)
+  );
+
+  -- a reward for a study item names it; one for a teacher's article names none
+  ALTER TABLE rewards ADD COLUMN study_item_id INTEGER REFERENCES study_items (id) ON DELETE SET NULL;
+  `,
 ];
 
 export function migrate(db: Db): void {

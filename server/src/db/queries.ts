@@ -2,12 +2,15 @@ import { accountQueries } from './accounts.ts';
 import { codeQueries } from './codes.ts';
 import { homeQueries } from './home.ts';
 import type { Db } from './index.ts';
+import { pictureQueries } from './pictures.ts';
 import { pushQueries } from './push.ts';
 import { regionQueries } from './regions.ts';
 import { rewardQueries } from './rewards.ts';
 import { settingQueries } from './settings.ts';
+import { studyQueries } from './study.ts';
 import { subscriptionQueries } from './subscriptions.ts';
 import { teacherQueries } from './teachers.ts';
+import { userQueries } from './users.ts';
 
 /** Every area's prepared statements, made once per app and shared by its routes, guard and sandbox. */
 export function buildQueries(db: Db) {
@@ -15,12 +18,15 @@ export function buildQueries(db: Db) {
     accounts: accountQueries(db),
     codes: codeQueries(db),
     home: homeQueries(db),
+    pictures: pictureQueries(db),
     push: pushQueries(db),
     regions: regionQueries(db),
     rewards: rewardQueries(db),
     settings: settingQueries(db),
+    study: studyQueries(db),
     subscriptions: subscriptionQueries(db),
     teachers: teacherQueries(db),
+    users: userQueries(db),
   };
 }
 

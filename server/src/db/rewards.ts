@@ -5,6 +5,8 @@ export interface NewReward {
   receiverId: number;
   score: number;
   createdAt: number;
+  /** The study item rewarded; unset for a reward of a teacher's article. */
+  studyItemId?: number;
 }
 
 export function rewardQueries(db: Db) {
@@ -13,16 +15,16 @@ export function rewardQueries(db: Db) {
     'UPDATE users SET score3 = score3 - ? WHERE id = ? AND score3 >= ?',
   );
   const give = db.prepare<[number, number]>('UPDATE users SET score4 = score4 + ? WHERE id = ?');
-  const record = db.prepare<NewReward>(
-    `INSERT INTO rewards (giver_id, receiver_id, score, created_at)
-     VALUES (@giverId, @receiverId, @score, @createdAt)`,
+  const record = db.prepare<Omit<NewReward, 'studyItemId'> & { studyItemId: number | null }>(
+    `INSERT INTO rewards (giver_id, receiver_id, score, created_at, study_item_id)
+     VALUES (@giverId, @receiverId, @score, @createdAt, @studyItemId)`,
   );
   return {
     /** Moves the points from the giver's reward balance to the receiver; false when the balance is short. */
     reward: db.transaction((r: NewReward): boolean => {
       if (take.run(r.score, r.giverId, r.score).changes === 0) return false;
       give.run(r.score, r.receiverId);
-      record.run(r);
+      record.run({ ...r, studyItemId: r.studyItemId ?? null });
       return true;
     }),
   };

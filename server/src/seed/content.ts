@@ -163,19 +163,6 @@ export const students = [
   },
 }));
 
-/** The demo student's portrait. */
-export const demoStudentArt: AvatarArt = {
-  from: '#ffd27a',
-  to: '#d7263d',
-  skin: SKIN[1],
-  hair: '#231c1d',
-  hairStyle: 'short',
-  outfit: '#1f3a5f',
-  accent: '#f2c14e',
-  tie: false,
-  glasses: false,
-};
-
 export interface BannerSeed {
   url: string;
   art: BannerArt;

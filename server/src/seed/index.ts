@@ -5,14 +5,17 @@ import { PROTECTED_AREA } from '../auth/fileLinks.ts';
 import { hashPasswordSync, PASSWORD_COST, type ScryptCost } from '../auth/passwords.ts';
 import type { Db } from '../db/index.ts';
 import { unixNow } from '../db/index.ts';
+import { pictureQueries, STOCK_AVATAR_ID, STOCK_AVATAR_PATH } from '../db/pictures.ts';
 import { TIPS_KEY } from '../db/settings.ts';
+import { COLLECT_STUDY_ITEM, LOG_STUDY_ITEM } from '../db/study.ts';
 import { teacherArticles, templateContent } from './articles.ts';
-import { activities, banners, demoStudentArt, rewards, students, teachers } from './content.ts';
+import { activities, banners, rewards, students, teachers } from './content.ts';
 import { DEMO_STUDENT, DEMO_TEACHER } from './demo.ts';
-import { activitySvg, avatarSvg, bannerSvg } from './pictures/artwork.ts';
+import { activitySvg, avatarSvg, bannerSvg, stockAvatarSvg, studyCoverSvg } from './pictures/artwork.ts';
 import { downloadIconPng, noPictureJpeg } from './pictures/bitmaps.ts';
 import { tradeChartSvg, videoPosterSvg } from './pictures/charts.ts';
 import { regions } from './regions.ts';
+import { coverWords, studyCategories, studyContent } from './study.ts';
 
 export const NO_PICTURE_PATH = '/public/static/app/img/nopic1.jpg';
 export const DOWNLOAD_ICON_PATH = '/public/static/app/img/downimg.png';
@@ -25,7 +28,10 @@ const picturePath = (kind: 'banner' | 'teacher' | 'student' | 'activity', index:
 // a chart shows the prices only subscribers may read, so it is kept apart from the public pictures
 const articlePicturePath = (kind: 'chart' | 'poster', teacher: number, index: number) =>
   `${kind === 'chart' ? PROTECTED_SEED : PUBLIC_SEED}${kind}${teacher + 1}-${index + 1}.svg`;
-const DEMO_AVATAR_PATH = `${PUBLIC_SEED}demo-student.svg`;
+/** The portrait the demo student had before accounts started with the stock avatar. */
+const OLD_DEMO_AVATAR_PATH = `${PUBLIC_SEED}demo-student.svg`;
+const studyCoverPath = (category: number, index: number) =>
+  `${PUBLIC_SEED}study${category + 1}-${index + 1}.svg`;
 /** Every seeded video plays the same short lesson clip, for subscribers only. */
 export const LESSON_VIDEO_PATH = `${PROTECTED_SEED}lesson1.mp4`;
 const LESSON_VIDEO_ASSET = fileURLToPath(new URL('./assets/lesson.mp4', import.meta.url));
@@ -42,7 +48,22 @@ function seedFiles(): Drawing[] {
     ...teachers.map((t, i): Drawing => [picturePath('teacher', i), () => avatarSvg(t.art)]),
     ...students.map((s, i): Drawing => [picturePath('student', i), () => avatarSvg(s.art)]),
     ...activities.map((a, i): Drawing => [picturePath('activity', i), () => activitySvg(a.art)]),
-    [DEMO_AVATAR_PATH, () => avatarSvg(demoStudentArt)],
+    [STOCK_AVATAR_PATH, stockAvatarSvg],
+    ...studyCategories.flatMap((c, ci) =>
+      c.items.map(
+        (item, i): Drawing => [
+          studyCoverPath(ci, i),
+          () =>
+            studyCoverSvg({
+              tag: c.title,
+              headline: coverWords(item.title),
+              from: c.from,
+              to: c.to,
+              seed: 300 + ci * 40 + i,
+            }),
+        ],
+      ),
+    ),
     ...teacherArticles.flatMap(({ templates, videos }, t) => [
       ...templates.map(
         (a, i): Drawing => [
@@ -99,6 +120,7 @@ const PARTS: [string, (db: Db, now: number, cost: ScryptCost) => void][] = [
   ['subscriptions', seedSubscriptions],
   ['subscription-credits', seedCredits],
   ['protected-files', moveProtectedFiles],
+  ['study', seedStudy],
 ];
 
 /**
@@ -332,14 +354,17 @@ function seedDemoAccounts(db: Db, now: number, cost: ScryptCost): void {
       )
       .get();
     db.prepare(
-      `INSERT INTO users (phone, password_hash, nickname, kind, avatar, score1, score2, score3, country_id,
-         province_id, city_id, branch_id, created_at)
-       VALUES (@phone, @hash, @nickname, 1, @avatar, 500, 300, 200, @country, @province, @city, @branch, @createdAt)`,
+      `INSERT INTO users (phone, password_hash, nickname, kind, avatar, avatar_id, score1, score2, score3,
+         country_id, province_id, city_id, branch_id, created_at)
+       VALUES (@phone, @hash, @nickname, 1, @avatar, @avatarId, 500, 300, 200, @country, @province, @city,
+         @branch, @createdAt)`,
     ).run({
       phone: DEMO_STUDENT.phone,
       hash: demoHash(DEMO_STUDENT.phone, DEMO_STUDENT.password, cost),
       nickname: DEMO_STUDENT.nickname,
-      avatar: DEMO_AVATAR_PATH,
+      // the stock avatar, as every new account has, so the demo shows how a user picks one
+      avatar: STOCK_AVATAR_PATH,
+      avatarId: STOCK_AVATAR_ID,
       country: place?.country ?? null,
       province: place?.province ?? null,
       city: place?.city ?? null,
@@ -392,5 +417,88 @@ function seedCredits(db: Db): void {
   students.forEach((s, i) => {
     const student = byName.get(s.nickname);
     if (student) giveAll(student.id, studentCredits(i));
+  });
+}
+
+/**
+ * The study space: categories and items by the seeded teachers; for the demo student an item held and one
+ * collected. Also what accounts gained with it: picture ids for the avatars they show (the demo student's
+ * old portrait gives way to the stock avatar), and subscribers for the demo teacher.
+ */
+function seedStudy(db: Db, now: number): void {
+  db.prepare<[number, string, string]>('UPDATE users SET avatar_id = ?, avatar = ? WHERE avatar = ?').run(
+    STOCK_AVATAR_ID,
+    STOCK_AVATAR_PATH,
+    OLD_DEMO_AVATAR_PATH,
+  );
+  pictureQueries(db).adoptAvatars();
+
+  const teacherIds = seededTeacherIds(db);
+  const demo = db
+    .prepare<[string], { id: number }>('SELECT id FROM users WHERE kind = 1 AND phone = ?')
+    .get(DEMO_STUDENT.phone);
+  const addCategory = db.prepare<[string, number]>(
+    'INSERT INTO study_categories (title, sort) VALUES (?, ?)',
+  );
+  const addItem = db.prepare(
+    `INSERT INTO study_items (category_id, author_id, title, cover, content, price, created_at)
+     VALUES (@category, @author, @title, @cover, @content, @price, @createdAt)`,
+  );
+  const hold = db.prepare<[number, number, number, number]>(
+    'INSERT INTO study_holdings (user_id, item_id, paid, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const log = (table: 'view_log' | 'learning_log') =>
+    db.prepare<[number, number, number, number]>(
+      `INSERT INTO ${table} (user_id, type, target_id, created_at) VALUES (?, ?, ?, ?)`,
+    );
+  const viewed = log('view_log');
+  const studied = log('learning_log');
+  const collect = db.prepare<[number, number, number, number]>(
+    'INSERT INTO collections (user_id, type, target_id, created_at) VALUES (?, ?, ?, ?)',
+  );
+
+  studyCategories.forEach((c, ci) => {
+    const category = Number(addCategory.run(c.title, (ci + 1) * 10).lastInsertRowid);
+    c.items.forEach((item, i) => {
+      const author = teacherIds.get(item.teacher);
+      if (author === undefined) return;
+      // six hours apart, the first the newest
+      const createdAt = now - (i + 1) * 6 * 3600 - ci * 600;
+      const id = Number(
+        addItem.run({
+          category,
+          author,
+          title: item.title,
+          cover: studyCoverPath(ci, i),
+          content: studyContent(item, c.title, i),
+          price: item.price,
+          createdAt,
+        }).lastInsertRowid,
+      );
+      if (!demo) return;
+      // bought before the demo's balances were set, so they stay as they are
+      if (item.held) {
+        hold.run(demo.id, id, item.price, now - 2 * DAY);
+        studied.run(demo.id, LOG_STUDY_ITEM, id, now - 2 * DAY);
+        viewed.run(demo.id, LOG_STUDY_ITEM, id, now - DAY);
+      }
+      if (item.collected) collect.run(demo.id, COLLECT_STUDY_ITEM, id, now - DAY);
+    });
+  });
+
+  // the demo teacher's subscribers: three running, one ended
+  const teacher = teacherIds.get(0);
+  if (teacher === undefined) return;
+  const subscribe = db.prepare<[number, number, number, number]>(
+    `INSERT OR IGNORE INTO subscriptions (user_id, teacher_id, taocan, starts_at, ends_at)
+     VALUES (?, ?, 1, ?, ?)`,
+  );
+  const byName = db.prepare<[string], { id: number }>(
+    'SELECT id FROM users WHERE kind = 1 AND phone IS NULL AND nickname = ? ORDER BY id LIMIT 1',
+  );
+  [0, 2, 3, 4].forEach((s, i) => {
+    const student = byName.get(students[s].nickname);
+    const starts = now - (i === 3 ? 60 : 10 + i) * DAY;
+    if (student) subscribe.run(student.id, teacher, starts, starts + 30 * DAY);
   });
 }

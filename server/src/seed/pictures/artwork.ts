@@ -271,3 +271,49 @@ export function activitySvg(art: ActivityArt): string {
     text(48, 264, art.note, { size: 20, fill: '#fff', extra: 'opacity="0.72"' });
   return svgDocument(W, H, body);
 }
+
+export interface StudyCoverArt {
+  /** The category's name, on a tag at the top. */
+  tag: string;
+  /** The cover's big line: a few words of the item's title. */
+  headline: string;
+  from: string;
+  to: string;
+  seed: number;
+}
+
+/** The cover of a study item (3:2, shown as a 150 by 100 thumbnail): its category, a few words, a chart. */
+export function studyCoverSvg(art: StudyCoverArt): string {
+  const W = 300;
+  const H = 200;
+  const chart: Box = { x: 150, y: 96, w: 132, h: 78 };
+  const motif =
+    art.seed % 2 === 0
+      ? candles(art.seed, chart, 9, GOLD, 'rgba(255,255,255,0.75)').svg
+      : growthLine(art.seed, chart, 8, GOLD, 'rgba(242,193,78,0.22)');
+  const body =
+    `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${art.from}"/>` +
+    `<stop offset="1" stop-color="${art.to}"/></linearGradient></defs>` +
+    `<rect width="${W}" height="${H}" fill="url(#bg)"/>` +
+    `<circle cx="270" cy="20" r="90" fill="#fff" opacity="0.07"/>` +
+    grid(chart, 3, 'rgba(255,255,255,0.12)') +
+    motif +
+    `<rect x="18" y="18" width="${24 + [...art.tag].length * 15}" height="28" rx="14" fill="rgba(0,0,0,0.22)"/>` +
+    text(30, 37, art.tag, { size: 15, fill: GOLD_LIGHT, weight: 600 }) +
+    text(18, 92, art.headline, { size: 26, fill: '#fff', weight: 800 }) +
+    star(30, 172, 8, GOLD) +
+    text(44, 178, '星徽商学院', { size: 14, fill: '#fff', weight: 500, extra: 'opacity="0.85"' });
+  return svgDocument(W, H, body);
+}
+
+/** The avatar every account has until its user picks one: a plain head and shoulders on grey. */
+export function stockAvatarSvg(): string {
+  const S = 300;
+  return svgDocument(
+    S,
+    S,
+    `<rect width="${S}" height="${S}" fill="#e4e6eb"/>` +
+      '<circle cx="150" cy="122" r="56" fill="#b8bdc7"/>' +
+      '<path d="M52 300 C58 222 100 192 150 192 C200 192 242 222 248 300 Z" fill="#b8bdc7"/>',
+  );
+}

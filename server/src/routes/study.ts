@@ -1,0 +1,127 @@
+import type { FastifyInstance } from 'fastify';
+import { unixNow } from '../db/index.ts';
+import { COLLECT_GOOD, COLLECT_STUDY_ITEM, type StudyItem } from '../db/study.ts';
+import {
+  BAD_COLLECTION,
+  BAD_PAGE,
+  mayOpen,
+  NO_CATEGORY,
+  NO_GOOD,
+  NO_ITEM,
+  NOT_HELD,
+  pageNumber,
+  purchaseReply,
+  STUDY_PAGE_SIZE,
+} from '../domain/study.ts';
+import { BAD_REWARD, NO_SELF_REWARD, rewardPoints, SHORT_OF_POINTS } from '../domain/teachers.ts';
+import { caller, signInRefusal } from '../http/caller.ts';
+import { ok, refuse } from '../http/envelope.ts';
+import { parse } from '../http/fields.ts';
+import { schoolDate } from '../http/time.ts';
+
+export async function studyRoutes(app: FastifyInstance): Promise<void> {
+  const { study, rewards } = app.queries;
+  const now = () => unixNow(app.clock());
+  const itemOf = (id: number | null) => (id === null ? undefined : study.item(id));
+  const opens = (item: StudyItem, userId: number) => mayOpen(item, userId, study.holds(userId, item.id));
+
+  app.post('/api/App/category', async () => ok({ category: study.categories() }));
+
+  app.post('/api/App/Study', async (request) => {
+    const fields = parse(request.body, { page: 'text', catid: 'id' });
+    const page = pageNumber(fields.page);
+    if (page === null) return refuse(BAD_PAGE);
+    const category = fields.catid === null ? undefined : study.category(fields.catid);
+    if (!category) return refuse(NO_CATEGORY);
+    const list = study.page(category.id, page, STUDY_PAGE_SIZE).map((row) => ({
+      id: row.id,
+      title: row.title,
+      cover: row.cover,
+      create_time: schoolDate(row.created_at),
+    }));
+    return ok({ list });
+  });
+
+  // 1 when the caller may open the item; otherwise its price, so the client can offer it
+  app.post('/api/App/slog', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const item = itemOf(parse(request.body, { id: 'id' }).id);
+    if (!item) return refuse(NO_ITEM);
+    if (opens(item, user.id)) return ok();
+    return { ...refuse(NOT_HELD), articles: { Sscore: item.price } };
+  });
+
+  app.post('/api/App/Studysmai', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const item = itemOf(parse(request.body, { id: 'id' }).id);
+    if (!item) return refuse(NO_ITEM);
+    // the author reads it without buying
+    const outcome = item.author_id === user.id ? 'held' : study.buy(user.id, item, now());
+    const reply = purchaseReply(outcome, item.price);
+    return reply.ok ? ok({}, reply.msg) : refuse(reply.msg);
+  });
+
+  app.post('/api/App/Studylook', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const item = itemOf(parse(request.body, { id: 'id' }).id);
+    if (!item) return refuse(NO_ITEM);
+    // the history opens an item without the gate, so only what the user may open goes into it
+    if (!opens(item, user.id)) return refuse(NOT_HELD);
+    study.logView(user.id, item.id, now());
+    return ok();
+  });
+
+  app.post('/api/App/Study_content', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const item = itemOf(parse(request.body, { id: 'id' }).id);
+    if (!item) return refuse(NO_ITEM);
+    if (!opens(item, user.id)) return refuse(NOT_HELD);
+    return ok({
+      list: {
+        id: item.id,
+        title: item.title,
+        cover: item.cover,
+        // kept as the author wrote it: the client shows it only through its sanitiser
+        content: item.content,
+        Sscore: item.price,
+        create_time: schoolDate(item.created_at),
+      },
+      collection: study.collected(user.id, COLLECT_STUDY_ITEM, item.id) ? 1 : 0,
+    });
+  });
+
+  app.post('/api/App/Collection', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const fields = parse(request.body, { id: 'id', type: 'text' });
+    if (fields.type === String(COLLECT_GOOD)) return refuse(NO_GOOD);
+    if (fields.type !== String(COLLECT_STUDY_ITEM)) return refuse(BAD_COLLECTION);
+    const item = itemOf(fields.id);
+    if (!item) return refuse(NO_ITEM);
+    const added = study.collect(user.id, COLLECT_STUDY_ITEM, item.id, now());
+    return ok({}, added ? '收藏成功' : '您已收藏过了');
+  });
+
+  app.post('/api/App/Reward', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const fields = parse(request.body, { id: 'id', Reward: 'text' });
+    const item = itemOf(fields.id);
+    if (!item) return refuse(NO_ITEM);
+    if (item.author_id === user.id) return refuse(NO_SELF_REWARD);
+    const score = rewardPoints(fields.Reward);
+    if (score === null) return refuse(BAD_REWARD);
+    const done = rewards.reward({
+      giverId: user.id,
+      receiverId: item.author_id,
+      score,
+      createdAt: now(),
+      studyItemId: item.id,
+    });
+    return done ? ok({}, '打赏成功') : refuse(SHORT_OF_POINTS);
+  });
+}
