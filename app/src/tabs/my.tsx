@@ -153,7 +153,13 @@ function My({ ctx }: { ctx: ScreenContext }) {
           <Icon svg={settings} size={22} name="settings" />
         </button>
         <div class="my-who">
-          <button type="button" class="my-avatar" aria-label="修改资料" onClick={framemy('me', '修改资料')}>
+          <button
+            type="button"
+            class="my-avatar"
+            // the veil's words are part of the name, so a reader hears what a sighted user sees
+            aria-label={u?.imgs === STOCK_PICTURE ? '点击更换头像，修改资料' : '修改资料'}
+            onClick={framemy('me', '修改资料')}
+          >
             {u && <img src={imageUrl(u.cover)} alt="" />}
             {u?.imgs === STOCK_PICTURE && <span class="my-veil">点击更换</span>}
           </button>
