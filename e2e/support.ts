@@ -161,7 +161,13 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     const w = window as unknown as {
       axe?: { run(c: Document, o: object): Promise<{ violations: unknown[] }> };
     };
+    // loaded before the first await: past it the call no longer runs as the debugger's own
     if (!w.axe) new Function(source)();
+    // a dialog still fading in would fail on contrast; endless ones (a shimmer, the ticker) never settle
+    const settling = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY);
+    await Promise.all(settling.map((a) => a.finished.catch(() => undefined)));
     const result = await w.axe!.run(document, { resultTypes: ['violations'] });
     return result.violations as AxeViolation[];
   }, axeSource);

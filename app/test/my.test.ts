@@ -325,7 +325,7 @@ describe('profile editor', () => {
     await platform.permissions.request('photos');
     const before = win.querySelector('.me-avatar img')!.getAttribute('src');
     const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:chosen');
-    click(within(win).getByRole('button', { name: '更换头像' }));
+    click(within(win).getByRole('button', { name: /更换头像/ }));
     await settle();
     expect(album).toHaveBeenCalledWith({ accept: 'image/*', multiple: false });
     const [upload] = server.sent('api/App/llyuoload');
@@ -343,7 +343,7 @@ describe('profile editor', () => {
     const album = vi.fn<FileChooser>(async () => [picture()]);
     const server = myServer(student).on('api/App/llyuoload', { status: 1, id: 90 });
     const { win } = await openEditor(server, { album, deny: ['photos'] });
-    click(within(win).getByRole('button', { name: '更换头像' }));
+    click(within(win).getByRole('button', { name: /更换头像/ }));
     await settle();
     expect(dialogs().map((d) => d.querySelector('p')!.textContent)).toEqual(['请允许APP访问您的相册']);
     click(byText(dialogs()[0]!, '确定'));
@@ -356,12 +356,12 @@ describe('profile editor', () => {
     const album = vi.fn<FileChooser>(async () => []);
     const server = myServer(student);
     const { win } = await openEditor(server, { album });
-    click(within(win).getByRole('button', { name: '更换头像' }));
+    click(within(win).getByRole('button', { name: /更换头像/ }));
     await settle();
     click(byText(dialogs()[0]!, '确定'));
     await settle();
     expect(album).not.toHaveBeenCalled();
-    click(within(win).getByRole('button', { name: '更换头像' }));
+    click(within(win).getByRole('button', { name: /更换头像/ }));
     await settle();
     expect(album).toHaveBeenCalledTimes(1);
     expect(server.sent('api/App/llyuoload')).toHaveLength(0);

@@ -108,8 +108,8 @@ function Me({ ctx }: { ctx: ScreenContext }) {
     <div class="me">
       <section class="me-card">
         <div class="me-avatar-row">
-          <button type="button" class="me-avatar" aria-label="更换头像" onClick={() => void changePicture()}>
-            <img src={picture.value} alt="头像" />
+          <button type="button" class="me-avatar" onClick={() => void changePicture()}>
+            <img src={picture.value} alt="" />
             <span class="me-avatar-text">
               <strong>头像</strong>
               <small>点击更换头像</small>
