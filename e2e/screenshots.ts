@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launch, phone, repo, startServer, topWindow } from './support';
+import { launch, phone, repo, signIn, startServer, topWindow } from './support';
 
 const out = join(repo, 'screenshots');
 mkdirSync(out, { recursive: true });
@@ -67,18 +67,20 @@ try {
   await page.waitForTimeout(1500);
   await shot(page, 'poster');
 
-  // the my tab and the profile editor, as the demo student
+  // the study tab, a price, an item; then the my tab and the profile editor, as the demo student
   const { page: mine } = await phone(browser);
-  await mine.goto(server.url);
-  await mine.locator('.teacher-card h3').first().waitFor();
-  await mine.getByRole('button', { name: '我的' }).tap();
-  const signIn = topWindow(mine);
-  await signIn.getByPlaceholder('请输入您的手机号').fill('13800138000');
-  await signIn.getByPlaceholder('请输入您的密码').fill('xinghui123');
-  await signIn.getByRole('button', { name: '进入商学院' }).tap();
-  await mine.waitForTimeout(400);
+  await signIn(mine, server.url);
+  await mine.getByRole('button', { name: '汇学习' }).tap();
+  await mine.locator('.study-row').nth(9).waitFor();
+  await shot(mine, 'study');
+  await mine.locator('.study-row').nth(5).tap();
+  await shot(mine, 'study-price');
+  await mine.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).tap();
+  await mine.waitForTimeout(300);
   await ok(mine);
-  await mine.waitForTimeout(1500);
+  await topWindow(mine).locator('.rich').first().waitFor();
+  await shot(mine, 'study-item');
+  await mine.goBack();
   await topWindow(mine).getByRole('button', { name: '我的' }).tap();
   await shot(mine, 'my');
   await topWindow(mine).getByRole('button', { name: '修改资料' }).tap();

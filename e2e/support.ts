@@ -118,7 +118,10 @@ export async function closeAlert(page: Page) {
   await page.getByRole('alertdialog').last().getByRole('button', { name: '确定' }).tap();
 }
 
-/** Opens the app and signs the demo student in, as a person would: the fresh home on top, the login gone. */
+/**
+ * Opens the app and signs the demo student in, as a person would: the fresh home on top, the login gone.
+ * Playwright's own waits only, so the bench and the screenshots can use it outside the test runner.
+ */
 export async function signIn(page: Page, url: string, phone = '13800138000', password = 'xinghui123') {
   await page.goto(url);
   await page.locator('.teacher-card h3').first().waitFor();
@@ -127,9 +130,9 @@ export async function signIn(page: Page, url: string, phone = '13800138000', pas
   await login.getByPlaceholder('请输入您的手机号').fill(phone);
   await login.getByPlaceholder('请输入您的密码').fill(password);
   await login.getByRole('button', { name: '进入商学院' }).tap();
-  await expect.poll(() => top(page)).toBe('indexindex');
+  await page.locator('section.win[data-window="indexindex"]:not([inert])').waitFor();
   await closeAlert(page);
-  await expect.poll(() => page.locator('[data-window="frameregister"]').count(), { timeout: 5000 }).toBe(0);
+  await page.locator('[data-window="frameregister"]').waitFor({ state: 'detached', timeout: 5000 });
 }
 
 /** A fresh server and a browser for one test file, closed after it. */

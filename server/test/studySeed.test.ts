@@ -39,7 +39,7 @@ describe('the seeded study space', () => {
     );
     for (const item of items) {
       expect(item.kind).toBe(2);
-      expect(item.content).toMatch(/^<h3>/);
+      expect(item.content).toMatch(/^<p>/);
       expect(Number.isInteger(item.price) && item.price >= 0).toBe(true);
     }
     const covers = [...new Set(items.map((i) => i.cover))];

@@ -2,6 +2,7 @@ import DOMPurify from 'dompurify';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { platform } from '../platform';
 import { isWebAddress } from '../platform/address';
+import './rich.css';
 
 const TAGS = [
   'p',

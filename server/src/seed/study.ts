@@ -146,7 +146,6 @@ const LESSONS = [
 export function studyContent(item: StudyItemSeed, category: string, index: number): string {
   const lessons = [0, 1, 2].map((k) => LESSONS[(index + k * 2) % LESSONS.length]);
   return [
-    `<h3>${item.title}</h3>`,
     `<p>本篇属于<strong>${category}</strong>系列，用通俗的语言和真实的案例，带你把这个主题学扎实。</p>`,
     '<p>学习要点：</p>',
     '<ol>',
