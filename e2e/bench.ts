@@ -1,7 +1,7 @@
 // Start of the home tab under a slow phone: 4x CPU slowdown, 1.6 Mbps down/up with 300 ms latency.
 // Cold starts (a fresh browser profile each): the time to the teacher cards drawn, the largest
 // contentful paint and the long tasks before the cards. Repeat starts: a second visit with the
-// service worker in place. Also the gzip bytes of the JavaScript and CSS that loaded before the first
+// service worker in place; the study tab drawing a page of 20 rows after its reply. Also the gzip bytes of the JavaScript and CSS that loaded before the first
 // tab was drawn. Run: npm run bench
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -147,6 +147,16 @@ async function studyRows(browser: Browser, url: string): Promise<{ drawn: number
     const list = rows.slice(0, STUDY_ROWS);
     await route.fulfill({ json: { status: 1, list: turn++ % 2 ? list.reverse() : list } });
   });
+  // when each list reply reached the page: the fetch the app made has its answer
+  await page.evaluate(() => {
+    const w = window as unknown as { __studyReply: number };
+    const send = window.fetch;
+    window.fetch = async (input, init) => {
+      const res = await send(input, init);
+      if (String(input).endsWith('/api/App/Study')) w.__studyReply = performance.now();
+      return res;
+    };
+  });
   await page.getByRole('button', { name: '汇学习' }).tap();
   const tab = topWindow(page).locator('[data-frame="releaseindex"]');
   await tab
@@ -160,19 +170,14 @@ async function studyRows(browser: Browser, url: string): Promise<{ drawn: number
     const timing = page.evaluate(
       (rows) =>
         new Promise<[number, number]>((done) => {
+          const w = window as unknown as { __studyReply: number };
           const frame = document.querySelector('[data-frame="releaseindex"]')!;
-          let reply = 0;
-          const replies = new PerformanceObserver((list) => {
-            for (const e of list.getEntries() as PerformanceResourceTiming[]) {
-              if (e.name.endsWith('/api/App/Study')) reply = e.responseEnd;
-            }
-          });
-          replies.observe({ type: 'resource' });
+          const before = w.__studyReply;
           const rowsSeen = new MutationObserver(() => {
-            if (!reply || frame.querySelectorAll('.study-row').length < rows) return;
+            const reply = w.__studyReply;
+            if (reply === before || frame.querySelectorAll('.study-row').length < rows) return;
             const at = performance.now();
             rowsSeen.disconnect();
-            replies.disconnect();
             requestAnimationFrame(() => {
               const ch = new MessageChannel();
               ch.port1.onmessage = () => done([at - reply, performance.now() - reply]);
