@@ -1,8 +1,8 @@
 // Start of the home tab under a slow phone: 4x CPU slowdown, 1.6 Mbps down/up with 300 ms latency.
 // Cold starts (a fresh browser profile each): the time to the teacher cards drawn, the largest
 // contentful paint and the long tasks before the cards. Repeat starts: a second visit with the
-// service worker in place; the study tab drawing a page of 20 rows after its reply. Also the gzip bytes of the JavaScript and CSS that loaded before the first
-// tab was drawn. Run: npm run bench
+// service worker in place. The study tab: a page of 20 rows drawn after its reply. Also the gzip
+// bytes of the JavaScript and CSS that loaded before the first tab was drawn. Run: npm run bench
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, phone, signIn, startServer, topWindow } from './support';
