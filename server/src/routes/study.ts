@@ -13,14 +13,14 @@ import {
   purchaseReply,
   STUDY_PAGE_SIZE,
 } from '../domain/study.ts';
-import { BAD_REWARD, NO_SELF_REWARD, rewardPoints, SHORT_OF_POINTS } from '../domain/teachers.ts';
 import { caller, signInRefusal } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
 import { schoolDate } from '../http/time.ts';
+import { rewardHandler } from './reward.ts';
 
 export async function studyRoutes(app: FastifyInstance): Promise<void> {
-  const { study, rewards } = app.queries;
+  const { study } = app.queries;
   const now = () => unixNow(app.clock());
   const itemOf = (id: number | null) => (id === null ? undefined : study.item(id));
   const opens = (item: StudyItem, userId: number) => mayOpen(item, userId, study.holds(userId, item.id));
@@ -106,22 +106,15 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
     return ok({}, added ? '收藏成功' : '您已收藏过了');
   });
 
-  app.post('/api/App/Reward', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
-    const fields = parse(request.body, { id: 'id', Reward: 'text' });
-    const item = itemOf(fields.id);
-    if (!item) return refuse(NO_ITEM);
-    if (item.author_id === user.id) return refuse(NO_SELF_REWARD);
-    const score = rewardPoints(fields.Reward);
-    if (score === null) return refuse(BAD_REWARD);
-    const done = rewards.reward({
-      giverId: user.id,
-      receiverId: item.author_id,
-      score,
-      createdAt: now(),
-      studyItemId: item.id,
-    });
-    return done ? ok({}, '打赏成功') : refuse(SHORT_OF_POINTS);
-  });
+  app.post(
+    '/api/App/Reward',
+    rewardHandler(
+      app,
+      (id) => {
+        const item = itemOf(id);
+        return item && { authorId: item.author_id, studyItemId: item.id };
+      },
+      NO_ITEM,
+    ),
+  );
 }

@@ -4,18 +4,14 @@ import { unixNow } from '../db/index.ts';
 import { TIPS_KEY } from '../db/settings.ts';
 import {
   BAD_PACKAGE,
-  BAD_REWARD,
   heldText,
   isRunning,
   mayRead,
   NO_ARTICLE,
-  NO_SELF_REWARD,
   NO_SELF_SUBSCRIPTION,
   NO_TEACHER,
   NOT_SUBSCRIBED,
   packageNumber,
-  rewardPoints,
-  SHORT_OF_POINTS,
   subscribeReply,
   subscriptionTerm,
 } from '../domain/teachers.ts';
@@ -23,9 +19,10 @@ import { caller, signInRefusal } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
 import { schoolDate } from '../http/time.ts';
+import { rewardHandler } from './reward.ts';
 
 export async function teacherRoutes(app: FastifyInstance): Promise<void> {
-  const { teachers, subscriptions, rewards, settings } = app.queries;
+  const { teachers, subscriptions, settings } = app.queries;
   const now = () => unixNow(app.clock());
 
   app.post('/api/App/teacher', async (request) => {
@@ -116,21 +113,15 @@ export async function teacherRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/App/tips', async () => ok({ config: { tips: settings.get(TIPS_KEY) ?? '' } }));
 
-  app.post('/api/App/Reward_teacher', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
-    const fields = parse(request.body, { id: 'id', Reward: 'text' });
-    const article = fields.id === null ? undefined : teachers.article(fields.id);
-    if (!article) return refuse(NO_ARTICLE);
-    if (article.teacher_id === user.id) return refuse(NO_SELF_REWARD);
-    const score = rewardPoints(fields.Reward);
-    if (score === null) return refuse(BAD_REWARD);
-    const done = rewards.reward({
-      giverId: user.id,
-      receiverId: article.teacher_id,
-      score,
-      createdAt: now(),
-    });
-    return done ? ok({}, '打赏成功') : refuse(SHORT_OF_POINTS);
-  });
+  app.post(
+    '/api/App/Reward_teacher',
+    rewardHandler(
+      app,
+      (id) => {
+        const article = id === null ? undefined : teachers.article(id);
+        return article && { authorId: article.teacher_id };
+      },
+      NO_ARTICLE,
+    ),
+  );
 }

@@ -1,0 +1,41 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { unixNow } from '../db/index.ts';
+import { BAD_REWARD, NO_SELF_REWARD, rewardPoints, SHORT_OF_POINTS } from '../domain/teachers.ts';
+import { caller, signInRefusal } from '../http/caller.ts';
+import { ok, refuse } from '../http/envelope.ts';
+import { parse } from '../http/fields.ts';
+
+/** What a reward goes to: its author, and the study item when it is one. */
+export interface Rewarded {
+  authorId: number;
+  studyItemId?: number;
+}
+
+/**
+ * A reward of the caller's reward points (`Reward`, a whole number within bounds) to the author of what
+ * `id` names, moved in one transaction that cannot overdraw; never to oneself.
+ */
+export function rewardHandler(
+  app: FastifyInstance,
+  find: (id: number | null) => Rewarded | undefined,
+  missing: string,
+) {
+  return async (request: FastifyRequest) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const fields = parse(request.body, { id: 'id', Reward: 'text' });
+    const target = find(fields.id);
+    if (!target) return refuse(missing);
+    if (target.authorId === user.id) return refuse(NO_SELF_REWARD);
+    const score = rewardPoints(fields.Reward);
+    if (score === null) return refuse(BAD_REWARD);
+    const done = app.queries.rewards.reward({
+      giverId: user.id,
+      receiverId: target.authorId,
+      score,
+      createdAt: unixNow(app.clock()),
+      studyItemId: target.studyItemId,
+    });
+    return done ? ok({}, '打赏成功') : refuse(SHORT_OF_POINTS);
+  };
+}
