@@ -18,8 +18,11 @@ const eager =
 // Screens that exist so far; a known sub-screen not listed here opens an empty frame and says so in the log.
 const SCREENS: Record<string, Loader> = {
   'tabs/index': eager(home),
+  'tabs/shangpin': () => import('./tabs/shop'),
   'tabs/release': () => import('./tabs/study'),
   'frameStudy/xuexikongjianneirong': () => import('./screens/frameStudy/xuexikongjianneirong'),
+  'framegoods/shangpinliebiao': () => import('./screens/framegoods/shangpinliebiao'),
+  'framegoods/ssgoods': () => import('./screens/framegoods/ssgoods'),
   'frameTeacher/teacher': () => import('./screens/frameTeacher/teacher'),
   'frameTeacher/teacherlb': () => import('./screens/frameTeacher/teacherlb'),
   'frameTeacher/teacherxq': () => import('./screens/frameTeacher/teacherxq'),

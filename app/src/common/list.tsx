@@ -24,8 +24,11 @@ export interface ListSpec<F extends Fields, P extends ListPage<unknown>, Q> {
   fields(page: number, query: Q, last: P | null): F;
   /** Bottom paging by the flag method or by removing the listener; omitted, the list comes whole. */
   paging?: 'flag' | 'relisten';
-  /** A pull-to-refresh header; a pull reloads page 1 with the current query, then runs `also`. */
-  refresh?: boolean | { also(): void };
+  /**
+   * A pull-to-refresh header; a pull reloads page 1 with the current query, or with the opening one when
+   * `opening` is set (a sort or a chosen category falls back to the server's default), then runs `also`.
+   */
+  refresh?: boolean | { also?(): void; opening?: boolean };
   /** Page 1 waits for the first `reload` (the query comes from another call); refreshes wait too. */
   deferred?: boolean;
 }
@@ -43,6 +46,11 @@ export class ListModel<F extends Fields, P extends ListPage<unknown>, Q> {
   readonly loading = signal(false);
   /** The server said there are no further pages. */
   readonly ended = signal(false);
+  /**
+   * The query of the latest page 1 that came back, drawn or not: controls that show what was asked for
+   * (a sort bar) follow it, also when the rows stay as they were. null before the first answer.
+   */
+  readonly answered = signal<Q | null>(null);
   query: Q;
   private generation = 0;
   private paging: Paging | null = null;
@@ -68,8 +76,9 @@ export class ListModel<F extends Fields, P extends ListPage<unknown>, Q> {
     if (refresh) {
       handles.push(
         installRefresh(frame, () => {
-          if (this.begun) void this.reload();
-          if (typeof refresh === 'object') refresh.also();
+          const opening = typeof refresh === 'object' && refresh.opening === true;
+          if (this.begun) void this.reload(opening ? this.spec.query : this.query);
+          if (typeof refresh === 'object') refresh.also?.();
         }),
       );
     }
@@ -88,10 +97,14 @@ export class ListModel<F extends Fields, P extends ListPage<unknown>, Q> {
 
   private async fetch(page: number): Promise<void> {
     const generation = page === 1 ? ++this.generation : this.generation;
+    const query = this.query;
     if (page === 1 && this.items.peek() === null) this.loading.value = true;
     this.paging?.requesting();
-    const o = await send(this.scope, this.spec.call, this.spec.fields(page, this.query, this.last.peek()));
-    if (page === 1) this.loading.value = false;
+    const o = await send(this.scope, this.spec.call, this.spec.fields(page, query, this.last.peek()));
+    if (page === 1) {
+      this.loading.value = false;
+      if (o.kind !== 'gone') this.answered.value = query;
+    }
     if (o.kind !== 'done' || (page > 1 && generation !== this.generation)) {
       if (o.kind !== 'done' && generation === this.generation) this.paging?.failed(page);
       return;

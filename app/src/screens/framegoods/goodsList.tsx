@@ -1,0 +1,120 @@
+import { Component } from 'preact';
+import { useMemo } from 'preact/hooks';
+import type { Call, Fields } from '../../api/call';
+import type { GoodsRow, Sort } from '../../api/shop';
+import { Empty } from '../../common/empty';
+import { imageUrl } from '../../common/images';
+import { ListView, useList } from '../../common/list';
+import { price } from '../../common/money';
+import { openContainer } from '../../common/navigation';
+import type { ScreenContext } from '../../screen';
+import './goods.css';
+
+export interface Half {
+  on: boolean;
+  arrow: 'up' | 'down';
+  /** The state a tap on this half asks for. */
+  next: Sort;
+}
+
+/** One half of the bar: its first state turns the arrow down, its second back up; elsewhere it is plain. */
+function half(s: Sort, first: Sort, second: Sort): Half {
+  if (s === first) return { on: true, arrow: 'down', next: second };
+  if (s === second) return { on: true, arrow: 'up', next: first };
+  return { on: false, arrow: 'up', next: first };
+}
+
+/** What the sort bar shows for the state last asked for, and what each half asks for next. */
+export function sortBar(s: Sort): { price: Half; sales: Half } {
+  return { price: half(s, 'price1', 'price2'), sales: half(s, 'sales1', 'sales2') };
+}
+
+function SortHalf({ label, h, onPick }: { label: string; h: Half; onPick(s: Sort): void }) {
+  return (
+    <button
+      type="button"
+      class={h.on ? 'on' : ''}
+      aria-pressed={h.on}
+      data-arrow={h.arrow}
+      onClick={() => onPick(h.next)}
+    >
+      {label}
+      <span class={`sort-arrow ${h.arrow}`} aria-hidden="true" />
+    </button>
+  );
+}
+
+interface RowProps {
+  item: GoodsRow;
+}
+
+const openGood = (g: GoodsRow) =>
+  openContainer('framegoods', 'framegoods1', { obj: 'shangpinxiangqing', oname: g.title, id: g.id });
+
+// Rows are cheap to draw: fixed-size lazy pictures and nothing that reads layout.
+class Row extends Component<RowProps> {
+  override shouldComponentUpdate(next: RowProps) {
+    return next.item !== this.props.item;
+  }
+
+  override render({ item }: RowProps) {
+    return (
+      <li>
+        <button type="button" class="goods-row" onClick={() => openGood(item)}>
+          <img
+            class="goods-cover"
+            src={imageUrl(item.cover)}
+            alt=""
+            width={100}
+            height={100}
+            loading="lazy"
+            decoding="async"
+          />
+          <span class="goods-body">
+            <span class="goods-title">{item.title}</span>
+            <span class="goods-foot">
+              <span class="goods-price">{item.price === null ? '' : price(item.price)}</span>
+              <span class="goods-sales">销量:{item.salesVolume}</span>
+            </span>
+          </span>
+          <span class="goods-buy">购买</span>
+        </button>
+      </li>
+    );
+  }
+}
+
+/**
+ * A goods list with its sort bar (the goods of a category, the search results): the list comes whole,
+ * a sort asks again, and pull-to-refresh asks as at opening, unsorted.
+ */
+export function GoodsList<F extends Fields>(props: {
+  ctx: ScreenContext;
+  call: Call<F, { items: GoodsRow[] }>;
+  fields(sort: Sort): F;
+}) {
+  const { fields } = props;
+  const list = useList(props.ctx, {
+    call: props.call,
+    query: '' as Sort,
+    fields: (_page, sort) => fields(sort),
+    refresh: { opening: true },
+  });
+  const pick = useMemo(() => (s: Sort) => void list.reload(s), []);
+  // the bar shows what was last asked for once its answer came, even when the rows stayed
+  const bar = sortBar(list.answered.value ?? '');
+  return (
+    <div class="goods-list">
+      <fieldset class="sort-bar" aria-label="排序">
+        <SortHalf label="价格" h={bar.price} onPick={pick} />
+        <SortHalf label="销量" h={bar.sales} onPick={pick} />
+      </fieldset>
+      <ListView
+        list={list}
+        wrap={(rows) => <ul class="goods-rows">{rows}</ul>}
+        row={(item, i) => <Row key={`${i}-${item.id}`} item={item} />}
+        empty={<Empty text="暂无商品" />}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,11 @@
+import { goodsListCall, sortFields } from '../../api/shop';
+import { type ScreenContext, screenMount } from '../../screen';
+import { GoodsList } from './goodsList';
+
+/** The goods of one second-level category. */
+function Shangpinliebiao({ ctx }: { ctx: ScreenContext }) {
+  const cid = ctx.params.id ?? '';
+  return <GoodsList ctx={ctx} call={goodsListCall} fields={(s) => ({ cid, ...sortFields(s) })} />;
+}
+
+export default screenMount(Shangpinliebiao);
