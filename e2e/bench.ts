@@ -1,15 +1,25 @@
 // Start of the home tab under a slow phone: 4x CPU slowdown, 1.6 Mbps down/up with 300 ms latency.
 // Cold starts (a fresh browser profile each): the time to the teacher cards drawn, the largest
 // contentful paint and the long tasks before the cards. Repeat starts: a second visit with the
-// service worker in place. The study tab: a page of 20 rows drawn after its reply. Also the gzip
+// service worker in place. The study tab: a page of 20 rows drawn after its reply. A goods list: 60 rows
+// drawn after its reply. Also the gzip
 // bytes of the JavaScript and CSS that loaded before the first tab was drawn. Run: npm run bench
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, phone, signIn, startServer, topWindow } from './support';
 
 const RUNS = 7;
-const BUDGET = { coldMs: 1000, lcpMs: 1500, repeatMs: 600, longTasks: 1, jsKb: 35, studyRowsMs: 50 };
+const BUDGET = {
+  coldMs: 1000,
+  lcpMs: 1500,
+  repeatMs: 600,
+  longTasks: 1,
+  jsKb: 35,
+  studyRowsMs: 50,
+  goodsRowsMs: 50,
+};
 const STUDY_ROWS = 20;
+const GOODS_ROWS = 60;
 const BYTES_PER_SECOND = (1.6 * 1024 * 1024) / 8;
 
 interface Start {
@@ -197,6 +207,90 @@ async function studyRows(browser: Browser, url: string): Promise<{ drawn: number
   return { drawn, shown };
 }
 
+/**
+ * A goods list under 4x CPU: from each reply to its 60 rows drawn. The replies are the bench's own rows,
+ * two lists of other goods in turn, so each sort builds every row; the shop tab's one category leads there.
+ */
+async function goodsRows(browser: Browser, url: string): Promise<{ drawn: number[]; shown: number[] }> {
+  const { context, page } = await phone(browser);
+  await signIn(page, url);
+  await page.route('**/api/App/goods_category', (route) =>
+    route.fulfill({
+      json: {
+        status: 1,
+        goods_category: [{ id: 1, title: '图书' }],
+        category: { id: 1, cover: '/res/slide1.jpg' },
+        goods: [{ id: 11, title: '交易入门', cover: '/res/slide1.jpg' }],
+      },
+    }),
+  );
+  // two lists of different goods, in turn: every reply builds all of its rows anew, as a list opening does
+  const lists = [0, GOODS_ROWS].map((from) =>
+    Array.from({ length: GOODS_ROWS }, (_, i) => ({
+      id: from + i + 1,
+      title: `第${from + i + 1}件商品：交易笔记本与K线图解的合订本`,
+      cover: `/res/slide1.jpg?${from + i + 1}`,
+      lower_price: `${i + 1}.9`,
+      salesVolume: (i + 1) * 3,
+    })),
+  );
+  let turn = 0;
+  await page.route('**/api/App/goods', (route) =>
+    route.fulfill({ json: { status: 1, goods: lists[turn++ % 2] } }),
+  );
+  await page.evaluate(() => {
+    const w = window as unknown as { __goodsReply: number };
+    const send = window.fetch;
+    window.fetch = async (input, init) => {
+      const res = await send(input, init);
+      if (String(input).endsWith('/api/App/goods')) w.__goodsReply = performance.now();
+      return res;
+    };
+  });
+  await page.getByRole('button', { name: '商城' }).tap();
+  await topWindow(page).getByRole('button', { name: '交易入门' }).tap();
+  const list = topWindow(page);
+  await list
+    .locator('.goods-row')
+    .nth(GOODS_ROWS - 1)
+    .waitFor();
+  await throttle(context, page, true);
+  const drawn: number[] = [];
+  const shown: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    // the reply about to come starts with this row
+    const first = lists[turn % 2]![0]!.title;
+    const timing = page.evaluate(
+      ([count, title]) =>
+        new Promise<[number, number]>((done) => {
+          const w = window as unknown as { __goodsReply: number };
+          const win = document.querySelector('section.win[data-window="framegoods"]')!;
+          const before = w.__goodsReply;
+          const rowsSeen = new MutationObserver(() => {
+            const reply = w.__goodsReply;
+            const titles = win.querySelectorAll('.goods-title');
+            if (reply === before || titles.length < count || titles[0]!.textContent !== title) return;
+            const at = performance.now();
+            rowsSeen.disconnect();
+            requestAnimationFrame(() => {
+              const ch = new MessageChannel();
+              ch.port1.onmessage = () => done([at - reply, performance.now() - reply]);
+              ch.port2.postMessage(0);
+            });
+          });
+          rowsSeen.observe(win, { childList: true, subtree: true, characterData: true });
+        }),
+      [GOODS_ROWS, first] as const,
+    );
+    await list.getByRole('button', { name: '价格' }).tap();
+    const [rowsIn, painted] = await timing;
+    drawn.push(rowsIn);
+    shown.push(painted);
+  }
+  await context.close();
+  return { drawn, shown };
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (xs: number[]) => xs.map((t) => Math.round(t)).join(', ');
 const kb = (n: number) => n / 1024;
@@ -206,10 +300,12 @@ const browser = await launch();
 const colds: Awaited<ReturnType<typeof cold>>[] = [];
 const repeats: Start[] = [];
 let study: { drawn: number[]; shown: number[] } = { drawn: [], shown: [] };
+let goods: { drawn: number[]; shown: number[] } = { drawn: [], shown: [] };
 try {
   for (let run = 0; run < RUNS; run++) colds.push(await cold(browser, server.url, run === 0));
   for (let run = 0; run < RUNS; run++) repeats.push(await repeat(browser, server.url));
   study = await studyRows(browser, server.url);
+  goods = await goodsRows(browser, server.url);
 } finally {
   await browser.close();
   await server.stop();
@@ -224,6 +320,7 @@ const figures = {
   longTasks: Math.max(...colds.map((c) => c.longTasks.length)),
   js: kb(colds[0]!.js),
   studyRows: median(study.drawn),
+  goodsRows: median(goods.drawn),
   css: kb(colds[0]!.css),
 };
 const report = [
@@ -239,6 +336,8 @@ const report = [
   `  on screen: median ${Math.round(figures.repeatShown)} ms; runs: ${ms(repeats.map((r) => r.shown))} ms`,
   `study tab, a page of ${STUDY_ROWS} rows drawn after its reply: median ${Math.round(figures.studyRows)} ms (budget ${BUDGET.studyRowsMs} ms)`,
   `  runs: ${ms(study.drawn)} ms; painted: ${ms(study.shown)} ms`,
+  `goods list, ${GOODS_ROWS} rows drawn after their reply: median ${Math.round(figures.goodsRows)} ms (budget ${BUDGET.goodsRowsMs} ms)`,
+  `  runs: ${ms(goods.drawn)} ms; painted: ${ms(goods.shown)} ms`,
   `first-screen JavaScript: ${figures.js.toFixed(1)} KB gzip (budget ${BUDGET.jsKb} KB); CSS: ${figures.css.toFixed(1)} KB gzip`,
 ];
 console.log(report.join('\n'));
@@ -250,6 +349,7 @@ const over = [
   figures.longTasks > BUDGET.longTasks && 'long tasks',
   figures.js > BUDGET.jsKb && 'first-screen JavaScript',
   figures.studyRows > BUDGET.studyRowsMs && 'study rows',
+  figures.goodsRows > BUDGET.goodsRowsMs && 'goods rows',
 ].filter(Boolean);
 if (over.length > 0) {
   console.log(`over budget: ${over.join(', ')}`);

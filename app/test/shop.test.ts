@@ -266,7 +266,10 @@ describe('goods lists', () => {
   it('shows a row\'s cover, title, price in its shortest form, sales and "购买"; what cannot be read shows as nothing', async () => {
     const server = new FakeServer()
       .on('api/App/index', { status: 1 })
-      .on('api/App/goods', goods([1, '19.90', 120], [2, '25.00', '3'], [3, 'abc', { n: 1 }], [4, 0.1, null]));
+      .on(
+        'api/App/goods',
+        goods([1, '19.90', 120], [2, '25.00', '3'], [3, 'abc', { n: 1 }], [4, 0.1, null], [1, '5', 0]),
+      );
     const w = await openList(server);
     const rows = [...w.win.querySelectorAll('.goods-row')].map((r) => [
       r.querySelector('.goods-price')!.textContent,
@@ -277,6 +280,8 @@ describe('goods lists', () => {
       ['￥25', '销量:3'],
       ['', '销量:'],
       ['￥0.1', '销量:'],
+      // a good the server lists twice is drawn twice
+      ['￥5', '销量:0'],
     ]);
     const row = w.win.querySelector('.goods-row')!;
     expect(row.querySelector('.goods-title')!.textContent).toBe('商品1');

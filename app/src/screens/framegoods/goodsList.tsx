@@ -46,37 +46,51 @@ function SortHalf({ label, h, onPick }: { label: string; h: Half; onPick(s: Sort
 
 interface RowProps {
   item: GoodsRow;
+  index: number;
+}
+
+const keys = new WeakMap<GoodsRow[], string[]>();
+
+/** A row's key is its good, so a re-sort moves rows instead of rebuilding them; a repeated good gets its own. */
+function rowKeys(items: GoodsRow[]): string[] {
+  const known = keys.get(items);
+  if (known) return known;
+  const seen = new Map<string, number>();
+  const made = items.map((g) => {
+    const n = seen.get(g.id) ?? 0;
+    seen.set(g.id, n + 1);
+    return n === 0 ? g.id : `${g.id}#${n}`;
+  });
+  keys.set(items, made);
+  return made;
 }
 
 const openGood = (g: GoodsRow) =>
   openContainer('framegoods', 'framegoods1', { obj: 'shangpinxiangqing', oname: g.title, id: g.id });
 
-// Rows are cheap to draw: fixed-size lazy pictures and nothing that reads layout.
+// Rows are cheap to draw: few flat nodes, fixed-size lazy pictures, nothing that reads layout, and one
+// tap handler on the list for all of them.
 class Row extends Component<RowProps> {
   override shouldComponentUpdate(next: RowProps) {
-    return next.item !== this.props.item;
+    return next.item !== this.props.item || next.index !== this.props.index;
   }
 
-  override render({ item }: RowProps) {
+  override render({ item, index }: RowProps) {
     return (
       <li>
-        <button type="button" class="goods-row" onClick={() => openGood(item)}>
+        <button type="button" class="goods-row" data-i={index}>
           <img
             class="goods-cover"
-            src={imageUrl(item.cover)}
-            alt=""
-            width={100}
-            height={100}
             loading="lazy"
             decoding="async"
+            width={100}
+            height={100}
+            alt=""
+            src={imageUrl(item.cover)}
           />
-          <span class="goods-body">
-            <span class="goods-title">{item.title}</span>
-            <span class="goods-foot">
-              <span class="goods-price">{item.price === null ? '' : price(item.price)}</span>
-              <span class="goods-sales">销量:{item.salesVolume}</span>
-            </span>
-          </span>
+          <span class="goods-title">{item.title}</span>
+          <span class="goods-price">{item.price === null ? '' : price(item.price)}</span>
+          <span class="goods-sales">{`销量:${item.salesVolume}`}</span>
           <span class="goods-buy">购买</span>
         </button>
       </li>
@@ -101,6 +115,14 @@ export function GoodsList<F extends Fields>(props: {
     refresh: { opening: true },
   });
   const pick = useMemo(() => (s: Sort) => void list.reload(s), []);
+  const tapped = useMemo(
+    () => (e: MouseEvent) => {
+      const row = (e.target as Element).closest<HTMLElement>('.goods-row');
+      const item = row && list.items.peek()?.[Number(row.dataset.i)];
+      if (item) openGood(item);
+    },
+    [],
+  );
   // the bar shows what was last asked for once its answer came, even when the rows stayed
   const bar = sortBar(list.answered.value ?? '');
   return (
@@ -111,8 +133,12 @@ export function GoodsList<F extends Fields>(props: {
       </fieldset>
       <ListView
         list={list}
-        wrap={(rows) => <ul class="goods-rows">{rows}</ul>}
-        row={(item, i) => <Row key={`${i}-${item.id}`} item={item} />}
+        wrap={(rows) => (
+          <ul class="goods-rows" onClick={tapped}>
+            {rows}
+          </ul>
+        )}
+        row={(item, i) => <Row key={rowKeys(list.items.peek() ?? [])[i]} item={item} index={i} />}
         empty={<Empty text="暂无商品" />}
       />
     </div>
