@@ -28,6 +28,8 @@ const SCREENS: Record<string, Loader> = {
   'frameregister/xiugaimima': () => import('./screens/frameregister/xiugaimima'),
   'tabs/my': () => import('./tabs/my'),
   'framemy/me': () => import('./screens/framemy/me'),
+  'framemy/address': () => import('./screens/framemy/address'),
+  'framemy/addresst': () => import('./screens/framemy/addresst'),
 };
 
 const PAGES: Record<string, Loader> = {
