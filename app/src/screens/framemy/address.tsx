@@ -63,7 +63,7 @@ function AddressList({ ctx }: { ctx: ScreenContext }) {
         list={list}
         row={row}
         wrap={(rows) => <ul class="address-list">{rows}</ul>}
-        empty={none ? <Empty text="暂无地址" /> : <></>}
+        empty={none ? <Empty text="暂无地址" /> : false}
       />
       <button
         type="button"
