@@ -28,6 +28,8 @@ const SCREENS: Record<string, Loader> = {
   'frameregister/xiugaimima': () => import('./screens/frameregister/xiugaimima'),
   'tabs/my': () => import('./tabs/my'),
   'framemy/me': () => import('./screens/framemy/me'),
+  'framegoods/gouwuche': () => import('./screens/framegoods/gouwuche'),
+  'framegoods/shangouwuche': () => import('./screens/framegoods/shangouwuche'),
 };
 
 const PAGES: Record<string, Loader> = {
