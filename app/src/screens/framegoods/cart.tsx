@@ -24,9 +24,8 @@ export function CartRow(props: { line: CartLine; chosen: boolean; manage: boolea
     <article class="cart-row">
       <button
         type="button"
-        role="checkbox"
         class="cart-pick"
-        aria-checked={chosen}
+        aria-pressed={chosen}
         aria-label={`选择 ${line.title}`}
         onClick={props.onToggle}
       >
