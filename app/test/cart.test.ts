@@ -75,7 +75,7 @@ async function openCart(server = cartServer().server, obj = 'gouwuche') {
   const win = topWindow(b.platform);
   const frame = () => win.querySelector<HTMLElement>('.frame:not(.hidden) .cart')!;
   const rows = () => [...frame().querySelectorAll('.cart-row')];
-  const titles = () => rows().map((r) => r.querySelector('h3')!.textContent);
+  const titles = () => rows().map((r) => r.querySelector('h2')!.textContent);
   const pick = async (...titlesToTap: string[]) => {
     for (const t of titlesToTap) click(within(frame()).getByRole('button', { name: `选择 ${t}` }));
     await settle();
@@ -83,7 +83,7 @@ async function openCart(server = cartServer().server, obj = 'gouwuche') {
   const picked = () =>
     rows()
       .filter((r) => r.querySelector('.cart-pick')!.getAttribute('aria-pressed') === 'true')
-      .map((r) => r.querySelector('h3')!.textContent);
+      .map((r) => r.querySelector('h2')!.textContent);
   const total = () => frame().querySelector('.cart-total strong')!.textContent;
   const tap = async (label: string) => {
     click(byText(frame(), label, 'button'));

@@ -33,7 +33,7 @@ export function CartRow(props: { line: CartLine; chosen: boolean; manage: boolea
       </button>
       <img class="cart-cover" src={imageUrl(line.cover)} alt="" width={80} height={80} loading="lazy" />
       <div class="cart-body">
-        <h3 class="cart-title">{line.title}</h3>
+        <h2 class="cart-title">{line.title}</h2>
         {line.option !== null && <p class="cart-option">规格:{line.option}</p>}
         <p class="cart-price">
           <strong>{line.price === null ? '￥' : price(line.price)}</strong>
@@ -87,7 +87,7 @@ export function Cart({ ctx, manage }: { ctx: ScreenContext; manage: boolean }) {
       total.value = cartTotal(d.items, chosen.peek());
     });
 
-  const toggle = (ids: readonly string[]) => {
+  const xuanzhong = (ids: readonly string[]) => {
     const next = new Set(chosen.peek());
     for (const i of ids) {
       if (next.has(i)) next.delete(i);
@@ -102,7 +102,7 @@ export function Cart({ ctx, manage }: { ctx: ScreenContext; manage: boolean }) {
     load(ctx, cartCall, { uid }, (d) => {
       allMark.value = !allMark.peek();
       const shown = new Set(onScreen().map((l) => l.id));
-      toggle(d.items.filter((l) => shown.has(l.id)).map((l) => l.id));
+      xuanzhong(d.items.filter((l) => shown.has(l.id)).map((l) => l.id));
     });
 
   const picked = () => onScreen().filter((l) => chosen.peek().has(l.id));
@@ -160,7 +160,7 @@ export function Cart({ ctx, manage }: { ctx: ScreenContext; manage: boolean }) {
             line={l}
             chosen={sel.has(l.id)}
             manage={manage}
-            onToggle={() => toggle([l.id])}
+            onToggle={() => xuanzhong([l.id])}
           />
         )}
         empty={<Empty text="购物车还是空的" />}
