@@ -30,6 +30,8 @@ const SCREENS: Record<string, Loader> = {
   'framemy/me': () => import('./screens/framemy/me'),
   'framemy/address': () => import('./screens/framemy/address'),
   'framemy/addresst': () => import('./screens/framemy/addresst'),
+  'framegoods/gouwuche': () => import('./screens/framegoods/gouwuche'),
+  'framegoods/shangouwuche': () => import('./screens/framegoods/shangouwuche'),
 };
 
 const PAGES: Record<string, Loader> = {

@@ -28,6 +28,8 @@ export interface ListSpec<F extends Fields, P extends ListPage<unknown>, Q> {
   refresh?: boolean | { also(): void };
   /** Page 1 waits for the first `reload` (the query comes from another call); refreshes wait too. */
   deferred?: boolean;
+  /** A page 1 that brings nothing readable empties the list instead of keeping what was drawn. */
+  emptyOnFailure?: boolean;
 }
 
 /**
@@ -93,7 +95,16 @@ export class ListModel<F extends Fields, P extends ListPage<unknown>, Q> {
     const o = await send(this.scope, this.spec.call, this.spec.fields(page, this.query, this.last.peek()));
     if (page === 1) this.loading.value = false;
     if (o.kind !== 'done' || (page > 1 && generation !== this.generation)) {
-      if (o.kind !== 'done' && generation === this.generation) this.paging?.failed(page);
+      if (o.kind !== 'done' && generation === this.generation) {
+        this.paging?.failed(page);
+        if (page === 1 && this.spec.emptyOnFailure && o.kind !== 'gone') {
+          batch(() => {
+            this.items.value = [];
+            this.last.value = null;
+            this.ended.value = false;
+          });
+        }
+      }
       return;
     }
     const data = o.data;
