@@ -28,6 +28,7 @@ const SCREENS: Record<string, Loader> = {
   'frameregister/xiugaimima': () => import('./screens/frameregister/xiugaimima'),
   'tabs/my': () => import('./tabs/my'),
   'framemy/me': () => import('./screens/framemy/me'),
+  'framegoods/shangpinxiangqing': () => import('./screens/framegoods/shangpinxiangqing'),
 };
 
 const PAGES: Record<string, Loader> = {
