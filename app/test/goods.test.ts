@@ -2,6 +2,7 @@
 // The description is formatted text, and DOMPurify needs a standards DOM to keep it whole.
 import { within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
+import { readGoodDetail, readSpecs } from '../src/api/goods';
 import { openContainer } from '../src/common/navigation';
 import { boot, byText, click, dialogs, FakeServer, type Reply, settle, toasts, topWindow } from './harness';
 
@@ -376,5 +377,46 @@ describe('taps while a request is out', () => {
     server.on(path, ACTIONS[path]!);
     await w.tap(control);
     expect(server.sent(path)).toHaveLength(2);
+  });
+});
+
+describe('goods readers', () => {
+  it.each([
+    [{ cover: '/a.jpg,/b.jpg', lower_price: 25, isspec: '1' }, ['/a.jpg', '/b.jpg'], 2500, true],
+    [{ cover: ['/a.jpg', 7, { p: 1 }, ''], lower_price: '0.1', isspec: 2 }, ['/a.jpg', '7'], 10, false],
+    [{ cover: null, lower_price: { v: 1 }, isspec: null }, [], null, false],
+    [{ lower_price: '19.999' }, [], null, false],
+  ])('a good %j reads as pictures %j, %s cents, options %s', (goods, cover, cents, hasOptions) => {
+    const d = readGoodDetail({ status: 1, goods, collection: 'yes' })!;
+    expect(d.good.cover).toEqual(cover);
+    expect(d.good.price).toBe(cents);
+    expect(d.good.hasOptions).toBe(hasOptions);
+    expect(d.good.title).toBe('');
+    expect(d.collected).toBe(false);
+  });
+
+  it('an option needs an id; stock that is not a number above 0 makes it unavailable', () => {
+    expect(
+      readSpecs({
+        status: 1,
+        goods: [{ title: '颜色' }, { title: {} }, 'x'],
+        goods_option: [
+          { id: 1, title: 'a', stock: '2' },
+          { id: 2, title: 'b', stock: 'many' },
+          { id: 3, title: 'c', stock: -1 },
+          { title: 'no id', stock: 5 },
+          { id: 4, title: { t: 1 }, stock: 1 },
+        ],
+      }),
+    ).toEqual({
+      groups: ['颜色'],
+      options: [
+        { id: '1', title: 'a', available: true },
+        { id: '2', title: 'b', available: false },
+        { id: '3', title: 'c', available: false },
+        { id: '4', title: '', available: true },
+      ],
+    });
+    expect(readSpecs({ status: 1, goods: [] })).toBeNull();
   });
 });
