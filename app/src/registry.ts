@@ -32,6 +32,7 @@ const SCREENS: Record<string, Loader> = {
   'framemy/addresst': () => import('./screens/framemy/addresst'),
   'framegoods/gouwuche': () => import('./screens/framegoods/gouwuche'),
   'framegoods/shangouwuche': () => import('./screens/framegoods/shangouwuche'),
+  'framegoods/shangpinxiangqing': () => import('./screens/framegoods/shangpinxiangqing'),
 };
 
 const PAGES: Record<string, Loader> = {
