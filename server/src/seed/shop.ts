@@ -232,6 +232,17 @@ export const shopCategories: ShopCategorySeed[] = [
           { title: '星徽体验卡', price: 100, sales: 1200, stock: 999 },
         ],
       },
+      {
+        title: '复盘工具',
+        goods: [
+          { title: '交易复盘模板合集', price: 1990, sales: 520, stock: 999 },
+          { title: '仓位计算器', price: 2990, sales: 180, stock: 999 },
+          { title: '星徽行情提醒卡', price: 990, sales: 240, stock: 999 },
+          { title: '资金曲线记录册', price: 2590, sales: 66, stock: 200 },
+          { title: '交易计划白板', price: 8900, sales: 95, stock: 60 },
+          { title: '星徽桌面日历', price: 3900, sales: 310, stock: 150 },
+        ],
+      },
     ],
   },
 ];
