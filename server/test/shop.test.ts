@@ -42,7 +42,7 @@ const cents = (yuan: string) => {
   const [whole, part = ''] = yuan.split('.');
   return Number(whole) * 100 + Number(part.padEnd(2, '0'));
 };
-const list = (cid: number, sort: { price?: string; salesVolume?: string } = {}) =>
+const list = (cid: number, sort: { price?: string; salesVolume?: string; time?: string } = {}) =>
   as(student, '/api/App/goods', { cid: String(cid), time: '', price: '', salesVolume: '', ...sort });
 
 beforeAll(async () => {
