@@ -143,6 +143,28 @@ describe('adding to the cart', () => {
     expect(lineOf(teacher, BOOK).num).toBe(90);
   });
 
+  it('holds at most fifty lines, and still raises one of them', async () => {
+    app.db
+      .prepare(
+        `INSERT INTO cart_lines (user_id, goods_id, option_id, num, created_at)
+         SELECT ?, id, 0, 1, 0 FROM goods
+         WHERE id NOT IN (SELECT goods_id FROM goods_options) AND title <> ? ORDER BY id LIMIT 50`,
+      )
+      .run(teacher.uid, BOOK);
+    expect(lines(teacher)).toHaveLength(50);
+    expect(await add(teacher, BOOK, '0', '1')).toEqual({
+      status: 0,
+      msg: '购物车已满，请先结算或删除一些商品',
+    });
+    const first = sql<{ title: string }>(
+      'SELECT g.title FROM cart_lines c JOIN goods g ON g.id = c.goods_id WHERE c.user_id = ? LIMIT 1',
+      teacher.uid,
+    ).title;
+    expect(await add(teacher, first, '0', '1')).toMatchObject({ status: 1 });
+    expect(lineOf(teacher, first).num).toBe(2);
+    expect(lines(teacher)).toHaveLength(50);
+  });
+
   it.each([
     { name: 'no option where one is needed', good: TSHIRT, option: '0', num: '1', msg: '请选择规格' },
     { name: 'an option of another good', good: TSHIRT, option: 'mug', num: '1', msg: '规格不存在' },

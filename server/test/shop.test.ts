@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newToken, tokenHash } from '../src/auth/sessions.ts';
@@ -382,4 +385,61 @@ describe('collecting a good', () => {
       expect(collections(student.uid)).toEqual(before);
     },
   );
+});
+
+describe('the seeded shop', () => {
+  it("serves every picture it names: banners, tiles and each good's several", async () => {
+    const paths = [
+      ...all<{ cover: string }>('SELECT cover FROM goods_categories').map((c) => c.cover),
+      ...all<{ path: string }>('SELECT DISTINCT path FROM goods_pictures').map((p) => p.path),
+    ];
+    for (const path of paths) {
+      const reply = await app.inject({ method: 'GET', url: path });
+      expect(reply.statusCode, path).toBe(200);
+      expect(reply.body).toMatch(/^<svg/);
+    }
+    const fewest = sql<{ n: number }>(
+      'SELECT min(n) AS n FROM (SELECT count(*) AS n FROM goods_pictures GROUP BY goods_id)',
+    ).n;
+    expect(fewest).toBeGreaterThanOrEqual(2);
+  });
+
+  it('has goods with one and with two option groups, and one option out of stock', () => {
+    const groups = all<{ n: number }>('SELECT count(*) AS n FROM goods_spec_groups GROUP BY goods_id').map(
+      (g) => g.n,
+    );
+    expect(groups).toContain(1);
+    expect(groups).toContain(2);
+    expect(all('SELECT id FROM goods_options WHERE stock = 0')).toHaveLength(1);
+  });
+
+  it('goes once into a database from before it, and into a production one without carts or addresses', async () => {
+    for (const production of [false, true]) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'xinghui-shop-'));
+      try {
+        for (const start of [1, 2, 3]) {
+          const started = await freshApp({ dataDir, production });
+          try {
+            const n = (table: string) =>
+              (started.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+            if (start === 1 && !production) {
+              // as if the shop came after this database was made: its part is forgotten, the rows go
+              started.db.exec(
+                "DELETE FROM cart_lines; DELETE FROM addresses; DELETE FROM collections WHERE type = 2; DELETE FROM goods_options; DELETE FROM goods_spec_groups; DELETE FROM goods_pictures; DELETE FROM goods; DELETE FROM goods_categories; DELETE FROM address_regions; DELETE FROM settings WHERE key = 'seed:shop'",
+              );
+              continue;
+            }
+            expect(n('goods_categories')).toBe(16);
+            expect(n('address_regions')).toBeGreaterThanOrEqual(4 + 8 + 16);
+            expect(n('cart_lines')).toBe(production ? 0 : 4);
+            expect(n('addresses')).toBe(production ? 0 : 2);
+          } finally {
+            await started.close();
+          }
+        }
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
+  });
 });
