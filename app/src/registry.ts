@@ -31,6 +31,11 @@ const SCREENS: Record<string, Loader> = {
   'frameregister/xiugaimima': () => import('./screens/frameregister/xiugaimima'),
   'tabs/my': () => import('./tabs/my'),
   'framemy/me': () => import('./screens/framemy/me'),
+  'framemy/address': () => import('./screens/framemy/address'),
+  'framemy/addresst': () => import('./screens/framemy/addresst'),
+  'framegoods/gouwuche': () => import('./screens/framegoods/gouwuche'),
+  'framegoods/shangouwuche': () => import('./screens/framegoods/shangouwuche'),
+  'framegoods/shangpinxiangqing': () => import('./screens/framegoods/shangpinxiangqing'),
 };
 
 const PAGES: Record<string, Loader> = {

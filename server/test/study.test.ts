@@ -363,7 +363,7 @@ describe('collecting', () => {
 
   it.each([
     ...HOSTILE_IDS.map((c) => ({ ...c, who: 'student', type: '1' })),
-    { name: 'a good, while there are none', who: 'student', id: '1', type: '2', msg: '商品不存在' },
+    { name: 'a good that does not exist', who: 'student', id: '999999', type: '2', msg: '商品不存在' },
     { name: 'kind 3', who: 'student', id: 'held', type: '3', msg: '请选择正确的收藏类型' },
     { name: 'no kind', who: 'student', id: 'held', type: '', msg: '请选择正确的收藏类型' },
     { name: 'kind "1.0"', who: 'student', id: 'held', type: '1.0', msg: '请选择正确的收藏类型' },

@@ -31,6 +31,8 @@ export interface ListSpec<F extends Fields, P extends ListPage<unknown>, Q> {
   refresh?: boolean | { also?(): void; opening?: boolean };
   /** Page 1 waits for the first `reload` (the query comes from another call); refreshes wait too. */
   deferred?: boolean;
+  /** A page 1 that brings nothing readable empties the list instead of keeping what was drawn. */
+  emptyOnFailure?: boolean;
 }
 
 /**
@@ -106,7 +108,16 @@ export class ListModel<F extends Fields, P extends ListPage<unknown>, Q> {
       if (o.kind !== 'gone') this.answered.value = query;
     }
     if (o.kind !== 'done' || (page > 1 && generation !== this.generation)) {
-      if (o.kind !== 'done' && generation === this.generation) this.paging?.failed(page);
+      if (o.kind !== 'done' && generation === this.generation) {
+        this.paging?.failed(page);
+        if (page === 1 && this.spec.emptyOnFailure && o.kind !== 'gone') {
+          batch(() => {
+            this.items.value = [];
+            this.last.value = null;
+            this.ended.value = false;
+          });
+        }
+      }
       return;
     }
     const data = o.data;

@@ -11,6 +11,22 @@ export function openContainer(container: string, windowName: string, params: Scr
   platform.windows.open(windowName, { page: container, params: clean, slideBack: true });
 }
 
+/**
+ * Opens a container whose window name several sub-screens share so that it shows `params.obj`: a window
+ * of that name open on another sub-screen (the collections beneath a good) would only come to the front
+ * as it is, so it is closed and the window opens afresh under the same name.
+ */
+export function openContainerAfresh(container: string, windowName: string, params: ScreenParams): void {
+  const open = platform.windows.paramsOf(windowName);
+  if (open && open.obj !== params.obj) platform.windows.close(windowName);
+  openContainer(container, windowName, params);
+}
+
+/** The address list, from the my tab ("新加地址") or the order confirmation ("选择地址"). */
+export function openAddresses(oname: string): void {
+  openContainerAfresh('framemy', 'framemy', { obj: 'address', oname });
+}
+
 /** Runs an operation in the named tab frame of every open root window. */
 export function execInRoots(frame: string, op: string, ...args: unknown[]): void {
   for (const w of ROOT_WINDOWS) platform.windows.exec(w, frame, op, ...args);

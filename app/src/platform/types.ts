@@ -112,6 +112,8 @@ export interface WindowManager {
   open(name: string, options: OpenWindowOptions): WindowHandle;
   close(name?: string): void;
   isOpen(name: string): boolean;
+  /** The screen parameters an open window was opened with; undefined when no window has that name. */
+  paramsOf(name: string): ScreenParams | undefined;
   /** The window on top. */
   top(): string | undefined;
   names(): string[];

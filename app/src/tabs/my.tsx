@@ -26,7 +26,7 @@ import { STOCK_PICTURE, type UserRecord, userCall } from '../api/user';
 import { load } from '../common/api';
 import { Icon } from '../common/icon';
 import { imageUrl } from '../common/images';
-import { openContainer } from '../common/navigation';
+import { openAddresses, openContainer } from '../common/navigation';
 import { installRefresh } from '../common/refresh';
 import { useOpeningUid } from '../common/session';
 import { type ScreenContext, screenMount } from '../screen';
@@ -81,7 +81,7 @@ const BLOCKS: readonly { title: string; tone: string; entries: Entry[] }[] = [
       ),
       // the service container shows its own title and the outside chat page
       entry('联系客服', service, () => openContainer('framekefu', 'framekefu', {})),
-      entry('新加地址', address, framemy('address', '新加地址')),
+      entry('新加地址', address, () => openAddresses('新加地址')),
     ],
   },
   {

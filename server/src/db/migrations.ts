@@ -270,6 +270,94 @@ export const migrations: string[] = [
   -- a reward for a study item names it; one for a teacher's article names none
   ALTER TABLE rewards ADD COLUMN study_item_id INTEGER REFERENCES study_items (id) ON DELETE SET NULL;
   `,
+  `
+  -- the shop: first-level categories (parent_id 0) with a banner, second-level ones as tiles
+  CREATE TABLE goods_categories (
+    id INTEGER PRIMARY KEY,
+    parent_id INTEGER NOT NULL DEFAULT 0,
+    title TEXT NOT NULL,
+    cover TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX goods_categories_children ON goods_categories (parent_id, sort);
+
+  -- price in whole cents; stock counts only for goods without options, whose stock is their options'
+  CREATE TABLE goods (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES goods_categories (id),
+    title TEXT NOT NULL,
+    content TEXT NOT NULL DEFAULT '', -- formatted HTML
+    price INTEGER NOT NULL CHECK (price >= 0),
+    sales INTEGER NOT NULL DEFAULT 0 CHECK (sales >= 0),
+    stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+    on_sale INTEGER NOT NULL DEFAULT 1 CHECK (on_sale IN (0, 1)),
+    sort INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX goods_category ON goods (category_id, on_sale);
+
+  -- the first picture is the cover
+  CREATE TABLE goods_pictures (
+    goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+    path TEXT NOT NULL,
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (goods_id, sort)
+  );
+
+  -- the groups are titles only; an option is one choice across all of them ("黑色 L")
+  CREATE TABLE goods_spec_groups (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX goods_spec_groups_goods ON goods_spec_groups (goods_id, sort);
+  CREATE TABLE goods_options (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX goods_options_goods ON goods_options (goods_id, sort);
+
+  -- one line per good and option (0: none); adding the same again raises its quantity
+  CREATE TABLE cart_lines (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+    option_id INTEGER NOT NULL DEFAULT 0,
+    num INTEGER NOT NULL CHECK (num > 0),
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, goods_id, option_id)
+  );
+
+  -- delivery regions, apart from the registration's: provinces (parent_id 0), cities, districts
+  CREATE TABLE address_regions (
+    id INTEGER PRIMARY KEY,
+    parent_id INTEGER NOT NULL DEFAULT 0,
+    level INTEGER NOT NULL CHECK (level IN (1, 2, 3)),
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX address_regions_children ON address_regions (parent_id, sort);
+
+  CREATE TABLE addresses (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    tel TEXT NOT NULL,
+    province_id INTEGER NOT NULL REFERENCES address_regions (id),
+    city_id INTEGER NOT NULL REFERENCES address_regions (id),
+    district_id INTEGER NOT NULL REFERENCES address_regions (id),
+    address TEXT NOT NULL,
+    is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX addresses_user ON addresses (user_id);
+  -- at most one default per user
+  CREATE UNIQUE INDEX addresses_default ON addresses (user_id) WHERE is_default = 1;
+  `,
 ];
 
 export function migrate(db: Db): void {

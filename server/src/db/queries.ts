@@ -1,4 +1,5 @@
 import { accountQueries } from './accounts.ts';
+import { addressQueries } from './addresses.ts';
 import { codeQueries } from './codes.ts';
 import { homeQueries } from './home.ts';
 import type { Db } from './index.ts';
@@ -7,6 +8,7 @@ import { pushQueries } from './push.ts';
 import { regionQueries } from './regions.ts';
 import { rewardQueries } from './rewards.ts';
 import { settingQueries } from './settings.ts';
+import { shopQueries } from './shop.ts';
 import { studyQueries } from './study.ts';
 import { subscriptionQueries } from './subscriptions.ts';
 import { teacherQueries } from './teachers.ts';
@@ -16,6 +18,7 @@ import { userQueries } from './users.ts';
 export function buildQueries(db: Db) {
   return {
     accounts: accountQueries(db),
+    addresses: addressQueries(db),
     codes: codeQueries(db),
     home: homeQueries(db),
     pictures: pictureQueries(db),
@@ -23,6 +26,7 @@ export function buildQueries(db: Db) {
     regions: regionQueries(db),
     rewards: rewardQueries(db),
     settings: settingQueries(db),
+    shop: shopQueries(db),
     study: studyQueries(db),
     subscriptions: subscriptionQueries(db),
     teachers: teacherQueries(db),

@@ -98,7 +98,13 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
     const user = caller(request);
     if (!user) return signInRefusal(request);
     const fields = parse(request.body, { id: 'id', type: 'text' });
-    if (fields.type === String(COLLECT_GOOD)) return refuse(NO_GOOD);
+    if (fields.type === String(COLLECT_GOOD)) {
+      const good = fields.id === null ? undefined : app.queries.shop.good(fields.id);
+      if (!good) return refuse(NO_GOOD);
+      const added = study.collect(user.id, COLLECT_GOOD, good.id, now());
+      // status 1 either way: the good shows as collected
+      return ok({}, added ? '收藏成功' : '您已收藏过该商品');
+    }
     if (fields.type !== String(COLLECT_STUDY_ITEM)) return refuse(BAD_COLLECTION);
     const item = itemOf(fields.id);
     if (!item) return refuse(NO_ITEM);

@@ -7,7 +7,7 @@ import type { Db } from '../db/index.ts';
 import { unixNow } from '../db/index.ts';
 import { pictureQueries, STOCK_AVATAR_ID, STOCK_AVATAR_PATH } from '../db/pictures.ts';
 import { TIPS_KEY } from '../db/settings.ts';
-import { COLLECT_STUDY_ITEM, LOG_STUDY_ITEM } from '../db/study.ts';
+import { COLLECT_GOOD, COLLECT_STUDY_ITEM, LOG_STUDY_ITEM } from '../db/study.ts';
 import { teacherArticles, templateContent } from './articles.ts';
 import { activities, banners, rewards, students, teachers } from './content.ts';
 import { DEMO_STUDENT, DEMO_TEACHER } from './demo.ts';
@@ -15,6 +15,7 @@ import { activitySvg, avatarSvg, bannerSvg, stockAvatarSvg, studyCoverSvg } from
 import { downloadIconPng, noPictureJpeg } from './pictures/bitmaps.ts';
 import { tradeChartSvg, videoPosterSvg } from './pictures/charts.ts';
 import { regions } from './regions.ts';
+import { deliveryRegions, demoAddresses, goodsContent, shopCategories } from './shop.ts';
 import { coverWords, studyCategories, studyContent } from './study.ts';
 
 export const NO_PICTURE_PATH = '/public/static/app/img/nopic1.jpg';
@@ -32,6 +33,14 @@ const articlePicturePath = (kind: 'chart' | 'poster', teacher: number, index: nu
 const OLD_DEMO_AVATAR_PATH = `${PUBLIC_SEED}demo-student.svg`;
 const studyCoverPath = (category: number, index: number) =>
   `${PUBLIC_SEED}study${category + 1}-${index + 1}.svg`;
+const shopBannerPath = (category: number) => `${PUBLIC_SEED}shop-banner${category + 1}.svg`;
+const shopTilePath = (category: number, tile: number) =>
+  `${PUBLIC_SEED}shop-tile${category + 1}-${tile + 1}.svg`;
+/** A good's cover is its own; the pictures after it are its tile's two views. */
+const goodsPicturePath = (category: number, tile: number, good: number | 'view1' | 'view2') =>
+  `${PUBLIC_SEED}goods${category + 1}-${tile + 1}-${typeof good === 'number' ? good + 1 : good}.svg`;
+const SHOP_MOTIFS = ['candles', 'coins', 'growth', 'live'] as const;
+
 /** Every seeded video plays the same short lesson clip, for subscribers only. */
 export const LESSON_VIDEO_PATH = `${PROTECTED_SEED}lesson1.mp4`;
 const LESSON_VIDEO_ASSET = fileURLToPath(new URL('./assets/lesson.mp4', import.meta.url));
@@ -64,6 +73,7 @@ function seedFiles(): Drawing[] {
         ],
       ),
     ),
+    ...shopFiles(),
     ...teacherArticles.flatMap(({ templates, videos }, t) => [
       ...templates.map(
         (a, i): Drawing => [
@@ -84,6 +94,40 @@ function seedFiles(): Drawing[] {
       ),
     ]),
   ];
+}
+
+/** The shop's banners, tiles and goods pictures. */
+function shopFiles(): Drawing[] {
+  return shopCategories.flatMap((c, ci): Drawing[] => {
+    const look = (tag: string, headline: string, seed: number) => () =>
+      studyCoverSvg({ tag, headline, from: c.from, to: c.to, seed });
+    return [
+      [
+        shopBannerPath(ci),
+        () =>
+          bannerSvg({
+            headline: c.title,
+            subline: c.subline,
+            button: '去看看',
+            from: c.from,
+            to: c.to,
+            motif: SHOP_MOTIFS[ci % SHOP_MOTIFS.length],
+            seed: 500 + ci,
+          }),
+      ],
+      ...c.tiles.flatMap((t, ti): Drawing[] => [
+        [shopTilePath(ci, ti), look(c.title, t.title, 520 + ci * 10 + ti)],
+        [goodsPicturePath(ci, ti, 'view1'), look(t.title, '细节展示', 600 + ci * 10 + ti)],
+        [goodsPicturePath(ci, ti, 'view2'), look(t.title, '实拍图', 700 + ci * 10 + ti)],
+        ...t.goods.map(
+          (g, gi): Drawing => [
+            goodsPicturePath(ci, ti, gi),
+            look(t.title, coverWords(g.title.replace(/[《》]/g, '')), 800 + ci * 60 + ti * 8 + gi),
+          ],
+        ),
+      ]),
+    ];
+  });
 }
 
 // the files never change within a process, so each is made once (tests build many apps)
@@ -121,6 +165,7 @@ const PARTS: [string, (db: Db, now: number, cost: ScryptCost) => void][] = [
   ['subscription-credits', seedCredits],
   ['protected-files', moveProtectedFiles],
   ['study', seedStudy],
+  ['shop', seedShop],
 ];
 
 /**
@@ -500,5 +545,123 @@ function seedStudy(db: Db, now: number): void {
     const student = byName.get(students[s].nickname);
     const starts = now - (i === 3 ? 60 : 10 + i) * DAY;
     if (student) subscribe.run(student.id, teacher, starts, starts + 30 * DAY);
+  });
+}
+
+/**
+ * The shop and the delivery regions; for the demo student a cart of four lines (one with an option), a
+ * collected good and two addresses, the first the default. Other accounts have none of these.
+ */
+function seedShop(db: Db, now: number): void {
+  const addCategory = db.prepare<[number, string, string, number]>(
+    'INSERT INTO goods_categories (parent_id, title, cover, sort) VALUES (?, ?, ?, ?)',
+  );
+  const addGood = db.prepare(
+    `INSERT INTO goods (category_id, title, content, price, sales, stock, sort, created_at)
+     VALUES (@category, @title, @content, @price, @sales, @stock, @sort, @createdAt)`,
+  );
+  const addPicture = db.prepare<[number, string, number]>(
+    'INSERT INTO goods_pictures (goods_id, path, sort) VALUES (?, ?, ?)',
+  );
+  const addGroup = db.prepare<[number, string, number]>(
+    'INSERT INTO goods_spec_groups (goods_id, title, sort) VALUES (?, ?, ?)',
+  );
+  const addOption = db.prepare<[number, string, number, number]>(
+    'INSERT INTO goods_options (goods_id, title, stock, sort) VALUES (?, ?, ?, ?)',
+  );
+  const demo = db
+    .prepare<[string], { id: number }>('SELECT id FROM users WHERE kind = 1 AND phone = ?')
+    .get(DEMO_STUDENT.phone);
+  const addLine = db.prepare<[number, number, number, number, number]>(
+    'INSERT INTO cart_lines (user_id, goods_id, option_id, num, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const collect = db.prepare<[number, number, number, number]>(
+    'INSERT OR IGNORE INTO collections (user_id, type, target_id, created_at) VALUES (?, ?, ?, ?)',
+  );
+  let lines = 0;
+
+  shopCategories.forEach((c, ci) => {
+    const category = Number(addCategory.run(0, c.title, shopBannerPath(ci), (ci + 1) * 10).lastInsertRowid);
+    c.tiles.forEach((t, ti) => {
+      const tile = Number(
+        addCategory.run(category, t.title, shopTilePath(ci, ti), (ti + 1) * 10).lastInsertRowid,
+      );
+      t.goods.forEach((g, gi) => {
+        const id = Number(
+          addGood.run({
+            category: tile,
+            title: g.title,
+            content: goodsContent(g, t.title),
+            price: g.price,
+            sales: g.sales,
+            stock: g.stock ?? 0,
+            sort: (gi + 1) * 10,
+            // a day apart, the first the newest
+            createdAt: now - (ci * 60 + ti * 8 + gi + 1) * DAY,
+          }).lastInsertRowid,
+        );
+        [
+          goodsPicturePath(ci, ti, gi),
+          goodsPicturePath(ci, ti, 'view1'),
+          goodsPicturePath(ci, ti, 'view2'),
+        ].forEach((path, k) => {
+          addPicture.run(id, path, k);
+        });
+        (g.groups ?? []).forEach((title, k) => {
+          addGroup.run(id, title, k);
+        });
+        const optionIds = new Map(
+          (g.options ?? []).map(([title, stock], k) => [
+            title,
+            Number(addOption.run(id, title, stock, k).lastInsertRowid),
+          ]),
+        );
+        if (!demo) return;
+        if (g.inCart) {
+          const option = g.inCart.option === undefined ? 0 : (optionIds.get(g.inCart.option) ?? 0);
+          // a minute apart, in the order written
+          addLine.run(demo.id, id, option, g.inCart.num, now - 3600 + lines++ * 60);
+        }
+        if (g.collected) collect.run(demo.id, COLLECT_GOOD, id, now - DAY);
+      });
+    });
+  });
+
+  const addRegion = db.prepare<[number, number, string, number]>(
+    'INSERT INTO address_regions (parent_id, level, name, sort) VALUES (?, ?, ?, ?)',
+  );
+  const region = (parent: number, level: number, name: string, index: number) =>
+    Number(addRegion.run(parent, level, name, (index + 1) * 10).lastInsertRowid);
+  const places = new Map<string, number>();
+  deliveryRegions.forEach(([province, cities], p) => {
+    const provinceId = region(0, 1, province, p);
+    places.set(province, provinceId);
+    cities.forEach(([city, districts], c) => {
+      const cityId = region(provinceId, 2, city, c);
+      places.set(`${province}/${city}`, cityId);
+      districts.forEach((district, d) => {
+        places.set(`${province}/${city}/${district}`, region(cityId, 3, district, d));
+      });
+    });
+  });
+
+  if (!demo) return;
+  const addAddress = db.prepare(
+    `INSERT INTO addresses (user_id, name, tel, province_id, city_id, district_id, address, is_default, created_at)
+     VALUES (@user, @name, @tel, @province, @city, @district, @address, @isDefault, @createdAt)`,
+  );
+  demoAddresses.forEach((a, i) => {
+    const [province, city, district] = a.place;
+    addAddress.run({
+      user: demo.id,
+      name: a.name,
+      tel: a.tel,
+      province: places.get(province),
+      city: places.get(`${province}/${city}`),
+      district: places.get(`${province}/${city}/${district}`),
+      address: a.address,
+      isDefault: i === 0 ? 1 : 0,
+      createdAt: now - (10 - i) * DAY,
+    });
   });
 }

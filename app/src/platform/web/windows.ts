@@ -172,6 +172,11 @@ export class WebWindows implements WindowManager {
     return this.find(name) !== undefined;
   }
 
+  paramsOf(name: string): ScreenParams | undefined {
+    const rec = this.find(name);
+    return rec ? { ...rec.params } : undefined;
+  }
+
   top(): string | undefined {
     return this.stack.at(-1)?.name;
   }

@@ -1,0 +1,189 @@
+import { useSignal } from '@preact/signals';
+import { useLayoutEffect } from 'preact/hooks';
+import { type CartLine, cartCall, cartTotal, checkoutCall, delcartCall } from '../../api/cart';
+import { act, load, messageOf, send } from '../../common/api';
+import { alert, toast } from '../../common/dialogs';
+import { Empty } from '../../common/empty';
+import { imageUrl } from '../../common/images';
+import { ListView, useList } from '../../common/list';
+import { price } from '../../common/money';
+import { openContainer } from '../../common/navigation';
+import { useOpeningUid } from '../../common/session';
+import type { ScreenContext } from '../../screen';
+import './cart.css';
+
+/** The selection circle of a line and of "全选". */
+function Circle({ on }: { on: boolean }) {
+  return <span class={`cart-circle${on ? ' on' : ''}`} aria-hidden="true" />;
+}
+
+/** One cart line; in manage mode the quantity is plain text instead of a read-only box. */
+export function CartRow(props: { line: CartLine; chosen: boolean; manage: boolean; onToggle(): void }) {
+  const { line, chosen, manage } = props;
+  return (
+    <article class="cart-row">
+      <button
+        type="button"
+        class="cart-pick"
+        aria-pressed={chosen}
+        aria-label={`选择 ${line.title}`}
+        onClick={props.onToggle}
+      >
+        <Circle on={chosen} />
+      </button>
+      <img class="cart-cover" src={imageUrl(line.cover)} alt="" width={80} height={80} loading="lazy" />
+      <div class="cart-body">
+        <h2 class="cart-title">{line.title}</h2>
+        {line.option !== null && <p class="cart-option">规格:{line.option}</p>}
+        <p class="cart-price">
+          <strong>{line.price === null ? '￥' : price(line.price)}</strong>
+          <span class="cart-times">
+            X{' '}
+            {manage ? (
+              <span class="cart-count">{line.num}</span>
+            ) : (
+              <input class="cart-count-box" value={String(line.num)} readOnly aria-label="数量" />
+            )}
+          </span>
+        </p>
+      </div>
+    </article>
+  );
+}
+
+/**
+ * The cart in either mode. The cart lives on the server: every total and "全选" reads it again, and
+ * only the selection (ids of lines on screen) is kept here.
+ */
+export function Cart({ ctx, manage }: { ctx: ScreenContext; manage: boolean }) {
+  const uid = useOpeningUid();
+  const chosen = useSignal<ReadonlySet<string>>(new Set());
+  const allMark = useSignal(false);
+  const total = useSignal(0);
+  // "结算" and "删除" ignore taps while their request is out
+  const busy = useSignal(false);
+  const list = useList(ctx, {
+    call: cartCall,
+    query: null,
+    fields: () => ({ uid }),
+    emptyOnFailure: true,
+  });
+
+  const onScreen = () => list.items.peek() ?? [];
+
+  const build = async () => {
+    await list.reload();
+    chosen.value = new Set();
+    total.value = 0;
+  };
+
+  useLayoutEffect(() => {
+    ctx.frame.provide('list', () => void build());
+  }, []);
+
+  // Read when the reply comes, from the selection of that moment; a failure keeps the shown total.
+  const jisuan = () =>
+    load(ctx, cartCall, { uid }, (d) => {
+      total.value = cartTotal(d.items, chosen.peek());
+    });
+
+  const xuanzhong = (ids: readonly string[]) => {
+    const next = new Set(chosen.peek());
+    for (const i of ids) {
+      if (next.has(i)) next.delete(i);
+      else next.add(i);
+    }
+    chosen.value = next;
+    if (!manage) void jisuan();
+  };
+
+  // Inverts every line the server still has and the screen shows; the mark flips in any case.
+  const quanxuan = () =>
+    load(ctx, cartCall, { uid }, (d) => {
+      allMark.value = !allMark.peek();
+      const shown = new Set(onScreen().map((l) => l.id));
+      xuanzhong(d.items.filter((l) => shown.has(l.id)).map((l) => l.id));
+    });
+
+  const picked = () => onScreen().filter((l) => chosen.peek().has(l.id));
+
+  const jiecart = async () => {
+    if (busy.value) return;
+    const lines = picked();
+    if (lines.some((l) => l.num === 0)) {
+      toast('添加商品数量');
+      return;
+    }
+    if (lines.length === 0) {
+      toast('请选择商品');
+      return;
+    }
+    busy.value = true;
+    const o = await send(ctx, checkoutCall, {
+      id: lines.map((l) => l.id).join(','),
+      num: lines.map((l) => l.num).join(','),
+    });
+    busy.value = false;
+    if (o.kind === 'done') {
+      openContainer('framegoods', 'querendingdan', {
+        obj: 'querendingdan',
+        oname: '确认订单',
+        ...o.data,
+      });
+    } else if (o.kind === 'refused') {
+      const msg = messageOf(o.reply);
+      if (msg) void alert(msg);
+      void build();
+    }
+  };
+
+  const delcart = async () => {
+    if (busy.value) return;
+    const ids = picked().map((l) => l.id);
+    if (ids.length === 0) {
+      toast('请选择商品');
+      return;
+    }
+    busy.value = true;
+    await act(ctx, delcartCall, { id: ids.join(',') }, { after: (o) => o.kind !== 'failed' && void build() });
+    busy.value = false;
+  };
+
+  const sel = chosen.value;
+  return (
+    <div class={`cart${manage ? ' manage' : ''}`}>
+      <ListView
+        list={list}
+        row={(l) => (
+          <CartRow
+            key={l.id}
+            line={l}
+            chosen={sel.has(l.id)}
+            manage={manage}
+            onToggle={() => xuanzhong([l.id])}
+          />
+        )}
+        empty={<Empty text="购物车还是空的" />}
+      />
+      <footer class="cart-bar">
+        <button type="button" class="cart-all" aria-pressed={allMark.value} onClick={() => void quanxuan()}>
+          <Circle on={allMark.value} />
+          全选
+        </button>
+        {!manage && (
+          <p class="cart-total" aria-live="polite">
+            合计:<strong>{price(total.value)}</strong>
+          </p>
+        )}
+        <button
+          type="button"
+          class={`btn-primary cart-go${manage ? ' delete' : ''}`}
+          aria-busy={busy.value}
+          onClick={() => void (manage ? delcart() : jiecart())}
+        >
+          {manage ? '删除' : '结算'}
+        </button>
+      </footer>
+    </div>
+  );
+}

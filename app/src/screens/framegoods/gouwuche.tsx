@@ -1,0 +1,4 @@
+import { type ScreenContext, screenMount } from '../../screen';
+import { Cart } from './cart';
+
+export default screenMount(({ ctx }: { ctx: ScreenContext }) => <Cart ctx={ctx} manage={false} />);

@@ -1,0 +1,334 @@
+import { type Signal, useSignal } from '@preact/signals';
+import { useLayoutEffect } from 'preact/hooks';
+import {
+  addCartCall,
+  type GoodDetail,
+  goodDetailCall,
+  purchaseCheckCall,
+  type SpecOption,
+  type Specs,
+  specsCall,
+} from '../../api/goods';
+import { collectCall } from '../../api/study';
+import { act, load, messageOf, send } from '../../common/api';
+import { alert, toast } from '../../common/dialogs';
+import { goback } from '../../common/goback';
+import { Icon } from '../../common/icon';
+import { imageUrl } from '../../common/images';
+import { price } from '../../common/money';
+import { openContainer } from '../../common/navigation';
+import { RichText } from '../../common/safeHtml';
+import { useOpeningUid } from '../../common/session';
+import { typedInto } from '../../common/signals';
+import { type ScreenContext, screenMount } from '../../screen';
+import './detail.css';
+
+const TICK =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"><path d="m5 12.5 4.5 4.5L19 7.5"/></svg>';
+const ARROW =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><path d="m9.5 6 6 6-6 6"/></svg>';
+const HEART =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="currentColor"><path d="M12 20.5s-7.5-4.6-9.2-9.3C1.6 7.8 3.9 4.5 7.3 4.5c2 0 3.4 1.1 4.7 2.7 1.3-1.6 2.7-2.7 4.7-2.7 3.4 0 5.7 3.3 4.5 6.7-1.7 4.7-9.2 9.3-9.2 9.3z"/></svg>';
+const SHOP =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><path d="M4 9.5 5.5 4.5h13L20 9.5"/><path d="M4 9.5h16v1a2.7 2.7 0 0 1-5.3 0 2.7 2.7 0 0 1-5.4 0 2.7 2.7 0 0 1-5.3 0z"/><path d="M5.5 13v6.5h13V13"/></svg>';
+const CART =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><path d="M3.5 4.5h2.2l2.1 10.2a1.2 1.2 0 0 0 1.2 1h8.3a1.2 1.2 0 0 0 1.2-.9l1.5-6.3H6.6"/><circle cx="9.5" cy="19.3" r="1.3"/><circle cx="17" cy="19.3" r="1.3"/></svg>';
+
+const GUARANTEES = ['正品保证', '假一赔十', '售后保障', '贴心服务'];
+
+/** A typed quantity: a whole number as typed, anything else (text, decimals, signs) counts as 0. */
+function wholeQuantity(typed: string): number {
+  const t = typed.trim();
+  if (!/^\d+$/.test(t)) return 0;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+/** Runs `task` unless the same control's request is still out. */
+async function guarded(busy: Signal<boolean>, task: () => Promise<unknown>): Promise<void> {
+  if (busy.peek()) return;
+  busy.value = true;
+  try {
+    await task();
+  } finally {
+    busy.value = false;
+  }
+}
+
+function Pictures({ paths }: { paths: string[] }) {
+  const at = useSignal(0);
+  if (paths.length === 0) return <div class="goods-pics empty-pics" />;
+  return (
+    <div class="goods-pics-box">
+      <div
+        class="goods-pics"
+        onScroll={(e) => {
+          const s = e.currentTarget;
+          at.value = s.clientWidth > 0 ? Math.round(s.scrollLeft / s.clientWidth) : 0;
+        }}
+      >
+        {paths.map((p, i) => (
+          <img
+            key={i}
+            class="goods-pic"
+            src={imageUrl(p)}
+            alt=""
+            loading={i === 0 ? 'eager' : 'lazy'}
+            decoding="async"
+          />
+        ))}
+      </div>
+      {paths.length > 1 && (
+        <span class="goods-pics-count">
+          {Math.min(at.value + 1, paths.length)}/{paths.length}
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** One good: pictures, price, title, guarantees, the specification row, description and the bottom bar. */
+function GoodsDetail({ ctx }: { ctx: ScreenContext }) {
+  const id = ctx.params.id ?? '';
+  const uid = useOpeningUid();
+  const detail = useSignal<GoodDetail | null>(null);
+  const collected = useSignal(false);
+  // What a purchase takes: the option chosen (0 for none) and the quantity last confirmed.
+  const chosen = useSignal('0');
+  const quantity = useSignal(1);
+  const row = useSignal<string | null>(null);
+  // The chooser: its panel as last read, and the quantity field as typed.
+  const chooserOpen = useSignal(false);
+  const specs = useSignal<Specs | null>(null);
+  const typed = useSignal('1');
+  const buying = useSignal(false);
+  const adding = useSignal(false);
+  const collecting = useSignal(false);
+
+  useLayoutEffect(() => {
+    void load(ctx, goodDetailCall, { id, uid }, (d) => {
+      detail.value = d;
+      collected.value = d.collected;
+    });
+  }, []);
+
+  const toumingceng = () => {
+    if (chooserOpen.value) {
+      chooserOpen.value = false;
+      return;
+    }
+    typed.value = String(quantity.value);
+    chooserOpen.value = true;
+    void load(ctx, specsCall, { id }, (s) => {
+      specs.value = s;
+    });
+  };
+
+  /** The chip the panel shows as chosen: only an option in stock. */
+  const marked = (): SpecOption | null =>
+    specs.value?.options.find((o) => o.available && o.id === chosen.value) ?? null;
+
+  const xz = (o: SpecOption) => {
+    if (o.available) chosen.value = o.id;
+  };
+
+  const shu = (step: 1 | -1) => {
+    const n = wholeQuantity(typed.value);
+    if (step === 1) typed.value = String(n + 1);
+    else typed.value = String(n > 0 ? n - 1 : 0);
+  };
+
+  const queding = () => {
+    quantity.value = wholeQuantity(typed.value);
+    const m = marked();
+    if (!m) return;
+    row.value = `规格:${m.title} 数量:${quantity.value}`;
+    chooserOpen.value = false;
+  };
+
+  /** The server's check before buying or adding: true when it allows it; its refusal is shown. */
+  const check = async (): Promise<{ good_option_id: string; num: number } | null> => {
+    const num = quantity.value;
+    if (num <= 0) {
+      toast('请选择数量');
+      return null;
+    }
+    const good_option_id = chosen.value;
+    const o = await send(ctx, purchaseCheckCall, { id, good_option_id, num, uid });
+    if (o.kind === 'refused') {
+      const msg = messageOf(o.reply);
+      if (msg) void alert(msg);
+    }
+    return o.kind === 'done' ? { good_option_id, num } : null;
+  };
+
+  const purchase = () =>
+    guarded(buying, async () => {
+      const ok = await check();
+      if (!ok) return;
+      openContainer('framegoods', 'querendingdan', {
+        obj: 'querendingdan',
+        oname: '确认订单',
+        id,
+        good_option_id: ok.good_option_id,
+        num: String(ok.num),
+      });
+    });
+
+  const shoppingCart = () =>
+    guarded(adding, async () => {
+      const ok = await check();
+      if (!ok) return;
+      await act(ctx, addCartCall, { goodsid: id, good_option_id: ok.good_option_id, num: ok.num, uid });
+    });
+
+  const collection = () =>
+    guarded(collecting, () =>
+      act(
+        ctx,
+        collectCall,
+        { uid, id, type: 2 },
+        {
+          done: () => {
+            collected.value = true;
+          },
+        },
+      ),
+    );
+
+  const d = detail.value;
+  const g = d?.good;
+  const s = specs.value;
+  const m = marked();
+  return (
+    <div class="goods-detail">
+      {g && <Pictures paths={g.cover} />}
+      <section class="goods-head">
+        <div class="goods-price-line">
+          {g && g.price !== null && <strong class="goods-price">{price(g.price)}</strong>}
+          <span class="goods-badge">售后服务</span>
+          <span class="goods-badge">正品货源</span>
+        </div>
+        {g && <h2 class="goods-title">{g.title}</h2>}
+        <ul class="goods-guarantees">
+          {GUARANTEES.map((t) => (
+            <li key={t}>
+              <Icon svg={TICK} size={14} name="tick" />
+              {t}
+            </li>
+          ))}
+        </ul>
+      </section>
+      {g?.hasOptions ? (
+        <button type="button" class="goods-spec-row" onClick={toumingceng}>
+          {row.value === null ? (
+            <>
+              <span class="goods-spec-label">选择</span>
+              <span class="goods-spec-text">请选择规格和数量</span>
+            </>
+          ) : (
+            <span class="goods-spec-text">{row.value}</span>
+          )}
+          <Icon svg={ARROW} size={18} name="arrow" class="goods-spec-arrow" />
+        </button>
+      ) : (
+        <div class="goods-spec-row empty-row" />
+      )}
+      {g && (
+        <section class="goods-desc">
+          <h3>商品详情</h3>
+          <RichText class="goods-content" html={g.content} />
+        </section>
+      )}
+
+      <nav class="goods-bar" aria-label="购买">
+        <button type="button" class="goods-bar-icon" onClick={() => goback(ctx)}>
+          <Icon svg={SHOP} size={22} name="shop" />
+          商城
+        </button>
+        <button
+          type="button"
+          class={`goods-bar-icon${collected.value ? ' on' : ''}`}
+          aria-pressed={collected.value}
+          onClick={() => void collection()}
+        >
+          <Icon svg={HEART} size={22} name="heart" />
+          收藏
+        </button>
+        <button
+          type="button"
+          class="goods-bar-icon"
+          onClick={() => openContainer('framegoods', 'gouwuche', { obj: 'gouwuche', oname: '购物车' })}
+        >
+          <Icon svg={CART} size={22} name="cart" />
+          购物车
+        </button>
+        <button type="button" class="goods-bar-add" onClick={() => void shoppingCart()}>
+          加入购物车
+        </button>
+        <button type="button" class="goods-bar-buy" onClick={() => void purchase()}>
+          立即购买
+        </button>
+      </nav>
+
+      {chooserOpen.value && (
+        <div class="goods-layer" role="dialog" aria-label="选择规格">
+          <div class="goods-panel">
+            <button type="button" class="goods-panel-close" aria-label="关闭" onClick={toumingceng}>
+              X
+            </button>
+            {s && (
+              <>
+                <p class="goods-groups">
+                  {s.groups.map((t) => (
+                    <span key={t}>{`${t} `}</span>
+                  ))}
+                </p>
+                <div class="goods-chips">
+                  {s.options.map((o) => (
+                    <button
+                      key={o.id}
+                      type="button"
+                      class={`goods-chip${o.available ? '' : ' out'}${m?.id === o.id ? ' on' : ''}`}
+                      aria-pressed={m?.id === o.id}
+                      aria-disabled={!o.available}
+                      onClick={() => xz(o)}
+                    >
+                      {o.title}
+                    </button>
+                  ))}
+                </div>
+                <div class="goods-qty">
+                  <span>数量</span>
+                  <button type="button" aria-label="减少" onClick={() => shu(-1)}>
+                    -
+                  </button>
+                  <input
+                    type="text"
+                    inputMode="numeric"
+                    aria-label="数量"
+                    value={typed.value}
+                    onInput={typedInto(typed)}
+                  />
+                  <button type="button" aria-label="增加" onClick={() => shu(1)}>
+                    +
+                  </button>
+                </div>
+                <div class="goods-panel-foot">
+                  <button type="button" class="goods-panel-shop" onClick={() => goback(ctx)}>
+                    商城
+                  </button>
+                  <button type="button" class="goods-panel-ok" onClick={queding}>
+                    确定
+                  </button>
+                </div>
+              </>
+            )}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export default screenMount(GoodsDetail);

@@ -1,0 +1,169 @@
+import { type Signal, useSignal } from '@preact/signals';
+import { useLayoutEffect } from 'preact/hooks';
+import { addressaCall, districtCall, type Region, regionsCall } from '../../api/address';
+import { load, send } from '../../common/api';
+import { alert, validate } from '../../common/dialogs';
+import { goback } from '../../common/goback';
+import { useOpeningUid } from '../../common/session';
+import { typedInto } from '../../common/signals';
+import { type ScreenContext, screenMount } from '../../screen';
+import './address.css';
+
+/** Value of each choice list's first entry: nothing chosen. */
+const NONE = '0';
+
+function Choice(props: {
+  label: string;
+  first: string;
+  regions: Region[];
+  value: string;
+  onChoose: (id: string) => void;
+}) {
+  return (
+    <label class="address-field">
+      <span>{props.label}</span>
+      <select value={props.value} onChange={(e) => props.onChoose(e.currentTarget.value)}>
+        <option value={NONE}>{props.first}</option>
+        {props.regions.map((r) => (
+          <option key={r.id} value={r.id}>
+            {r.name}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+function Field(props: { label: string; value: Signal<string>; type?: string }) {
+  return (
+    <label class="address-field">
+      <span>{props.label}</span>
+      <input
+        type={props.type ?? 'text'}
+        placeholder={props.label}
+        maxLength={60}
+        value={props.value.value}
+        onInput={typedInto(props.value)}
+      />
+    </label>
+  );
+}
+
+/** The add-address form: name, phone, province, city and district from the server's lists, street. */
+function AddAddress({ ctx }: { ctx: ScreenContext }) {
+  const uid = useOpeningUid();
+  const name = useSignal('');
+  const tel = useSignal('');
+  const street = useSignal('');
+  const provinces = useSignal<Region[]>([]);
+  const cities = useSignal<Region[]>([]);
+  const districts = useSignal<Region[]>([]);
+  const pro = useSignal(NONE);
+  const city = useSignal(NONE);
+  const dir = useSignal(NONE);
+  const saving = useSignal(false);
+
+  useLayoutEffect(() => {
+    void load(ctx, districtCall, {}, (list) => {
+      provinces.value = list;
+    });
+  }, []);
+
+  // A choice clears everything below it at once, so no stale city or district is ever sent with it;
+  // a list arriving for a region no longer chosen is dropped.
+  const chooseProvince = (id: string) => {
+    pro.value = id;
+    city.value = NONE;
+    dir.value = NONE;
+    if (id === NONE) {
+      cities.value = [];
+      districts.value = [];
+      return;
+    }
+    void load(ctx, regionsCall, { upid: id }, (list) => {
+      if (pro.peek() !== id) return;
+      cities.value = list;
+      districts.value = [];
+    });
+  };
+
+  const chooseCity = (id: string) => {
+    city.value = id;
+    dir.value = NONE;
+    if (id === NONE) {
+      districts.value = [];
+      return;
+    }
+    void load(ctx, regionsCall, { upid: id }, (list) => {
+      if (city.peek() !== id) return;
+      districts.value = list;
+    });
+  };
+
+  const submit = async () => {
+    if (saving.value) return;
+    const ok = validate([
+      () => [name.value.trim() === '', '请填写姓名'],
+      () => [tel.value.trim() === '', '请填写电话'],
+      () => [pro.value === NONE, '请选择省份'],
+      () => [city.value === NONE, '请选择城市'],
+      () => [dir.value === NONE, '请选择区'],
+      () => [street.value.trim() === '', '请填写详细地址'],
+    ]);
+    if (!ok) return;
+    saving.value = true;
+    const o = await send(ctx, addressaCall, {
+      uid,
+      name: name.value,
+      tel: tel.value,
+      pro_id: pro.value,
+      city_id: city.value,
+      dir_id: dir.value,
+      address: street.value,
+    });
+    saving.value = false;
+    // refused or unanswered: nothing is shown and the form keeps what was typed
+    if (o.kind !== 'done') return;
+    void alert('添加成功');
+    ctx.platform.windows.exec('framemy', 'address', 'list');
+    goback(ctx);
+  };
+
+  return (
+    <div class="address">
+      <section class="address-card">
+        <Field label="姓名" value={name} />
+        <Field label="电话" value={tel} type="tel" />
+        <Choice
+          label="省份"
+          first="请选择省"
+          regions={provinces.value}
+          value={pro.value}
+          onChoose={chooseProvince}
+        />
+        <Choice
+          label="城市"
+          first="请选择市"
+          regions={cities.value}
+          value={city.value}
+          onChoose={chooseCity}
+        />
+        <Choice
+          label="区县"
+          first="请选择区"
+          regions={districts.value}
+          value={dir.value}
+          onChoose={(id) => {
+            dir.value = id;
+          }}
+        />
+        <Field label="详细地址" value={street} />
+      </section>
+      <button type="button" class="address-add" disabled={saving.value} onClick={() => void submit()}>
+        确定
+      </button>
+    </div>
+  );
+}
+
+export default screenMount(AddAddress);

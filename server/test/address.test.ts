@@ -1,0 +1,241 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO, freshApp, login, post } from './helpers.ts';
+
+interface Session {
+  uid: string;
+  token: string;
+}
+
+let app: FastifyInstance;
+let student: Session;
+let teacher: Session;
+
+const as = (who: Session | null, url: string, fields: Record<string, string> = {}) =>
+  post(app, url, who ? { uid: who.uid, ...fields } : fields, who?.token).then((r) => r.json());
+const sql = <T>(query: string, ...args: unknown[]) => app.db.prepare(query).get(...args) as T;
+const regionId = (name: string, parent?: string) =>
+  sql<{ id: number }>(
+    parent === undefined
+      ? 'SELECT id FROM address_regions WHERE name = ? AND level = 1'
+      : 'SELECT r.id FROM address_regions r JOIN address_regions p ON p.id = r.parent_id WHERE r.name = ? AND p.name = ?',
+    ...(parent === undefined ? [name] : [name, parent]),
+  ).id;
+const defaults = (who: Session) =>
+  (
+    app.db.prepare('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1').all(who.uid) as {
+      id: number;
+    }[]
+  ).map((a) => a.id);
+const count = (who: Session) =>
+  sql<{ n: number }>('SELECT count(*) AS n FROM addresses WHERE user_id = ?', who.uid).n;
+
+/** A full, valid new address in 杭州 滨江. */
+const hangzhou = () => ({
+  name: '李四',
+  tel: '0571-88886666',
+  pro_id: String(regionId('浙江省')),
+  city_id: String(regionId('杭州市', '浙江省')),
+  dir_id: String(regionId('滨江区', '杭州市')),
+  address: '江南大道3888号',
+});
+
+beforeEach(async () => {
+  app = await freshApp();
+  student = await login(app, DEMO.student).then(({ uid, token }) => ({ uid: String(uid), token }));
+  teacher = await login(app, DEMO.teacher).then(({ uid, token }) => ({ uid: String(uid), token }));
+});
+afterEach(() => app.close());
+
+describe('the regions', () => {
+  it('lists provinces, their cities and the cities’ districts, each at least two deep', async () => {
+    const { status, district: provinces } = await as(null, '/api/app/district');
+    expect(status).toBe(1);
+    expect(provinces.map((p: { name: string }) => p.name)).toEqual(['广东省', '浙江省', '江苏省', '四川省']);
+    for (const province of provinces) {
+      expect(province).toEqual({ id: expect.any(Number), name: expect.any(String) });
+      const { district: cities } = await as(null, '/api/app/address', { upid: String(province.id) });
+      expect(cities.length).toBeGreaterThanOrEqual(2);
+      for (const city of cities) {
+        const { district: districts } = await as(null, '/api/app/address', { upid: String(city.id) });
+        expect(districts.length).toBeGreaterThanOrEqual(2);
+      }
+    }
+    const guangzhou = regionId('广州市', '广东省');
+    expect((await as(null, '/api/app/address', { upid: String(guangzhou) })).district).toEqual([
+      { id: regionId('天河区', '广州市'), name: '天河区' },
+      { id: regionId('越秀区', '广州市'), name: '越秀区' },
+      { id: regionId('海珠区', '广州市'), name: '海珠区' },
+    ]);
+  });
+
+  it.each(['', '0', '-1', '1.5', 'abc', '999999'])('refuses the parent %j', async (upid) => {
+    expect(await as(null, '/api/app/address', { upid })).toEqual({ status: 0, msg: '地区不存在' });
+  });
+});
+
+describe('the address list', () => {
+  it("answers the demo student's two addresses, the default first, with the regions' names", async () => {
+    const { status, users_address } = await as(student, '/api/app/myress');
+    expect(status).toBe(1);
+    expect(users_address).toEqual([
+      {
+        id: expect.any(Number),
+        name: '王小明',
+        tel: '13800138000',
+        pro_id: '广东省',
+        city_id: '广州市',
+        dir_id: '天河区',
+        address: '天河路385号太古汇一座1201',
+        isdefault: 1,
+      },
+      {
+        id: expect.any(Number),
+        name: '王小明',
+        tel: '13800138000',
+        pro_id: '浙江省',
+        city_id: '杭州市',
+        dir_id: '西湖区',
+        address: '文三路90号东部软件园3号楼502',
+        isdefault: 0,
+      },
+    ]);
+  });
+
+  it('leaves the key out for an account with none, and refuses nobody', async () => {
+    expect(await as(teacher, '/api/app/myress')).toEqual({ status: 1, msg: '' });
+    expect(await as(null, '/api/app/myress')).toEqual({ status: 0, msg: '请先登录' });
+  });
+});
+
+describe('the default address', () => {
+  it("moves the default to another of the caller's addresses, leaving one", async () => {
+    const [first, second] = (await as(student, '/api/app/myress')).users_address;
+    expect(await as(student, '/api/app/morenress', { ressid: String(second.id) })).toEqual({
+      status: 1,
+      msg: '设置成功',
+    });
+    expect(defaults(student)).toEqual([second.id]);
+    const again = (await as(student, '/api/app/myress')).users_address;
+    expect(again.map((a: { id: number; isdefault: number }) => [a.id, a.isdefault])).toEqual([
+      [second.id, 1],
+      [first.id, 0],
+    ]);
+  });
+
+  it.each([
+    ['someone else’s address', 'theirs'],
+    ['an address that names none', '999999'],
+    ['0', '0'],
+    ['a negative id', '-1'],
+    ['a fractional id', '1.5'],
+    ['text', 'abc'],
+    ['nothing', ''],
+  ])('refuses %s and changes no default', async (_name, ressid) => {
+    await as(teacher, '/api/app/addressa', hangzhou());
+    const theirs = defaults(teacher)[0];
+    const before = defaults(student);
+    const reply = await as(student, '/api/app/morenress', {
+      ressid: ressid === 'theirs' ? String(theirs) : ressid,
+    });
+    expect(reply).toEqual({ status: 0, msg: '地址不存在' });
+    expect(defaults(student)).toEqual(before);
+    expect(defaults(teacher)).toEqual([theirs]);
+  });
+
+  it('refuses a caller naming another uid', async () => {
+    const [, second] = (await as(student, '/api/app/myress')).users_address;
+    const reply = await post(
+      app,
+      '/api/app/morenress',
+      { uid: student.uid, ressid: String(second.id) },
+      teacher.token,
+    ).then((r) => r.json());
+    expect(reply).toEqual({ status: 0, msg: '请先登录' });
+    expect(defaults(student)).not.toEqual([second.id]);
+  });
+});
+
+describe('adding an address', () => {
+  it("adds it, the account's first as the default, later ones not", async () => {
+    expect(await as(teacher, '/api/app/addressa', hangzhou())).toEqual({ status: 1, msg: '添加成功' });
+    const { users_address } = await as(teacher, '/api/app/myress');
+    expect(users_address).toEqual([
+      {
+        id: expect.any(Number),
+        name: '李四',
+        tel: '0571-88886666',
+        pro_id: '浙江省',
+        city_id: '杭州市',
+        dir_id: '滨江区',
+        address: '江南大道3888号',
+        isdefault: 1,
+      },
+    ]);
+    await as(student, '/api/app/addressa', hangzhou());
+    expect(count(student)).toBe(3);
+    expect(defaults(student)).toHaveLength(1);
+    expect((await as(student, '/api/app/myress')).users_address[0].pro_id).toBe('广东省');
+  });
+
+  it.each([
+    { name: 'every field empty', change: 'empty', msg: '请填写姓名' },
+    { name: 'no name', change: { name: '  ' }, msg: '请填写姓名' },
+    { name: 'a long name', change: { name: '名'.repeat(21) }, msg: '姓名最多20个字' },
+    { name: 'no phone', change: { tel: '' }, msg: '请填写电话' },
+    { name: 'a long phone', change: { tel: '1'.repeat(21) }, msg: '电话最多20个字' },
+    { name: 'no province', change: { pro_id: '0' }, msg: '请选择省份' },
+    { name: 'a city as province', change: { pro_id: 'city' }, msg: '请选择省份' },
+    { name: 'a text province', change: { pro_id: "1' OR '1'='1" }, msg: '请选择省份' },
+    { name: 'a negative province', change: { pro_id: '-1' }, msg: '请选择省份' },
+    { name: 'a fractional province', change: { pro_id: '1.5' }, msg: '请选择省份' },
+    { name: 'a huge province', change: { pro_id: '999999999999999' }, msg: '请选择省份' },
+    { name: 'no city', change: { city_id: '0' }, msg: '请选择城市' },
+    { name: 'a district as city', change: { city_id: 'district' }, msg: '请选择城市' },
+    { name: 'a city of another province', change: { city_id: 'guangzhou' }, msg: '城市不在所选省份' },
+    { name: 'no district', change: { dir_id: '' }, msg: '请选择区' },
+    { name: 'a city as district', change: { dir_id: 'city' }, msg: '请选择区' },
+    { name: 'a district of another city', change: { dir_id: 'yinzhou' }, msg: '区不在所选城市' },
+    { name: 'no street', change: { address: '' }, msg: '请填写详细地址' },
+    { name: 'a long street', change: { address: '路'.repeat(101) }, msg: '详细地址最多100个字' },
+  ])('refuses $name and adds nothing', async ({ change, msg }) => {
+    const named: Record<string, string> = {
+      city: String(regionId('杭州市', '浙江省')),
+      district: String(regionId('滨江区', '杭州市')),
+      guangzhou: String(regionId('广州市', '广东省')),
+      yinzhou: String(regionId('鄞州区', '宁波市')),
+    };
+    const fields =
+      change === 'empty'
+        ? { name: '', tel: '', pro_id: '0', city_id: '0', dir_id: '0', address: '' }
+        : {
+            ...hangzhou(),
+            ...Object.fromEntries(Object.entries(change).map(([k, v]) => [k, named[v] ?? v])),
+          };
+    expect(await as(teacher, '/api/app/addressa', fields)).toEqual({ status: 0, msg });
+    expect(count(teacher)).toBe(0);
+  });
+
+  it('keeps at most twenty addresses per account', async () => {
+    for (let i = 0; i < 18; i++) await as(student, '/api/app/addressa', hangzhou());
+    expect(count(student)).toBe(20);
+    expect(await as(student, '/api/app/addressa', hangzhou())).toEqual({
+      status: 0,
+      msg: '最多保存20个地址',
+    });
+    expect(count(student)).toBe(20);
+  });
+
+  it('refuses nobody and a caller naming another uid', async () => {
+    expect(await as(null, '/api/app/addressa', hangzhou())).toEqual({ status: 0, msg: '请先登录' });
+    const reply = await post(
+      app,
+      '/api/app/addressa',
+      { uid: student.uid, ...hangzhou() },
+      teacher.token,
+    ).then((r) => r.json());
+    expect(reply).toEqual({ status: 0, msg: '请先登录' });
+    expect(count(student)).toBe(2);
+    expect(count(teacher)).toBe(0);
+  });
+});
