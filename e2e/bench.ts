@@ -268,7 +268,7 @@ async function goodsRows(browser: Browser, url: string): Promise<{ drawn: number
           const before = w.__goodsReply;
           const rowsSeen = new MutationObserver(() => {
             const reply = w.__goodsReply;
-            const titles = win.querySelectorAll('.goods-title');
+            const titles = win.querySelectorAll('.goods-row-title');
             if (reply === before || titles.length < count || titles[0]!.textContent !== title) return;
             const at = performance.now();
             rowsSeen.disconnect();

@@ -182,7 +182,7 @@ async function openList(
       const h = half(n);
       return `${h.getAttribute('aria-pressed') === 'true' ? 'on' : 'plain'} ${h.dataset.arrow}`;
     });
-  const titles = () => [...win.querySelectorAll('.goods-title')].map((t) => t.textContent);
+  const titles = () => [...win.querySelectorAll('.goods-row-title')].map((t) => t.textContent);
   const tap = async (name: '价格' | '销量') => {
     click(half(name));
     await settle();
@@ -272,8 +272,8 @@ describe('goods lists', () => {
       );
     const w = await openList(server);
     const rows = [...w.win.querySelectorAll('.goods-row')].map((r) => [
-      r.querySelector('.goods-price')!.textContent,
-      r.querySelector('.goods-sales')!.textContent,
+      r.querySelector('.goods-row-price')!.textContent,
+      r.querySelector('.goods-row-sales')!.textContent,
     ]);
     expect(rows).toEqual([
       ['￥19.9', '销量:120'],
@@ -284,8 +284,8 @@ describe('goods lists', () => {
       ['￥5', '销量:0'],
     ]);
     const row = w.win.querySelector('.goods-row')!;
-    expect(row.querySelector('.goods-title')!.textContent).toBe('商品1');
-    expect(row.querySelector('.goods-buy')!.textContent).toBe('购买');
+    expect(row.querySelector('.goods-row-title')!.textContent).toBe('商品1');
+    expect(row.querySelector('.goods-row-buy')!.textContent).toBe('购买');
     const cover = row.querySelector('img')!;
     expect(cover.getAttribute('src')).toMatch(/^https?:\/\/[^/]+\/uploads\/g1\.jpg$/);
     expect([

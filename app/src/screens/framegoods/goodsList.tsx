@@ -80,7 +80,7 @@ class Row extends Component<RowProps> {
       <li>
         <button type="button" class="goods-row" data-i={index}>
           <img
-            class="goods-cover"
+            class="goods-row-cover"
             loading="lazy"
             decoding="async"
             width={100}
@@ -88,10 +88,10 @@ class Row extends Component<RowProps> {
             alt=""
             src={imageUrl(item.cover)}
           />
-          <span class="goods-title">{item.title}</span>
-          <span class="goods-price">{item.price === null ? '' : price(item.price)}</span>
-          <span class="goods-sales">{`销量:${item.salesVolume}`}</span>
-          <span class="goods-buy">购买</span>
+          <span class="goods-row-title">{item.title}</span>
+          <span class="goods-row-price">{item.price === null ? '' : price(item.price)}</span>
+          <span class="goods-row-sales">{`销量:${item.salesVolume}`}</span>
+          <span class="goods-row-buy">购买</span>
         </button>
       </li>
     );
