@@ -85,6 +85,18 @@ try {
   await shot(mine, 'my');
   await topWindow(mine).getByRole('button', { name: '修改资料' }).tap();
   await shot(mine, 'profile');
+  await mine.goBack();
+
+  // the shop tab and a tile's goods sorted by price
+  await topWindow(mine).getByRole('button', { name: '商城' }).tap();
+  await mine.locator('.shop-tile').first().waitFor();
+  await mine.waitForTimeout(500);
+  await shot(mine, 'shop');
+  await mine.locator('.shop-tile').first().tap();
+  await topWindow(mine).locator('.goods-row').first().waitFor();
+  await topWindow(mine).getByRole('button', { name: '价格' }).tap();
+  await mine.waitForTimeout(800);
+  await shot(mine, 'goods-list');
 
   // a second start without a connection: the shell from the service worker, and the strip that says so
   const { context: away, page: again } = await phone(browser);
