@@ -60,8 +60,11 @@ function Pictures({ paths }: { paths: string[] }) {
   if (paths.length === 0) return <div class="goods-pics empty-pics" />;
   return (
     <div class="goods-pics-box">
-      <div
+      <section
         class="goods-pics"
+        aria-label="商品图片"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes focus, so its pictures can be leafed through from a keyboard too
+        tabIndex={0}
         onScroll={(e) => {
           const s = e.currentTarget;
           at.value = s.clientWidth > 0 ? Math.round(s.scrollLeft / s.clientWidth) : 0;
@@ -77,7 +80,7 @@ function Pictures({ paths }: { paths: string[] }) {
             decoding="async"
           />
         ))}
-      </div>
+      </section>
       {paths.length > 1 && (
         <span class="goods-pics-count">
           {Math.min(at.value + 1, paths.length)}/{paths.length}
