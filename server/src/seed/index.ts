@@ -11,7 +11,14 @@ import { COLLECT_GOOD, COLLECT_STUDY_ITEM, LOG_STUDY_ITEM } from '../db/study.ts
 import { teacherArticles, templateContent } from './articles.ts';
 import { activities, banners, rewards, students, teachers } from './content.ts';
 import { DEMO_STUDENT, DEMO_TEACHER } from './demo.ts';
-import { activitySvg, avatarSvg, bannerSvg, stockAvatarSvg, studyCoverSvg } from './pictures/artwork.ts';
+import {
+  activitySvg,
+  avatarSvg,
+  bannerSvg,
+  goodsPictureSvg,
+  stockAvatarSvg,
+  studyCoverSvg,
+} from './pictures/artwork.ts';
 import { downloadIconPng, noPictureJpeg } from './pictures/bitmaps.ts';
 import { tradeChartSvg, videoPosterSvg } from './pictures/charts.ts';
 import { regions } from './regions.ts';
@@ -100,7 +107,7 @@ function seedFiles(): Drawing[] {
 function shopFiles(): Drawing[] {
   return shopCategories.flatMap((c, ci): Drawing[] => {
     const look = (tag: string, headline: string, seed: number) => () =>
-      studyCoverSvg({ tag, headline, from: c.from, to: c.to, seed });
+      goodsPictureSvg({ tag, headline, from: c.from, to: c.to, seed });
     return [
       [
         shopBannerPath(ci),

@@ -306,6 +306,31 @@ export function studyCoverSvg(art: StudyCoverArt): string {
   return svgDocument(W, H, body);
 }
 
+/** A picture of the shop (square, shown as a square thumbnail and a square tile): its words and a chart. */
+export function goodsPictureSvg(art: StudyCoverArt): string {
+  const W = 240;
+  const H = 240;
+  const chart: Box = { x: 96, y: 132, w: 126, h: 72 };
+  const motif =
+    art.seed % 2 === 0
+      ? candles(art.seed, chart, 8, GOLD, 'rgba(255,255,255,0.75)').svg
+      : growthLine(art.seed, chart, 7, GOLD, 'rgba(242,193,78,0.22)');
+  const headline = [...art.headline].slice(0, 8).join('');
+  const body =
+    `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${art.from}"/>` +
+    `<stop offset="1" stop-color="${art.to}"/></linearGradient></defs>` +
+    `<rect width="${W}" height="${H}" fill="url(#bg)"/>` +
+    `<circle cx="215" cy="25" r="80" fill="#fff" opacity="0.07"/>` +
+    grid(chart, 3, 'rgba(255,255,255,0.12)') +
+    motif +
+    `<rect x="16" y="16" width="${22 + [...art.tag].length * 14}" height="26" rx="13" fill="rgba(0,0,0,0.22)"/>` +
+    text(27, 34, art.tag, { size: 14, fill: GOLD_LIGHT, weight: 600 }) +
+    text(16, 88, headline, { size: 22, fill: '#fff', weight: 800 }) +
+    star(26, 218, 7, GOLD) +
+    text(38, 223, '星徽商学院', { size: 12, fill: '#fff', weight: 500, extra: 'opacity="0.85"' });
+  return svgDocument(W, H, body);
+}
+
 /** The avatar every account has until its user picks one: a plain head and shoulders on grey. */
 export function stockAvatarSvg(): string {
   const S = 300;
