@@ -135,6 +135,57 @@ async function repeat(browser: Browser, url: string): Promise<Start> {
   return s;
 }
 
+/** Notes in the page when each answer to `path` reaches the app's own fetch. */
+async function markReplies(page: Page, path: string) {
+  await page.evaluate((path) => {
+    const w = window as unknown as { __reply: number };
+    w.__reply = 0;
+    const send = window.fetch;
+    window.fetch = async (input, init) => {
+      const res = await send(input, init);
+      if (String(input).endsWith(path)) w.__reply = performance.now();
+      return res;
+    };
+  }, path);
+}
+
+/**
+ * Runs `act` and times, from the next answer marked by `markReplies`, until `count` rows (`rows` inside
+ * `scope`) are in the page, the first one reading `first` when given, and until that frame is painted.
+ */
+async function rowsAfterReply(
+  page: Page,
+  o: { scope: string; rows: string; count: number; first?: string },
+  act: () => Promise<void>,
+): Promise<[number, number]> {
+  const timing = page.evaluate(
+    ({ scope, rows, count, first }) =>
+      new Promise<[number, number]>((done) => {
+        const w = window as unknown as { __reply: number };
+        const box = document.querySelector(scope)!;
+        const before = w.__reply;
+        const seen = new MutationObserver(() => {
+          const reply = w.__reply;
+          const drawn = box.querySelectorAll(rows);
+          if (reply === before || drawn.length < count) return;
+          if (first !== undefined && drawn[0]!.textContent?.includes(first) !== true) return;
+          const at = performance.now();
+          seen.disconnect();
+          // a message posted from the frame's callback arrives once that frame is painted
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => done([at - reply, performance.now() - reply]);
+            ch.port2.postMessage(0);
+          });
+        });
+        seen.observe(box, { childList: true, subtree: true, characterData: true });
+      }),
+    o,
+  );
+  await act();
+  return timing;
+}
+
 /**
  * The study tab, signed in, under 4x CPU: from each page-1 reply to its rows drawn. Every reply is a page
  * of 20 rows made of the server's own first pages, in turn as sent and reversed, so each draw builds
@@ -157,16 +208,7 @@ async function studyRows(browser: Browser, url: string): Promise<{ drawn: number
     const list = rows.slice(0, STUDY_ROWS);
     await route.fulfill({ json: { status: 1, list: turn++ % 2 ? list.reverse() : list } });
   });
-  // when each list reply reached the page: the fetch the app made has its answer
-  await page.evaluate(() => {
-    const w = window as unknown as { __studyReply: number };
-    const send = window.fetch;
-    window.fetch = async (input, init) => {
-      const res = await send(input, init);
-      if (String(input).endsWith('/api/App/Study')) w.__studyReply = performance.now();
-      return res;
-    };
-  });
+  await markReplies(page, '/api/App/Study');
   await page.getByRole('button', { name: '汇学习' }).tap();
   const tab = topWindow(page).locator('[data-frame="releaseindex"]');
   await tab
@@ -177,29 +219,11 @@ async function studyRows(browser: Browser, url: string): Promise<{ drawn: number
   const drawn: number[] = [];
   const shown: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const timing = page.evaluate(
-      (rows) =>
-        new Promise<[number, number]>((done) => {
-          const w = window as unknown as { __studyReply: number };
-          const frame = document.querySelector('[data-frame="releaseindex"]')!;
-          const before = w.__studyReply;
-          const rowsSeen = new MutationObserver(() => {
-            const reply = w.__studyReply;
-            if (reply === before || frame.querySelectorAll('.study-row').length < rows) return;
-            const at = performance.now();
-            rowsSeen.disconnect();
-            requestAnimationFrame(() => {
-              const ch = new MessageChannel();
-              ch.port1.onmessage = () => done([at - reply, performance.now() - reply]);
-              ch.port2.postMessage(0);
-            });
-          });
-          rowsSeen.observe(frame, { childList: true, subtree: true });
-        }),
-      STUDY_ROWS,
+    const [rowsIn, painted] = await rowsAfterReply(
+      page,
+      { scope: '[data-frame="releaseindex"]', rows: '.study-row', count: STUDY_ROWS },
+      () => tab.getByRole('tab', { selected: true }).tap(),
     );
-    await tab.getByRole('tab', { selected: true }).tap();
-    const [rowsIn, painted] = await timing;
     drawn.push(rowsIn);
     shown.push(painted);
   }
@@ -238,15 +262,7 @@ async function goodsRows(browser: Browser, url: string): Promise<{ drawn: number
   await page.route('**/api/App/goods', (route) =>
     route.fulfill({ json: { status: 1, goods: lists[turn++ % 2] } }),
   );
-  await page.evaluate(() => {
-    const w = window as unknown as { __goodsReply: number };
-    const send = window.fetch;
-    window.fetch = async (input, init) => {
-      const res = await send(input, init);
-      if (String(input).endsWith('/api/App/goods')) w.__goodsReply = performance.now();
-      return res;
-    };
-  });
+  await markReplies(page, '/api/App/goods');
   await page.getByRole('button', { name: '商城' }).tap();
   await topWindow(page).getByRole('button', { name: '交易入门' }).tap();
   const list = topWindow(page);
@@ -260,30 +276,11 @@ async function goodsRows(browser: Browser, url: string): Promise<{ drawn: number
   for (let run = 0; run < RUNS; run++) {
     // the reply about to come starts with this row
     const first = lists[turn % 2]![0]!.title;
-    const timing = page.evaluate(
-      ([count, title]) =>
-        new Promise<[number, number]>((done) => {
-          const w = window as unknown as { __goodsReply: number };
-          const win = document.querySelector('section.win[data-window="framegoods"]')!;
-          const before = w.__goodsReply;
-          const rowsSeen = new MutationObserver(() => {
-            const reply = w.__goodsReply;
-            const titles = win.querySelectorAll('.goods-row-title');
-            if (reply === before || titles.length < count || titles[0]!.textContent !== title) return;
-            const at = performance.now();
-            rowsSeen.disconnect();
-            requestAnimationFrame(() => {
-              const ch = new MessageChannel();
-              ch.port1.onmessage = () => done([at - reply, performance.now() - reply]);
-              ch.port2.postMessage(0);
-            });
-          });
-          rowsSeen.observe(win, { childList: true, subtree: true, characterData: true });
-        }),
-      [GOODS_ROWS, first] as const,
+    const [rowsIn, painted] = await rowsAfterReply(
+      page,
+      { scope: 'section.win[data-window="framegoods"]', rows: '.goods-row-title', count: GOODS_ROWS, first },
+      () => list.getByRole('button', { name: '价格' }).tap(),
     );
-    await list.getByRole('button', { name: '价格' }).tap();
-    const [rowsIn, painted] = await timing;
     drawn.push(rowsIn);
     shown.push(painted);
   }
