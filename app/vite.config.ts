@@ -3,11 +3,11 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { build, defineConfig, type Plugin } from 'vite';
-import { homeCall } from './src/api/home';
-import { readConfig } from './src/config';
-import { earlyScript } from './src/early';
-import { STORE_PREFIX } from './src/platform/web/store';
-import type { ShellBuild } from './src/shell/cache';
+import { homeCall } from './src/api/home.ts';
+import { readConfig } from './src/config.ts';
+import { earlyScript } from './src/early.ts';
+import { STORE_PREFIX } from './src/platform/web/store.ts';
+import type { ShellBuild } from './src/shell/cache.ts';
 
 const walk = (dir: string): string[] =>
   readdirSync(dir).flatMap((f) => {
