@@ -97,6 +97,29 @@ try {
   await topWindow(mine).getByRole('button', { name: '价格' }).tap();
   await mine.waitForTimeout(800);
   await shot(mine, 'goods-list');
+  await mine.goBack();
+  const shopTab = mine.locator('[data-frame="shangpinindex"]');
+  await shopTab.getByRole('searchbox', { name: '搜索商品' }).fill('K线');
+  await shopTab.getByRole('button', { name: '搜索' }).tap();
+  await topWindow(mine).locator('.goods-row', { hasText: 'K线马克杯' }).tap();
+  await topWindow(mine).locator('.goods-spec-row').waitFor();
+  await shot(mine, 'goods');
+  await topWindow(mine).locator('.goods-spec-row').tap();
+  await shot(mine, 'goods-options');
+  await mine.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '关闭' }).tap();
+  await topWindow(mine).getByRole('button', { name: '购物车', exact: true }).tap();
+  await topWindow(mine).locator('.cart-row').first().waitFor();
+  await topWindow(mine).getByRole('button', { name: /交易日志手账本/ }).tap();
+  await shot(mine, 'cart');
+  await topWindow(mine).getByRole('button', { name: '管理' }).tap();
+  await shot(mine, 'cart-manage');
+  while ((await topWindow(mine).getAttribute('data-window')) !== 'indexindex') await mine.goBack();
+  await mine.getByRole('button', { name: '我的' }).tap();
+  await mine.locator('[data-frame="myindex"]').getByRole('button', { name: '新加地址' }).tap();
+  await topWindow(mine).locator('.address-row').first().waitFor();
+  await shot(mine, 'addresses');
+  await topWindow(mine).getByRole('button', { name: '添加新的地址' }).tap();
+  await shot(mine, 'address-form');
 
   // a second start without a connection: the shell from the service worker, and the strip that says so
   const { context: away, page: again } = await phone(browser);
