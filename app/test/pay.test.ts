@@ -3,8 +3,11 @@ import { within } from '@testing-library/preact';
 import { type ComponentChild, h, render } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type PayableOrder, type PayType, type Purpose, readPayable } from '../src/api/pay';
+import { readConfig } from '../src/config';
 import { PayChoice, PayPopup, type PaySite, pay, payAction } from '../src/pay';
 import { platform } from '../src/platform';
+import { createWebPlatform } from '../src/platform/web';
+import { loader } from '../src/registry';
 import {
   boot,
   byText,
@@ -391,5 +394,36 @@ describe('sandbox cashier', () => {
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
     expect(await running).toBe('failure');
     expect(cashier()).toBeNull();
+  });
+});
+
+describe('a build without the sandbox', () => {
+  it.each([
+    [{}, 'https://app.example/sandbox/pay'],
+    [{ SANDBOX: '0' }, null],
+  ])('with %j reports payments to %s', (env, at) => {
+    expect(readConfig(env, 'https://app.example').paySandbox).toBe(at);
+  });
+
+  it('has no payment app: both fail at once, with no cashier and nothing asked', async () => {
+    const fetch = vi.fn(async () => Response.json({ paid: true }));
+    vi.stubGlobal('fetch', fetch);
+    document.body.innerHTML = '<div id="app"></div>';
+    const own = createWebPlatform({
+      root: document.getElementById('app')!,
+      loader,
+      version: '1.0.0',
+      updateFeedUrl: null,
+      pushUrl: null,
+      payUrl: null,
+    });
+    try {
+      expect((await own.pay.alipay(alipayString)).code).not.toBe('9000');
+      expect(await own.pay.wechat({ ...wechatReply, timestamp: '1' })).toEqual({ success: false });
+      expect(cashier()).toBeNull();
+      expect(fetch).not.toHaveBeenCalled();
+    } finally {
+      own.dispose();
+    }
   });
 });
