@@ -220,6 +220,19 @@ describe('tap guard', () => {
     expect(apps.started).toHaveLength(2);
   });
 
+  it('runs one payment at a time even when a screen starts two without the action guard', async () => {
+    const { server, apps } = await start();
+    apps.hold = true;
+    const first = pay(alive, { purpose: 'goods' }, 1, order);
+    const second = pay(alive, { purpose: 'activity' }, 2, order);
+    expect(await second).toBe('none');
+    await settle();
+    expect(server.requests.map((r) => r.path)).toEqual([PATHS.goods.wechat]);
+    apps.finish();
+    expect(await first).toBe('success');
+    expect(await pay(alive, { purpose: 'activity' }, 2, order)).toBe('success');
+  });
+
   it('lets go after an action that failed without a reply', async () => {
     const server = payServer().on(PATHS.goods.wechat, 'offline');
     await start({ server });

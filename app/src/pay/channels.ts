@@ -16,7 +16,10 @@ export interface PaySite {
   failure?(channel: Channel): void;
 }
 
-/** How a payment ended; `none`: no pre-order reply (or the screen closed), the payment app never started. */
+/**
+ * How a payment ended; `none`: nothing to report (no pre-order reply, the screen closed, or another
+ * payment was still out).
+ */
 export type PayResult = 'success' | 'failure' | 'none';
 
 /** 2 is Alipay; every other value, an untouched choice included, pays with WeChat Pay. */
@@ -61,9 +64,23 @@ async function wechat(scope: Scope, site: PaySite, order: PayableOrder): Promise
  * app, then the outcome's toast and the site's follow-up. The client never tells the server the outcome:
  * what the screen shows afterwards it reloads.
  */
-export function pay(scope: Scope, site: PaySite, paytype: unknown, order: PayableOrder): Promise<PayResult> {
-  return channelOf(paytype) === 'alipay' ? alipay(scope, site, order) : wechat(scope, site, order);
+export async function pay(
+  scope: Scope,
+  site: PaySite,
+  paytype: unknown,
+  order: PayableOrder,
+): Promise<PayResult> {
+  // One payment app at a time, whichever screen asks: a second run while one is out starts nothing.
+  if (channelOut) return 'none';
+  channelOut = true;
+  try {
+    return await (channelOf(paytype) === 'alipay' ? alipay(scope, site, order) : wechat(scope, site, order));
+  } finally {
+    channelOut = false;
+  }
 }
+
+let channelOut = false;
 
 /** True while an order is being created or paid; controls may show it. */
 export const paymentOut = signal(false);
