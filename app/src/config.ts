@@ -37,6 +37,8 @@ export function readConfig(env: BuildEnv, origin: string) {
     updateFeed,
     /** Base address of the push channel (`/bind`, `/stream`); null when the build has none. */
     pushService: given(env.PUSH_SERVICE_URL) ?? sandboxed('push'),
+    /** The sandbox payment provider the browser's cashier reports to; null without the sandbox. */
+    paySandbox: sandboxed('pay'),
     version: '1.0.0',
   };
 }

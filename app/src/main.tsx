@@ -13,6 +13,7 @@ const platform = createWebPlatform({
   version: config.version,
   updateFeedUrl: config.updateFeed,
   pushUrl: config.pushService,
+  payUrl: config.paySandbox,
   // The refusal list plays the phone's answers in the sandbox only.
   deny: config.sandbox ? sandboxDenied() : [],
   early: takeEarlyCall(window),

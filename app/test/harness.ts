@@ -5,7 +5,13 @@ import { homeCall } from '../src/api/home';
 import { config } from '../src/config';
 import { earlyScript, takeEarlyCall } from '../src/early';
 import { installPlatform } from '../src/platform';
-import type { FileChooser, PermissionKind } from '../src/platform/types';
+import type {
+  FileChooser,
+  PaymentApps,
+  PaymentSummary,
+  PermissionKind,
+  WechatPayValues,
+} from '../src/platform/types';
 import { createWebPlatform, type WebPlatform } from '../src/platform/web';
 import { STORE_PREFIX } from '../src/platform/web/store';
 import { loader } from '../src/registry';
@@ -101,6 +107,41 @@ export class FakeEventSource extends EventTarget {
   }
 }
 
+export type PayStart =
+  | { channel: 'alipay'; orderString: string }
+  | { channel: 'wechat'; values: WechatPayValues; summary?: PaymentSummary };
+
+/**
+ * The payment apps, played by the test: each start is recorded and answered with `alipayCode` or
+ * `wechatSuccess`; with `hold` on, a payment stays in the app until `finish()` lets every held one return.
+ */
+export class FakePayApps implements PaymentApps {
+  readonly started: PayStart[] = [];
+  alipayCode = '9000';
+  wechatSuccess = true;
+  hold = false;
+  private held: (() => void)[] = [];
+
+  private async answer<T>(start: PayStart, result: () => T): Promise<T> {
+    this.started.push(start);
+    if (this.hold) await new Promise<void>((r) => this.held.push(r));
+    return result();
+  }
+
+  alipay(orderString: string) {
+    return this.answer({ channel: 'alipay', orderString }, () => ({ code: this.alipayCode }));
+  }
+
+  wechat(values: WechatPayValues, summary?: PaymentSummary) {
+    return this.answer({ channel: 'wechat', values, summary }, () => ({ success: this.wechatSuccess }));
+  }
+
+  finish(): void {
+    this.hold = false;
+    for (const r of this.held.splice(0)) r();
+  }
+}
+
 let current: WebPlatform | null = null;
 let currentServer: FakeServer | null = null;
 let mutations = 0;
@@ -127,6 +168,8 @@ export async function boot(
     early?: boolean;
     /** The user at the album and camera dialogs: answers what they choose (empty: cancelled). */
     album?: FileChooser;
+    /** The payment apps; unset, the sandbox cashier opens and reports to `sandbox/pay/confirm`. */
+    payApps?: PaymentApps;
   } = {},
 ): Promise<Boot> {
   const server = o.server ?? new FakeServer();
@@ -146,8 +189,10 @@ export async function boot(
     version: '1.0.0',
     updateFeedUrl: `${location.origin}/sandbox/update`,
     pushUrl: `${location.origin}/sandbox/push`,
+    payUrl: `${location.origin}/sandbox/pay`,
     deny: o.deny,
     album: o.album ?? (async () => []),
+    payApps: o.payApps,
     // taken in any case, so a call left by an earlier boot never reaches this one
     early: takeEarlyCall(window),
   });
@@ -213,6 +258,11 @@ export function byText(
 
 export function toasts(): string[] {
   return [...document.querySelectorAll('.toast')].map((t) => t.textContent ?? '');
+}
+
+/** The open sandbox cashier sheet, if any. */
+export function cashier(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.cashier');
 }
 
 export function dialogs(): HTMLElement[] {

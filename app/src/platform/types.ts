@@ -331,6 +331,37 @@ export interface PushService {
   onOpened(fn: (m: PushMessage) => void): Handle;
 }
 
+/** The seven values the WeChat Pay app takes, each as the server's pre-order gave it. */
+export interface WechatPayValues {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  noncestr: string;
+  timestamp: string;
+  package: string;
+  sign: string;
+}
+
+/** Amount (yuan, as text) and subject of a payment, for a cashier that shows them. */
+export interface PaymentSummary {
+  amount: string;
+  subject: string;
+}
+
+/**
+ * The two payment apps, as their native modules take them: started with what the server prepared and
+ * signed, resolving when the app hands control back. Neither rejects: anything but success is failure.
+ */
+export interface PaymentApps {
+  /** Alipay's app payment with the server's order string; resolves Alipay's result code ("9000": paid). */
+  alipay(orderString: string): Promise<{ code: string }>;
+  /**
+   * WeChat Pay's app payment; resolves its success flag. `summary` is for a cashier of our own (the
+   * sandbox); WeChat's own app reads the amount and subject from its prepay order and ignores it.
+   */
+  wechat(values: WechatPayValues, summary?: PaymentSummary): Promise<{ success: boolean }>;
+}
+
 export interface Diagnostics {
   log(path: string, error: string): void;
   entries(): readonly { at: number; path: string; error: string }[];
@@ -349,5 +380,6 @@ export interface Platform {
   app: AppControl;
   network: NetworkStatus;
   push: PushService;
+  pay: PaymentApps;
   diagnostics: Diagnostics;
 }

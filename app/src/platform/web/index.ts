@@ -1,6 +1,15 @@
 import type { EarlyCall } from '../../early';
 import { DownloadError } from '../failures';
-import type { FileChooser, Files, MountLoader, PermissionKind, Platform } from '../types';
+import type {
+  FileChooser,
+  Files,
+  Handle,
+  Http,
+  MountLoader,
+  PaymentApps,
+  PermissionKind,
+  Platform,
+} from '../types';
 import { createAppControl } from './app';
 import { createDiagnostics } from './diagnostics';
 import { createDialogs } from './dialogs';
@@ -22,12 +31,16 @@ export interface WebPlatformOptions {
   updateFeedUrl: string | null;
   /** Base address of the push channel (`/bind`, `/stream`); null when the build has none. */
   pushUrl: string | null;
+  /** Base address of the sandbox payment provider (`/confirm`); null: the browser has no payment app. */
+  payUrl?: string | null;
   /** Permission kinds the sandbox refuses (tests and the `xh-sandbox:deny` setting). */
   deny?: PermissionKind[];
   /** The first screen's request, when the HTML already sent it. */
   early?: EarlyCall;
   /** Who answers the album and camera: the browser's file dialog unless given (tests play the user here). */
   album?: FileChooser;
+  /** The payment apps: the sandbox cashier unless given (tests play the apps here). */
+  payApps?: PaymentApps;
 }
 
 export interface WebPlatform extends Platform {
@@ -58,6 +71,53 @@ function lazyFiles(): Files {
     download: async (url, name, onProgress) => (await files()).download(url, name, onProgress),
     saveToAlbum: async (url, name) => (await files()).saveToAlbum(url, name),
     forget: async (name) => (await files()).forget(name),
+  };
+}
+
+/** The payment apps and their cashier come in their own chunk, on the first payment. */
+function lazyPay(o: {
+  base: string | null;
+  http: Http;
+  layer: HTMLElement;
+  onBackButton(fn: () => void): Handle;
+}): PaymentApps & { dispose(): void } {
+  let loaded: Promise<PaymentApps & { dispose(): void }> | null = null;
+  let disposed = false;
+  const pay = () => {
+    loaded ??= import('./pay').then(
+      (m) => m.createWebPay(o),
+      (e: unknown) => {
+        loaded = null;
+        throw e;
+      },
+    );
+    return loaded;
+  };
+  return {
+    // A chunk that cannot load is a payment app that cannot start: the payment fails.
+    alipay: async (orderString) => {
+      try {
+        const apps = await pay();
+        return disposed ? { code: '6001' } : await apps.alipay(orderString);
+      } catch {
+        return { code: '6002' };
+      }
+    },
+    wechat: async (values, summary) => {
+      try {
+        const apps = await pay();
+        return disposed ? { success: false } : await apps.wechat(values, summary);
+      } catch {
+        return { success: false };
+      }
+    },
+    dispose() {
+      disposed = true;
+      void loaded?.then(
+        (apps) => apps.dispose(),
+        () => {},
+      );
+    },
   };
 }
 
@@ -99,9 +159,18 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
   const media = createMedia(layer, (fn) => app.onBackButton(fn), o.album);
   const push = createWebPush(o.pushUrl, layer);
   const network = createNetworkStatus();
+  const http = createHttp(undefined, o.early, (reachable) => network.observe(reachable));
+  const given = o.payApps;
+  const pay = given
+    ? {
+        alipay: (s: string) => given.alipay(s),
+        wechat: (...a: Parameters<PaymentApps['wechat']>) => given.wechat(...a),
+        dispose() {},
+      }
+    : lazyPay({ base: o.payUrl ?? null, http, layer, onBackButton: (fn) => app.onBackButton(fn) });
   return {
     windows,
-    http: createHttp(undefined, o.early, (reachable) => network.observe(reachable)),
+    http,
     store: createStore(),
     dialogs,
     permissions: createPermissions({ deny: new Set(o.deny ?? []), granted: new Set() }),
@@ -112,6 +181,7 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
     app,
     network,
     push,
+    pay,
     diagnostics,
     /** Closes every window and view and lets go of the page: no listener, timer or stream stays. */
     dispose() {
@@ -119,6 +189,7 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
       media.dispose();
       dialogs.dispose();
       push.dispose();
+      pay.dispose();
       backHandle.remove();
       window.removeEventListener('resize', resized);
       network.dispose();
