@@ -109,7 +109,9 @@ try {
   await mine.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '关闭' }).tap();
   await topWindow(mine).getByRole('button', { name: '购物车', exact: true }).tap();
   await topWindow(mine).locator('.cart-row').first().waitFor();
-  await topWindow(mine).getByRole('button', { name: /交易日志手账本/ }).tap();
+  await topWindow(mine)
+    .getByRole('button', { name: /交易日志手账本/ })
+    .tap();
   await shot(mine, 'cart');
   await topWindow(mine).getByRole('button', { name: '管理' }).tap();
   await shot(mine, 'cart-manage');

@@ -18,6 +18,7 @@ import { addressRoutes } from './routes/addresses.ts';
 import { clientIsBuilt, clientRoutes } from './routes/client.ts';
 import { fileRoutes } from './routes/files.ts';
 import { homeRoutes } from './routes/home.ts';
+import { orderRoutes } from './routes/orders.ts';
 import { posterRoutes } from './routes/posters.ts';
 import { pushRoutes } from './routes/push.ts';
 import { shopRoutes } from './routes/shop.ts';
@@ -149,6 +150,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(studyRoutes);
     await app.register(shopRoutes);
     await app.register(addressRoutes);
+    await app.register(orderRoutes);
     await app.register(userRoutes, { rechargeOff: opts.rechargeOff ?? false });
     await app.register(uploadRoutes, { filesDir });
     await app.register(posterRoutes, { filesDir });
