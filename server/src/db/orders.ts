@@ -129,6 +129,9 @@ export function orderQueries(db: Db) {
   const settle = db.prepare<[number, number]>(
     `UPDATE orders SET status = ${REFUNDED}, done_at = ? WHERE id = ? AND status = ${REFUNDING}`,
   );
+  const paidBy = db.prepare<[number], { channel: Channel }>(
+    'SELECT channel FROM payment_details WHERE order_id = ? AND amount > 0 ORDER BY id LIMIT 1',
+  );
   const addPrepay = db.prepare<[string, number, number, number]>(
     'INSERT INTO prepays (id, order_id, amount, created_at) VALUES (?, ?, ?, ?)',
   );
@@ -234,9 +237,11 @@ export function orderQueries(db: Db) {
     /** 4 → 6: the money goes back (a detail row), and stock and points too when it had not shipped. */
     settleRefund: db.transaction((order: OrderRow, now: number): boolean => {
       if (settle.run(now, order.id).changes === 0) return false;
+      // stock comes back only when it had not shipped; the points of the deduction always do
       if (order.refund_from === PAID) giveBack(order);
-      if (order.amount > 0) {
-        const channel: Channel = order.paytype === 2 ? 'alipay' : 'wechat';
+      else if (order.deduction > 0) givePoints.run(order.deduction, order.user_id);
+      const channel = paidBy.get(order.id)?.channel;
+      if (channel && order.amount > 0) {
         detail.run({
           userId: order.user_id,
           orderId: order.id,
