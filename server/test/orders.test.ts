@@ -40,6 +40,8 @@ const cartHas = (who: Session, good: string) =>
     good,
   ).n > 0;
 
+const orderCount = () => sql<{ n: number }>('SELECT count(*) AS n FROM orders').n;
+
 const BOOK = '《K线形态图解》'; // 25 yuan, in the demo cart
 const TSHIRT = '星徽学院T恤';
 
@@ -105,10 +107,9 @@ describe('the order confirmation', () => {
         .replaceAll('TSHIRT', String(goodId(TSHIRT))),
     };
     expect((await as(student, '/api/App/orders_confirm', named)).status).toBe(0);
-    const before = stockOf(BOOK);
+    const before = { stock: stockOf(BOOK), orders: orderCount() };
     expect((await order(student, named)).status).toBe(0);
-    expect(stockOf(BOOK)).toBe(before);
-    expect(sql<{ n: number }>('SELECT count(*) AS n FROM orders').n).toBe(0);
+    expect({ stock: stockOf(BOOK), orders: orderCount() }).toEqual(before);
   });
 
   it('asks for sign-in without a session', async () => {
@@ -175,10 +176,11 @@ describe('placing an order', () => {
         )
         .run(classmate.uid).lastInsertRowid,
     );
+    const before = orderCount();
     for (const addressid of [String(theirs), '', '0', 'abc']) {
       expect(await bookOrder('0', { addressid })).toMatchObject({ status: 0, msg: '请选择地址' });
     }
-    expect(sql<{ n: number }>('SELECT count(*) AS n FROM orders').n).toBe(0);
+    expect(orderCount()).toBe(before);
   });
 
   it('refuses the last pieces to a second order, leaving stock and points as they were', async () => {
@@ -336,5 +338,32 @@ describe('order states', () => {
     expect(row).toEqual({ status: 1, paytype: 2 });
     setState(placed.orderid, 2);
     expect((await bare(student, '/api/App/jixuzhifu', { id, status: '2', paytype: '1' })).status).toBe(0);
+  });
+});
+
+describe("the demo student's seeded orders", () => {
+  it('cover every state, with the details the order centre and the detail show', async () => {
+    const { order: list } = await as(student, '/api/App/order', { id: '0' });
+    const states = list.map((o: { status: number }) => o.status).sort();
+    expect(states).toEqual([0, 1, 1, 2, 2, 3, 4, 5]);
+    const detail = async (o: { id: number }) =>
+      (await as(student, '/api/App/orderxq', { id: String(o.id) })).order;
+    const unpaid = await Promise.all(list.filter((o: { status: number }) => o.status === 1).map(detail));
+    expect(unpaid.some((o) => o.score !== '0' && o.realprice !== o.totalprice)).toBe(true);
+    expect(unpaid.some((o) => o.good.length > 1 && o.good_option.some((x: object) => 'title' in x))).toBe(
+      true,
+    );
+    const paid = list.filter((o: { status: number }) => o.status === 2);
+    expect(paid.map((o: { pay_time: string }) => o.pay_time)).toContain('1970-01-01 08:00');
+    expect(paid.some((o: { pay_time: string }) => o.pay_time !== '1970-01-01 08:00')).toBe(true);
+    const shipped = await detail(list.find((o: { status: number }) => o.status === 3));
+    expect(shipped.express.title).not.toBe('');
+    expect(shipped.expressNo).not.toBe('');
+    // the seeded refund was asked already: a second ask is refused
+    const refunding = list.find((o: { status: number }) => o.status === 4);
+    expect((await bare(student, '/api/App/tuikuan', { id: String(refunding.id) })).msg).toBe(
+      '该订单已申请过退款',
+    );
+    expect(list.every((o: { zt: string }) => o.zt !== '')).toBe(true);
   });
 });
