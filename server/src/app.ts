@@ -18,6 +18,8 @@ import { addressRoutes } from './routes/addresses.ts';
 import { clientIsBuilt, clientRoutes } from './routes/client.ts';
 import { fileRoutes } from './routes/files.ts';
 import { homeRoutes } from './routes/home.ts';
+import { orderRoutes } from './routes/orders.ts';
+import { paymentRoutes } from './routes/payments.ts';
 import { posterRoutes } from './routes/posters.ts';
 import { pushRoutes } from './routes/push.ts';
 import { shopRoutes } from './routes/shop.ts';
@@ -50,6 +52,8 @@ export interface AppOptions {
   secret?: string;
   /** The sandbox push channel refuses every alias binding. */
   pushRefuse?: boolean;
+  /** The sandbox payment provider refuses every payment. */
+  payRefuse?: boolean;
   /** Clock in milliseconds; tests move it. */
   now?: () => number;
   /** Recharge is switched off for the clients: the my tab hides its recharge entries. */
@@ -149,6 +153,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(studyRoutes);
     await app.register(shopRoutes);
     await app.register(addressRoutes);
+    await app.register(orderRoutes);
+    await app.register(paymentRoutes);
     await app.register(userRoutes, { rechargeOff: opts.rechargeOff ?? false });
     await app.register(uploadRoutes, { filesDir });
     await app.register(posterRoutes, { filesDir });
@@ -157,6 +163,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await app.register(sandboxRoutes, {
         updateVersion: opts.updateVersion,
         pushRefuse: opts.pushRefuse ?? false,
+        payRefuse: opts.payRefuse ?? false,
         outbox: standIn,
       });
     }

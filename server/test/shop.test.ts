@@ -425,7 +425,7 @@ describe('the seeded shop', () => {
             if (start === 1 && !production) {
               // as if the shop came after this database was made: its part is forgotten, the rows go
               started.db.exec(
-                "DELETE FROM cart_lines; DELETE FROM addresses; DELETE FROM collections WHERE type = 2; DELETE FROM goods_options; DELETE FROM goods_spec_groups; DELETE FROM goods_pictures; DELETE FROM goods; DELETE FROM goods_categories; DELETE FROM address_regions; DELETE FROM settings WHERE key = 'seed:shop'",
+                "DELETE FROM payment_details; DELETE FROM prepays; DELETE FROM order_lines; DELETE FROM orders; DELETE FROM settings WHERE key = 'seed:orders'; DELETE FROM cart_lines; DELETE FROM addresses; DELETE FROM collections WHERE type = 2; DELETE FROM goods_options; DELETE FROM goods_spec_groups; DELETE FROM goods_pictures; DELETE FROM goods; DELETE FROM goods_categories; DELETE FROM address_regions; DELETE FROM settings WHERE key = 'seed:shop'",
               );
               continue;
             }

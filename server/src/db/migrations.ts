@@ -358,6 +358,72 @@ export const migrations: string[] = [
   -- at most one default per user
   CREATE UNIQUE INDEX addresses_default ON addresses (user_id) WHERE is_default = 1;
   `,
+  `
+  -- Goods orders. Money in whole cents: total of the lines, the deduction paid with shop points (one point
+  -- a cent) and the amount left to pay. The delivery address is copied, so a later edit leaves the order
+  -- as it was placed. status: 0 cancelled, 1 unpaid, 2 paid, 3 shipped, 4 refund asked, 5 received,
+  -- 6 refunded; refund_from is the state a refund was asked from. paid_at 0 is a payment whose time the
+  -- provider did not tell.
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    order_no TEXT NOT NULL UNIQUE,
+    title TEXT NOT NULL,
+    total INTEGER NOT NULL CHECK (total >= 0),
+    deduction INTEGER NOT NULL DEFAULT 0 CHECK (deduction >= 0 AND deduction <= total),
+    amount INTEGER NOT NULL CHECK (amount = total - deduction),
+    paytype INTEGER NOT NULL DEFAULT 1 CHECK (paytype IN (1, 2)),
+    status INTEGER NOT NULL CHECK (status BETWEEN 0 AND 6),
+    refund_from INTEGER CHECK (refund_from IN (2, 5)),
+    ship_name TEXT NOT NULL,
+    ship_phone TEXT NOT NULL,
+    ship_address TEXT NOT NULL,
+    express_title TEXT,
+    express_no TEXT,
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER,
+    shipped_at INTEGER,
+    done_at INTEGER
+  );
+  CREATE INDEX orders_user ON orders (user_id, status, created_at);
+
+  -- what was bought, as it was when ordered: title, option and unit price are copied
+  CREATE TABLE order_lines (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES goods (id),
+    option_id INTEGER NOT NULL DEFAULT 0,
+    title TEXT NOT NULL,
+    cover TEXT NOT NULL DEFAULT '',
+    option_title TEXT,
+    price INTEGER NOT NULL CHECK (price >= 0),
+    num INTEGER NOT NULL CHECK (num > 0),
+    sort INTEGER NOT NULL
+  );
+  CREATE INDEX order_lines_order ON order_lines (order_id, sort);
+
+  -- a pre-order handed to the WeChat provider; its id is what the cashier pays
+  CREATE TABLE prepays (
+    id TEXT PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    amount INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  -- Every payment and refund. trade_no is the provider's own number of the transaction: a notification
+  -- that comes again finds it here and credits nothing. amount is negative for a refund.
+  CREATE TABLE payment_details (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    channel TEXT NOT NULL CHECK (channel IN ('alipay', 'wechat', 'points')),
+    trade_no TEXT NOT NULL UNIQUE,
+    title TEXT NOT NULL,
+    amount INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX payment_details_user ON payment_details (user_id, created_at);
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -3,6 +3,7 @@ import { addressQueries } from './addresses.ts';
 import { codeQueries } from './codes.ts';
 import { homeQueries } from './home.ts';
 import type { Db } from './index.ts';
+import { orderQueries } from './orders.ts';
 import { pictureQueries } from './pictures.ts';
 import { pushQueries } from './push.ts';
 import { regionQueries } from './regions.ts';
@@ -21,6 +22,7 @@ export function buildQueries(db: Db) {
     addresses: addressQueries(db),
     codes: codeQueries(db),
     home: homeQueries(db),
+    orders: orderQueries(db),
     pictures: pictureQueries(db),
     push: pushQueries(db),
     regions: regionQueries(db),

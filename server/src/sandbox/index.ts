@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sandboxKefuRoutes } from './kefu.ts';
+import { sandboxPayRoutes } from './pay.ts';
 import { sandboxPushRoutes } from './push.ts';
 import { type SmsOutbox, sandboxSmsRoutes } from './sms.ts';
 import { sandboxUpdateRoutes } from './update.ts';
@@ -7,6 +8,8 @@ import { sandboxUpdateRoutes } from './update.ts';
 export interface SandboxOptions {
   updateVersion?: string;
   pushRefuse: boolean;
+  /** The sandbox payment provider refuses every payment. */
+  payRefuse: boolean;
   /** The console stand-in for text messages; null when codes do not go there. */
   outbox: SmsOutbox | null;
 }
@@ -16,5 +19,6 @@ export async function sandboxRoutes(app: FastifyInstance, opts: SandboxOptions):
   await app.register(sandboxUpdateRoutes, { version: opts.updateVersion });
   await app.register(sandboxKefuRoutes);
   await app.register(sandboxPushRoutes, { refuse: opts.pushRefuse });
+  await app.register(sandboxPayRoutes, { refuse: opts.payRefuse });
   if (opts.outbox) await app.register(sandboxSmsRoutes, { outbox: opts.outbox });
 }

@@ -11,6 +11,7 @@ import { COLLECT_GOOD, COLLECT_STUDY_ITEM, LOG_STUDY_ITEM } from '../db/study.ts
 import { teacherArticles, templateContent } from './articles.ts';
 import { activities, banners, rewards, students, teachers } from './content.ts';
 import { DEMO_STUDENT, DEMO_TEACHER } from './demo.ts';
+import { seedOrders } from './orders.ts';
 import {
   activitySvg,
   avatarSvg,
@@ -173,6 +174,7 @@ const PARTS: [string, (db: Db, now: number, cost: ScryptCost) => void][] = [
   ['protected-files', moveProtectedFiles],
   ['study', seedStudy],
   ['shop', seedShop],
+  ['orders', seedOrders],
 ];
 
 /**

@@ -1,0 +1,264 @@
+import {
+  CANCELLED_STATE,
+  orderNumber,
+  PAID,
+  REFUNDED,
+  REFUNDING,
+  SHIPPED,
+  UNPAID,
+} from '../domain/orders.ts';
+import { schoolDate } from '../http/time.ts';
+import type { Db } from './index.ts';
+
+export interface OrderRow {
+  id: number;
+  user_id: number;
+  order_no: string;
+  title: string;
+  total: number;
+  deduction: number;
+  amount: number;
+  paytype: number;
+  status: number;
+  refund_from: number | null;
+  ship_name: string;
+  ship_phone: string;
+  ship_address: string;
+  express_title: string | null;
+  express_no: string | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface OrderLineRow {
+  goods_id: number;
+  option_id: number;
+  title: string;
+  cover: string;
+  option_title: string | null;
+  price: number;
+  num: number;
+}
+
+export interface NewOrder {
+  userId: number;
+  title: string;
+  total: number;
+  deduction: number;
+  paytype: number;
+  shipName: string;
+  shipPhone: string;
+  shipAddress: string;
+  lines: OrderLineRow[];
+  now: number;
+}
+
+/** What a payment notification came to. */
+export type PaymentOutcome = 'paid' | 'again' | 'refused';
+
+export type Channel = 'alipay' | 'wechat' | 'points';
+
+/** Thrown inside a transaction to roll it back; the route tells the user why. */
+export class OrderRefused extends Error {}
+
+const ORDER_COLUMNS = `id, user_id, order_no, title, total, deduction, amount, paytype, status, refund_from,
+  ship_name, ship_phone, ship_address, express_title, express_no, created_at, paid_at`;
+
+export function orderQueries(db: Db) {
+  const insert = db.prepare(
+    `INSERT INTO orders (user_id, order_no, title, total, deduction, amount, paytype, status, ship_name,
+       ship_phone, ship_address, created_at)
+     VALUES (@userId, @tempNo, @title, @total, @deduction, @amount, @paytype, 1, @shipName, @shipPhone,
+       @shipAddress, @now)`,
+  );
+  const number = db.prepare<[string, number]>('UPDATE orders SET order_no = ? WHERE id = ?');
+  const addLine = db.prepare(
+    `INSERT INTO order_lines (order_id, goods_id, option_id, title, cover, option_title, price, num, sort)
+     VALUES (@orderId, @goods_id, @option_id, @title, @cover, @option_title, @price, @num, @sort)`,
+  );
+  // each stock update checks the stock itself, so two orders can never take the last piece twice
+  const takeGoods = db.prepare<[number, number, number]>(
+    'UPDATE goods SET stock = stock - ? WHERE id = ? AND on_sale = 1 AND stock >= ?',
+  );
+  const takeOption = db.prepare<[number, number, number, number]>(
+    'UPDATE goods_options SET stock = stock - ? WHERE id = ? AND goods_id = ? AND stock >= ?',
+  );
+  const giveGoods = db.prepare<[number, number]>('UPDATE goods SET stock = stock + ? WHERE id = ?');
+  const giveOption = db.prepare<[number, number]>('UPDATE goods_options SET stock = stock + ? WHERE id = ?');
+  const takePoints = db.prepare<[number, number, number]>(
+    'UPDATE users SET score1 = score1 - ? WHERE id = ? AND score1 >= ?',
+  );
+  const givePoints = db.prepare<[number, number]>('UPDATE users SET score1 = score1 + ? WHERE id = ?');
+  const dropCartLine = db.prepare<[number, number, number]>(
+    'DELETE FROM cart_lines WHERE user_id = ? AND goods_id = ? AND option_id = ?',
+  );
+  const byId = db.prepare<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`);
+  const byNo = db.prepare<[string], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE order_no = ?`);
+  const all = db.prepare<[number], OrderRow>(
+    `SELECT ${ORDER_COLUMNS} FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
+  );
+  const inState = db.prepare<[number, number], OrderRow>(
+    `SELECT ${ORDER_COLUMNS} FROM orders WHERE user_id = ? AND status = ? ORDER BY created_at DESC, id DESC`,
+  );
+  const lines = db.prepare<[number], OrderLineRow>(
+    `SELECT goods_id, option_id, title, cover, option_title, price, num FROM order_lines
+     WHERE order_id = ? ORDER BY sort`,
+  );
+  const move = db.prepare<[number, number, number]>(
+    'UPDATE orders SET status = ? WHERE id = ? AND status = ?',
+  );
+  const done = db.prepare<[number, number]>('UPDATE orders SET done_at = ? WHERE id = ?');
+  const askRefund = db.prepare<[number, number]>(
+    `UPDATE orders SET refund_from = status, status = ${REFUNDING}
+     WHERE id = ? AND user_id = ? AND status IN (2, 5) AND refund_from IS NULL`,
+  );
+  const setPaytype = db.prepare<[number, number]>('UPDATE orders SET paytype = ? WHERE id = ?');
+  const pay = db.prepare<[number, number]>(
+    `UPDATE orders SET status = ${PAID}, paid_at = ? WHERE id = ? AND status = ${UNPAID}`,
+  );
+  const sell = db.prepare<[number, number]>('UPDATE goods SET sales = sales + ? WHERE id = ?');
+  const tradeSeen = db.prepare<[string], { id: number }>('SELECT id FROM payment_details WHERE trade_no = ?');
+  const detail = db.prepare(
+    `INSERT INTO payment_details (user_id, order_id, channel, trade_no, title, amount, created_at)
+     VALUES (@userId, @orderId, @channel, @tradeNo, @title, @amount, @now)`,
+  );
+  const ship = db.prepare<[string, string, number, number]>(
+    `UPDATE orders SET status = ${SHIPPED}, express_title = ?, express_no = ?, shipped_at = ?
+     WHERE id = ? AND status = ${PAID}`,
+  );
+  const settle = db.prepare<[number, number]>(
+    `UPDATE orders SET status = ${REFUNDED}, done_at = ? WHERE id = ? AND status = ${REFUNDING}`,
+  );
+  const paidBy = db.prepare<[number], { channel: Channel }>(
+    'SELECT channel FROM payment_details WHERE order_id = ? AND amount > 0 ORDER BY id LIMIT 1',
+  );
+  const addPrepay = db.prepare<[string, number, number, number]>(
+    'INSERT INTO prepays (id, order_id, amount, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const prepay = db.prepare<[string], { order_id: number; amount: number }>(
+    'SELECT order_id, amount FROM prepays WHERE id = ?',
+  );
+
+  /** Puts back what an order took: its stock and the points of its deduction. */
+  const giveBack = (order: OrderRow) => {
+    for (const line of lines.all(order.id)) {
+      if (line.option_id === 0) giveGoods.run(line.num, line.goods_id);
+      else giveOption.run(line.num, line.option_id);
+    }
+    if (order.deduction > 0) givePoints.run(order.deduction, order.user_id);
+  };
+
+  const markPaid = (order: OrderRow, channel: Channel, tradeNo: string, now: number) => {
+    if (pay.run(now, order.id).changes === 0) throw new OrderRefused();
+    for (const line of lines.all(order.id)) sell.run(line.num, line.goods_id);
+    detail.run({
+      userId: order.user_id,
+      orderId: order.id,
+      channel,
+      tradeNo,
+      title: order.title,
+      amount: order.amount,
+      now,
+    });
+  };
+
+  const create = db.transaction((o: NewOrder): { id: number; orderNo: string } => {
+    for (const line of o.lines) {
+      const taken =
+        line.option_id === 0
+          ? takeGoods.run(line.num, line.goods_id, line.num)
+          : takeOption.run(line.num, line.option_id, line.goods_id, line.num);
+      if (taken.changes === 0) throw new OrderRefused(line.title);
+    }
+    if (o.deduction > 0 && takePoints.run(o.deduction, o.userId, o.deduction).changes === 0) {
+      throw new OrderRefused();
+    }
+    const id = Number(
+      insert.run({ ...o, tempNo: `new-${o.now}-${Math.random()}`, amount: o.total - o.deduction })
+        .lastInsertRowid,
+    );
+    const orderNo = orderNumber(id, schoolDate(o.now));
+    number.run(orderNo, id);
+    o.lines.forEach((line, sort) => {
+      addLine.run({ ...line, orderId: id, sort });
+      dropCartLine.run(o.userId, line.goods_id, line.option_id);
+    });
+    // nothing left to pay: the points paid it all
+    if (o.total - o.deduction === 0) markPaid(byId.get(id)!, 'points', `points-${orderNo}`, o.now);
+    return { id, orderNo };
+  });
+
+  return {
+    /** The order with its lines taken from stock, the points from the user and the cart lines gone. */
+    create: (o: NewOrder) => create.immediate(o),
+    byId: (id: number) => byId.get(id),
+    byNo: (orderNo: string) => byNo.get(orderNo),
+    /** The user's own order; undefined for anybody else's. */
+    own: (userId: number, id: number) => {
+      const order = byId.get(id);
+      return order && order.user_id === userId ? order : undefined;
+    },
+    /** The user's orders, newest first: all for filter 0, else those in that state. */
+    list: (userId: number, filter: number) => (filter === 0 ? all.all(userId) : inState.all(userId, filter)),
+    lines: (orderId: number) => lines.all(orderId),
+    /** 1 → 0, with the stock and points given back; false when the order was not unpaid. */
+    cancel: db.transaction((order: OrderRow): boolean => {
+      if (move.run(CANCELLED_STATE, order.id, UNPAID).changes === 0) return false;
+      giveBack(order);
+      return true;
+    }),
+    /** One state to the next; false when the order was no longer in `from`. */
+    move: (orderId: number, from: number, to: number, now: number) => {
+      const moved = move.run(to, orderId, from).changes > 0;
+      if (moved) done.run(now, orderId);
+      return moved;
+    },
+    /** Once per order, from paid or received. */
+    askRefund: (userId: number, orderId: number) => askRefund.run(orderId, userId).changes > 0,
+    setPaytype: (orderId: number, paytype: number) => {
+      setPaytype.run(paytype, orderId);
+    },
+    /**
+     * Applies a provider's notification of a payment: once per provider transaction (a repeated one is
+     * `again` and credits nothing), only to an unpaid order of the amount paid.
+     */
+    applyPayment: db.transaction(
+      (orderId: number, channel: Channel, tradeNo: string, amount: number, now: number): PaymentOutcome => {
+        if (tradeSeen.get(tradeNo)) return 'again';
+        const order = byId.get(orderId);
+        if (!order || order.status !== UNPAID || order.amount !== amount) return 'refused';
+        markPaid(order, channel, tradeNo, now);
+        return 'paid';
+      },
+    ),
+    /** 2 → 3 with the courier and its number. */
+    ship: (orderId: number, courier: string, trackingNo: string, now: number) =>
+      ship.run(courier, trackingNo, now, orderId).changes > 0,
+    /** 4 → 6: the money goes back (a detail row), and stock and points too when it had not shipped. */
+    settleRefund: db.transaction((order: OrderRow, now: number): boolean => {
+      if (settle.run(now, order.id).changes === 0) return false;
+      // stock comes back only when it had not shipped; the points of the deduction always do
+      if (order.refund_from === PAID) giveBack(order);
+      else if (order.deduction > 0) givePoints.run(order.deduction, order.user_id);
+      const channel = paidBy.get(order.id)?.channel;
+      if (channel && order.amount > 0) {
+        detail.run({
+          userId: order.user_id,
+          orderId: order.id,
+          channel,
+          tradeNo: `refund-${order.order_no}`,
+          title: `退款：${order.title}`,
+          amount: -order.amount,
+          now,
+        });
+      }
+      return true;
+    }),
+    addPrepay: (id: string, orderId: number, amount: number, now: number) => {
+      addPrepay.run(id, orderId, amount, now);
+    },
+    prepay: (id: string) => prepay.get(id),
+  };
+}
+
+export type OrderQueries = ReturnType<typeof orderQueries>;

@@ -1,0 +1,153 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bearerToken, SESSION_IDLE_SECONDS, tokenHash } from '../auth/sessions.ts';
+import type { SessionUser } from '../db/accounts.ts';
+import { unixNow } from '../db/index.ts';
+import type { OrderRow } from '../db/orders.ts';
+import { NO_ORDER, NOT_UNPAID, UNPAID } from '../domain/orders.ts';
+import { yuanText } from '../domain/shop.ts';
+import { caller, NOT_SIGNED_IN, signInRefusal } from '../http/caller.ts';
+import { ok, refuse } from '../http/envelope.ts';
+import { parse, textField } from '../http/fields.ts';
+import { centsOf, merchantKey, providerKey, sign, verify } from '../payments/signing.ts';
+
+export const WRONG_KIND = '订单类型不符';
+export const ALIPAY_NOTIFY = '/api/Alipay/notify';
+export const WECHAT_NOTIFY = '/payweixin/source/notify.php';
+export const SANDBOX_APP_ID = 'wx5a1d8c0e3f7b9246';
+export const SANDBOX_PARTNER = '1900000109';
+
+/** The fields of a provider's notification, as strings. */
+const fieldsOf = (body: unknown, names: string[]) =>
+  Object.fromEntries(names.map((n) => [n, textField(body, n)])) as Record<string, string>;
+export const ALIPAY_FIELDS = [
+  'out_trade_no',
+  'trade_no',
+  'total_amount',
+  'trade_status',
+  'notify_time',
+  'sign',
+];
+export const WECHAT_FIELDS = ['out_trade_no', 'transaction_id', 'total_fee', 'attach', 'result_code', 'sign'];
+
+export async function paymentRoutes(app: FastifyInstance): Promise<void> {
+  const { orders, accounts } = app.queries;
+  const merchant = merchantKey(app.secret);
+  const provider = providerKey(app.secret);
+  const now = () => unixNow(app.clock());
+
+  /** Why the caller's goods order may not be paid now, or the order. */
+  const payableGoods = (user: SessionUser, order: OrderRow | undefined): { refusal: string } | OrderRow => {
+    if (!order || order.user_id !== user.id) return { refusal: NO_ORDER };
+    if (order.status !== UNPAID) return { refusal: NOT_UNPAID };
+    return order;
+  };
+
+  // the Alipay pre-order of goods: the order string the app hands to Alipay, signed here
+  app.post('/api/Alipay/index', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const { orderid } = parse(request.body, { orderid: 'id' });
+    const checked = payableGoods(user, orderid === null ? undefined : orders.byId(orderid));
+    if ('refusal' in checked) return refuse(checked.refusal);
+    const fields: Record<string, string> = {
+      app_id: 'sandbox',
+      method: 'alipay.trade.app.pay',
+      charset: 'utf-8',
+      sign_type: 'HMAC-SHA256',
+      out_trade_no: checked.order_no,
+      total_amount: yuanText(checked.amount),
+      subject: checked.title,
+      timestamp: String(now()),
+    };
+    fields.sign = sign(merchant, fields);
+    return ok({ data: new URLSearchParams(fields).toString() });
+  });
+
+  // activities and recharges have no orders here yet: a goods order is never paid through their paths
+  for (const path of ['/api/Alipay/huodong', '/api/Alipay/chongzhi']) {
+    app.post(path, async (request) => {
+      const user = caller(request);
+      if (!user) return signInRefusal(request);
+      const { orderid } = parse(request.body, { orderid: 'id' });
+      const order = orderid === null ? undefined : orders.byId(orderid);
+      return refuse(order && order.user_id === user.id ? WRONG_KIND : NO_ORDER);
+    });
+  }
+
+  /** The WeChat pre-orders sit outside the API paths, so the caller is resolved here, by the same rule. */
+  const wechatCaller = (request: FastifyRequest): SessionUser | null => {
+    const token = bearerToken(request);
+    return token ? (accounts.sessionUser(tokenHash(token), now(), SESSION_IDLE_SECONDS) ?? null) : null;
+  };
+
+  // the WeChat pre-order of goods: the amount sent is never read, the order's own is paid
+  app.post('/payweixin/source/appms.php', async (request) => {
+    const user = wechatCaller(request);
+    if (!user) return { msg: NOT_SIGNED_IN };
+    const { tradeNO, attach } = parse(request.body, { tradeNO: 'text', attach: 'text' });
+    const found = tradeNO === '' ? undefined : orders.byNo(tradeNO);
+    // the attach text names the same order: its id, a star, its number
+    const order = found && attach === `${found.id}★${found.order_no}` ? found : undefined;
+    const checked = payableGoods(user, order);
+    if ('refusal' in checked) return { msg: checked.refusal };
+    const prepayid = `wx${randomBytes(14).toString('hex')}`;
+    orders.addPrepay(prepayid, checked.id, checked.amount, now());
+    const fields: Record<string, string> = {
+      appid: SANDBOX_APP_ID,
+      partnerid: SANDBOX_PARTNER,
+      prepayid,
+      noncestr: randomBytes(16).toString('hex'),
+      timestamp: String(now()),
+      package: 'Sign=WXPay',
+    };
+    // amount and subject are for the cashier to show; they are not signed and pay nothing
+    return {
+      ...fields,
+      sign: sign(merchant, fields),
+      amount: yuanText(checked.amount),
+      subject: checked.title,
+    };
+  });
+
+  for (const path of ['/payweixin/source/appfj.php', '/payweixin/source/appcz.php']) {
+    app.post(path, async (request) => {
+      const user = wechatCaller(request);
+      if (!user) return { msg: NOT_SIGNED_IN };
+      const { tradeNO } = parse(request.body, { tradeNO: 'text' });
+      const order = tradeNO === '' ? undefined : orders.byNo(tradeNO);
+      return { msg: order && order.user_id === user.id ? WRONG_KIND : NO_ORDER };
+    });
+  }
+
+  // Notifications: only a valid signature of the provider key pays, and only the order's own amount.
+  // The payment is committed before the reply, so a provider that hears nothing and sends again finds it.
+  app.post(ALIPAY_NOTIFY, async (request, reply) => {
+    const fields = fieldsOf(request.body, ALIPAY_FIELDS);
+    const order = orders.byNo(fields.out_trade_no);
+    const amount = centsOf(fields.total_amount);
+    const applied =
+      verify(provider, fields) &&
+      fields.trade_status === 'TRADE_SUCCESS' &&
+      fields.trade_no !== '' &&
+      order !== undefined &&
+      amount !== null &&
+      orders.applyPayment(order.id, 'alipay', `alipay:${fields.trade_no}`, amount, now()) !== 'refused';
+    return reply.type('text/plain; charset=utf-8').send(applied ? 'success' : 'failure');
+  });
+
+  app.post(WECHAT_NOTIFY, async (request) => {
+    const fields = fieldsOf(request.body, WECHAT_FIELDS);
+    const order = orders.byNo(fields.out_trade_no);
+    const amount = /^\d{1,11}$/.test(fields.total_fee) ? Number(fields.total_fee) : null;
+    const applied =
+      verify(provider, fields) &&
+      fields.result_code === 'SUCCESS' &&
+      fields.transaction_id !== '' &&
+      order !== undefined &&
+      fields.attach === `${order.id}★${order.order_no}` &&
+      amount !== null &&
+      orders.applyPayment(order.id, 'wechat', `wechat:${fields.transaction_id}`, amount, now()) !== 'refused';
+    return applied ? { return_code: 'SUCCESS' } : { return_code: 'FAIL' };
+  });
+}
