@@ -36,6 +36,7 @@ const SCREENS: Record<string, Loader> = {
   'framegoods/gouwuche': () => import('./screens/framegoods/gouwuche'),
   'framegoods/shangouwuche': () => import('./screens/framegoods/shangouwuche'),
   'framegoods/shangpinxiangqing': () => import('./screens/framegoods/shangpinxiangqing'),
+  'framegoods/querendingdan': () => import('./screens/framegoods/querendingdan'),
 };
 
 const PAGES: Record<string, Loader> = {

@@ -1,0 +1,102 @@
+import { cents } from '../common/money';
+import { call } from './call';
+import { type PayableOrder, readPayable } from './pay';
+import { id, type Json, list, obj, str, text } from './read';
+
+export interface ConfirmGood {
+  title: string;
+  /** The first picture, or empty. */
+  cover: string;
+  /** Unit price in whole cents; null when it reads as no money (the good then counts nothing). */
+  price: number | null;
+  /** The chosen option's title, or null without one. */
+  option: string | null;
+}
+
+export interface ConfirmAddress {
+  id: string;
+  name: string;
+  tel: string;
+  district: string;
+  address: string;
+}
+
+export interface Confirmation {
+  /** Each good with its quantity; goods beyond the quantity list are skipped. */
+  lines: { good: ConfirmGood; num: number }[];
+  score1: string;
+  /** The most the points can pay, in cents; a missing or unreadable `dikou` counts 0. */
+  dikou: number;
+  address: ConfirmAddress | null;
+}
+
+function confirmGood(g: Json): ConfirmGood {
+  const covers = Array.isArray(g.cover) ? g.cover : [];
+  const option = obj(g.goods_option);
+  return {
+    title: text(g.title),
+    cover: text(covers[0]),
+    price: cents(g.price),
+    option: option ? str(option.title) : null,
+  };
+}
+
+function confirmAddress(v: unknown): ConfirmAddress | null {
+  const a = obj(v);
+  const aid = a && id(a.id);
+  if (!a || !aid) return null;
+  return {
+    id: aid,
+    name: text(a.name),
+    tel: text(a.tel),
+    district: text(a.district),
+    address: text(a.address),
+  };
+}
+
+/** A quantity: a whole number from 0 up, anything else 0. */
+function count(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
+  return Number.isSafeInteger(n) && n >= 0 ? n : 0;
+}
+
+export function readConfirmation(r: Json): Confirmation | null {
+  const goods = list(r.goods, confirmGood);
+  if (!goods) return null;
+  const nums = Array.isArray(r.num) ? r.num : [];
+  const lines = goods.slice(0, nums.length).map((good, i) => ({ good, num: count(nums[i]) }));
+  const users = obj(r.users);
+  return {
+    lines,
+    score1: users ? text(users.score1) : '',
+    dikou: (users && cents(users.dikou)) ?? 0,
+    address: confirmAddress(r.address),
+  };
+}
+
+/** The screen parameters as received, each list joined by ",". */
+type OrderLines = {
+  goodsid: string;
+  num: string;
+  good_option_id: string;
+};
+
+export const confirmCall = call<OrderLines & { uid: string }, Confirmation>(
+  'api/App/orders_confirm',
+  readConfirmation,
+);
+
+export const addOrderCall = call<
+  OrderLines & { uid: string; score: 0 | 1; coupon: 0; addressid: string; paytype: number },
+  PayableOrder
+>('api/App/addorder', readPayable);
+
+/** The exact goods total in cents: unit price times quantity. */
+export function goodsTotal(c: Confirmation): number {
+  let sum = 0;
+  for (const l of c.lines) if (l.good.price !== null) sum += l.good.price * l.num;
+  return sum;
+}
+
+/** What the points take off: all of `dikou` when the total is above it, else the whole total. */
+export const deduction = (total: number, dikou: number): number => Math.min(total, dikou);

@@ -1,0 +1,169 @@
+import { useSignal } from '@preact/signals';
+import { useLayoutEffect } from 'preact/hooks';
+import { addOrderCall, type Confirmation, confirmCall, deduction, goodsTotal } from '../../api/orders';
+import type { PayType } from '../../api/pay';
+import { load, messageOf, send } from '../../common/api';
+import { alert, toast } from '../../common/dialogs';
+import { imageUrl } from '../../common/images';
+import { cents, price, yuan } from '../../common/money';
+import { openAddresses, openContainerAfresh } from '../../common/navigation';
+import { useOpeningUid } from '../../common/session';
+import { PayChoice, pay, payAction, paymentOut } from '../../pay';
+import { platform } from '../../platform';
+import { type ScreenContext, screenMount } from '../../screen';
+import './confirm.css';
+
+/** The pause before the order centre opens over the finished order. */
+const CENTRE_DELAY_MS = 500;
+
+function openOrderCentre(): void {
+  setTimeout(() => {
+    openContainerAfresh('framemy', 'framemy', { obj: 'dingdanzhongxin', oname: '订单中心', id: '2' });
+  }, CENTRE_DELAY_MS);
+}
+
+function Confirm({ ctx }: { ctx: ScreenContext }) {
+  const uid = useOpeningUid();
+  const lines = {
+    goodsid: ctx.params.id ?? '',
+    num: ctx.params.num ?? '',
+    good_option_id: ctx.params.good_option_id ?? '',
+  };
+  const data = useSignal<Confirmation | null>(null);
+  const addressId = useSignal('');
+  const scoreOn = useSignal(false);
+  const paytype = useSignal<PayType>(1);
+
+  const list = () =>
+    load(ctx, confirmCall, { ...lines, uid }, (d) => {
+      data.value = d;
+      if (d.address) addressId.value = d.address.id;
+      scoreOn.value = false;
+    });
+
+  useLayoutEffect(() => {
+    ctx.frame.provide('list', () => void list());
+    void list();
+  }, []);
+
+  const finished = () => {
+    void list();
+    openOrderCentre();
+  };
+
+  const addorder = () =>
+    payAction(async () => {
+      if (!addressId.peek()) {
+        toast('请选择地址');
+        return;
+      }
+      const type = paytype.peek();
+      const o = await send(ctx, addOrderCall, {
+        ...lines,
+        uid,
+        score: scoreOn.peek() ? 1 : 0,
+        coupon: 0,
+        addressid: addressId.peek(),
+        paytype: type,
+      });
+      if (o.kind === 'done') {
+        if (cents(o.data.realprice) === 0) {
+          void alert('购买成功');
+          finished();
+          return;
+        }
+        await pay(
+          ctx,
+          {
+            purpose: 'goods',
+            success: finished,
+            failure: (channel) => {
+              if (channel === 'wechat') void list();
+            },
+          },
+          type,
+          o.data,
+        );
+      } else if (o.kind === 'refused') {
+        const msg = messageOf(o.reply);
+        if (msg) void alert(msg);
+        platform.windows.close(ctx.win.name);
+      }
+    });
+
+  const d = data.value;
+  const total = d ? goodsTotal(d) : 0;
+  const off = d ? deduction(total, d.dikou) : 0;
+  const toPay = scoreOn.value ? total - off : total;
+  const a = d?.address ?? null;
+
+  return (
+    <div class="confirm">
+      {d && (
+        <>
+          <button type="button" class="confirm-address" onClick={() => openAddresses('选择地址')}>
+            {a ? (
+              <span class="confirm-address-body">
+                <span class="confirm-who">
+                  {a.name} {a.tel}
+                </span>
+                <span class="confirm-place">
+                  <span class="confirm-pin" aria-hidden="true" />
+                  {a.district}
+                  {'  '}
+                  {a.address}
+                </span>
+              </span>
+            ) : (
+              <span class="confirm-address-body confirm-none">请添加地址</span>
+            )}
+            <span class="confirm-arrow" aria-hidden="true" />
+          </button>
+          <section class="confirm-goods">
+            {d.lines.map((l, i) => (
+              <article class="confirm-row" key={i}>
+                <img class="confirm-cover" src={imageUrl(l.good.cover)} alt="" width={80} height={80} />
+                <div class="confirm-body">
+                  <h2 class="confirm-title">{l.good.title}</h2>
+                  {l.good.option !== null && <p class="confirm-option">规格:{l.good.option}</p>}
+                  <p class="confirm-price">
+                    <strong>{l.good.price === null ? '￥' : price(l.good.price)}</strong>
+                    <span class="confirm-times">X{l.num}</span>
+                  </p>
+                </div>
+              </article>
+            ))}
+            <p class="confirm-total">
+              合计<strong>{price(total)}</strong>
+            </p>
+          </section>
+          <button
+            type="button"
+            class="confirm-score"
+            aria-pressed={scoreOn.value}
+            onClick={() => (scoreOn.value = !scoreOn.peek())}
+          >
+            <span>{`您当前有${d.score1}积分可抵用${yuan(off)}元`}</span>
+            <span class={`confirm-tick${scoreOn.value ? ' on' : ''}`} aria-hidden="true" />
+          </button>
+          <PayChoice paytype={paytype} />
+        </>
+      )}
+      <footer class="confirm-bar">
+        <p class="confirm-pay" aria-live="polite">
+          实付:<strong>{price(toPay)}</strong>
+        </p>
+        <button
+          type="button"
+          class="btn-primary confirm-go"
+          aria-busy={paymentOut.value}
+          onClick={() => void addorder()}
+        >
+          提交订单
+        </button>
+      </footer>
+    </div>
+  );
+}
+
+export default screenMount(Confirm);
