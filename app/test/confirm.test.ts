@@ -1,4 +1,3 @@
-import { within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openContainer } from '../src/common/navigation';
 import {
@@ -72,7 +71,7 @@ async function openConfirm(server = shop(), apps = new FakePayApps()) {
   const win = topWindow(b.platform);
   const screen = () => win.querySelector<HTMLElement>('.frame:not(.hidden) .confirm')!;
   const paid = () => screen().querySelector('.confirm-pay')!.textContent;
-  const submit = () => click(within(screen()).getByRole('button', { name: '提交订单' }));
+  const submit = () => click(byText(screen(), '提交订单'));
   const score = () => click(screen().querySelector('.confirm-score'));
   return { ...b, apps, screen, paid, submit, score };
 }
@@ -221,6 +220,18 @@ describe('order confirmation', () => {
     expect(c.server.sent('api/App/addorder')).toHaveLength(2);
   });
 
+  it('an address list left open in framemy gives way to the order centre', async () => {
+    const c = await openConfirm();
+    click(c.screen().querySelector('.confirm-address'));
+    await settle();
+    expect(c.platform.windows.paramsOf('framemy')).toMatchObject({ obj: 'address' });
+    c.submit();
+    await settle();
+    await new Promise((r) => setTimeout(r, 600));
+    await settle();
+    expect(c.platform.windows.paramsOf('framemy')).toMatchObject({ obj: 'dingdanzhongxin', id: '2' });
+  });
+
   it('a refused order shows the message and closes the confirmation', async () => {
     const c = await openConfirm(shop({ order: { status: 0, msg: '库存不足' } }));
     c.submit();
@@ -252,6 +263,7 @@ describe('order confirmation', () => {
     teardown();
     const d = await openConfirm(shop({ confirm: 'offline' }));
     expect(d.screen().querySelector('.confirm-address')).toBeNull();
+    expect(d.paid()).toBe('实付:');
     d.submit();
     await settle();
     expect(toasts()).toEqual(['请选择地址']);

@@ -151,7 +151,7 @@ function Confirm({ ctx }: { ctx: ScreenContext }) {
       )}
       <footer class="confirm-bar">
         <p class="confirm-pay" aria-live="polite">
-          实付:<strong>{price(toPay)}</strong>
+          实付:<strong>{d ? price(toPay) : ''}</strong>
         </p>
         <button
           type="button"
