@@ -122,6 +122,14 @@ try {
   await shot(mine, 'addresses');
   await topWindow(mine).getByRole('button', { name: '添加新的地址' }).tap();
   await shot(mine, 'address-form');
+  await mine.goBack();
+  await mine.goBack();
+  await mine.locator('[data-frame="myindex"]').getByRole('button', { name: '待付款' }).tap();
+  await topWindow(mine).locator('.order-card').first().waitFor();
+  await shot(mine, 'orders');
+  await topWindow(mine).getByRole('button', { name: '查看详情' }).first().tap();
+  await topWindow(mine).locator('.order-detail').waitFor();
+  await shot(mine, 'order');
 
   // a second start without a connection: the shell from the service worker, and the strip that says so
   const { context: away, page: again } = await phone(browser);

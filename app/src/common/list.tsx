@@ -53,6 +53,8 @@ export class ListModel<F extends Fields, P extends ListPage<unknown>, Q> {
    * (a sort bar) follow it, also when the rows stay as they were. null before the first answer.
    */
   readonly answered = signal<Q | null>(null);
+  /** The query of the page 1 on screen: a filter tab highlights only once its rows are drawn. */
+  readonly drawn = signal<Q | null>(null);
   query: Q;
   private generation = 0;
   private paging: Paging | null = null;
@@ -123,6 +125,7 @@ export class ListModel<F extends Fields, P extends ListPage<unknown>, Q> {
     const data = o.data;
     batch(() => {
       this.items.value = page === 1 ? data.items : [...(this.items.peek() ?? []), ...data.items];
+      if (page === 1) this.drawn.value = query;
       this.last.value = data;
       this.ended.value = data.end === true;
     });
