@@ -10,7 +10,7 @@ export interface Good {
   title: string;
   /** Formatted text. */
   content: string;
-  /** The good has specification options, so the chooser exists. */
+  /** The good comes in options (size, colour, ...), so the chooser exists. */
   hasOptions: boolean;
 }
 

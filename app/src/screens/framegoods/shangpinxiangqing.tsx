@@ -90,7 +90,7 @@ function Pictures({ paths }: { paths: string[] }) {
   );
 }
 
-/** One good: pictures, price, title, guarantees, the specification row, description and the bottom bar. */
+/** One good: pictures, price, title, guarantees, the option row, description and the bottom bar. */
 function GoodsDetail({ ctx }: { ctx: ScreenContext }) {
   const id = ctx.params.id ?? '';
   const uid = useOpeningUid();
