@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { alertText, closeAlert, journeyWorld, phone, signIn, top, topWindow } from './support';
+import {
+  alertText,
+  closeAlert,
+  expectAccessible,
+  journeyWorld,
+  phone,
+  signIn,
+  top,
+  topWindow,
+} from './support';
 
 const world = journeyWorld();
 
@@ -64,6 +73,82 @@ describe('order centre and detail', () => {
     await expect.poll(() => alertText(page)).toBeTruthy();
     await closeAlert(page);
     await expect.poll(() => topWindow(page).locator('.od-state').textContent()).toBe('已完成');
+    await context.close();
+  });
+
+  it('buys a good at once with the points deduction, pays with WeChat Pay in the cashier and lands on "待发货"', async () => {
+    const { context, page } = await phone(world.browser);
+    await signIn(page, world.server.url);
+    await page.getByRole('button', { name: '商城' }).tap();
+    const shop = page.locator('[data-frame="shangpinindex"]');
+    await shop.getByRole('searchbox', { name: '搜索商品' }).fill('K线');
+    await shop.getByRole('button', { name: '搜索' }).tap();
+    await expect.poll(() => topWindow(page).locator('.goods-row').count()).toBe(7);
+    await topWindow(page).locator('.goods-row', { hasText: 'K线马克杯' }).tap();
+    const detail = topWindow(page);
+    await detail.locator('.goods-spec-row').tap();
+    const chooser = page.getByRole('dialog', { name: '选择规格' });
+    await chooser.getByRole('button', { name: '350ml' }).tap();
+    await chooser.getByRole('button', { name: '确定' }).tap();
+    await detail.getByRole('button', { name: '立即购买' }).tap();
+
+    // the confirmation: the default address, the deduction ticked, WeChat Pay chosen
+    await expect.poll(() => top(page)).toBe('querendingdan');
+    const confirm = topWindow(page);
+    await expect.poll(() => confirm.locator('.confirm-who').textContent()).toContain('138');
+    await expectAccessible(page, 'order confirmation');
+    const before = await confirm.locator('.confirm-pay strong').textContent();
+    await confirm.locator('.confirm-score').tap();
+    await expect.poll(() => confirm.locator('.confirm-pay strong').textContent()).not.toBe(before);
+    await confirm.getByRole('button', { name: '微信支付' }).tap();
+    await confirm.getByRole('button', { name: '提交订单' }).tap();
+    const cashier = page.locator('.cashier');
+    await cashier.getByRole('button', { name: '确认支付' }).waitFor();
+    await expectAccessible(page, 'cashier');
+    await cashier.getByRole('button', { name: '确认支付' }).tap();
+
+    // the order centre, opened afresh on "待发货", shows the new order first
+    await expect.poll(() => top(page)).toBe('framemy');
+    const centre = topWindow(page);
+    await expect.poll(() => centre.locator('[aria-selected="true"]').textContent()).toBe('待发货');
+    await expect.poll(() => centre.locator('.order-card').first().textContent()).toContain('K线马克杯');
+    await expectAccessible(page, 'order centre');
+    await context.close();
+  });
+
+  it('checks out two cart lines, pays with Alipay, and the cart no longer holds them', async () => {
+    const { context, page } = await phone(world.browser);
+    await signIn(page, world.server.url);
+    const openCart = async () => {
+      await page.getByRole('button', { name: '我的' }).tap();
+      await page.locator('[data-frame="myindex"]').getByRole('button', { name: '购物车' }).tap();
+      await expect.poll(() => top(page)).toBe('framegoods');
+      await topWindow(page).locator('.cart-row').first().waitFor();
+    };
+    await openCart();
+    const cart = topWindow(page);
+    const lines = await cart.locator('.cart-row').count();
+    await cart.getByRole('button', { name: '选择 交易日志手账本' }).tap();
+    await cart.getByRole('button', { name: '选择 星徽书签' }).tap();
+    await expect.poll(() => cart.locator('.cart-total strong').textContent()).toBe('￥59.8');
+    await cart.getByRole('button', { name: '结算' }).tap();
+
+    await expect.poll(() => top(page)).toBe('querendingdan');
+    const confirm = topWindow(page);
+    await expect.poll(() => confirm.locator('.confirm-row').count()).toBe(2);
+    await expect.poll(() => confirm.locator('.confirm-pay strong').textContent()).toBe('￥59.8');
+    await confirm.getByRole('button', { name: '支付宝支付' }).tap();
+    await confirm.getByRole('button', { name: '提交订单' }).tap();
+    await page.locator('.cashier').getByRole('button', { name: '确认支付' }).tap();
+    await expect.poll(() => top(page)).toBe('framemy');
+    await expect
+      .poll(() => topWindow(page).locator('.order-card').first().textContent())
+      .toContain('星徽书签');
+
+    // the lines bought left the cart on the server
+    await page.reload();
+    await openCart();
+    await expect.poll(() => topWindow(page).locator('.cart-row').count()).toBe(lines - 2);
     await context.close();
   });
 });

@@ -130,6 +130,18 @@ try {
   await topWindow(mine).getByRole('button', { name: '查看详情' }).first().tap();
   await topWindow(mine).locator('.order-detail').waitFor();
   await shot(mine, 'order');
+  while ((await topWindow(mine).getAttribute('data-window')) !== 'indexindex') await mine.goBack();
+  await mine.getByRole('button', { name: '商城' }).tap();
+  await shopTab.getByRole('searchbox', { name: '搜索商品' }).fill('K线');
+  await shopTab.getByRole('button', { name: '搜索' }).tap();
+  await topWindow(mine).locator('.goods-row', { hasNotText: 'K线马克杯' }).first().tap();
+  await topWindow(mine).getByRole('button', { name: '立即购买' }).tap();
+  await topWindow(mine).locator('.confirm-row').first().waitFor();
+  await shot(mine, 'confirm');
+  await topWindow(mine).getByRole('button', { name: '提交订单' }).tap();
+  await mine.locator('.cashier').getByRole('button', { name: '确认支付' }).waitFor();
+  await mine.waitForTimeout(400);
+  await shot(mine, 'cashier');
 
   // a second start without a connection: the shell from the service worker, and the strip that says so
   const { context: away, page: again } = await phone(browser);
