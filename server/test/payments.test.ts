@@ -202,6 +202,44 @@ describe('pre-orders', () => {
   });
 });
 
+describe('orders of the other kinds', () => {
+  it('are paid only through their own paths, run their effect once, and stay out of the order centre', async () => {
+    const paid: number[] = [];
+    app.queries.orders.onPaid('recharge', (order) => paid.push(order.id));
+    const { id, orderNo } = app.queries.orders.createPayable({
+      userId: Number(student.uid),
+      kind: 'recharge',
+      title: '积分套餐',
+      amount: 3000,
+      paytype: 2,
+      now: 1,
+    });
+    const o = { orderid: id, orderNo };
+    expect(await bare(student, '/api/Alipay/index', { orderid: String(id) })).toMatchObject({
+      msg: '订单类型不符',
+    });
+    expect(await bare(student, '/api/Alipay/huodong', { orderid: String(id) })).toMatchObject({
+      msg: '订单类型不符',
+    });
+    expect((await wechatPreorder(student, o)).msg).toBe('订单类型不符');
+    const wx = await bare(student, '/payweixin/source/appcz.php', {
+      tradeNO: orderNo,
+      attach: `${id}★${orderNo}`,
+      amount: '0.01',
+    });
+    expect(wx.amount).toBe('30');
+    expect(await confirm('wechat', wx.prepayid)).toEqual({ paid: true });
+    // a second notification of the same order under another transaction number pays nothing more
+    expect(await alipayNotice(o, { total_amount: '30', trade_no: 'T2' })).toBe('failure');
+    expect(paid).toEqual([id]);
+    expect(stateOf(id)).toBe(2);
+    expect(details(id)).toEqual([{ channel: 'wechat', amount: 3000, title: '积分套餐' }]);
+    const centre = await bare(student, '/api/App/order', { uid: student.uid, id: '0' });
+    expect(centre.order.map((x: { id: number }) => x.id)).not.toContain(id);
+    expect((await bare(student, '/api/App/orderxq', { uid: student.uid, id: String(id) })).status).toBe(0);
+  });
+});
+
 describe('notifications', () => {
   it('apply a signed one once: a replay answers success and credits nothing', async () => {
     const o = await placeOrder();

@@ -424,6 +424,12 @@ export const migrations: string[] = [
   );
   CREATE INDEX payment_details_user ON payment_details (user_id, created_at);
   `,
+  `
+  -- Orders also pay activity sign-ups and recharges. Only goods orders have lines and an address, take
+  -- stock and show in the order centre; the others go from unpaid to paid and no further.
+  ALTER TABLE orders ADD COLUMN kind TEXT NOT NULL DEFAULT 'goods' CHECK (kind IN ('goods', 'activity', 'recharge'));
+  CREATE INDEX orders_kind ON orders (user_id, kind, status);
+  `,
 ];
 
 export function migrate(db: Db): void {

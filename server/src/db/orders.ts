@@ -2,6 +2,7 @@ import {
   CANCELLED_STATE,
   orderNumber,
   PAID,
+  RECEIVED_STATE,
   REFUNDED,
   REFUNDING,
   SHIPPED,
@@ -10,9 +11,13 @@ import {
 import { schoolDate } from '../http/time.ts';
 import type { Db } from './index.ts';
 
+/** What an order pays for; the payment paths of one kind never pay another. */
+export type OrderKind = 'goods' | 'activity' | 'recharge';
+
 export interface OrderRow {
   id: number;
   user_id: number;
+  kind: OrderKind;
   order_no: string;
   title: string;
   total: number;
@@ -53,6 +58,19 @@ export interface NewOrder {
   now: number;
 }
 
+/** An order without goods: an activity sign-up or a recharge, priced by its own area. */
+export interface NewPayable {
+  userId: number;
+  kind: Exclude<OrderKind, 'goods'>;
+  title: string;
+  amount: number;
+  paytype: number;
+  now: number;
+}
+
+/** What an area does when one of its orders is paid, inside the payment's transaction. */
+export type PaidEffect = (order: OrderRow, now: number) => void;
+
 /** What a payment notification came to. */
 export type PaymentOutcome = 'paid' | 'again' | 'refused';
 
@@ -61,16 +79,18 @@ export type Channel = 'alipay' | 'wechat' | 'points';
 /** Thrown inside a transaction to roll it back; the route tells the user why. */
 export class OrderRefused extends Error {}
 
-const ORDER_COLUMNS = `id, user_id, order_no, title, total, deduction, amount, paytype, status, refund_from,
+const ORDER_COLUMNS = `id, user_id, kind, order_no, title, total, deduction, amount, paytype, status, refund_from,
   ship_name, ship_phone, ship_address, express_title, express_no, created_at, paid_at`;
 
 export function orderQueries(db: Db) {
   const insert = db.prepare(
-    `INSERT INTO orders (user_id, order_no, title, total, deduction, amount, paytype, status, ship_name,
+    `INSERT INTO orders (user_id, kind, order_no, title, total, deduction, amount, paytype, status, ship_name,
        ship_phone, ship_address, created_at)
-     VALUES (@userId, @tempNo, @title, @total, @deduction, @amount, @paytype, 1, @shipName, @shipPhone,
+     VALUES (@userId, @kind, @tempNo, @title, @total, @deduction, @amount, @paytype, 1, @shipName, @shipPhone,
        @shipAddress, @now)`,
   );
+  const paidEffects = new Map<OrderKind, PaidEffect>();
+  const receivedEffects: PaidEffect[] = [];
   const number = db.prepare<[string, number]>('UPDATE orders SET order_no = ? WHERE id = ?');
   const addLine = db.prepare(
     `INSERT INTO order_lines (order_id, goods_id, option_id, title, cover, option_title, price, num, sort)
@@ -95,10 +115,12 @@ export function orderQueries(db: Db) {
   const byId = db.prepare<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`);
   const byNo = db.prepare<[string], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE order_no = ?`);
   const all = db.prepare<[number], OrderRow>(
-    `SELECT ${ORDER_COLUMNS} FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
+    `SELECT ${ORDER_COLUMNS} FROM orders WHERE user_id = ? AND kind = 'goods'
+     ORDER BY created_at DESC, id DESC`,
   );
   const inState = db.prepare<[number, number], OrderRow>(
-    `SELECT ${ORDER_COLUMNS} FROM orders WHERE user_id = ? AND status = ? ORDER BY created_at DESC, id DESC`,
+    `SELECT ${ORDER_COLUMNS} FROM orders WHERE user_id = ? AND kind = 'goods' AND status = ?
+     ORDER BY created_at DESC, id DESC`,
   );
   const lines = db.prepare<[number], OrderLineRow>(
     `SELECT goods_id, option_id, title, cover, option_title, price, num FROM order_lines
@@ -151,6 +173,7 @@ export function orderQueries(db: Db) {
   const markPaid = (order: OrderRow, channel: Channel, tradeNo: string, now: number) => {
     if (pay.run(now, order.id).changes === 0) throw new OrderRefused();
     for (const line of lines.all(order.id)) sell.run(line.num, line.goods_id);
+    paidEffects.get(order.kind)?.({ ...order, status: PAID, paid_at: now }, now);
     detail.run({
       userId: order.user_id,
       orderId: order.id,
@@ -160,6 +183,13 @@ export function orderQueries(db: Db) {
       amount: order.amount,
       now,
     });
+  };
+
+  const insertOrder = (o: Omit<NewOrder, 'lines'> & { kind: OrderKind; amount: number }) => {
+    const id = Number(insert.run({ ...o, tempNo: `new-${o.now}-${Math.random()}` }).lastInsertRowid);
+    const orderNo = orderNumber(id, schoolDate(o.now));
+    number.run(orderNo, id);
+    return { id, orderNo };
   };
 
   const create = db.transaction((o: NewOrder): { id: number; orderNo: string } => {
@@ -173,12 +203,7 @@ export function orderQueries(db: Db) {
     if (o.deduction > 0 && takePoints.run(o.deduction, o.userId, o.deduction).changes === 0) {
       throw new OrderRefused();
     }
-    const id = Number(
-      insert.run({ ...o, tempNo: `new-${o.now}-${Math.random()}`, amount: o.total - o.deduction })
-        .lastInsertRowid,
-    );
-    const orderNo = orderNumber(id, schoolDate(o.now));
-    number.run(orderNo, id);
+    const { id, orderNo } = insertOrder({ ...o, kind: 'goods', amount: o.total - o.deduction });
     o.lines.forEach((line, sort) => {
       addLine.run({ ...line, orderId: id, sort });
       dropCartLine.run(o.userId, line.goods_id, line.option_id);
@@ -191,12 +216,26 @@ export function orderQueries(db: Db) {
   return {
     /** The order with its lines taken from stock, the points from the user and the cart lines gone. */
     create: (o: NewOrder) => create.immediate(o),
+    /**
+     * An unpaid order of an activity or a recharge; its area links it to what it pays for. Call inside
+     * that area's transaction.
+     */
+    createPayable: (o: NewPayable) =>
+      insertOrder({ ...o, total: o.amount, deduction: 0, shipName: '', shipPhone: '', shipAddress: '' }),
+    /** Runs `effect` in the transaction that marks an order of this kind paid, once per order. */
+    onPaid: (kind: OrderKind, effect: PaidEffect) => {
+      paidEffects.set(kind, effect);
+    },
+    /** Runs `effect` when a goods order is confirmed as received. */
+    onReceived: (effect: PaidEffect) => {
+      receivedEffects.push(effect);
+    },
     byId: (id: number) => byId.get(id),
     byNo: (orderNo: string) => byNo.get(orderNo),
-    /** The user's own order; undefined for anybody else's. */
+    /** The user's own goods order; undefined for anybody else's and for other kinds. */
     own: (userId: number, id: number) => {
       const order = byId.get(id);
-      return order && order.user_id === userId ? order : undefined;
+      return order && order.user_id === userId && order.kind === 'goods' ? order : undefined;
     },
     /** The user's orders, newest first: all for filter 0, else those in that state. */
     list: (userId: number, filter: number) => (filter === 0 ? all.all(userId) : inState.all(userId, filter)),
@@ -208,11 +247,16 @@ export function orderQueries(db: Db) {
       return true;
     }),
     /** One state to the next; false when the order was no longer in `from`. */
-    move: (orderId: number, from: number, to: number, now: number) => {
+    move: db.transaction((orderId: number, from: number, to: number, now: number): boolean => {
       const moved = move.run(to, orderId, from).changes > 0;
-      if (moved) done.run(now, orderId);
-      return moved;
-    },
+      if (!moved) return false;
+      done.run(now, orderId);
+      if (to === RECEIVED_STATE) {
+        const order = byId.get(orderId)!;
+        for (const effect of receivedEffects) effect(order, now);
+      }
+      return true;
+    }),
     /** Once per order, from paid or received. */
     askRefund: (userId: number, orderId: number) => askRefund.run(orderId, userId).changes > 0,
     setPaytype: (orderId: number, paytype: number) => {

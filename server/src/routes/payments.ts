@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken, SESSION_IDLE_SECONDS, tokenHash } from '../auth/sessions.ts';
 import type { SessionUser } from '../db/accounts.ts';
 import { unixNow } from '../db/index.ts';
-import type { OrderRow } from '../db/orders.ts';
+import type { OrderKind, OrderRow } from '../db/orders.ts';
 import { NO_ORDER, NOT_UNPAID, UNPAID } from '../domain/orders.ts';
 import { yuanText } from '../domain/shop.ts';
 import { caller, NOT_SIGNED_IN, signInRefusal } from '../http/caller.ts';
@@ -12,6 +12,18 @@ import { parse, textField } from '../http/fields.ts';
 import { centsOf, merchantKey, providerKey, sign, verify } from '../payments/signing.ts';
 
 export const WRONG_KIND = '订单类型不符';
+
+/** One pre-order path per channel and kind of order. */
+const ALIPAY_PATHS: [string, OrderKind][] = [
+  ['/api/Alipay/index', 'goods'],
+  ['/api/Alipay/huodong', 'activity'],
+  ['/api/Alipay/chongzhi', 'recharge'],
+];
+const WECHAT_PATHS: [string, OrderKind][] = [
+  ['/payweixin/source/appms.php', 'goods'],
+  ['/payweixin/source/appfj.php', 'activity'],
+  ['/payweixin/source/appcz.php', 'recharge'],
+];
 export const ALIPAY_NOTIFY = '/api/Alipay/notify';
 export const WECHAT_NOTIFY = '/payweixin/source/notify.php';
 export const SANDBOX_APP_ID = 'wx5a1d8c0e3f7b9246';
@@ -36,42 +48,38 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const provider = providerKey(app.secret);
   const now = () => unixNow(app.clock());
 
-  /** Why the caller's goods order may not be paid now, or the order. */
-  const payableGoods = (user: SessionUser, order: OrderRow | undefined): { refusal: string } | OrderRow => {
+  /** Why the caller's order may not be paid now through a path of `kind`, or the order. */
+  const payable = (
+    user: SessionUser,
+    order: OrderRow | undefined,
+    kind: OrderKind,
+  ): { refusal: string } | OrderRow => {
     if (!order || order.user_id !== user.id) return { refusal: NO_ORDER };
+    if (order.kind !== kind) return { refusal: WRONG_KIND };
     if (order.status !== UNPAID) return { refusal: NOT_UNPAID };
     return order;
   };
 
-  // the Alipay pre-order of goods: the order string the app hands to Alipay, signed here
-  app.post('/api/Alipay/index', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
-    const { orderid } = parse(request.body, { orderid: 'id' });
-    const checked = payableGoods(user, orderid === null ? undefined : orders.byId(orderid));
-    if ('refusal' in checked) return refuse(checked.refusal);
-    const fields: Record<string, string> = {
-      app_id: 'sandbox',
-      method: 'alipay.trade.app.pay',
-      charset: 'utf-8',
-      sign_type: 'HMAC-SHA256',
-      out_trade_no: checked.order_no,
-      total_amount: yuanText(checked.amount),
-      subject: checked.title,
-      timestamp: String(now()),
-    };
-    fields.sign = sign(merchant, fields);
-    return ok({ data: new URLSearchParams(fields).toString() });
-  });
-
-  // activities and recharges have no orders here yet: a goods order is never paid through their paths
-  for (const path of ['/api/Alipay/huodong', '/api/Alipay/chongzhi']) {
+  // the Alipay pre-orders: the order string the app hands to Alipay, signed here
+  for (const [path, kind] of ALIPAY_PATHS) {
     app.post(path, async (request) => {
       const user = caller(request);
       if (!user) return signInRefusal(request);
       const { orderid } = parse(request.body, { orderid: 'id' });
-      const order = orderid === null ? undefined : orders.byId(orderid);
-      return refuse(order && order.user_id === user.id ? WRONG_KIND : NO_ORDER);
+      const checked = payable(user, orderid === null ? undefined : orders.byId(orderid), kind);
+      if ('refusal' in checked) return refuse(checked.refusal);
+      const fields: Record<string, string> = {
+        app_id: 'sandbox',
+        method: 'alipay.trade.app.pay',
+        charset: 'utf-8',
+        sign_type: 'HMAC-SHA256',
+        out_trade_no: checked.order_no,
+        total_amount: yuanText(checked.amount),
+        subject: checked.title,
+        timestamp: String(now()),
+      };
+      fields.sign = sign(merchant, fields);
+      return ok({ data: new URLSearchParams(fields).toString() });
     });
   }
 
@@ -81,42 +89,34 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     return token ? (accounts.sessionUser(tokenHash(token), now(), SESSION_IDLE_SECONDS) ?? null) : null;
   };
 
-  // the WeChat pre-order of goods: the amount sent is never read, the order's own is paid
-  app.post('/payweixin/source/appms.php', async (request) => {
-    const user = wechatCaller(request);
-    if (!user) return { msg: NOT_SIGNED_IN };
-    const { tradeNO, attach } = parse(request.body, { tradeNO: 'text', attach: 'text' });
-    const found = tradeNO === '' ? undefined : orders.byNo(tradeNO);
-    // the attach text names the same order: its id, a star, its number
-    const order = found && attach === `${found.id}★${found.order_no}` ? found : undefined;
-    const checked = payableGoods(user, order);
-    if ('refusal' in checked) return { msg: checked.refusal };
-    const prepayid = `wx${randomBytes(14).toString('hex')}`;
-    orders.addPrepay(prepayid, checked.id, checked.amount, now());
-    const fields: Record<string, string> = {
-      appid: SANDBOX_APP_ID,
-      partnerid: SANDBOX_PARTNER,
-      prepayid,
-      noncestr: randomBytes(16).toString('hex'),
-      timestamp: String(now()),
-      package: 'Sign=WXPay',
-    };
-    // amount and subject are for the cashier to show; they are not signed and pay nothing
-    return {
-      ...fields,
-      sign: sign(merchant, fields),
-      amount: yuanText(checked.amount),
-      subject: checked.title,
-    };
-  });
-
-  for (const path of ['/payweixin/source/appfj.php', '/payweixin/source/appcz.php']) {
+  // the WeChat pre-orders: the amount sent is never read, the order's own is paid
+  for (const [path, kind] of WECHAT_PATHS) {
     app.post(path, async (request) => {
       const user = wechatCaller(request);
       if (!user) return { msg: NOT_SIGNED_IN };
-      const { tradeNO } = parse(request.body, { tradeNO: 'text' });
-      const order = tradeNO === '' ? undefined : orders.byNo(tradeNO);
-      return { msg: order && order.user_id === user.id ? WRONG_KIND : NO_ORDER };
+      const { tradeNO, attach } = parse(request.body, { tradeNO: 'text', attach: 'text' });
+      const found = tradeNO === '' ? undefined : orders.byNo(tradeNO);
+      // the attach text names the same order: its id, a star, its number
+      const order = found && attach === `${found.id}★${found.order_no}` ? found : undefined;
+      const checked = payable(user, order, kind);
+      if ('refusal' in checked) return { msg: checked.refusal };
+      const prepayid = `wx${randomBytes(14).toString('hex')}`;
+      orders.addPrepay(prepayid, checked.id, checked.amount, now());
+      const fields: Record<string, string> = {
+        appid: SANDBOX_APP_ID,
+        partnerid: SANDBOX_PARTNER,
+        prepayid,
+        noncestr: randomBytes(16).toString('hex'),
+        timestamp: String(now()),
+        package: 'Sign=WXPay',
+      };
+      // amount and subject are for the cashier to show; they are not signed and pay nothing
+      return {
+        ...fields,
+        sign: sign(merchant, fields),
+        amount: yuanText(checked.amount),
+        subject: checked.title,
+      };
     });
   }
 
