@@ -14,15 +14,17 @@ import { studyQueries } from './study.ts';
 import { subscriptionQueries } from './subscriptions.ts';
 import { teacherQueries } from './teachers.ts';
 import { userQueries } from './users.ts';
+import { walletQueries } from './wallet.ts';
 
 /** Every area's prepared statements, made once per app and shared by its routes, guard and sandbox. */
 export function buildQueries(db: Db) {
+  const orders = orderQueries(db);
   return {
     accounts: accountQueries(db),
     addresses: addressQueries(db),
     codes: codeQueries(db),
     home: homeQueries(db),
-    orders: orderQueries(db),
+    orders,
     pictures: pictureQueries(db),
     push: pushQueries(db),
     regions: regionQueries(db),
@@ -33,6 +35,7 @@ export function buildQueries(db: Db) {
     subscriptions: subscriptionQueries(db),
     teachers: teacherQueries(db),
     users: userQueries(db),
+    wallet: walletQueries(db, orders),
   };
 }
 
