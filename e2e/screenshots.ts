@@ -142,6 +142,23 @@ try {
   await mine.locator('.cashier').getByRole('button', { name: '确认支付' }).waitFor();
   await mine.waitForTimeout(400);
   await shot(mine, 'cashier');
+  await mine.locator('.cashier').getByRole('button', { name: '取消' }).tap();
+  // the cancelled payment's toast has gone by the next shots
+  await mine.locator('.toast').waitFor({ state: 'detached' });
+  while ((await topWindow(mine).getAttribute('data-window')) !== 'indexindex') await mine.goBack();
+  await mine.getByRole('button', { name: '我的' }).tap();
+  const myTab = mine.locator('[data-frame="myindex"]');
+  await myTab.getByRole('button', { name: '我要充值' }).tap();
+  await topWindow(mine).locator('.recharge-tile').nth(1).tap();
+  await shot(mine, 'recharge');
+  await mine.goBack();
+  await myTab.getByRole('button', { name: '充值明细' }).tap();
+  await topWindow(mine).locator('.timeline li').first().waitFor();
+  await shot(mine, 'recharge-history');
+  await mine.goBack();
+  await myTab.getByRole('button', { name: '我的积分' }).tap();
+  await topWindow(mine).locator('.points-balances').waitFor();
+  await shot(mine, 'points');
 
   // a second start without a connection: the shell from the service worker, and the strip that says so
   const { context: away, page: again } = await phone(browser);
