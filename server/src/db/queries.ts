@@ -1,4 +1,5 @@
 import { accountQueries } from './accounts.ts';
+import { activityQueries } from './activities.ts';
 import { addressQueries } from './addresses.ts';
 import { codeQueries } from './codes.ts';
 import { homeQueries } from './home.ts';
@@ -17,12 +18,14 @@ import { userQueries } from './users.ts';
 
 /** Every area's prepared statements, made once per app and shared by its routes, guard and sandbox. */
 export function buildQueries(db: Db) {
+  const orders = orderQueries(db);
   return {
     accounts: accountQueries(db),
+    activities: activityQueries(db, orders),
     addresses: addressQueries(db),
     codes: codeQueries(db),
     home: homeQueries(db),
-    orders: orderQueries(db),
+    orders,
     pictures: pictureQueries(db),
     push: pushQueries(db),
     regions: regionQueries(db),
