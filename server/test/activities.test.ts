@@ -52,7 +52,7 @@ describe('activity lists and detail', () => {
     const list = (await call(null, '/api/App/activity')).list as { title: string; times: string }[];
     expect(list.map((a) => a.title)).toEqual([SUMMIT, SALON, WORKSHOP, CAMP]);
     expect(list[1]!.times).toMatch(/^\d{4}-\d\d-\d\d 14:00 至 17:00$/);
-    expect(list[0]!.times).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d 至 \d{4}-\d\d-\d\d \d\d:\d\d$/);
+    expect(list[0]!.times).toMatch(/^\d{4}-\d\d-\d\d 09:00 至 \d{4}-\d\d-\d\d 18:00$/);
     expect((await call(null, '/api/App/index')).activity.title).toBe(SUMMIT);
   });
 

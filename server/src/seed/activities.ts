@@ -107,6 +107,14 @@ export function seedActivities(db: Db, now: number): void {
     'UPDATE activities SET place = @place, cost = @cost, content = @content, phone = @phone WHERE title = @title',
   );
   for (const [title, d] of Object.entries(details)) update.run({ title, ...d });
+  // midnight of the seed day on the school's clock, so the times read as whole hours
+  const today = Math.floor((now + SCHOOL_OFFSET) / DAY) * DAY - SCHOOL_OFFSET;
+  // the summit runs from three days ago to four weeks on: on whole hours, and still the home's one
+  db.prepare('UPDATE activities SET starts_at = ?, ends_at = ? WHERE title = ?').run(
+    today - 3 * DAY + 9 * HOUR,
+    today + 27 * DAY + 18 * HOUR,
+    '冬季交易实战峰会',
+  );
   const insert = db.prepare(
     `INSERT INTO activities (title, cover, intro, starts_at, ends_at, created_at, place, cost, content, phone)
      VALUES (@title, @file, @intro, @startsAt, @endsAt, @now, @place, @cost, @content, @phone)`,
@@ -117,8 +125,6 @@ export function seedActivities(db: Db, now: number): void {
   const student = db
     .prepare<[string], { id: number }>('SELECT id FROM users WHERE kind = 1 AND phone = ?')
     .get(DEMO_STUDENT.phone);
-  // midnight of the seed day on the school's clock, so the times read as whole hours
-  const today = Math.floor((now + SCHOOL_OFFSET) / DAY) * DAY - SCHOOL_OFFSET;
   for (const a of added) {
     const startsAt = today + a.day * DAY + a.from * HOUR;
     const endsAt = today + a.day * DAY + a.to * HOUR;

@@ -75,15 +75,17 @@ function ActivityDetail({ ctx }: { ctx: ScreenContext }) {
         <h2 class="activity-theme">活动主题：{a.title}</h2>
         <p class="activity-fact">
           <Icon svg={CLOCK} size={16} name="clock" />
-          活动时间：{a.times}
+          <span>活动时间：{a.times}</span>
         </p>
         <p class="activity-fact">
           <Icon svg={PIN} size={16} name="pin" />
-          活动地点：{a.addr}
+          <span>活动地点：{a.addr}</span>
         </p>
         <p class="activity-fact">
           <Icon svg={YEN} size={16} name="yen" />
-          活动费用：<strong>￥{String(a.cost)}</strong>
+          <span>
+            活动费用：<strong>￥{String(a.cost)}</strong>
+          </span>
         </p>
       </section>
       <section class="activity-about" aria-labelledby="activity-about">
