@@ -131,6 +131,16 @@ try {
   await topWindow(mine).locator('.order-detail').waitFor();
   await shot(mine, 'order');
   while ((await topWindow(mine).getAttribute('data-window')) !== 'indexindex') await mine.goBack();
+  await mine.getByRole('button', { name: '首页' }).tap();
+  await mine.locator('[data-frame="indexindex"]').getByRole('button', { name: '去报名' }).tap();
+  await topWindow(mine).locator('.activity-content').waitFor();
+  await mine.waitForTimeout(400);
+  await shot(mine, 'activity');
+  await topWindow(mine).getByRole('button', { name: '我要报名' }).tap();
+  await mine.waitForTimeout(300);
+  await shot(mine, 'activity-signup');
+  await topWindow(mine).getByRole('button', { name: '关闭' }).tap();
+  await mine.goBack();
   await mine.getByRole('button', { name: '商城' }).tap();
   await shopTab.getByRole('searchbox', { name: '搜索商品' }).fill('K线');
   await shopTab.getByRole('button', { name: '搜索' }).tap();

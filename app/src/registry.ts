@@ -42,6 +42,9 @@ const SCREENS: Record<string, Loader> = {
   'framegoods/shangouwuche': () => import('./screens/framegoods/shangouwuche'),
   'framegoods/shangpinxiangqing': () => import('./screens/framegoods/shangpinxiangqing'),
   'framegoods/querendingdan': () => import('./screens/framegoods/querendingdan'),
+  'frameactivity/huodongliebiao': () => import('./screens/frameactivity/huodongliebiao'),
+  'frameactivity/huodongxq': () => import('./screens/frameactivity/huodongxq'),
+  'framemy/myhuodong': () => import('./screens/framemy/myhuodong'),
 };
 
 const PAGES: Record<string, Loader> = {

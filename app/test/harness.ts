@@ -10,6 +10,7 @@ import type {
   PaymentApps,
   PaymentSummary,
   PermissionKind,
+  PhoneService,
   WechatPayValues,
 } from '../src/platform/types';
 import { createWebPlatform, type WebPlatform } from '../src/platform/web';
@@ -142,6 +143,14 @@ export class FakePayApps implements PaymentApps {
   }
 }
 
+/** The dialer, played by the test: it records every number it was handed. */
+export class FakePhone implements PhoneService {
+  readonly dialed: string[] = [];
+  dial(number: string) {
+    this.dialed.push(number);
+  }
+}
+
 let current: WebPlatform | null = null;
 let currentServer: FakeServer | null = null;
 let mutations = 0;
@@ -153,6 +162,7 @@ export interface Boot {
   platform: WebPlatform;
   server: FakeServer;
   root: HTMLElement;
+  phone: FakePhone;
 }
 
 /** Starts the app as the phone would: window `root` with its tab frames. */
@@ -173,6 +183,7 @@ export async function boot(
   } = {},
 ): Promise<Boot> {
   const server = o.server ?? new FakeServer();
+  const phone = new FakePhone();
   vi.stubGlobal('fetch', server.fetch);
   vi.stubGlobal('EventSource', FakeEventSource);
   FakeEventSource.open = [];
@@ -193,6 +204,7 @@ export async function boot(
     deny: o.deny,
     album: o.album ?? (async () => []),
     payApps: o.payApps,
+    phone,
     // taken in any case, so a call left by an earlier boot never reaches this one
     early: takeEarlyCall(window),
   });
@@ -202,7 +214,7 @@ export async function boot(
   observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
   if (o.open !== false) platform.windows.open('root', { page: 'root', animate: false });
   await settle();
-  return { platform, server, root };
+  return { platform, server, root, phone };
 }
 
 /**

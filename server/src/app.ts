@@ -14,6 +14,7 @@ import { installCompression } from './http/compress.ts';
 import { installEnvelopeHandlers } from './http/envelope.ts';
 import { installOriginGuard } from './http/origin.ts';
 import { accountRoutes } from './routes/account.ts';
+import { activityRoutes } from './routes/activities.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { clientIsBuilt, clientRoutes } from './routes/client.ts';
 import { fileRoutes } from './routes/files.ts';
@@ -156,6 +157,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(addressRoutes);
     await app.register(orderRoutes);
     await app.register(paymentRoutes);
+    await app.register(activityRoutes);
     await app.register(userRoutes, { rechargeOff: opts.rechargeOff ?? false });
     await app.register(walletRoutes, { rechargeOff: opts.rechargeOff ?? false });
     await app.register(uploadRoutes, { filesDir });

@@ -1,5 +1,7 @@
 import type { Signal } from '@preact/signals';
 import type { PayType } from '../api/pay';
+// the pop-up sits on the shared dimmed layer, which a screen without a list would not have loaded
+import '../common/list.css';
 import './pay.css';
 
 const CHOICES: readonly { type: PayType; label: string }[] = [

@@ -18,3 +18,6 @@ export function isWebAddress(url: string, base: string | null | undefined = page
     return false;
   }
 }
+
+/** What a dialer is handed: only digits, "+", "-" and spaces of a number; empty when nothing is left. */
+export const dialable = (number: string): string => number.replace(/[^\d+\- ]/g, '').trim();

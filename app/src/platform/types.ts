@@ -257,6 +257,12 @@ export interface BrowserService {
   open(url: string): void;
 }
 
+/** The phone's dialer. */
+export interface PhoneService {
+  /** Offers the number for a call; it holds only digits, "+", "-" and spaces. */
+  dial(number: string): void;
+}
+
 export interface UpdateInfo {
   update: boolean;
   version?: string;
@@ -376,6 +382,7 @@ export interface Platform {
   media: Media;
   files: Files;
   browser: BrowserService;
+  phone: PhoneService;
   update: UpdateService;
   app: AppControl;
   network: NetworkStatus;

@@ -476,6 +476,26 @@ export const migrations: string[] = [
   );
   CREATE INDEX withdrawals_user ON withdrawals (user_id, created_at);
   `,
+  `
+  -- What a sign-up shows: the place, the fee in cents (0 is free), the formatted description, the phone
+  -- for enquiries. An activity takes sign-ups until it ends or until closed is set.
+  ALTER TABLE activities ADD COLUMN place TEXT NOT NULL DEFAULT '';
+  ALTER TABLE activities ADD COLUMN cost INTEGER NOT NULL DEFAULT 0 CHECK (cost >= 0);
+  ALTER TABLE activities ADD COLUMN content TEXT NOT NULL DEFAULT '';
+  ALTER TABLE activities ADD COLUMN phone TEXT NOT NULL DEFAULT '';
+  ALTER TABLE activities ADD COLUMN closed INTEGER NOT NULL DEFAULT 0 CHECK (closed IN (0, 1));
+
+  -- A free sign-up is signed at once and has no order; a paid one is signed when its order is paid.
+  CREATE TABLE activity_signups (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    activity_id INTEGER NOT NULL REFERENCES activities (id) ON DELETE CASCADE,
+    order_id INTEGER UNIQUE REFERENCES orders (id) ON DELETE CASCADE,
+    signed INTEGER NOT NULL DEFAULT 0 CHECK (signed IN (0, 1)),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX activity_signups_user ON activity_signups (user_id, activity_id, signed);
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -1,4 +1,5 @@
 import { accountQueries } from './accounts.ts';
+import { activityQueries } from './activities.ts';
 import { addressQueries } from './addresses.ts';
 import { codeQueries } from './codes.ts';
 import { homeQueries } from './home.ts';
@@ -21,6 +22,7 @@ export function buildQueries(db: Db) {
   const orders = orderQueries(db);
   return {
     accounts: accountQueries(db),
+    activities: activityQueries(db, orders),
     addresses: addressQueries(db),
     codes: codeQueries(db),
     home: homeQueries(db),

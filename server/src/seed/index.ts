@@ -8,6 +8,7 @@ import { unixNow } from '../db/index.ts';
 import { pictureQueries, STOCK_AVATAR_ID, STOCK_AVATAR_PATH } from '../db/pictures.ts';
 import { TIPS_KEY } from '../db/settings.ts';
 import { COLLECT_GOOD, COLLECT_STUDY_ITEM, LOG_STUDY_ITEM } from '../db/study.ts';
+import { activityFiles, seedActivities } from './activities.ts';
 import { teacherArticles, templateContent } from './articles.ts';
 import { activities, banners, rewards, students, teachers } from './content.ts';
 import { DEMO_STUDENT, DEMO_TEACHER } from './demo.ts';
@@ -66,6 +67,7 @@ function seedFiles(): Drawing[] {
     ...teachers.map((t, i): Drawing => [picturePath('teacher', i), () => avatarSvg(t.art)]),
     ...students.map((s, i): Drawing => [picturePath('student', i), () => avatarSvg(s.art)]),
     ...activities.map((a, i): Drawing => [picturePath('activity', i), () => activitySvg(a.art)]),
+    ...activityFiles(),
     [STOCK_AVATAR_PATH, stockAvatarSvg],
     ...studyCategories.flatMap((c, ci) =>
       c.items.map(
@@ -177,6 +179,7 @@ const PARTS: [string, (db: Db, now: number, cost: ScryptCost) => void][] = [
   ['shop', seedShop],
   ['orders', seedOrders],
   ['wallet', seedWallet],
+  ['activities', seedActivities],
 ];
 
 /**

@@ -8,6 +8,7 @@ import type {
   MountLoader,
   PaymentApps,
   PermissionKind,
+  PhoneService,
   Platform,
 } from '../types';
 import { createAppControl } from './app';
@@ -19,7 +20,7 @@ import { createMedia } from './media';
 import { createNetworkStatus } from './network';
 import { createPermissions } from './permissions';
 import { createWebPush } from './push';
-import { createBrowser, createUpdate } from './services';
+import { createBrowser, createPhone, createUpdate } from './services';
 import { createStore } from './store';
 import { WebWindows } from './windows';
 
@@ -41,6 +42,8 @@ export interface WebPlatformOptions {
   album?: FileChooser;
   /** The payment apps: the sandbox cashier unless given (tests play the apps here). */
   payApps?: PaymentApps;
+  /** The dialer: a `tel:` address unless given (tests record the numbers here). */
+  phone?: PhoneService;
 }
 
 export interface WebPlatform extends Platform {
@@ -177,6 +180,7 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
     media,
     files: lazyFiles(),
     browser,
+    phone: o.phone ?? createPhone(),
     update: createUpdate(o.updateFeedUrl, o.version, browser),
     app,
     network,

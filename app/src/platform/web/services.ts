@@ -1,10 +1,23 @@
-import { isWebAddress } from '../address';
-import type { BrowserService, DownloadResult, UpdateInfo, UpdateService } from '../types';
+import { dialable, isWebAddress } from '../address';
+import type { BrowserService, DownloadResult, PhoneService, UpdateInfo, UpdateService } from '../types';
 
 export function createBrowser(): BrowserService {
   return {
     open(url) {
       if (isWebAddress(url)) window.open(url, '_blank', 'noopener,noreferrer');
+    },
+  };
+}
+
+/** The browser hands a `tel:` address to the phone's dialer. */
+export function createPhone(): PhoneService {
+  return {
+    dial(number) {
+      const clean = dialable(number);
+      if (!clean) return;
+      const a = document.createElement('a');
+      a.href = `tel:${clean.replace(/ /g, '')}`;
+      a.click();
     },
   };
 }

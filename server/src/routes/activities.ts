@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import type { ActivityRow } from '../db/activities.ts';
+import { unixNow } from '../db/index.ts';
+import {
+  FREE_SIGNED_STATUS,
+  NO_ACTIVITY,
+  SIGNED_ALREADY,
+  SIGNED_FREE,
+  SIGNUP_CLOSED,
+  timesText,
+} from '../domain/activities.ts';
+import { yuanText } from '../domain/shop.ts';
+import { caller, signInRefusal } from '../http/caller.ts';
+import { ok, refuse } from '../http/envelope.ts';
+import { parse } from '../http/fields.ts';
+
+const row = (a: ActivityRow) => ({
+  id: a.id,
+  title: a.title,
+  cover: a.cover,
+  times: timesText(a.starts_at, a.ends_at),
+});
+
+export async function activityRoutes(app: FastifyInstance): Promise<void> {
+  const { activities } = app.queries;
+  const now = () => unixNow(app.clock());
+  const named = (body: unknown) => {
+    const id = parse(body, { id: 'id' }).id;
+    return id === null ? undefined : activities.byId(id);
+  };
+
+  app.post('/api/App/activity', async () => ok({ list: activities.listed(now()).map(row) }));
+
+  app.post('/api/App/myactivity', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    return ok({ list: activities.mine(user.id).map(row) });
+  });
+
+  app.post('/api/App/activity_content', async (request) => {
+    const a = named(request.body);
+    if (!a) return refuse(NO_ACTIVITY);
+    const user = caller(request);
+    return ok({
+      list: {
+        ...row(a),
+        addr: a.place,
+        cost: Number(yuanText(a.cost)),
+        content: a.content,
+        tel: a.phone,
+        signup: user && activities.isSigned(user.id, a.id) ? 1 : 0,
+      },
+    });
+  });
+
+  app.post('/api/App/articles_zhifu', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const a = named(request.body);
+    if (!a) return refuse(NO_ACTIVITY);
+    const outcome = activities.signUp(user.id, a, now());
+    switch (outcome.kind) {
+      case 'signed':
+        return refuse(SIGNED_ALREADY);
+      case 'closed':
+        return refuse(SIGNUP_CLOSED);
+      case 'free':
+        return { status: FREE_SIGNED_STATUS, msg: SIGNED_FREE };
+      case 'order':
+        return ok({
+          orderid: outcome.id,
+          orderNo: outcome.orderNo,
+          realprice: yuanText(outcome.amount),
+          title: outcome.title,
+        });
+    }
+  });
+}
