@@ -1,7 +1,9 @@
 // The demo student's referral team: three direct members, two of whom brought in others, with completed
 // orders and the commissions they earned. History: the balances of the accounts stay as seeded.
 import type { Db } from '../db/index.ts';
+import { orderNumber } from '../domain/orders.ts';
 import { commissionPoints, type Level } from '../domain/team.ts';
+import { schoolDate } from '../http/time.ts';
 import { DEMO_STUDENT } from './demo.ts';
 
 interface MemberSeed {
@@ -45,6 +47,7 @@ export function seedTeam(db: Db, now: number): void {
        ship_phone, ship_address, created_at, paid_at, shipped_at, done_at)
      VALUES (@user, @no, @title, @amount, 0, @amount, 2, 5, '', '', '', @createdAt, @paidAt, @paidAt, @doneAt)`,
   );
+  const number = db.prepare<[string, number]>('UPDATE orders SET order_no = ? WHERE id = ?');
   const addCommission = db.prepare(
     `INSERT INTO commissions (user_id, order_id, buyer_id, level, sales, score1, score2, score3, created_at)
      VALUES (@userId, @orderId, @buyerId, @level, @sales, @score1, @score2, @score3, @createdAt)`,
@@ -62,7 +65,7 @@ export function seedTeam(db: Db, now: number): void {
             phone: m.phone,
             nickname: m.nickname,
             avatar: avatars[i % Math.max(1, avatars.length)] ?? '',
-            referrer: existing ? null : (referrer ?? null),
+            referrer: referrer ?? null,
             createdAt: now - m.daysAgo * DAY,
           }).lastInsertRowid,
         );
@@ -81,6 +84,7 @@ export function seedTeam(db: Db, now: number): void {
           doneAt: createdAt + 3 * DAY,
         }).lastInsertRowid,
       );
+      number.run(orderNumber(orderId, schoolDate(createdAt)), orderId);
       const first = referrer;
       const second = m.referrer === undefined ? undefined : demo.id;
       const levels: [Level, number | undefined][] = [
