@@ -48,8 +48,8 @@ describe('the referral team', () => {
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
-    const box = await picture.boundingBox();
-    expect(box?.width).toBe(390);
+    // across the full width of the phone
+    await expect.poll(async () => Math.round((await picture.boundingBox())?.width ?? 0)).toBe(390);
     await expectAccessible(page, 'share code');
     await context.close();
   });
