@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newToken, tokenHash } from '../src/auth/sessions.ts';
@@ -189,7 +191,7 @@ describe('the share code', () => {
     const reply = await as(student, '/api/App/gengxin', { storeid: student.uid });
     expect(reply.status).toBe(1);
     const path: string = reply.us.fxewm;
-    expect(path).toMatch(/^\/uploads\/invite\/[0-9a-f]+\.png$/);
+    expect(path).toMatch(/^\/uploads\/invite\/[0-9a-f]+-[0-9a-f]+\.png$/);
     expect(path).not.toContain(student.uid);
     const { code } = row<{ code: string }>('SELECT code FROM invite_codes WHERE user_id = ?', student.uid);
     expect(code).toMatch(/^[A-Z2-9]{10}$/);
@@ -202,6 +204,29 @@ describe('the share code', () => {
     expect(file.rawPayload.equals(await qrPng(address))).toBe(true);
     // the same user gets the same code and picture again
     expect((await as(student, '/api/App/gengxin', { storeid: student.uid })).us.fxewm).toBe(path);
+  });
+
+  it('keeps one picture per user, however many host names the caller uses', async () => {
+    const dir = join(app.runtime.filesDir, 'uploads', 'invite');
+    const ask = (host: string) =>
+      app
+        .inject({
+          method: 'POST',
+          url: '/api/App/gengxin',
+          headers: {
+            host,
+            'content-type': 'application/x-www-form-urlencoded',
+            authorization: `Bearer ${teacher.token}`,
+          },
+          payload: new URLSearchParams({ storeid: teacher.uid }).toString(),
+        })
+        .then((r) => r.json());
+    const before = readdirSync(dir).length;
+    const paths: string[] = [];
+    for (const host of ['a.example', 'b.example', 'c.example']) paths.push((await ask(host)).us.fxewm);
+    expect(new Set(paths).size).toBe(3);
+    expect(readdirSync(dir)).toHaveLength(before + 1);
+    expect(readdirSync(dir)).toContain(paths[2]!.split('/').pop());
   });
 
   it.each([

@@ -59,7 +59,8 @@ export async function teamRoutes(app: FastifyInstance, opts: { filesDir: string 
     if (storeid !== user.id) return refuse(NOT_YOURS);
     const base = origin(request);
     if (base === null) return refuse('请求格式有误');
-    const fxewm = await pictures.ensure(inviteAddress(base, team.inviteCode(user.id)));
+    const code = team.inviteCode(user.id);
+    const fxewm = await pictures.ensure(code, inviteAddress(base, code));
     return ok({ us: { fxewm } });
   });
 }
