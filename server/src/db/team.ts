@@ -77,7 +77,11 @@ export function teamQueries(db: Db) {
   const addCode = db.prepare<[number, string]>(
     'INSERT OR IGNORE INTO invite_codes (user_id, code) VALUES (?, ?)',
   );
-  const byCode = db.prepare<[string], { user_id: number }>('SELECT user_id FROM invite_codes WHERE code = ?');
+  // a new member joins once; an unknown code leaves them without a referrer
+  const join = db.prepare<{ code: string; userId: number }>(
+    `UPDATE users SET referrer_id = (SELECT user_id FROM invite_codes WHERE code = @code)
+     WHERE id = @userId AND referrer_id IS NULL AND EXISTS (SELECT 1 FROM invite_codes WHERE code = @code)`,
+  );
 
   /** The referrers of a buyer: level 1 who brought them in, level 2 who brought that one in. */
   const upline = (buyerId: number): [Level, number][] => {
@@ -126,7 +130,8 @@ export function teamQueries(db: Db) {
         if (now) return now.code;
       }
     },
-    inviter: (code: string) => byCode.get(code)?.user_id,
+    /** Puts a newly registered user under the owner of the invite code; false for an unknown code. */
+    join: (userId: number, code: string) => join.run({ code, userId }).changes > 0,
   };
 }
 
