@@ -86,18 +86,18 @@ try {
   await topWindow(mine).getByRole('button', { name: '修改资料' }).tap();
   await shot(mine, 'profile');
   await mine.goBack();
-  const myTab = mine.locator('[data-frame="myindex"]');
-  await myTab.getByRole('button', { name: '分销团队' }).tap();
+  const centre = mine.locator('[data-frame="myindex"]');
+  await centre.getByRole('button', { name: '分销团队' }).tap();
   await topWindow(mine).locator('.team-row').first().waitFor();
   await shot(mine, 'team');
   await topWindow(mine).getByRole('tab', { name: '间接客户' }).tap();
   await shot(mine, 'team-indirect');
   await mine.goBack();
-  await myTab.getByRole('button', { name: '佣金明细' }).tap();
+  await centre.getByRole('button', { name: '佣金明细' }).tap();
   await topWindow(mine).locator('.commission').first().waitFor();
   await shot(mine, 'commissions');
   await mine.goBack();
-  await myTab.getByRole('button', { name: '分享二维码' }).tap();
+  await centre.getByRole('button', { name: '分享二维码' }).tap();
   await topWindow(mine).locator('img.share-code-picture').waitFor();
   await shot(mine, 'share-code');
   await mine.goBack();
@@ -157,6 +157,23 @@ try {
   await mine.locator('.cashier').getByRole('button', { name: '确认支付' }).waitFor();
   await mine.waitForTimeout(400);
   await shot(mine, 'cashier');
+  await mine.locator('.cashier').getByRole('button', { name: '取消' }).tap();
+  // the cancelled payment's toast has gone by the next shots
+  await mine.locator('.toast').waitFor({ state: 'detached' });
+  while ((await topWindow(mine).getAttribute('data-window')) !== 'indexindex') await mine.goBack();
+  await mine.getByRole('button', { name: '我的' }).tap();
+  const myTab = mine.locator('[data-frame="myindex"]');
+  await myTab.getByRole('button', { name: '我要充值' }).tap();
+  await topWindow(mine).locator('.recharge-tile').nth(1).tap();
+  await shot(mine, 'recharge');
+  await mine.goBack();
+  await myTab.getByRole('button', { name: '充值明细' }).tap();
+  await topWindow(mine).locator('.timeline li').first().waitFor();
+  await shot(mine, 'recharge-history');
+  await mine.goBack();
+  await myTab.getByRole('button', { name: '我的积分' }).tap();
+  await topWindow(mine).locator('.points-balances').waitFor();
+  await shot(mine, 'points');
 
   // a second start without a connection: the shell from the service worker, and the strip that says so
   const { context: away, page: again } = await phone(browser);

@@ -28,6 +28,7 @@ import { teacherRoutes } from './routes/teachers.ts';
 import { teamRoutes } from './routes/team.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { userRoutes } from './routes/users.ts';
+import { walletRoutes } from './routes/wallet.ts';
 import { sandboxRoutes } from './sandbox/index.ts';
 import { createSmsOutbox, type SmsOutbox } from './sandbox/sms.ts';
 import { ensureFiles, seedIfEmpty } from './seed/index.ts';
@@ -157,6 +158,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(orderRoutes);
     await app.register(paymentRoutes);
     await app.register(userRoutes, { rechargeOff: opts.rechargeOff ?? false });
+    await app.register(walletRoutes, { rechargeOff: opts.rechargeOff ?? false });
     await app.register(uploadRoutes, { filesDir });
     await app.register(posterRoutes, { filesDir });
     await app.register(teamRoutes, { filesDir });

@@ -431,6 +431,52 @@ export const migrations: string[] = [
   CREATE INDEX orders_kind ON orders (user_id, kind, status);
   `,
   `
+  -- Recharge packages in display order: money in cents buys points and subscription credits of one taocan.
+  CREATE TABLE recharge_packages (
+    id INTEGER PRIMARY KEY,
+    money INTEGER NOT NULL CHECK (money > 0),
+    score INTEGER NOT NULL CHECK (score > 0),
+    teacher_num INTEGER NOT NULL CHECK (teacher_num >= 0),
+    taocan INTEGER NOT NULL CHECK (taocan IN (1, 2, 3)),
+    sort INTEGER NOT NULL
+  );
+
+  -- How recharged points are shared out: reward : shop : study.
+  CREATE TABLE recharge_split (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    score3 INTEGER NOT NULL CHECK (score3 >= 0),
+    score1 INTEGER NOT NULL CHECK (score1 >= 0),
+    score2 INTEGER NOT NULL CHECK (score2 >= 0),
+    CHECK (score3 + score1 + score2 > 0)
+  );
+
+  -- One row per recharge order, with what the package gave when it was bought; credited_at is set once,
+  -- when the payment credits it.
+  CREATE TABLE recharges (
+    order_id INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    package_id INTEGER NOT NULL REFERENCES recharge_packages (id),
+    score INTEGER NOT NULL,
+    teacher_num INTEGER NOT NULL,
+    taocan INTEGER NOT NULL,
+    credited_at INTEGER
+  );
+  CREATE INDEX recharges_user ON recharges (user_id, credited_at);
+
+  -- A teacher's request to have equity points paid out to a bank card; the points leave score4 at once.
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    points INTEGER NOT NULL CHECK (points > 0),
+    bank TEXT NOT NULL,
+    card_no TEXT NOT NULL,
+    holder TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0, -- 0 asked, 1 paid out, 2 refused
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX withdrawals_user ON withdrawals (user_id, created_at);
+  `,
+  `
   -- The referral tree: who brought each user in. The invite code is random, so the share picture tells
   -- nobody a user id.
   ALTER TABLE users ADD COLUMN referrer_id INTEGER REFERENCES users (id) ON DELETE SET NULL;

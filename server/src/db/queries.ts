@@ -15,6 +15,7 @@ import { subscriptionQueries } from './subscriptions.ts';
 import { teacherQueries } from './teachers.ts';
 import { teamQueries } from './team.ts';
 import { userQueries } from './users.ts';
+import { walletQueries } from './wallet.ts';
 
 /** Every area's prepared statements, made once per app and shared by its routes, guard and sandbox. */
 export function buildQueries(db: Db) {
@@ -39,6 +40,7 @@ export function buildQueries(db: Db) {
     teachers: teacherQueries(db),
     team,
     users: userQueries(db),
+    wallet: walletQueries(db, orders),
   };
 }
 

@@ -26,6 +26,7 @@ import { regions } from './regions.ts';
 import { deliveryRegions, demoAddresses, goodsContent, shopCategories } from './shop.ts';
 import { coverWords, studyCategories, studyContent } from './study.ts';
 import { seedTeam } from './team.ts';
+import { seedWallet } from './wallet.ts';
 
 export const NO_PICTURE_PATH = '/public/static/app/img/nopic1.jpg';
 export const DOWNLOAD_ICON_PATH = '/public/static/app/img/downimg.png';
@@ -176,6 +177,7 @@ const PARTS: [string, (db: Db, now: number, cost: ScryptCost) => void][] = [
   ['study', seedStudy],
   ['shop', seedShop],
   ['orders', seedOrders],
+  ['wallet', seedWallet],
   ['team', seedTeam],
 ];
 
