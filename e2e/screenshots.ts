@@ -86,6 +86,21 @@ try {
   await topWindow(mine).getByRole('button', { name: '修改资料' }).tap();
   await shot(mine, 'profile');
   await mine.goBack();
+  const centre = mine.locator('[data-frame="myindex"]');
+  await centre.getByRole('button', { name: '分销团队' }).tap();
+  await topWindow(mine).locator('.team-row').first().waitFor();
+  await shot(mine, 'team');
+  await topWindow(mine).getByRole('tab', { name: '间接客户' }).tap();
+  await shot(mine, 'team-indirect');
+  await mine.goBack();
+  await centre.getByRole('button', { name: '佣金明细' }).tap();
+  await topWindow(mine).locator('.commission').first().waitFor();
+  await shot(mine, 'commissions');
+  await mine.goBack();
+  await centre.getByRole('button', { name: '分享二维码' }).tap();
+  await topWindow(mine).locator('img.share-code-picture').waitFor();
+  await shot(mine, 'share-code');
+  await mine.goBack();
 
   // the shop tab and a tile's goods sorted by price
   await topWindow(mine).getByRole('button', { name: '商城' }).tap();

@@ -26,6 +26,7 @@ import { pushRoutes } from './routes/push.ts';
 import { shopRoutes } from './routes/shop.ts';
 import { studyRoutes } from './routes/study.ts';
 import { teacherRoutes } from './routes/teachers.ts';
+import { teamRoutes } from './routes/team.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { userRoutes } from './routes/users.ts';
 import { walletRoutes } from './routes/wallet.ts';
@@ -162,6 +163,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(walletRoutes, { rechargeOff: opts.rechargeOff ?? false });
     await app.register(uploadRoutes, { filesDir });
     await app.register(posterRoutes, { filesDir });
+    await app.register(teamRoutes, { filesDir });
     await app.register(fileRoutes, { filesDir });
     if (opts.sandbox) {
       await app.register(sandboxRoutes, {

@@ -235,6 +235,36 @@ describe('regions', () => {
 describe('verification codes and registration', () => {
   const phone = '13512345678';
 
+  it('puts a member who registers with an invite code under its owner, and ignores an unknown code', async () => {
+    const inviter = await login(app, DEMO.student);
+    await json(post(app, '/api/App/gengxin', { storeid: String(inviter.uid) }, inviter.token));
+    const { code } = app.db.prepare('SELECT code FROM invite_codes WHERE user_id = ?').get(inviter.uid) as {
+      code: string;
+    };
+    const referrerOf = (uid: number) =>
+      (
+        app.db.prepare('SELECT referrer_id FROM users WHERE id = ?').get(uid) as {
+          referrer_id: number | null;
+        }
+      ).referrer_id;
+    for (const [who, invite, referrer] of [
+      ['13512340001', code, inviter.uid],
+      ['13512340002', 'NOSUCHCODE', null],
+      ['13512340003', `${code}' OR 1=1 --`, null],
+    ] as const) {
+      const verify = await sendCode(who);
+      const done = await api('register', {
+        ...(await guangzhou()),
+        phone: who,
+        password: 'secret88',
+        verify,
+        invite,
+      });
+      expect(done, who).toMatchObject({ status: 1 });
+      expect(referrerOf(done.uid), who).toBe(referrer);
+    }
+  });
+
   it('sends a code through the outbox that registers the phone once', async () => {
     const code = await sendCode(phone);
     expect(printed.at(-1)).toBe(`[短信] ${phone} 的验证码：${code}（59 秒内有效）`);

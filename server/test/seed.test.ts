@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrations } from '../src/db/migrations.ts';
+import { teamMembers } from '../src/seed/team.ts';
 import { DEMO, freshApp, login } from './helpers.ts';
 
 let dataDir: string | undefined;
@@ -65,7 +66,8 @@ describe('a database from before accounts and articles', () => {
       try {
         expect(app.runtime.seeded).toBe(start === 1);
         const count = (sql: string) => (app.db.prepare(sql).get() as { n: number }).n;
-        expect(count('SELECT count(*) AS n FROM users')).toBe(3);
+        // the two it had, the demo student, and the demo student's referral team
+        expect(count('SELECT count(*) AS n FROM users')).toBe(3 + teamMembers.length);
         expect(count("SELECT count(*) AS n FROM users WHERE nickname = '老学员'")).toBe(1);
         expect(count('SELECT count(*) AS n FROM articles')).toBe(5);
         expect(count('SELECT count(*) AS n FROM regions WHERE parent_id = 0')).toBe(2);

@@ -496,6 +496,33 @@ export const migrations: string[] = [
   );
   CREATE INDEX activity_signups_user ON activity_signups (user_id, activity_id, signed);
   `,
+  `
+  -- The referral tree: who brought each user in. The invite code is random, so the share picture tells
+  -- nobody a user id.
+  ALTER TABLE users ADD COLUMN referrer_id INTEGER REFERENCES users (id) ON DELETE SET NULL;
+  CREATE INDEX users_referrer ON users (referrer_id);
+  CREATE TABLE invite_codes (
+    user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+    code TEXT NOT NULL UNIQUE
+  );
+
+  -- Commission on a downline's completed goods order, one row per order and level; sales is the order's
+  -- amount in cents, the points are what the earner was credited.
+  CREATE TABLE commissions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    buyer_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    level INTEGER NOT NULL CHECK (level IN (1, 2)),
+    sales INTEGER NOT NULL CHECK (sales >= 0),
+    score1 INTEGER NOT NULL DEFAULT 0,
+    score2 INTEGER NOT NULL DEFAULT 0,
+    score3 INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    UNIQUE (order_id, level)
+  );
+  CREATE INDEX commissions_user ON commissions (user_id, created_at);
+  `,
 ];
 
 export function migrate(db: Db): void {

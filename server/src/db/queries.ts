@@ -14,12 +14,16 @@ import { shopQueries } from './shop.ts';
 import { studyQueries } from './study.ts';
 import { subscriptionQueries } from './subscriptions.ts';
 import { teacherQueries } from './teachers.ts';
+import { teamQueries } from './team.ts';
 import { userQueries } from './users.ts';
 import { walletQueries } from './wallet.ts';
 
 /** Every area's prepared statements, made once per app and shared by its routes, guard and sandbox. */
 export function buildQueries(db: Db) {
   const orders = orderQueries(db);
+  const team = teamQueries(db);
+  // a downline's goods order that completes pays its referrers, in the transaction that completes it
+  orders.onReceived(team.earn);
   return {
     accounts: accountQueries(db),
     activities: activityQueries(db, orders),
@@ -36,6 +40,7 @@ export function buildQueries(db: Db) {
     study: studyQueries(db),
     subscriptions: subscriptionQueries(db),
     teachers: teacherQueries(db),
+    team,
     users: userQueries(db),
     wallet: walletQueries(db, orders),
   };

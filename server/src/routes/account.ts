@@ -113,6 +113,8 @@ export async function accountRoutes(app: FastifyInstance, opts: { passwordCost: 
       areas: 'id',
       areas1: 'id',
       areas2: 'id',
+      // the code of the share picture the new member came through, when the client passes it on
+      invite: 'text',
     });
     const { phone, password } = fields;
     const wrongCode = codeRefusal(codes.check(phone, fields.verify));
@@ -146,6 +148,7 @@ export async function accountRoutes(app: FastifyInstance, opts: { passwordCost: 
           branchId,
           createdAt: unixNow(app.clock()),
         });
+        if (fields.invite) app.queries.team.join(uid, fields.invite);
         return { uid, token: startSession(uid) };
       })();
       return ok({ uid, data: pushAlias(app.secret, uid), token }, '注册成功');

@@ -26,6 +26,7 @@ import { tradeChartSvg, videoPosterSvg } from './pictures/charts.ts';
 import { regions } from './regions.ts';
 import { deliveryRegions, demoAddresses, goodsContent, shopCategories } from './shop.ts';
 import { coverWords, studyCategories, studyContent } from './study.ts';
+import { seedTeam } from './team.ts';
 import { seedWallet } from './wallet.ts';
 
 export const NO_PICTURE_PATH = '/public/static/app/img/nopic1.jpg';
@@ -180,6 +181,7 @@ const PARTS: [string, (db: Db, now: number, cost: ScryptCost) => void][] = [
   ['orders', seedOrders],
   ['wallet', seedWallet],
   ['activities', seedActivities],
+  ['team', seedTeam],
 ];
 
 /**

@@ -1,0 +1,86 @@
+import { useSignal } from '@preact/signals';
+import { useLayoutEffect } from 'preact/hooks';
+import { type Team, teamCall } from '../../api/team';
+import { load } from '../../common/api';
+import { imageUrl } from '../../common/images';
+import { useOpeningUid } from '../../common/session';
+import { type ScreenContext, screenMount } from '../../screen';
+import './team.css';
+
+type Tab = 'direct' | 'indirect';
+
+const TABS: { id: Tab; label: string }[] = [
+  { id: 'direct', label: '直接客户' },
+  { id: 'indirect', label: '间接客户' },
+];
+
+interface Row {
+  cover: string;
+  nickname: string;
+  reg_time: string;
+  amount: string;
+  /** The direct tab's member count line; none on the indirect tab. */
+  count?: number;
+}
+
+function rowsOf(team: Team, tab: Tab): Row[] {
+  if (tab === 'direct') {
+    return team.members.map((m) => ({ ...m, amount: m.yim, count: m.erji.length }));
+  }
+  return team.members.flatMap((m) => m.erji.map((s) => ({ ...s, amount: s.erm })));
+}
+
+/** The referral team: direct and indirect customers, each tab from a fresh reply. */
+function Fenxiaotuandui({ ctx }: { ctx: ScreenContext }) {
+  const uid = useOpeningUid();
+  const tab = useSignal<Tab>('direct');
+  const rows = useSignal<Row[]>([]);
+  const total = useSignal('0');
+
+  // the tab, its rows and its total change together, and only when a reply came
+  const show = (next: Tab) =>
+    void load(ctx, teamCall, { uid }, (team) => {
+      tab.value = next;
+      rows.value = rowsOf(team, next);
+      total.value = next === 'direct' ? team.yjm : team.ejm;
+    });
+
+  useLayoutEffect(() => show('direct'), []);
+
+  return (
+    <div class="team">
+      <div class="team-tabs" role="tablist">
+        {TABS.map((t) => (
+          <button
+            key={t.id}
+            type="button"
+            role="tab"
+            aria-selected={tab.value === t.id}
+            class={tab.value === t.id ? 'on' : ''}
+            onClick={() => show(t.id)}
+          >
+            {t.label}
+          </button>
+        ))}
+      </div>
+      <p class="team-total">累计销售额{total.value}元</p>
+      <ul class="team-list">
+        {rows.value.map((r, i) => (
+          <li key={i} class="team-row">
+            <img src={imageUrl(r.cover)} alt="" />
+            <div class="team-who">
+              <strong>{r.nickname}</strong>
+              <span>注册时间：{r.reg_time}</span>
+            </div>
+            <div class="team-figures">
+              <span class="team-amount">+{r.amount}</span>
+              {r.count !== undefined && <span class="team-count">{r.count}个成员</span>}
+            </div>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+export default screenMount(Fenxiaotuandui);

@@ -1,0 +1,138 @@
+import { randomBytes } from 'node:crypto';
+import { commissionPoints, type Level } from '../domain/team.ts';
+import type { Db } from './index.ts';
+import type { OrderRow } from './orders.ts';
+
+export interface MemberRow {
+  id: number;
+  nickname: string;
+  phone: string | null;
+  avatar: string;
+  created_at: number;
+  /** Commission points the asking user earned through this member's orders. */
+  earned: number;
+}
+
+export interface CommissionRow {
+  id: number;
+  level: Level;
+  sales: number;
+  score1: number;
+  score2: number;
+  score3: number;
+  created_at: number;
+  order_no: string;
+  order_title: string;
+  paid_at: number | null;
+  buyer_nickname: string;
+  buyer_phone: string | null;
+}
+
+// no 0/O or 1/I/L: a code may be read out or typed from the picture
+const CODE_LETTERS = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+const CODE_LENGTH = 10;
+
+function newCode(): string {
+  const bytes = randomBytes(CODE_LENGTH);
+  return Array.from(bytes, (b) => CODE_LETTERS[b % CODE_LETTERS.length]).join('');
+}
+
+/** Sales of completed goods orders, in cents. */
+const COMPLETED_SALES = `SELECT COALESCE(SUM(o.amount), 0) AS cents FROM orders o
+  WHERE o.kind = 'goods' AND o.status = 5 AND o.user_id IN`;
+
+export function teamQueries(db: Db) {
+  const members = db.prepare<[number, number], MemberRow>(
+    `SELECT u.id, u.nickname, u.phone, u.avatar, u.created_at,
+       (SELECT COALESCE(SUM(c.score1 + c.score2 + c.score3), 0) FROM commissions c
+        WHERE c.user_id = ? AND c.buyer_id = u.id) AS earned
+     FROM users u WHERE u.referrer_id = ? ORDER BY u.created_at DESC, u.id DESC`,
+  );
+  const firstSales = db.prepare<[number], { cents: number }>(
+    `${COMPLETED_SALES} (SELECT id FROM users WHERE referrer_id = ?)`,
+  );
+  const secondSales = db.prepare<[number], { cents: number }>(
+    `${COMPLETED_SALES} (SELECT s.id FROM users s JOIN users f ON s.referrer_id = f.id WHERE f.referrer_id = ?)`,
+  );
+  const records = db.prepare<[number], CommissionRow>(
+    `SELECT c.id, c.level, c.sales, c.score1, c.score2, c.score3, c.created_at, o.order_no,
+       o.title AS order_title, o.paid_at, b.nickname AS buyer_nickname, b.phone AS buyer_phone
+     FROM commissions c JOIN orders o ON o.id = c.order_id JOIN users b ON b.id = c.buyer_id
+     WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC`,
+  );
+  const recordSales = db.prepare<[number], { cents: number }>(
+    'SELECT COALESCE(SUM(sales), 0) AS cents FROM commissions WHERE user_id = ?',
+  );
+  const referrerOf = db.prepare<[number], { referrer_id: number | null }>(
+    'SELECT referrer_id FROM users WHERE id = ?',
+  );
+  const record = db.prepare(
+    `INSERT OR IGNORE INTO commissions (user_id, order_id, buyer_id, level, sales, score1, score2, score3, created_at)
+     VALUES (@userId, @orderId, @buyerId, @level, @sales, @score1, @score2, @score3, @now)`,
+  );
+  const credit = db.prepare(
+    'UPDATE users SET score1 = score1 + @score1, score2 = score2 + @score2, score3 = score3 + @score3 WHERE id = @userId',
+  );
+  const codeOf = db.prepare<[number], { code: string }>('SELECT code FROM invite_codes WHERE user_id = ?');
+  const addCode = db.prepare<[number, string]>(
+    'INSERT OR IGNORE INTO invite_codes (user_id, code) VALUES (?, ?)',
+  );
+  // a new member joins once; an unknown code leaves them without a referrer
+  const join = db.prepare<{ code: string; userId: number }>(
+    `UPDATE users SET referrer_id = (SELECT user_id FROM invite_codes WHERE code = @code)
+     WHERE id = @userId AND referrer_id IS NULL AND EXISTS (SELECT 1 FROM invite_codes WHERE code = @code)`,
+  );
+
+  /** The referrers of a buyer: level 1 who brought them in, level 2 who brought that one in. */
+  const upline = (buyerId: number): [Level, number][] => {
+    const first = referrerOf.get(buyerId)?.referrer_id ?? null;
+    if (first === null || first === buyerId) return [];
+    const second = referrerOf.get(first)?.referrer_id ?? null;
+    return second === null || second === buyerId || second === first
+      ? [[1, first]]
+      : [
+          [1, first],
+          [2, second],
+        ];
+  };
+
+  return {
+    /** Whom `referrerId` brought in, each with what `earnerId` earned through their orders. */
+    members: (referrerId: number, earnerId: number) => members.all(earnerId, referrerId),
+    /** Completed sales of the first and second level, in cents. */
+    sales: (userId: number) => ({
+      first: firstSales.get(userId)!.cents,
+      second: secondSales.get(userId)!.cents,
+    }),
+    records: (userId: number) => records.all(userId),
+    recordSales: (userId: number) => recordSales.get(userId)!.cents,
+    /**
+     * Commission on a completed goods order, for each level of the buyer's upline: one record per order
+     * and level, credited in the same transaction as the record (the caller's, which moves the order).
+     */
+    earn: (order: OrderRow, now: number) => {
+      if (order.kind !== 'goods') return;
+      for (const [level, userId] of upline(order.user_id)) {
+        const points = commissionPoints(order.amount, level);
+        const row = { userId, orderId: order.id, buyerId: order.user_id, level, sales: order.amount, now };
+        if (record.run({ ...row, ...points }).changes > 0) credit.run({ userId, ...points });
+      }
+    },
+    /** The user's invite code, made on first need. */
+    inviteCode: (userId: number): string => {
+      const known = codeOf.get(userId);
+      if (known) return known.code;
+      // a clash with another user's code is left to the unique index: try again with a fresh one
+      for (;;) {
+        const code = newCode();
+        addCode.run(userId, code);
+        const now = codeOf.get(userId);
+        if (now) return now.code;
+      }
+    },
+    /** Puts a newly registered user under the owner of the invite code; false for an unknown code. */
+    join: (userId: number, code: string) => join.run({ code, userId }).changes > 0,
+  };
+}
+
+export type TeamQueries = ReturnType<typeof teamQueries>;

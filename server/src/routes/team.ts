@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import type { CommissionRow, MemberRow } from '../db/team.ts';
+import { yuanText } from '../domain/shop.ts';
+import { memberName, NOT_YOURS } from '../domain/team.ts';
+import { caller, signInRefusal } from '../http/caller.ts';
+import { ok, refuse } from '../http/envelope.ts';
+import { parse } from '../http/fields.ts';
+import { origin } from '../http/origin.ts';
+import { schoolDateTime } from '../http/time.ts';
+import { inviteAddress, invitePictures } from '../qr/picture.ts';
+
+const member = (m: MemberRow) => ({
+  cover: m.avatar,
+  nickname: memberName(m.nickname, m.phone),
+  reg_time: schoolDateTime(m.created_at),
+});
+
+const LEVEL_TYPE = { 1: '直接客户订单', 2: '间接客户订单' } as const;
+
+const record = (c: CommissionRow) => ({
+  type: LEVEL_TYPE[c.level],
+  o: `订单号：${c.order_no}　实付：${yuanText(c.sales)}元`,
+  users: memberName(c.buyer_nickname, c.buyer_phone),
+  level: c.level,
+  create_time: schoolDateTime(c.paid_at ?? c.created_at),
+  score1: c.score1,
+  score2: c.score2,
+  score3: c.score3,
+});
+
+export async function teamRoutes(app: FastifyInstance, opts: { filesDir: string }): Promise<void> {
+  const { team } = app.queries;
+  const pictures = invitePictures(opts.filesDir, app.secret);
+
+  app.post('/api/App/fenxiaotuandui', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const fenxiao = team.members(user.id, user.id).map((m) => ({
+      ...member(m),
+      yim: String(m.earned),
+      // what the asking user earned through each second-level member, not what this member did
+      erji: team.members(m.id, user.id).map((s) => ({ ...member(s), erm: String(s.earned) })),
+    }));
+    const sales = team.sales(user.id);
+    return ok({ fenxiao, s: { yjm: yuanText(sales.first), ejm: yuanText(sales.second) } });
+  });
+
+  app.post('/api/App/fenxiaoyongjin', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    return ok({ fenxiao: team.records(user.id).map(record), s: { yj: yuanText(team.recordSales(user.id)) } });
+  });
+
+  // the client names the user in `storeid`; only the caller's own picture is answered
+  app.post('/api/App/gengxin', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const { storeid } = parse(request.body, { storeid: 'id' });
+    if (storeid !== user.id) return refuse(NOT_YOURS);
+    const base = origin(request);
+    if (base === null) return refuse('请求格式有误');
+    const code = team.inviteCode(user.id);
+    const fxewm = await pictures.ensure(code, inviteAddress(base, code));
+    return ok({ us: { fxewm } });
+  });
+}
