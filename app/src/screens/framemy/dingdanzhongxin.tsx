@@ -15,6 +15,7 @@ import { Empty } from '../../common/empty';
 import { imageUrl } from '../../common/images';
 import { ListView, useList } from '../../common/list';
 import { useOpeningUid } from '../../common/session';
+import { TabStrip } from '../../common/tabs';
 import { type ScreenContext, screenMount } from '../../screen';
 import { type CentreButton, centreButtons, openOrderDetail } from './orders';
 import './orders.css';
@@ -99,20 +100,7 @@ function OrderCentre({ ctx }: { ctx: ScreenContext }) {
   const on = list.drawn.value;
   return (
     <div class="orders">
-      <div class="order-tabs" role="tablist">
-        {FILTERS.map((f) => (
-          <button
-            key={f.id}
-            type="button"
-            role="tab"
-            aria-selected={on === f.id}
-            class={on === f.id ? 'on' : ''}
-            onClick={() => void list.reload(f.id)}
-          >
-            {f.label}
-          </button>
-        ))}
-      </div>
+      <TabStrip tabs={FILTERS} selected={on} onSelect={(id) => void list.reload(id)} />
       <ListView
         list={list}
         row={card}

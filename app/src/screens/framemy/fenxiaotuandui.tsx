@@ -4,6 +4,7 @@ import { type Team, teamCall } from '../../api/team';
 import { load } from '../../common/api';
 import { imageUrl } from '../../common/images';
 import { useOpeningUid } from '../../common/session';
+import { TabStrip } from '../../common/tabs';
 import { type ScreenContext, screenMount } from '../../screen';
 import './team.css';
 
@@ -49,20 +50,7 @@ function Fenxiaotuandui({ ctx }: { ctx: ScreenContext }) {
 
   return (
     <div class="team">
-      <div class="team-tabs" role="tablist">
-        {TABS.map((t) => (
-          <button
-            key={t.id}
-            type="button"
-            role="tab"
-            aria-selected={tab.value === t.id}
-            class={tab.value === t.id ? 'on' : ''}
-            onClick={() => show(t.id)}
-          >
-            {t.label}
-          </button>
-        ))}
-      </div>
+      <TabStrip tabs={TABS} selected={tab.value} onSelect={show} />
       <p class="team-total">累计销售额{total.value}元</p>
       <ul class="team-list">
         {rows.value.map((r, i) => (
