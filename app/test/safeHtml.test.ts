@@ -10,6 +10,7 @@ describe('formatted text', () => {
     ['<svg onload="alert(1)"><circle r="4"/></svg>', /svg|onload/],
     ['<iframe src="https://evil.example"></iframe>', /iframe/],
     ['<script>alert(1)</script>', /<script/],
+    ['<p>前文</p><script>alert(1)</script><p>后文</p>', /<script/],
     ['<p style="position:fixed;inset:0;background:url(https://x/y)">盖住</p>', /position|url\(/],
     ['<div onclick="steal()">x</div>', /onclick/],
     ['<a href="data:text/html,<script>alert(1)</script>">x</a>', /data:/],
