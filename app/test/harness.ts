@@ -20,8 +20,7 @@ import { loader } from '../src/registry';
 
 export type Reply = Record<string, unknown> | 'timeout' | 'not-json' | 'offline';
 type Handler =
-  | Reply
-  | ((fields: Record<string, string>, files: Record<string, File>) => Reply | Promise<Reply>);
+  Reply | ((fields: Record<string, string>, files: Record<string, File>) => Reply | Promise<Reply>);
 
 export interface SentRequest {
   path: string;
