@@ -11,6 +11,7 @@ import type {
   PaymentSummary,
   PermissionKind,
   PhoneService,
+  PictureScaler,
   WechatPayValues,
 } from '../src/platform/types';
 import { createWebPlatform, type WebPlatform } from '../src/platform/web';
@@ -18,7 +19,8 @@ import { STORE_PREFIX } from '../src/platform/web/store';
 import { loader } from '../src/registry';
 
 export type Reply = Record<string, unknown> | 'timeout' | 'not-json' | 'offline';
-type Handler = Reply | ((fields: Record<string, string>) => Reply | Promise<Reply>);
+type Handler =
+  Reply | ((fields: Record<string, string>, files: Record<string, File>) => Reply | Promise<Reply>);
 
 export interface SentRequest {
   path: string;
@@ -64,7 +66,7 @@ export class FakeServer {
         else files[k] = v;
       }
       this.requests.push({ path, fields, auth, files });
-      return this.answer(path, fields, init);
+      return this.answer(path, fields, init, files);
     }
     const body = String(init.body ?? '');
     const fields: Record<string, string> = body.startsWith('{')
@@ -74,10 +76,15 @@ export class FakeServer {
     return this.answer(path, fields, init);
   };
 
-  private async answer(path: string, fields: Record<string, string>, init: RequestInit): Promise<Response> {
+  private async answer(
+    path: string,
+    fields: Record<string, string>,
+    init: RequestInit,
+    files: Record<string, File> = {},
+  ): Promise<Response> {
     this.activity++;
     const h = this.routes.get(path);
-    const reply = await (typeof h === 'function' ? h(fields) : (h ?? { status: 0, msg: 'no route' }));
+    const reply = await (typeof h === 'function' ? h(fields, files) : (h ?? { status: 0, msg: 'no route' }));
     // an answer is activity too: it wakes the screen that asked
     queueMicrotask(() => this.activity++);
     if (reply === 'offline') throw new TypeError('Failed to fetch');
@@ -143,6 +150,13 @@ export class FakePayApps implements PaymentApps {
   }
 }
 
+/**
+ * The canvas, played by the test (happy-dom draws nothing): answers a PNG named after the picture whose
+ * bytes are the width it was asked for, so a test can see what was scaled and to what.
+ */
+export const fakeScale: PictureScaler = async (file, width) =>
+  new File([String(width)], `${file.name.replace(/\.[^.]*$/, '')}.png`, { type: 'image/png' });
+
 /** The dialer, played by the test: it records every number it was handed. */
 export class FakePhone implements PhoneService {
   readonly dialed: string[] = [];
@@ -178,6 +192,8 @@ export async function boot(
     early?: boolean;
     /** The user at the album and camera dialogs: answers what they choose (empty: cancelled). */
     album?: FileChooser;
+    /** The canvas that scales a picture from the single-picture getter. */
+    scale?: PictureScaler;
     /** The payment apps; unset, the sandbox cashier opens and reports to `sandbox/pay/confirm`. */
     payApps?: PaymentApps;
   } = {},
@@ -203,6 +219,7 @@ export async function boot(
     payUrl: `${location.origin}/sandbox/pay`,
     deny: o.deny,
     album: o.album ?? (async () => []),
+    scale: o.scale ?? fakeScale,
     payApps: o.payApps,
     phone,
     // taken in any case, so a call left by an earlier boot never reaches this one

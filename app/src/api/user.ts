@@ -75,12 +75,20 @@ export const saveUserCall = call<{
   cover: string;
 }>('api/app/saveuser', (r) => r, { form: 'plain' });
 
-/** The stored picture's id; its status is not looked at, and a reply without an id is no picture. */
-export const uploadCall = call<{ name: string }, { id: string }>(
-  'api/App/llyuoload',
-  (r) => {
-    const pid = id(r.id);
-    return pid ? { id: pid } : null;
-  },
-  { form: 'plain', anyStatus: true },
-);
+/** A stored upload: its id and its path on the server (empty when the reply gave none). */
+export interface Upload {
+  id: string;
+  path: string;
+}
+
+/** Its status is not looked at, and a reply without an id is no upload. */
+export function readUpload(r: Envelope): Upload | null {
+  const uploaded = id(r.id);
+  return uploaded ? { id: uploaded, path: text(r.path) } : null;
+}
+
+/** The stored picture's id and path. */
+export const uploadCall = call<{ name: string }, Upload>('api/App/llyuoload', readUpload, {
+  form: 'plain',
+  anyStatus: true,
+});

@@ -205,6 +205,20 @@ export interface PickPicturesOptions {
   texts: { selected: string; cancel: string; done: string };
 }
 
+/** The single-picture getter: one picture from the album, returned as a PNG of the given width. */
+export interface GetPictureOptions {
+  /** Width in pixels of the returned picture; the height keeps the proportions. */
+  width: number;
+  /** 0 to 100; a PNG is lossless, so only a native getter that re-encodes uses it. */
+  quality: number;
+  /** Let the user crop or turn the picture before it is returned. */
+  allowEdit: boolean;
+  saveToAlbum: boolean;
+}
+
+/** Draws a picture at `width` pixels wide as a PNG; null when the file cannot be read as a picture. */
+export type PictureScaler = (file: File, width: number) => Promise<File | null>;
+
 export interface TakePhotoOptions {
   /** 0 to 100. */
   quality: number;
@@ -226,6 +240,10 @@ export type FileChooser = (request: {
 export interface Media {
   /** Pictures from the album, at most `max`; empty when the user cancelled. */
   pickPictures(options: PickPicturesOptions): Promise<File[]>;
+  /** One picture from the album as a PNG scaled to `width`; null when the user cancelled. */
+  getPicture(options: GetPictureOptions): Promise<File | null>;
+  /** One MP4 video from the album; null when the user cancelled. */
+  pickVideo(): Promise<File | null>;
   /** A photo from the camera; null when the user cancelled. */
   takePhoto(options: TakePhotoOptions): Promise<File | null>;
   /**

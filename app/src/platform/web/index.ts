@@ -9,6 +9,7 @@ import type {
   PaymentApps,
   PermissionKind,
   PhoneService,
+  PictureScaler,
   Platform,
 } from '../types';
 import { createAppControl } from './app';
@@ -40,6 +41,8 @@ export interface WebPlatformOptions {
   early?: EarlyCall;
   /** Who answers the album and camera: the browser's file dialog unless given (tests play the user here). */
   album?: FileChooser;
+  /** Who scales a picture from the single-picture getter: a canvas unless given. */
+  scale?: PictureScaler;
   /** The payment apps: the sandbox cashier unless given (tests play the apps here). */
   payApps?: PaymentApps;
   /** The dialer: a `tel:` address unless given (tests record the numbers here). */
@@ -159,7 +162,7 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
   });
   const backHandle = app.onBackButton(() => windows.back());
   const dialogs = createDialogs(layer);
-  const media = createMedia(layer, (fn) => app.onBackButton(fn), o.album);
+  const media = createMedia(layer, (fn) => app.onBackButton(fn), o.album, o.scale);
   const push = createWebPush(o.pushUrl, layer);
   const network = createNetworkStatus();
   const http = createHttp(undefined, o.early, (reachable) => network.observe(reachable));

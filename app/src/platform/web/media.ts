@@ -1,6 +1,6 @@
 import { isWebAddress } from '../address';
 import { PictureError } from '../failures';
-import type { FileChooser, Handle, Media, PictureViewerOptions } from '../types';
+import type { FileChooser, Handle, Media, PictureScaler, PictureViewerOptions } from '../types';
 import { el } from './dom';
 
 const LONG_PRESS_MS = 600;
@@ -43,6 +43,32 @@ export function fileDialog(host: HTMLElement): FileChooser & { dispose(): void }
 }
 
 const isPicture = (f: File) => f.type === '' || f.type.startsWith('image/');
+const isMp4 = (f: File) => f.type === 'video/mp4' || (f.type === '' && /\.mp4$/i.test(f.name));
+
+const pngName = (name: string) => `${name.replace(/\.[^.]*$/, '') || 'picture'}.png`;
+
+/** The browser's scaler: decode, draw on a canvas `width` pixels wide, encode as PNG. */
+export const canvasScaler: PictureScaler = async (file, width) => {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return null;
+  }
+  try {
+    if (bitmap.width === 0 || bitmap.height === 0) return null;
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
+    const g = canvas.getContext('2d');
+    if (!g) return null;
+    g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'));
+    return blob ? new File([blob], pngName(file.name), { type: 'image/png' }) : null;
+  } finally {
+    bitmap.close();
+  }
+};
 
 /** `onBackButton` gives the viewer the back key while it is open, as a full-screen view has on a phone. */
 export function createMedia(
@@ -50,6 +76,7 @@ export function createMedia(
   onBackButton: (fn: () => void) => Handle,
   /** Who answers the file dialogs; the browser's own by default. */
   chooser?: FileChooser,
+  scale: PictureScaler = canvasScaler,
 ): Media & { dispose(): void } {
   const open = new Set<() => void>();
   const dialog = chooser ? null : fileDialog(layer);
@@ -59,6 +86,15 @@ export function createMedia(
     async pickPictures(o) {
       const files = await choose({ accept: 'image/*', multiple: o.max > 1 });
       return files.filter(isPicture).slice(0, Math.max(0, o.max));
+    },
+    // A file dialog offers no editor and never writes to the album: those options are a native getter's.
+    async getPicture(o) {
+      const [file] = (await choose({ accept: 'image/*', multiple: false })).filter(isPicture);
+      return file ? scale(file, o.width) : null;
+    },
+    async pickVideo() {
+      const [file] = (await choose({ accept: 'video/mp4', multiple: false })).filter(isMp4);
+      return file ?? null;
     },
     // The browser keeps the photo where its camera app does; quality is the camera's own.
     async takePhoto() {
