@@ -24,6 +24,7 @@ import { paymentRoutes } from './routes/payments.ts';
 import { posterRoutes } from './routes/posters.ts';
 import { pushRoutes } from './routes/push.ts';
 import { shopRoutes } from './routes/shop.ts';
+import { squareRoutes } from './routes/square.ts';
 import { studyRoutes } from './routes/study.ts';
 import { teacherRoutes } from './routes/teachers.ts';
 import { teamRoutes } from './routes/team.ts';
@@ -162,6 +163,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(userRoutes, { rechargeOff: opts.rechargeOff ?? false });
     await app.register(walletRoutes, { rechargeOff: opts.rechargeOff ?? false });
     await app.register(uploadRoutes, { filesDir });
+    await app.register(squareRoutes);
     await app.register(posterRoutes, { filesDir });
     await app.register(teamRoutes, { filesDir });
     await app.register(fileRoutes, { filesDir });

@@ -67,7 +67,7 @@ export function teacherQueries(db: Db) {
   const article = db.prepare<[number], ArticleRow>(
     `SELECT id, teacher_id, type, title, content, direction, currency, price, price2, price3, cover, video,
        poster, zhuangtai, created_at, closed_at, update_time
-     FROM articles WHERE id = ?`,
+     FROM articles WHERE id = ? AND type IN (6, 7)`,
   );
   const fileTeachers = db.prepare<[string, string], { teacher_id: number }>(
     'SELECT DISTINCT teacher_id FROM articles WHERE cover = ? OR video = ?',
