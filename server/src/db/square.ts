@@ -142,7 +142,9 @@ export function squareQueries(db: Db) {
         now: p.now,
       }).lastInsertRowid,
     );
-    p.pictures.forEach((path, i) => addPicture.run(id, i + 1, path));
+    p.pictures.forEach((path, i) => {
+      addPicture.run(id, i + 1, path);
+    });
     return id;
   });
 
