@@ -64,6 +64,8 @@ export interface AppOptions {
   rechargeOff?: boolean;
   /** Cost of new password hashes; tests lower it to stay quick. */
   passwordCost?: ScryptCost;
+  /** Plain posts a new database gets in its square beyond the demo's (benchmarks). */
+  seedSquareEntries?: number;
 }
 
 export interface Runtime {
@@ -116,7 +118,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   try {
     const clock = opts.now ?? Date.now;
     const passwordCost = opts.passwordCost ?? PASSWORD_COST;
-    const seeded = seedIfEmpty(db, clock(), { demoAccounts: !opts.production, cost: passwordCost });
+    const seeded = seedIfEmpty(db, clock(), {
+      demoAccounts: !opts.production,
+      cost: passwordCost,
+      squareEntries: opts.seedSquareEntries,
+    });
     ensureFiles(filesDir);
     const clientDir = opts.clientDir ?? DEFAULT_CLIENT_DIR;
 
