@@ -69,7 +69,7 @@ type TemplatePost = Omit<TradeArt, 'seed'> & { author: number };
 // authors by place in the author list below: 0 the demo student, 1 the demo teacher, then others
 const templatePosts: TemplatePost[] = [
   {
-    author: 1,
+    author: 0,
     instrument: 'XAUUSD 黄金',
     direction: '做多',
     entry: 2345.5,
@@ -79,7 +79,7 @@ const templatePosts: TemplatePost[] = [
     state: 2,
   },
   {
-    author: 2,
+    author: 4,
     instrument: 'EURUSD 欧元美元',
     direction: '做空',
     entry: 1.0875,
@@ -89,7 +89,7 @@ const templatePosts: TemplatePost[] = [
     state: 3,
   },
   {
-    author: 0,
+    author: 5,
     instrument: 'USOIL 原油',
     direction: '做多',
     entry: 78.2,
@@ -99,7 +99,7 @@ const templatePosts: TemplatePost[] = [
     state: 1,
   },
   {
-    author: 3,
+    author: 0,
     instrument: 'CU 沪铜',
     direction: '做空',
     entry: 72150,
