@@ -24,6 +24,7 @@ import { paymentRoutes } from './routes/payments.ts';
 import { posterRoutes } from './routes/posters.ts';
 import { pushRoutes } from './routes/push.ts';
 import { shopRoutes } from './routes/shop.ts';
+import { squareRoutes } from './routes/square.ts';
 import { studyRoutes } from './routes/study.ts';
 import { teacherRoutes } from './routes/teachers.ts';
 import { teamRoutes } from './routes/team.ts';
@@ -63,6 +64,8 @@ export interface AppOptions {
   rechargeOff?: boolean;
   /** Cost of new password hashes; tests lower it to stay quick. */
   passwordCost?: ScryptCost;
+  /** Plain posts a new database gets in its square beyond the demo's (benchmarks). */
+  seedSquareEntries?: number;
 }
 
 export interface Runtime {
@@ -115,7 +118,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   try {
     const clock = opts.now ?? Date.now;
     const passwordCost = opts.passwordCost ?? PASSWORD_COST;
-    const seeded = seedIfEmpty(db, clock(), { demoAccounts: !opts.production, cost: passwordCost });
+    const seeded = seedIfEmpty(db, clock(), {
+      demoAccounts: !opts.production,
+      cost: passwordCost,
+      squareEntries: opts.seedSquareEntries,
+    });
     ensureFiles(filesDir);
     const clientDir = opts.clientDir ?? DEFAULT_CLIENT_DIR;
 
@@ -162,6 +169,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(userRoutes, { rechargeOff: opts.rechargeOff ?? false });
     await app.register(walletRoutes, { rechargeOff: opts.rechargeOff ?? false });
     await app.register(uploadRoutes, { filesDir });
+    await app.register(squareRoutes);
     await app.register(posterRoutes, { filesDir });
     await app.register(teamRoutes, { filesDir });
     await app.register(fileRoutes, { filesDir });

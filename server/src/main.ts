@@ -27,7 +27,11 @@ function readConfig() {
   const smsUrl = env.SMS_GATEWAY_URL || undefined;
   if (smsUrl && !/^https?:$/.test(URL.parse(smsUrl)?.protocol ?? ''))
     fail(`SMS_GATEWAY_URL must be an http or https address, not "${smsUrl}"`);
+  const squareText = env.SEED_SQUARE_ENTRIES?.trim() || '0';
+  if (!/^\d{1,6}$/.test(squareText))
+    fail(`SEED_SQUARE_ENTRIES must be a number from 0 to 999999, not "${squareText}"`);
   return {
+    seedSquareEntries: Number(squareText),
     production: env.NODE_ENV === 'production',
     smsUrl,
     smsToken: env.SMS_GATEWAY_TOKEN || undefined,
@@ -70,6 +74,7 @@ const app = await buildApp({
   pushRefuse: config.pushRefuse,
   payRefuse: config.payRefuse,
   rechargeOff: config.rechargeOff,
+  seedSquareEntries: config.seedSquareEntries,
   secret: config.secret,
   logger: config.logLevel,
 });

@@ -147,7 +147,7 @@ describe('the session guard', () => {
     const me = await login(app, DEMO.student);
     const teacher = await login(app, DEMO.teacher);
     const article = app.db
-      .prepare<[number], { id: number }>('SELECT id FROM articles WHERE teacher_id = ? LIMIT 1')
+      .prepare<[number], { id: number }>('SELECT id FROM articles WHERE teacher_id = ? AND type = 6 LIMIT 1')
       .get(teacher.uid)!.id;
     const calls: [string, Record<string, string>][] = [
       ['/api/App/addsubscribe', { id: String(teacher.uid), taocan: '1' }],

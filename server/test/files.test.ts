@@ -123,7 +123,7 @@ describe('generated pictures', () => {
     const home = (await post(app, '/api/App/index')).json();
     // the charts of templates are not public: they go out under signed addresses only
     const articlePictures = app.db
-      .prepare<[], { path: string }>("SELECT poster AS path FROM articles WHERE poster <> ''")
+      .prepare<[], { path: string }>("SELECT poster AS path FROM articles WHERE poster <> '' AND type = 7")
       .all()
       .map((r) => r.path);
     expect(articlePictures.length).toBeGreaterThan(0);

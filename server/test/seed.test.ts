@@ -69,7 +69,7 @@ describe('a database from before accounts and articles', () => {
         // the two it had, the demo student, and the demo student's referral team
         expect(count('SELECT count(*) AS n FROM users')).toBe(3 + teamMembers.length);
         expect(count("SELECT count(*) AS n FROM users WHERE nickname = '老学员'")).toBe(1);
-        expect(count('SELECT count(*) AS n FROM articles')).toBe(5);
+        expect(count('SELECT count(*) AS n FROM articles WHERE in_square = 0')).toBe(5);
         expect(count('SELECT count(*) AS n FROM regions WHERE parent_id = 0')).toBe(2);
         expect((await login(app, DEMO.teacher)).uid).toBe(teacherId);
         expect((await login(app, DEMO.student)).status).toBe(1);
@@ -113,7 +113,7 @@ describe('a data folder from before charts and videos were protected', () => {
     const files = join(dataDir, 'files');
     const paths = first.db
       .prepare<[], { path: string }>(
-        "SELECT cover AS path FROM articles WHERE cover <> '' UNION SELECT video FROM articles WHERE video <> ''",
+        "SELECT cover AS path FROM articles WHERE cover <> '' AND in_square = 0 UNION SELECT video FROM articles WHERE video <> ''",
       )
       .all()
       .map((r) => r.path);
@@ -134,7 +134,7 @@ describe('a data folder from before charts and videos were protected', () => {
     try {
       const stored = app.db
         .prepare<[], { path: string }>(
-          "SELECT cover AS path FROM articles WHERE cover <> '' UNION SELECT video FROM articles WHERE video <> ''",
+          "SELECT cover AS path FROM articles WHERE cover <> '' AND in_square = 0 UNION SELECT video FROM articles WHERE video <> ''",
         )
         .all()
         .map((r) => r.path);
@@ -224,7 +224,9 @@ describe('subscription credits and terms', () => {
           { user_id: demo, taocan: 2, starts_at: made, ends_at: made + 180 * DAY },
           { user_id: seeded, taocan: 3, starts_at: made + 60, ends_at: made + 60 + 360 * DAY },
         ]);
-        expect(app.db.prepare('SELECT title, closed_at FROM articles ORDER BY id').all()).toEqual([
+        expect(
+          app.db.prepare('SELECT title, closed_at FROM articles WHERE in_square = 0 ORDER BY id').all(),
+        ).toEqual([
           { title: 'held', closed_at: null },
           { title: 'stopped', closed_at: made + 2 * DAY },
         ]);

@@ -393,7 +393,10 @@ describe('reading an article', () => {
 
     expect((await read(teacher)).status).toBe(1);
     // the author of one article is no subscriber of another teacher
-    const foreign = sql<{ id: number }>('SELECT id FROM articles WHERE teacher_id = ?', otherTeacher()).id;
+    const foreign = sql<{ id: number }>(
+      'SELECT id FROM articles WHERE teacher_id = ? AND in_square = 0',
+      otherTeacher(),
+    ).id;
     expect(await as(teacher, '/api/App/teacherxq', { id: String(foreign) })).toEqual(refused);
   });
 

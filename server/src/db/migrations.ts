@@ -523,6 +523,98 @@ export const migrations: string[] = [
   );
   CREATE INDEX commissions_user ON commissions (user_id, created_at);
   `,
+  `
+  -- The square shares one id space with what teachers publish: articles now also hold plain posts (type 1)
+  -- and templates by any user. teacher_id is the author, whoever that is. in_square marks what the square
+  -- lists; a teacher's own templates and videos stay off it, their prices are for subscribers.
+  -- Dropping the old table would null the push log's article ids, so they are kept aside and put back.
+  CREATE TEMP TABLE push_articles AS SELECT id, article_id FROM push_log WHERE article_id IS NOT NULL;
+  CREATE TABLE articles_next (
+    id INTEGER PRIMARY KEY,
+    teacher_id INTEGER NOT NULL REFERENCES users (id),
+    type INTEGER NOT NULL CHECK (type IN (1, 6, 7)), -- 1 plain post, 6 template, 7 video
+    in_square INTEGER NOT NULL DEFAULT 0 CHECK (in_square IN (0, 1)),
+    title TEXT NOT NULL,
+    content TEXT NOT NULL DEFAULT '', -- formatted HTML for teachers' articles, plain text for posts
+    direction TEXT NOT NULL DEFAULT '',
+    currency TEXT NOT NULL DEFAULT '',
+    price TEXT NOT NULL DEFAULT '',
+    price2 TEXT NOT NULL DEFAULT '',
+    price3 TEXT NOT NULL DEFAULT '',
+    cover TEXT NOT NULL DEFAULT '',
+    video TEXT NOT NULL DEFAULT '',
+    poster TEXT NOT NULL DEFAULT '',
+    zhuangtai INTEGER CHECK (zhuangtai IN (1, 2, 3)),
+    tian TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    update_time INTEGER NOT NULL,
+    closed_at INTEGER
+  );
+  INSERT INTO articles_next (id, teacher_id, type, title, content, direction, currency, price, price2,
+      price3, cover, video, poster, zhuangtai, tian, created_at, update_time, closed_at)
+    SELECT id, teacher_id, type, title, content, direction, currency, price, price2, price3, cover, video,
+      poster, zhuangtai, tian, created_at, update_time, closed_at
+    FROM articles;
+  DROP TABLE articles;
+  ALTER TABLE articles_next RENAME TO articles;
+  CREATE INDEX articles_teacher ON articles (teacher_id, type, created_at);
+  CREATE INDEX articles_square ON articles (in_square, id);
+  UPDATE push_log SET article_id = (SELECT k.article_id FROM push_articles k WHERE k.id = push_log.id)
+    WHERE id IN (SELECT id FROM push_articles);
+  DROP TABLE push_articles;
+
+  -- the pictures of a plain post, in the order they were sent
+  CREATE TABLE article_pictures (
+    article_id INTEGER NOT NULL REFERENCES articles (id) ON DELETE CASCADE,
+    sort INTEGER NOT NULL,
+    path TEXT NOT NULL,
+    PRIMARY KEY (article_id, sort)
+  );
+
+  CREATE TABLE square_likes (
+    article_id INTEGER NOT NULL REFERENCES articles (id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (article_id, user_id)
+  );
+
+  CREATE TABLE square_comments (
+    id INTEGER PRIMARY KEY,
+    article_id INTEGER NOT NULL REFERENCES articles (id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX square_comments_article ON square_comments (article_id, id);
+
+  -- a report waits here for someone to review it; status 0 open
+  CREATE TABLE square_reports (
+    id INTEGER PRIMARY KEY,
+    article_id INTEGER NOT NULL REFERENCES articles (id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    status INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    UNIQUE (article_id, user_id)
+  );
+
+  -- what a user no longer wants to see
+  CREATE TABLE square_shields (
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    article_id INTEGER NOT NULL REFERENCES articles (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, article_id)
+  );
+
+  -- uploads are pictures or videos; a picture id must never pass for a video or the other way round
+  ALTER TABLE pictures ADD COLUMN kind TEXT NOT NULL DEFAULT 'picture' CHECK (kind IN ('picture', 'video'));
+
+  -- the instruments a template can name, in the order the form lists them
+  CREATE TABLE instruments (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL UNIQUE,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -23,7 +23,7 @@ export interface PushLogEntry {
 export function pushQueries(db: Db) {
   const headline = db.prepare<[number], ArticleHeadline>(
     `SELECT a.id, a.type, a.title, u.nickname AS teacher
-     FROM articles a JOIN users u ON u.id = a.teacher_id WHERE a.id = ?`,
+     FROM articles a JOIN users u ON u.id = a.teacher_id WHERE a.id = ? AND a.type IN (6, 7) AND a.in_square = 0`,
   );
   const add = db.prepare<PushLogEntry>(
     `INSERT INTO push_log (alias, article_id, notice_id, title, created_at)

@@ -11,6 +11,7 @@ import { regionQueries } from './regions.ts';
 import { rewardQueries } from './rewards.ts';
 import { settingQueries } from './settings.ts';
 import { shopQueries } from './shop.ts';
+import { squareQueries } from './square.ts';
 import { studyQueries } from './study.ts';
 import { subscriptionQueries } from './subscriptions.ts';
 import { teacherQueries } from './teachers.ts';
@@ -37,6 +38,7 @@ export function buildQueries(db: Db) {
     rewards: rewardQueries(db),
     settings: settingQueries(db),
     shop: shopQueries(db),
+    square: squareQueries(db),
     study: studyQueries(db),
     subscriptions: subscriptionQueries(db),
     teachers: teacherQueries(db),

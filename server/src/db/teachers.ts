@@ -58,16 +58,16 @@ export function teacherQueries(db: Db) {
   const teacher = db.prepare<[number], TeacherCard>(`SELECT ${CARD} FROM users WHERE id = ? AND kind = 2`);
   const templates = db.prepare<[number], TemplateRow>(
     `SELECT id, title, created_at, closed_at, update_time, currency, zhuangtai FROM articles
-     WHERE teacher_id = ? AND type = 6 ORDER BY created_at DESC, id DESC`,
+     WHERE teacher_id = ? AND type = 6 AND in_square = 0 ORDER BY created_at DESC, id DESC`,
   );
   const videos = db.prepare<[number], VideoRow>(
     `SELECT id, title, poster FROM articles
-     WHERE teacher_id = ? AND type = 7 ORDER BY created_at DESC, id DESC`,
+     WHERE teacher_id = ? AND type = 7 AND in_square = 0 ORDER BY created_at DESC, id DESC`,
   );
   const article = db.prepare<[number], ArticleRow>(
     `SELECT id, teacher_id, type, title, content, direction, currency, price, price2, price3, cover, video,
        poster, zhuangtai, created_at, closed_at, update_time
-     FROM articles WHERE id = ?`,
+     FROM articles WHERE id = ? AND type IN (6, 7) AND in_square = 0`,
   );
   const fileTeachers = db.prepare<[string, string], { teacher_id: number }>(
     'SELECT DISTINCT teacher_id FROM articles WHERE cover = ? OR video = ?',

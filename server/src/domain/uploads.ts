@@ -31,3 +31,33 @@ export function pictureType(bytes: Buffer): PictureType | null {
 
 /** The client's own name for the upload, kept for the record only. */
 export const uploadName = (name: string) => [...name.trim()].slice(0, 100).join('');
+
+export const MAX_VIDEO_BYTES = 50 * 1024 * 1024;
+export const NO_VIDEO = '请选择视频';
+export const NOT_A_VIDEO = '只能上传MP4视频';
+export const VIDEO_TOO_BIG = '视频不能超过50MB';
+export const ONE_VIDEO = '一次只能上传一个视频';
+
+// brands of the ISO family that browsers play as MP4; QuickTime and the picture formats of the same
+// box structure (HEIF, AVIF) are not videos here
+const MP4_BRANDS = new Set([
+  'isom',
+  'iso2',
+  'iso4',
+  'iso5',
+  'iso6',
+  'mp41',
+  'mp42',
+  'avc1',
+  'M4V ',
+  'dash',
+  'mmp4',
+]);
+
+/** Whether the bytes begin as an MP4 file does: a first box `ftyp` with an MP4 brand. */
+export function isMp4(bytes: Buffer): boolean {
+  if (bytes.length < 16) return false;
+  const size = bytes.readUInt32BE(0);
+  if (size < 16 || bytes.toString('latin1', 4, 8) !== 'ftyp') return false;
+  return MP4_BRANDS.has(bytes.toString('latin1', 8, 12));
+}

@@ -2,19 +2,26 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { rateLimit } from '../auth/limits.ts';
 import { unixNow } from '../db/index.ts';
+import type { UploadKind } from '../db/pictures.ts';
 import {
+  isMp4,
   MAX_PICTURE_BYTES,
+  MAX_VIDEO_BYTES,
   NO_PICTURE,
+  NO_VIDEO,
   NOT_A_PICTURE,
+  NOT_A_VIDEO,
   ONE_PICTURE,
+  ONE_VIDEO,
   PICTURE_TOO_BIG,
   pictureType,
   TOO_MANY_UPLOADS,
   UPLOADS_PER_HOUR,
   uploadName,
+  VIDEO_TOO_BIG,
 } from '../domain/uploads.ts';
 import { caller, signInRefusal } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
@@ -22,29 +29,60 @@ import { ok, refuse } from '../http/envelope.ts';
 /** Uploaded pictures, public like the other pictures under /uploads/. */
 const PICTURE_FOLDER = '/uploads/pictures/';
 
-/** What the limits of a multipart body answer. */
+/** Uploaded videos, public too: a video post plays for everyone who sees it. */
+const VIDEO_FOLDER = '/uploads/videos/';
+
+/** What the limits of a multipart body answer beyond the kind's own messages. */
 const BAD_FORM = '请求格式有误';
-const LIMIT_REFUSALS: Record<string, string> = {
-  FST_REQ_FILE_TOO_LARGE: PICTURE_TOO_BIG,
-  FST_FILES_LIMIT: ONE_PICTURE,
-  FST_PARTS_LIMIT: BAD_FORM,
-  FST_FIELDS_LIMIT: BAD_FORM,
+
+interface UploadKindRules {
+  kind: UploadKind;
+  folder: string;
+  maxBytes: number;
+  /** The file's extension by its bytes, or null when they are not of this kind. */
+  sniff: (bytes: Buffer) => string | null;
+  none: string;
+  wrongType: string;
+  tooBig: string;
+  onlyOne: string;
+}
+
+const PICTURES: UploadKindRules = {
+  kind: 'picture',
+  folder: PICTURE_FOLDER,
+  maxBytes: MAX_PICTURE_BYTES,
+  sniff: pictureType,
+  none: NO_PICTURE,
+  wrongType: NOT_A_PICTURE,
+  tooBig: PICTURE_TOO_BIG,
+  onlyOne: ONE_PICTURE,
+};
+
+const VIDEOS: UploadKindRules = {
+  kind: 'video',
+  folder: VIDEO_FOLDER,
+  maxBytes: MAX_VIDEO_BYTES,
+  sniff: (bytes) => (isMp4(bytes) ? 'mp4' : null),
+  none: NO_VIDEO,
+  wrongType: NOT_A_VIDEO,
+  tooBig: VIDEO_TOO_BIG,
+  onlyOne: ONE_VIDEO,
 };
 
 export async function uploadRoutes(app: FastifyInstance, opts: { filesDir: string }): Promise<void> {
-  // only this area reads multipart bodies
+  // only this area reads multipart bodies; each kind sets its own file size
   await app.register(multipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 5 },
   });
   const { pictures } = app.queries;
-  const folder = join(opts.filesDir, PICTURE_FOLDER);
-  mkdirSync(folder, { recursive: true });
+  for (const rules of [PICTURES, VIDEOS]) mkdirSync(join(opts.filesDir, rules.folder), { recursive: true });
+  // one budget for both kinds: a video is no cheaper to store than a picture
   const uploadsOf = rateLimit({ max: UPLOADS_PER_HOUR, windowMs: 60 * 60_000 });
 
-  app.post('/api/App/llyuoload', async (request) => {
+  const handler = (rules: UploadKindRules) => async (request: FastifyRequest) => {
     const user = caller(request);
     if (!user) return signInRefusal(request);
-    if (!request.isMultipart()) return refuse(NO_PICTURE);
+    if (!request.isMultipart()) return refuse(rules.none);
     const key = String(user.id);
     if (uploadsOf.blocked(key, app.clock())) return refuse(TOO_MANY_UPLOADS);
     // counted when it starts, so a burst sent at once is counted too
@@ -53,7 +91,10 @@ export async function uploadRoutes(app: FastifyInstance, opts: { filesDir: strin
     let name = '';
     let bytes: Buffer | null = null;
     try {
-      for await (const part of request.parts()) {
+      const parts = request.parts({
+        limits: { fileSize: rules.maxBytes, files: 1, fields: 4, fieldSize: 1024, parts: 5 },
+      });
+      for await (const part of parts) {
         if (part.type === 'field') {
           if (part.fieldname === 'name' && typeof part.value === 'string') name = uploadName(part.value);
         } else if (part.fieldname === 'img') {
@@ -63,27 +104,33 @@ export async function uploadRoutes(app: FastifyInstance, opts: { filesDir: strin
         }
       }
     } catch (error) {
-      const refusal = LIMIT_REFUSALS[(error as { code?: string }).code ?? ''];
-      if (refusal) return refuse(refusal);
+      const code = (error as { code?: string }).code ?? '';
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(rules.tooBig);
+      if (code === 'FST_FILES_LIMIT') return refuse(rules.onlyOne);
+      if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return refuse(BAD_FORM);
       throw error;
     }
-    if (bytes === null || bytes.length === 0) return refuse(NO_PICTURE);
-    const type = pictureType(bytes);
-    if (type === null) return refuse(NOT_A_PICTURE);
+    if (bytes === null || bytes.length === 0) return refuse(rules.none);
+    const type = rules.sniff(bytes);
+    if (type === null) return refuse(rules.wrongType);
 
     // a name of the server's own: nothing the client sent reaches the file system
     const file = `${randomBytes(16).toString('hex')}.${type}`;
-    const target = join(folder, file);
+    const target = join(opts.filesDir, rules.folder, file);
     writeFileSync(`${target}.tmp`, bytes);
     renameSync(`${target}.tmp`, target);
-    const path = `${PICTURE_FOLDER}${file}`;
+    const path = `${rules.folder}${file}`;
     const id = pictures.add({
       ownerId: user.id,
+      kind: rules.kind,
       path,
       name,
       bytes: bytes.length,
       createdAt: unixNow(app.clock()),
     });
     return ok({ id, path }, '上传成功');
-  });
+  };
+
+  app.post('/api/App/llyuoload', handler(PICTURES));
+  app.post('/api/App/videoload', handler(VIDEOS));
 }

@@ -81,7 +81,9 @@ export async function userRoutes(app: FastifyInstance, opts: { rechargeOff: bool
       const picture = id === null ? undefined : pictures.byId(id);
       const allowed =
         picture &&
-        (picture.id === STOCK_AVATAR_ID || picture.owner_id === user.id || picture.id === current.avatar_id);
+        (picture.id === STOCK_AVATAR_ID ||
+          (picture.owner_id === user.id && picture.kind === 'picture') ||
+          picture.id === current.avatar_id);
       if (!picture || !allowed) return refuse(BAD_AVATAR);
       avatarId = picture.id;
       avatar = picture.path;

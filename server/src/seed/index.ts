@@ -25,6 +25,7 @@ import { downloadIconPng, noPictureJpeg } from './pictures/bitmaps.ts';
 import { tradeChartSvg, videoPosterSvg } from './pictures/charts.ts';
 import { regions } from './regions.ts';
 import { deliveryRegions, demoAddresses, goodsContent, shopCategories } from './shop.ts';
+import { seedSquare, squareFiles } from './square.ts';
 import { coverWords, studyCategories, studyContent } from './study.ts';
 import { seedTeam } from './team.ts';
 import { seedWallet } from './wallet.ts';
@@ -86,6 +87,7 @@ function seedFiles(): Drawing[] {
       ),
     ),
     ...shopFiles(),
+    ...squareFiles(),
     ...teacherArticles.flatMap(({ templates, videos }, t) => [
       ...templates.map(
         (a, i): Drawing => [
@@ -169,7 +171,7 @@ export function ensureFiles(filesDir: string): void {
 const DAY = 86_400;
 
 /** Parts added after the first release of the seed, each with its key in settings. */
-const PARTS: [string, (db: Db, now: number, cost: ScryptCost) => void][] = [
+const PARTS: [string, (db: Db, now: number, cost: ScryptCost, opts: SeedOptions) => void][] = [
   ['regions', seedRegions],
   ['articles', seedArticles],
   ['demo-accounts', seedDemoAccounts],
@@ -182,7 +184,15 @@ const PARTS: [string, (db: Db, now: number, cost: ScryptCost) => void][] = [
   ['wallet', seedWallet],
   ['activities', seedActivities],
   ['team', seedTeam],
+  ['square', (db, now, _cost, opts) => seedSquare(db, now, opts.squareEntries ?? 0)],
 ];
+
+export interface SeedOptions {
+  demoAccounts?: boolean;
+  cost?: ScryptCost;
+  /** Plain posts seeded into the square beyond the demo's, for measuring a long feed. */
+  squareEntries?: number;
+}
 
 /**
  * Fills a database with the demo content; answers whether it added any. The first content goes into an
@@ -190,11 +200,7 @@ const PARTS: [string, (db: Db, now: number, cost: ScryptCost) => void][] = [
  * older version gets the parts it lacks and nothing an operator removed comes back. Without
  * `demoAccounts` (production) no account that anyone can sign in with is made.
  */
-export function seedIfEmpty(
-  db: Db,
-  nowMs = Date.now(),
-  opts: { demoAccounts?: boolean; cost?: ScryptCost } = {},
-): boolean {
+export function seedIfEmpty(db: Db, nowMs = Date.now(), opts: SeedOptions = {}): boolean {
   const cost = opts.cost ?? PASSWORD_COST;
   const now = unixNow(nowMs);
   return db.transaction(() => {
@@ -211,7 +217,7 @@ export function seedIfEmpty(
       if (done.changes === 0) continue;
       // a production database never gets them, not even on a later start outside production
       if (part === 'demo-accounts' && opts.demoAccounts === false) continue;
-      seed(db, now, cost);
+      seed(db, now, cost, opts);
       seeded = true;
     }
     return seeded;

@@ -1,0 +1,201 @@
+import type { Db } from './index.ts';
+
+/** Kinds of what articles hold: a plain square post, a template, a video. */
+export const PLAIN_POST = 1;
+export const TEMPLATE = 6;
+export const VIDEO = 7;
+
+export interface FeedRow {
+  id: number;
+  teacher_id: number;
+  type: number;
+  content: string;
+  direction: string;
+  currency: string;
+  price: string;
+  price2: string;
+  price3: string;
+  cover: string;
+  created_at: number;
+  nickname: string;
+  avatar: string;
+  ping: number;
+}
+
+export interface LikeRow {
+  article_id: number;
+  nickname: string;
+}
+
+export interface CommentRow {
+  id: number;
+  article_id: number;
+  user_id: number;
+  nickname: string;
+  content: string;
+}
+
+export interface PictureOfPost {
+  article_id: number;
+  path: string;
+}
+
+export interface NewPost {
+  authorId: number;
+  title: string;
+  content: string;
+  poster: string;
+  pictures: string[];
+  now: number;
+}
+
+export interface NewVideo {
+  authorId: number;
+  title: string;
+  video: string;
+  poster: string;
+  now: number;
+}
+
+const inList = (column: string) => `${column} IN (SELECT value FROM json_each(?))`;
+
+export function squareQueries(db: Db) {
+  // newest first by id: ids only grow, so "up to" an id is a fixed snapshot for the later pages
+  const feed = db.prepare<{ viewer: number; upTo: number; limit: number; offset: number }, FeedRow>(
+    `SELECT a.id, a.teacher_id, a.type, a.content, a.direction, a.currency, a.price, a.price2, a.price3,
+       a.cover, a.created_at, u.nickname, u.avatar,
+       EXISTS (SELECT 1 FROM square_likes l WHERE l.article_id = a.id AND l.user_id = @viewer) AS ping
+     FROM articles a JOIN users u ON u.id = a.teacher_id
+     WHERE a.in_square = 1 AND a.id <= @upTo
+       AND NOT EXISTS (SELECT 1 FROM square_shields s WHERE s.user_id = @viewer AND s.article_id = a.id)
+     ORDER BY a.id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const newest = db.prepare<[], { id: number | null }>(
+    'SELECT max(id) AS id FROM articles WHERE in_square = 1',
+  );
+  const pictures = db.prepare<[string], PictureOfPost>(
+    `SELECT article_id, path FROM article_pictures WHERE ${inList('article_id')} ORDER BY article_id, sort`,
+  );
+  const likes = db.prepare<[string], LikeRow>(
+    `SELECT l.article_id, u.nickname FROM square_likes l JOIN users u ON u.id = l.user_id
+     WHERE ${inList('l.article_id')} ORDER BY l.created_at, l.user_id`,
+  );
+  const comments = db.prepare<[string], CommentRow>(
+    `SELECT c.id, c.article_id, c.user_id, u.nickname, c.content
+     FROM square_comments c JOIN users u ON u.id = c.user_id
+     WHERE ${inList('c.article_id')} ORDER BY c.id`,
+  );
+  const squareEntry = db.prepare<[number], { id: number; teacher_id: number }>(
+    'SELECT id, teacher_id FROM articles WHERE id = ? AND in_square = 1',
+  );
+  const anyArticle = db.prepare<[number], { id: number; teacher_id: number; type: number }>(
+    'SELECT id, teacher_id, type FROM articles WHERE id = ?',
+  );
+  const like = db.prepare<[number, number, number]>(
+    'INSERT OR IGNORE INTO square_likes (article_id, user_id, created_at) VALUES (?, ?, ?)',
+  );
+  const addComment = db.prepare<[number, number, string, number]>(
+    'INSERT INTO square_comments (article_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const comment = db.prepare<[number], { id: number; article_id: number; user_id: number }>(
+    'SELECT id, article_id, user_id FROM square_comments WHERE id = ?',
+  );
+  const removeComment = db.prepare<[number]>('DELETE FROM square_comments WHERE id = ?');
+  const removeArticle = db.prepare<[number]>('DELETE FROM articles WHERE id = ?');
+  const report = db.prepare<[number, number, number]>(
+    'INSERT OR IGNORE INTO square_reports (article_id, user_id, created_at) VALUES (?, ?, ?)',
+  );
+  const shield = db.prepare<[number, number, number]>(
+    'INSERT OR IGNORE INTO square_shields (user_id, article_id, created_at) VALUES (?, ?, ?)',
+  );
+  const setCover = db.prepare<[number, number]>('UPDATE users SET square_cover_id = ? WHERE id = ?');
+  const addArticle = db.prepare<{
+    author: number;
+    type: number;
+    inSquare: number;
+    title: string;
+    content: string;
+    video: string;
+    poster: string;
+    now: number;
+  }>(
+    `INSERT INTO articles (teacher_id, type, in_square, title, content, video, poster, created_at, update_time)
+     VALUES (@author, @type, @inSquare, @title, @content, @video, @poster, @now, @now)`,
+  );
+  const addPicture = db.prepare<[number, number, string]>(
+    'INSERT INTO article_pictures (article_id, sort, path) VALUES (?, ?, ?)',
+  );
+  const instruments = db.prepare<[], { id: number; title: string }>(
+    'SELECT id, title FROM instruments ORDER BY sort, id',
+  );
+
+  const publishPost = db.transaction((p: NewPost) => {
+    const id = Number(
+      addArticle.run({
+        author: p.authorId,
+        type: PLAIN_POST,
+        inSquare: 1,
+        title: p.title,
+        content: p.content,
+        video: '',
+        poster: p.poster,
+        now: p.now,
+      }).lastInsertRowid,
+    );
+    p.pictures.forEach((path, i) => {
+      addPicture.run(id, i + 1, path);
+    });
+    return id;
+  });
+
+  return {
+    /** One page of the square as the viewer sees it: shielded entries left out. */
+    feed: (viewer: number, upTo: number, page: number, size: number) =>
+      feed.all({ viewer, upTo, limit: size, offset: (page - 1) * size }),
+    newestId: () => newest.get()?.id ?? 0,
+    picturesOf: (ids: number[]) => pictures.all(JSON.stringify(ids)),
+    likesOf: (ids: number[]) => likes.all(JSON.stringify(ids)),
+    commentsOf: (ids: number[]) => comments.all(JSON.stringify(ids)),
+    /** An entry the square lists, whoever may see it. */
+    squareEntry: (id: number) => squareEntry.get(id),
+    /** Anything articles hold: a post, a template or a video. */
+    article: (id: number) => anyArticle.get(id),
+    /** Answers whether this like is new; a repeated one changes nothing. */
+    like: (articleId: number, userId: number, now: number) => like.run(articleId, userId, now).changes === 1,
+    addComment: (articleId: number, userId: number, content: string, now: number) =>
+      Number(addComment.run(articleId, userId, content, now).lastInsertRowid),
+    comment: (id: number) => comment.get(id),
+    removeComment: (id: number) => {
+      removeComment.run(id);
+    },
+    removeArticle: (id: number) => {
+      removeArticle.run(id);
+    },
+    /** Records the report for review and hides the entry from the reporter, together. */
+    reportAndShield: db.transaction((articleId: number, userId: number, now: number) => {
+      report.run(articleId, userId, now);
+      shield.run(userId, articleId, now);
+    }),
+    setSquareCover: (userId: number, pictureId: number) => {
+      setCover.run(pictureId, userId);
+    },
+    publishPost: (p: NewPost) => publishPost(p),
+    /** A teacher's video: on the teacher page, off the square like the other videos. */
+    publishVideo: (v: NewVideo) =>
+      Number(
+        addArticle.run({
+          author: v.authorId,
+          type: VIDEO,
+          inSquare: 0,
+          title: v.title,
+          content: '',
+          video: v.video,
+          poster: v.poster,
+          now: v.now,
+        }).lastInsertRowid,
+      ),
+    instruments: () => instruments.all(),
+  };
+}
+
+export type SquareQueries = ReturnType<typeof squareQueries>;

@@ -1,0 +1,237 @@
+import type { FastifyInstance } from 'fastify';
+import { unixNow } from '../db/index.ts';
+import { PLAIN_POST } from '../db/square.ts';
+import {
+  BAD_COVER,
+  BAD_PICTURES,
+  BAD_POSTER,
+  BAD_VIDEO,
+  COMMENT_MAX,
+  COMMENTED,
+  COVER_CHANGED,
+  DELETED,
+  DIRECTIONS,
+  LIKED,
+  LONG_COMMENT,
+  LONG_POST_TEXT,
+  LONG_TITLE,
+  NO_COMMENT_TEXT,
+  NO_ENTRY,
+  NO_POST_TEXT,
+  NO_TITLE,
+  NOT_YOUR_COMMENT,
+  NOT_YOURS,
+  PAGE_SIZE,
+  PICTURES_MAX,
+  POST_TEXT_MAX,
+  PUBLISHED,
+  pageNumber,
+  pictureIds,
+  REPORTS_KEY,
+  SHIELDED,
+  TEACHERS_ONLY,
+  TITLE_MAX,
+  TOO_MANY_PICTURES,
+  textRefusal,
+} from '../domain/square.ts';
+import { caller, signInRefusal } from '../http/caller.ts';
+import { ok, refuse } from '../http/envelope.ts';
+import { asId, parse } from '../http/fields.ts';
+import { schoolDateTime } from '../http/time.ts';
+
+const groupBy = <T extends { article_id: number }>(rows: T[]) => {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const group = groups.get(row.article_id);
+    if (group) group.push(row);
+    else groups.set(row.article_id, [row]);
+  }
+  return groups;
+};
+
+export async function squareRoutes(app: FastifyInstance): Promise<void> {
+  const { square, pictures, settings } = app.queries;
+  const now = () => unixNow(app.clock());
+
+  const likesAndComments = (ids: number[]) => {
+    const likes = groupBy(square.likesOf(ids));
+    const comments = groupBy(square.commentsOf(ids));
+    return (id: number) => ({
+      dianzan: (likes.get(id) ?? []).map((l) => ({ uid: { nickname: l.nickname } })),
+      comment: (comments.get(id) ?? []).map((c) => ({
+        id: c.id,
+        content: c.content,
+        uid: { id: c.user_id, nickname: c.nickname },
+      })),
+    });
+  };
+
+  app.post('/api/App/square', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const fields = parse(request.body, { page: 'text', type: 'text' });
+    const page = pageNumber(fields.page);
+    // the type is the newest id when page 1 was read, so later pages never show an entry twice
+    // however many posts came since; a first page, or a type that makes no sense, starts afresh
+    const sent = asId(fields.type);
+    const newest = square.newestId();
+    const upTo = page > 1 && sent !== null && sent <= newest ? sent : newest;
+    const rows = square.feed(user.id, upTo, page, PAGE_SIZE);
+    const ids = rows.map((r) => r.id);
+    const picturesOf = groupBy(square.picturesOf(ids));
+    const social = likesAndComments(ids);
+    const list = rows.map((r) => {
+      const template = r.type !== PLAIN_POST;
+      const { dianzan, comment } = social(r.id);
+      return {
+        id: r.id,
+        usersid: r.teacher_id,
+        users: { nickname: r.nickname, cover: r.avatar },
+        create_time: schoolDateTime(r.created_at),
+        cover: template ? (r.cover === '' ? [] : [r.cover]) : (picturesOf.get(r.id) ?? []).map((p) => p.path),
+        list: {
+          id: r.id,
+          content: template ? '' : r.content,
+          varieties: template ? r.currency : '',
+          direction: r.direction,
+          currency: r.currency,
+          price: r.price,
+          price2: r.price2,
+          price3: r.price3,
+          ping: r.ping ? 1 : 0,
+        },
+        dianzan,
+        comment,
+      };
+    });
+    return ok({ list, jubao: Number(settings.get(REPORTS_KEY) ?? '1'), type: upTo });
+  });
+
+  const entryOf = (id: number | null) => (id === null ? undefined : square.squareEntry(id));
+
+  app.post('/api/App/square_praise', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const entry = entryOf(parse(request.body, { id: 'id' }).id);
+    if (!entry) return refuse(NO_ENTRY);
+    // a repeated like is no fault: the client only wants to know the post is liked
+    square.like(entry.id, user.id, now());
+    return ok({}, LIKED);
+  });
+
+  app.post('/api/App/pinglun', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const entry = entryOf(parse(request.body, { id: 'id' }).id);
+    if (!entry) return refuse(NO_ENTRY);
+    const { dianzan, comment } = likesAndComments([entry.id])(entry.id);
+    return ok({ dianzan, list: comment });
+  });
+
+  app.post('/api/App/square_comment', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const fields = parse(request.body, { id: 'id', content: 'text' });
+    const entry = entryOf(fields.id);
+    if (!entry) return refuse(NO_ENTRY);
+    const refusal = textRefusal(fields.content, COMMENT_MAX, NO_COMMENT_TEXT, LONG_COMMENT);
+    if (refusal) return refuse(refusal);
+    square.addComment(entry.id, user.id, fields.content, now());
+    return ok({}, COMMENTED);
+  });
+
+  app.post('/api/App/pldel', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const { id } = parse(request.body, { id: 'id' });
+    const comment = id === null ? undefined : square.comment(id);
+    if (!comment) return refuse(NO_ENTRY);
+    if (comment.user_id !== user.id) return refuse(NOT_YOUR_COMMENT);
+    square.removeComment(comment.id);
+    return ok({ article_id: comment.article_id }, DELETED);
+  });
+
+  app.post('/api/App/shanchugc', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const { id } = parse(request.body, { id: 'id' });
+    const article = id === null ? undefined : square.article(id);
+    if (!article) return refuse(NO_ENTRY);
+    if (article.teacher_id !== user.id) return refuse(NOT_YOURS);
+    square.removeArticle(article.id);
+    return ok({}, DELETED);
+  });
+
+  app.post('/api/App/addshield', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const entry = entryOf(parse(request.body, { id: 'id' }).id);
+    if (!entry) return refuse(NO_ENTRY);
+    square.reportAndShield(entry.id, user.id, now());
+    return ok({}, SHIELDED);
+  });
+
+  app.post('/api/App/genghuan', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const picture = pictures.ownUpload(parse(request.body, { id: 'id' }).id, user.id, 'picture');
+    if (!picture) return refuse(BAD_COVER);
+    square.setSquareCover(user.id, picture.id);
+    return ok({}, COVER_CHANGED);
+  });
+
+  app.post('/api/app/Template', async () =>
+    ok({
+      time: schoolDateTime(now()).slice(0, 16),
+      direction: DIRECTIONS,
+      currency: square.instruments(),
+    }),
+  );
+
+  app.post('/api/app/addsquare', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const fields = parse(request.body, { title: 'text', content: 'text', cover: 'text', poster: 'id' });
+    const titleRefusal = textRefusal(fields.title, TITLE_MAX, NO_TITLE, LONG_TITLE);
+    if (titleRefusal) return refuse(titleRefusal);
+    const textRefused = textRefusal(fields.content, POST_TEXT_MAX, NO_POST_TEXT, LONG_POST_TEXT);
+    if (textRefused) return refuse(textRefused);
+    const ids = pictureIds(fields.cover);
+    if (ids === null) return refuse(BAD_PICTURES);
+    if (ids.length > PICTURES_MAX) return refuse(TOO_MANY_PICTURES);
+    const shown = ids.map((id) => pictures.ownUpload(id, user.id, 'picture'));
+    if (shown.some((p) => !p)) return refuse(BAD_PICTURES);
+    const poster = pictures.ownUpload(fields.poster, user.id, 'picture');
+    if (!poster) return refuse(BAD_POSTER);
+    const id = square.publishPost({
+      authorId: user.id,
+      title: fields.title,
+      content: fields.content,
+      poster: poster.path,
+      pictures: shown.map((p) => p!.path),
+      now: now(),
+    });
+    return ok({ id }, PUBLISHED);
+  });
+
+  app.post('/api/app/addVideo', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    if (user.kind !== 2) return refuse(TEACHERS_ONLY);
+    const fields = parse(request.body, { title: 'text', video: 'id', poster: 'id' });
+    const titleRefusal = textRefusal(fields.title, TITLE_MAX, NO_TITLE, LONG_TITLE);
+    if (titleRefusal) return refuse(titleRefusal);
+    const video = pictures.ownUpload(fields.video, user.id, 'video');
+    if (!video) return refuse(BAD_VIDEO);
+    const poster = pictures.ownUpload(fields.poster, user.id, 'picture');
+    if (!poster) return refuse(BAD_POSTER);
+    const id = square.publishVideo({
+      authorId: user.id,
+      title: fields.title,
+      video: video.path,
+      poster: poster.path,
+      now: now(),
+    });
+    return ok({ id }, PUBLISHED);
+  });
+}
