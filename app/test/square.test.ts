@@ -275,6 +275,13 @@ describe('square paging', () => {
     expect(w.pages()).toEqual(['1/0', '2/3', '1/0', '2/3']);
     expect(w.entries().map((e) => e.dataset.id)).toEqual(['10', '20']);
   });
+  it('a pull leaves no transform on the frame body, so the sheets stay fixed to the screen', async () => {
+    const w = await openSquare();
+    await w.pull();
+    const body = w.tab.querySelector<HTMLElement>('.frame-body')!;
+    expect(body.style.transform).toBe('');
+    expect(w.pages()).toEqual(['1/0', '1/0']);
+  });
 });
 
 describe('square actions', () => {
