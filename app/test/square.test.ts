@@ -376,6 +376,26 @@ describe('square actions', () => {
     expect(w.row(1).querySelector('.sq-comment span')!.textContent).toBe('王小明:说得好');
   });
 
+  it('"取消" brings the feed back with the target entry at the top, and keeps the typed text', async () => {
+    const w = await openSquare(squareServer({ 1: page([entry({ id: 1 }), entry({ id: 2 })]) }));
+    const scrolled = vi.spyOn(Element.prototype, 'scrollIntoView');
+    click(w.row(2).querySelector('[data-act="more"]'));
+    await settle();
+    click(w.row(2).querySelector('[data-act="comment"]'));
+    await settle();
+    const box = w.tab.querySelector<HTMLTextAreaElement>('.sq-panel textarea')!;
+    box.value = '半句';
+    box.dispatchEvent(new Event('input', { bubbles: true }));
+    click(byText(w.tab.querySelector('.sq-panel')!, '取消', 'button'));
+    await settle();
+    expect(w.tab.querySelector<HTMLElement>('.sq-feed')!.hidden).toBe(false);
+    expect(scrolled.mock.contexts).toEqual([w.row(2)]);
+    click(w.row(2).querySelector('[data-act="comment"]'));
+    await settle();
+    expect(w.tab.querySelector<HTMLTextAreaElement>('.sq-panel textarea')!.value).toBe('半句');
+    expect(w.server.sent('api/App/square_comment')).toHaveLength(0);
+  });
+
   it('a comment without a reply keeps the panel open, its text gone, and still reloads the box', async () => {
     const server = squareServer()
       .on('api/App/square_comment', 'offline')
@@ -535,6 +555,24 @@ describe('square sheets', () => {
     expect((w.tab.querySelector('.sq-head') as HTMLElement).style.backgroundImage).toContain(
       '/uploads/c.png',
     );
+  });
+
+  it('taps on "更换封面图" while the change is under way start no second one', async () => {
+    const server = squareServer()
+      .on('api/App/llyuoload', { id: 88, path: '/uploads/c.png' })
+      .on('api/App/genghuan', { status: 1 });
+    const w = await openSquare(server, { album: async () => [photo()] });
+    click(w.tab.querySelector('.sq-cover-tap'));
+    await settle();
+    const change = byText(w.tab.querySelector('.sq-sheet')!, '更换封面图', 'button');
+    click(change);
+    await settle();
+    click(change);
+    await settle();
+    expect(dialogs()).toHaveLength(1);
+    await answer('确定');
+    expect(server.sent('api/App/llyuoload')).toHaveLength(1);
+    expect(server.sent('api/App/genghuan')).toHaveLength(1);
   });
 
   it.each([
