@@ -29,6 +29,7 @@ const SCREENS: Record<string, Loader> = {
   'frameregister/login': () => import('./screens/frameregister/login'),
   'frameregister/register': () => import('./screens/frameregister/register'),
   'frameregister/xiugaimima': () => import('./screens/frameregister/xiugaimima'),
+  'tabs/guangchang': () => import('./tabs/square'),
   'tabs/my': () => import('./tabs/my'),
   'framemy/me': () => import('./screens/framemy/me'),
   'framemy/address': () => import('./screens/framemy/address'),

@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { isWebAddress } from '../platform/address';
 
 export const DEFAULT_PICTURE = '/public/static/app/img/nopic1.jpg';
 
@@ -20,4 +21,11 @@ export function commonUrl(path: string | null | undefined): string {
 /** The app's own resources, relative to the page. */
 export function resource(path: string): string {
   return new URL(path, document.baseURI).href;
+}
+
+/** A server picture's address, or null when it would not be an http(s) address. */
+export function pictureUrl(path: string | null | undefined): string | null {
+  if (!path) return null;
+  const url = imageUrl(path);
+  return isWebAddress(url) ? url : null;
 }

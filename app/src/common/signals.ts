@@ -10,6 +10,6 @@ export const setTo =
 /** An input handler that puts what was typed into the signal. */
 export const typedInto =
   (s: Signal<string>) =>
-  (e: { currentTarget: HTMLInputElement }): void => {
+  (e: { currentTarget: HTMLInputElement | HTMLTextAreaElement }): void => {
     s.value = e.currentTarget.value;
   };

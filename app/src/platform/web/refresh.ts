@@ -30,7 +30,9 @@ export function installRefreshHeader(
   const setOffset = (y: number, animate: boolean) => {
     offset = y;
     const style = `transform:translateY(${y}px);transition:${animate ? 'transform .25s ease' : 'none'}`;
-    body.setAttribute('style', style);
+    // at rest the body has no transform: one would make it the box of every fixed layer inside the frame
+    if (y === 0) body.setAttribute('style', animate ? 'transition:transform .25s ease' : '');
+    else body.setAttribute('style', style);
     header.setAttribute('style', `${style};opacity:${Math.min(1, y / THRESHOLD)}`);
   };
   const showTime = () => {

@@ -1,0 +1,156 @@
+import { call, type Envelope, isDone } from './call';
+import { id, type Json, list, obj, str, text } from './read';
+
+/** One comment under an entry; its author's id tells whether the user may delete it. */
+export interface SquareComment {
+  id: string;
+  content: string;
+  authorId: string;
+  nickname: string;
+}
+
+/** The likes-and-comments box of one entry. */
+export interface SquareBox {
+  /** The likers' nicknames, in list order. */
+  likes: string[];
+  comments: SquareComment[];
+}
+
+/** The five trading lines of a template post. */
+export interface TradeLines {
+  direction: string;
+  currency: string;
+  price: string;
+  price2: string;
+  price3: string;
+}
+
+export interface SquareEntry {
+  id: string;
+  usersid: string;
+  nickname: string;
+  /** Avatar path on the server. */
+  avatar: string;
+  create_time: string;
+  /** Picture paths, in order. */
+  pictures: string[];
+  /** The post body's id: what shielding names. */
+  bodyId: string;
+  /** Set for a template post, which shows these instead of `content`. */
+  trade: TradeLines | null;
+  content: string;
+  liked: boolean;
+  box: SquareBox;
+}
+
+export interface SquarePage {
+  items: SquareEntry[];
+  /** Whether every entry offers "举报" and "不感兴趣". */
+  jubao: boolean;
+  /** The paging type to send with the next page. */
+  type: string;
+}
+
+// a like without its liker, or a comment without its author, is left out rather than drawn nameless
+const like = (d: Json): string | null => {
+  const who = obj(d.uid);
+  return who ? text(who.nickname) : null;
+};
+
+const comment = (c: Json): SquareComment | null => {
+  const cid = id(c.id);
+  const who = obj(c.uid);
+  const authorId = who && id(who.id);
+  if (!cid || !who || !authorId) return null;
+  return { id: cid, content: text(c.content), authorId, nickname: text(who.nickname) };
+};
+
+const box = (likes: unknown, comments: unknown): SquareBox => ({
+  likes: list(likes, like) ?? [],
+  comments: list(comments, comment) ?? [],
+});
+
+const isTemplate = (v: unknown): boolean => {
+  const s = str(v)?.trim();
+  return s !== undefined && s !== null && s !== '' && s !== '0';
+};
+
+function entry(e: Json): SquareEntry | null {
+  const eid = id(e.id);
+  const author = obj(e.users);
+  const body = obj(e.list);
+  if (!eid || !author || !body) return null;
+  return {
+    id: eid,
+    usersid: id(e.usersid) ?? '',
+    nickname: text(author.nickname),
+    avatar: text(author.cover),
+    create_time: text(e.create_time),
+    pictures: Array.isArray(e.cover) ? e.cover.map(str).filter((p): p is string => !!p) : [],
+    bodyId: id(body.id) ?? '',
+    trade: isTemplate(body.varieties)
+      ? {
+          direction: text(body.direction),
+          currency: text(body.currency),
+          price: text(body.price),
+          price2: text(body.price2),
+          price3: text(body.price3),
+        }
+      : null,
+    content: text(body.content),
+    liked: str(body.ping) === '1',
+    box: box(e.dianzan, e.comment),
+  };
+}
+
+export function readSquarePage(r: Envelope): SquarePage | null {
+  const items = list(r.list, entry);
+  if (!items) return null;
+  return { items, jubao: str(r.jubao) === '1', type: text(r.type) || '0' };
+}
+
+export const squareCall = call<{ page: number; type: string; uid: string }, SquarePage>(
+  'api/App/square',
+  readSquarePage,
+);
+
+/** Any reply counts; only status 1 means the like was taken. */
+export const praiseCall = call<{ uid: string; id: string }, { liked: boolean }>(
+  'api/App/square_praise',
+  (r) => ({ liked: isDone(r) }),
+  { anyStatus: true },
+);
+
+/** The box as the server has it now; a reply with neither list keeps the box as drawn. */
+export const boxCall = call<{ uid: string; id: string }, SquareBox>(
+  'api/App/pinglun',
+  (r) => (Array.isArray(r.dianzan) || Array.isArray(r.list) ? box(r.dianzan, r.list) : null),
+  { anyStatus: true },
+);
+
+export const commentCall = call<{ uid: string; id: string; content: string }>(
+  'api/App/square_comment',
+  (r) => r,
+  { anyStatus: true },
+);
+
+/** The entry whose box to reload; a reply that does not name it reloads nothing. */
+export const deleteCommentCall = call<{ id: string; uid: string }, { entryId: string }>(
+  'api/App/pldel',
+  (r) => {
+    const entryId = id(r.article_id);
+    return entryId ? { entryId } : null;
+  },
+  { anyStatus: true },
+);
+
+export const deletePostCall = call<{ id: string; uid: string }>('api/App/shanchugc', (r) => r, {
+  anyStatus: true,
+});
+
+/** Reports (with the entry's id) and shields (with the body's id) alike. */
+export const shieldCall = call<{ uid: string; id: string }>('api/App/addshield');
+
+export const squareCoverCall = call<{ id: string; uid: string }>('api/App/genghuan', (r) => r, {
+  anyStatus: true,
+});
