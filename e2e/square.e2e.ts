@@ -1,0 +1,189 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  alertText,
+  closeAlert,
+  expectAccessible,
+  journeyWorld,
+  phone,
+  png,
+  signIn,
+  top,
+  topWindow,
+} from './support';
+
+const world = journeyWorld();
+
+const square = (page: Page) => page.locator('[data-frame="guangchangindex"]');
+const entry = (page: Page, text: string) => square(page).locator('.sq-entry', { hasText: text });
+const confirmed = (page: Page) =>
+  page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).tap();
+
+/** The smallest file the server takes for an MP4: an `ftyp` box of MP4 brands, then a little media data. */
+function mp4(): Buffer {
+  const ftyp = Buffer.concat([
+    Buffer.from([0, 0, 0, 24]),
+    Buffer.from('ftypisom', 'ascii'),
+    Buffer.from([0, 0, 2, 0]),
+    Buffer.from('isommp42', 'ascii'),
+  ]);
+  const mdat = Buffer.concat([Buffer.from([0, 0, 0, 16]), Buffer.from('mdat', 'ascii'), Buffer.alloc(8)]);
+  return Buffer.concat([ftyp, mdat]);
+}
+
+/** Pull-to-refresh with a real touch drag down from the top of the square. */
+async function pullDown(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 300);
+  for (let y = 320; y <= 560; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 560);
+}
+
+/** The album asks for its permission on the first tap; the next tap opens the picker with these files. */
+async function pick(
+  page: Page,
+  tap: () => Promise<void>,
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await tap();
+  await (await chooser).setFiles(files);
+}
+
+describe('the square', () => {
+  it('likes and comments a post, deletes the comment, and shields a post away', async () => {
+    const { context, page } = await phone(world.browser);
+    await signIn(page, world.server.url);
+    await page.getByRole('button', { name: '娱乐' }).tap();
+    await square(page).locator('.sq-entry').first().waitFor();
+    await expectAccessible(page, 'square');
+
+    // the newest post, which the demo student has not liked yet
+    const first = square(page).locator('.sq-entry').first();
+    const text = (await first.locator('.sq-text').textContent())!;
+    const post = entry(page, text);
+    await post.getByRole('button', { name: '操作' }).tap();
+    await expectAccessible(page, 'action pop-up');
+    await post.getByRole('button', { name: '点赞' }).tap();
+    await expect.poll(() => post.locator('.sq-likes').textContent()).toContain('王小明');
+
+    await post.getByRole('button', { name: '操作' }).tap();
+    await post.getByRole('button', { name: '评论' }).tap();
+    const panel = square(page).getByRole('region', { name: '评论' });
+    await panel.getByRole('textbox').fill('止损也是交易的一部分');
+    await expectAccessible(page, 'comment panel');
+    await panel.getByRole('button', { name: '评论' }).tap();
+    await expect.poll(() => alertText(page)).toBe('评论成功');
+    await closeAlert(page);
+    const mine = post.locator('.sq-comment', { hasText: '止损也是交易的一部分' });
+    await expect.poll(() => mine.count()).toBe(1);
+    await mine.getByRole('button', { name: '删除' }).tap();
+    await confirmed(page);
+    await expect.poll(() => mine.count()).toBe(0);
+
+    // shielded: gone from the square, which starts again, and still gone after a reload
+    await post.getByRole('button', { name: '不感兴趣' }).tap();
+    await confirmed(page);
+    await expect.poll(() => alertText(page)).toBeTruthy();
+    await closeAlert(page);
+    await square(page).locator('.sq-entry').first().waitFor();
+    await expect.poll(() => post.count()).toBe(0);
+    await page.reload();
+    await page.getByRole('button', { name: '娱乐' }).tap();
+    await square(page).locator('.sq-entry').first().waitFor();
+    expect(await post.count()).toBe(0);
+    await context.close();
+  });
+
+  it('publishes a post with three pictures and a cover, and finds it at the top after a pull', async () => {
+    const { context, page } = await phone(world.browser);
+    await signIn(page, world.server.url);
+    await page.getByRole('button', { name: '娱乐' }).tap();
+    await square(page).locator('.sq-entry').first().waitFor();
+    await square(page).getByRole('button', { name: '发布', exact: true }).tap();
+    const sheet = page.getByRole('dialog').last();
+    expect(await sheet.getByRole('button').allTextContents()).toEqual(['发布娱乐', '发布模版', '取消']);
+    await sheet.getByRole('button', { name: '发布娱乐' }).tap();
+    await expect.poll(() => top(page)).toBe('release_square');
+    const form = topWindow(page);
+    await expectAccessible(page, 'post form');
+
+    await form.getByPlaceholder('请在此处填写正文内容').fill('三张复盘图，记录这一周');
+    const addPictures = () => form.getByRole('button', { name: '添加照片' }).tap();
+    await addPictures();
+    await confirmed(page);
+    await pick(
+      page,
+      addPictures,
+      (
+        [
+          [215, 38, 61],
+          [40, 90, 160],
+          [230, 160, 40],
+        ] as const
+      ).map((rgb, i) => ({
+        name: `p${i}.png`,
+        mimeType: 'image/png',
+        buffer: png(48, 48, [...rgb]),
+      })),
+    );
+    await expect.poll(() => form.locator('.release-slot[data-filled]').count()).toBe(3);
+    expect(await form.getByRole('button', { name: '添加照片' }).count()).toBe(1);
+    await pick(page, () => form.getByRole('button', { name: '添加封面图片' }).tap(), [
+      { name: 'cover.png', mimeType: 'image/png', buffer: png(64, 40, [20, 20, 20]) },
+    ]);
+    await expect.poll(() => form.getByRole('button', { name: '更换封面图片' }).count()).toBe(1);
+    await form.getByRole('button', { name: '发布' }).tap();
+    await expect.poll(() => alertText(page)).toBe('上传成功');
+    await closeAlert(page);
+    await expect.poll(() => top(page)).not.toBe('release_square');
+
+    await pullDown(context, page);
+    await expect
+      .poll(() => square(page).locator('.sq-entry').first().locator('.sq-text').textContent())
+      .toBe('三张复盘图，记录这一周');
+    expect(await square(page).locator('.sq-entry').first().locator('.sq-pic').count()).toBe(3);
+    await context.close();
+  });
+
+  it('as the demo teacher publishes a video that the teacher page lists', async () => {
+    const { context, page } = await phone(world.browser);
+    await signIn(page, world.server.url, '13900139000');
+    await page.getByRole('button', { name: '娱乐' }).tap();
+    await square(page).getByRole('button', { name: '发布', exact: true }).tap();
+    const sheet = page.getByRole('dialog').last();
+    await sheet.getByRole('button', { name: '发布视频' }).tap();
+    await expect.poll(() => top(page)).toBe('release_video');
+    const form = topWindow(page);
+    const title = form.getByPlaceholder('标题');
+    await expect.poll(() => title.inputValue()).not.toBe('');
+    await title.fill('周线级别的趋势判断');
+    const upload = () => form.getByRole('button', { name: '上传视频', exact: true }).tap();
+    await upload();
+    await confirmed(page);
+    await pick(page, upload, [{ name: 'lesson.mp4', mimeType: 'video/mp4', buffer: mp4() }]);
+    await expect.poll(() => form.locator('video').count()).toBe(1);
+    await pick(page, () => form.getByRole('button', { name: '上传视频封面图片' }).tap(), [
+      { name: 'poster.png', mimeType: 'image/png', buffer: png(64, 40, [215, 38, 61]) },
+    ]);
+    await expect.poll(() => form.locator('img').count()).toBeGreaterThan(0);
+    await expectAccessible(page, 'video form');
+    await form.getByRole('button', { name: '发布' }).tap();
+    await expect.poll(() => alertText(page)).toBe('上传成功');
+    await closeAlert(page);
+
+    await page.getByRole('button', { name: '首页' }).tap();
+    await page.getByRole('button', { name: '查看更多>' }).first().tap();
+    await topWindow(page)
+      .locator('.teacher-row', { hasText: '林致远' })
+      .getByRole('button', { name: '查看详情' })
+      .tap();
+    await topWindow(page).getByRole('tab', { name: '发布的视频' }).tap();
+    await expect
+      .poll(() => topWindow(page).locator('.video-card').first().textContent())
+      .toContain('周线级别的趋势判断');
+    await context.close();
+  });
+});
