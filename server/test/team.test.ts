@@ -192,7 +192,13 @@ describe('the share code', () => {
     expect(reply.status).toBe(1);
     const path: string = reply.us.fxewm;
     expect(path).toMatch(/^\/uploads\/invite\/[0-9a-f]+-[0-9a-f]+\.png$/);
-    expect(path).not.toContain(student.uid);
+    // the name is random hex: no part of it is the id, in decimal or in hex
+    const parts = path.slice('/uploads/invite/'.length, -'.png'.length).split('-');
+    expect(parts).toHaveLength(2);
+    for (const part of parts) {
+      expect(part.length).toBeGreaterThanOrEqual(12);
+      expect([student.uid, Number(student.uid).toString(16)]).not.toContain(part);
+    }
     const { code } = row<{ code: string }>('SELECT code FROM invite_codes WHERE user_id = ?', student.uid);
     expect(code).toMatch(/^[A-Z2-9]{10}$/);
     expect(code).not.toContain(student.uid);
