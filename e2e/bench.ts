@@ -2,7 +2,8 @@
 // Cold starts (a fresh browser profile each): the time to the teacher cards drawn, the largest
 // contentful paint and the long tasks before the cards. Repeat starts: a second visit with the
 // service worker in place. The study tab: a page of 20 rows drawn after its reply. A goods list: 60 rows
-// drawn after its reply. Also the gzip
+// drawn after its reply. The square with 1,000 more entries: frames per second of one scroll through
+// all of them, the heap after it, and a picture opened in the viewer. Also the gzip
 // bytes of the JavaScript and CSS that loaded before the first tab was drawn. Run: npm run bench
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -17,6 +18,9 @@ const BUDGET = {
   jsKb: 35,
   studyRowsMs: 50,
   goodsRowsMs: 50,
+  squareFps: 55,
+  squareHeapMb: 60,
+  viewerMs: 100,
 };
 const STUDY_ROWS = 20;
 const GOODS_ROWS = 60;
@@ -288,21 +292,139 @@ async function goodsRows(browser: Browser, url: string): Promise<{ drawn: number
   return { drawn, shown };
 }
 
+const SQUARE_ENTRIES = 1000;
+
+interface SquareFigures {
+  entries: number;
+  fps: number;
+  /** Frames that took longer than two display frames, of all frames of the scroll. */
+  slowFrames: number;
+  frames: number;
+  heapMb: number;
+  domNodes: number;
+  viewer: number[];
+}
+
+/** In-page code that finds the square tab's scroll box: the frame's own scrolling element. */
+const SQUARE_SCROLLER = `(() => {
+  const frame = document.querySelector('[data-frame="guangchangindex"]');
+  const box = [frame, ...Array.from(frame.querySelectorAll('*'))].find((e) => {
+    const o = getComputedStyle(e).overflowY;
+    return (o === 'auto' || o === 'scroll') && e.scrollHeight > e.clientHeight;
+  });
+  if (!box) throw new Error('the square has no scroll box');
+  return box;
+})()`;
+
+/**
+ * The square with the server's demo posts and 1,000 more, at 1x CPU: every page loaded by scrolling to
+ * the bottom, then one scroll from top to bottom at a steady speed, counting frames; the heap after it.
+ * Then, at 4x CPU, from a tap on a post picture to the viewer painted.
+ */
+async function square(browser: Browser, url: string): Promise<SquareFigures> {
+  const { context, page } = await phone(browser);
+  await signIn(page, url);
+  await page.getByRole('button', { name: '娱乐' }).tap();
+  const frame = page.locator('[data-frame="guangchangindex"]');
+  // the entries the feed was given, counted from its replies: only those near the view are in the page
+  let entries = 0;
+  page.on('response', async (res) => {
+    if (!res.url().endsWith('/api/App/square')) return;
+    const reply = (await res.json().catch(() => ({}))) as { list?: unknown[] };
+    entries += reply.list?.length ?? 0;
+  });
+  await frame.locator('.sq-entry').first().waitFor();
+  // page by page, as a reader would: to the bottom, wait for the next page, again
+  for (let pages = 0; pages < 200 && entries < SQUARE_ENTRIES; pages++) {
+    const before = entries;
+    await page.evaluate(`${SQUARE_SCROLLER}.scrollTop = 1e9`);
+    for (let wait = 0; wait < 50 && entries === before; wait++) await page.waitForTimeout(100);
+    if (entries === before) break;
+  }
+  const cdp = await context.newCDPSession(page);
+  const scroll = (await page.evaluate(`(async () => {
+    const box = ${SQUARE_SCROLLER};
+    box.scrollTop = 0;
+    await new Promise((r) => setTimeout(r, 300));
+    const times = [];
+    const speed = 3; // px per ms: a quick flick through the whole feed
+    return await new Promise((done) => {
+      let last = 0;
+      const step = (t) => {
+        if (last) times.push(t - last);
+        last = t;
+        box.scrollTop += speed * (times.length ? times[times.length - 1] : 16);
+        if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) done(times);
+        else requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+  })()`)) as number[];
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  const total = scroll.reduce((a, b) => a + b, 0);
+
+  // the viewer, at 4x CPU, from the tap to the frame with the viewer painted
+  // the pictures of the first posts, in the first view: nothing scrolls, so the window stays as it is
+  await page.evaluate(`${SQUARE_SCROLLER}.scrollTop = 0`);
+  await page.waitForTimeout(300);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const viewer: number[] = [];
+  const pictures = frame.locator('.sq-pic');
+  for (let run = 0; run < RUNS; run++) {
+    const pic = pictures.nth(run);
+    const timing = page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          let tapped = 0;
+          addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true });
+          const seen = new MutationObserver(() => {
+            if (!document.querySelector('.viewer')) return;
+            seen.disconnect();
+            requestAnimationFrame(() => {
+              const ch = new MessageChannel();
+              ch.port1.onmessage = () => done(performance.now() - tapped);
+              ch.port2.postMessage(0);
+            });
+          });
+          seen.observe(document.body, { childList: true, subtree: true });
+        }),
+    );
+    await pic.tap();
+    viewer.push(await timing);
+    await page.locator('.viewer').tap();
+    await page.locator('.viewer').waitFor({ state: 'detached' });
+  }
+  await context.close();
+  return {
+    entries,
+    fps: (scroll.length * 1000) / total,
+    slowFrames: scroll.filter((t) => t > 34).length,
+    frames: scroll.length,
+    heapMb: heap.usedSize / (1024 * 1024),
+    domNodes,
+    viewer,
+  };
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (xs: number[]) => xs.map((t) => Math.round(t)).join(', ');
 const kb = (n: number) => n / 1024;
 
-const server = await startServer();
+const server = await startServer({ SEED_SQUARE_ENTRIES: String(SQUARE_ENTRIES) });
 const browser = await launch();
 const colds: Awaited<ReturnType<typeof cold>>[] = [];
 const repeats: Start[] = [];
 let study: { drawn: number[]; shown: number[] } = { drawn: [], shown: [] };
 let goods: { drawn: number[]; shown: number[] } = { drawn: [], shown: [] };
+let feed: SquareFigures | null = null;
 try {
   for (let run = 0; run < RUNS; run++) colds.push(await cold(browser, server.url, run === 0));
   for (let run = 0; run < RUNS; run++) repeats.push(await repeat(browser, server.url));
   study = await studyRows(browser, server.url);
   goods = await goodsRows(browser, server.url);
+  feed = await square(browser, server.url);
 } finally {
   await browser.close();
   await server.stop();
@@ -319,6 +441,9 @@ const figures = {
   studyRows: median(study.drawn),
   goodsRows: median(goods.drawn),
   css: kb(colds[0]!.css),
+  squareFps: feed!.fps,
+  squareHeapMb: feed!.heapMb,
+  viewer: median(feed!.viewer),
 };
 const report = [
   `cold start to teacher cards drawn: median ${Math.round(figures.cold)} ms over ${RUNS} runs (budget ${BUDGET.coldMs} ms)`,
@@ -336,6 +461,10 @@ const report = [
   `goods list, ${GOODS_ROWS} rows drawn after their reply: median ${Math.round(figures.goodsRows)} ms (budget ${BUDGET.goodsRowsMs} ms)`,
   `  runs: ${ms(goods.drawn)} ms; painted: ${ms(goods.shown)} ms`,
   `first-screen JavaScript: ${figures.js.toFixed(1)} KB gzip (budget ${BUDGET.jsKb} KB); CSS: ${figures.css.toFixed(1)} KB gzip`,
+  `square, ${feed!.entries} entries loaded page by page, one scroll top to bottom at 1x CPU: ${figures.squareFps.toFixed(1)} fps (budget ${BUDGET.squareFps})`,
+  `  ${feed!.frames} frames, ${feed!.slowFrames} over 34 ms; ${feed!.domNodes} elements in the page`,
+  `  JavaScript heap after the scroll: ${figures.squareHeapMb.toFixed(1)} MB (budget ${BUDGET.squareHeapMb} MB)`,
+  `square picture to the viewer painted, 4x CPU: median ${Math.round(figures.viewer)} ms (budget ${BUDGET.viewerMs} ms); runs: ${ms(feed!.viewer)} ms`,
 ];
 console.log(report.join('\n'));
 
@@ -347,6 +476,9 @@ const over = [
   figures.js > BUDGET.jsKb && 'first-screen JavaScript',
   figures.studyRows > BUDGET.studyRowsMs && 'study rows',
   figures.goodsRows > BUDGET.goodsRowsMs && 'goods rows',
+  figures.squareFps < BUDGET.squareFps && 'square scrolling',
+  figures.squareHeapMb > BUDGET.squareHeapMb && 'square heap',
+  figures.viewer > BUDGET.viewerMs && 'picture viewer',
 ].filter(Boolean);
 if (over.length > 0) {
   console.log(`over budget: ${over.join(', ')}`);

@@ -184,6 +184,22 @@ try {
   await myTab.getByRole('button', { name: '我的积分' }).tap();
   await topWindow(mine).locator('.points-balances').waitFor();
   await shot(mine, 'points');
+  await mine.goBack();
+
+  // the square, its pop-up and publish sheet, and the post form
+  await mine.getByRole('button', { name: '娱乐' }).tap();
+  const squareTab = mine.locator('[data-frame="guangchangindex"]');
+  await squareTab.locator('.sq-entry').first().waitFor();
+  await mine.waitForTimeout(600);
+  await shot(mine, 'square');
+  await squareTab.locator('.sq-entry').nth(1).getByRole('button', { name: '操作' }).tap();
+  await shot(mine, 'square-popup');
+  await squareTab.locator('.sq-entry').nth(1).getByRole('button', { name: '操作' }).tap();
+  await squareTab.getByRole('button', { name: '发布', exact: true }).tap();
+  await shot(mine, 'square-publish');
+  await mine.getByRole('dialog').last().getByRole('button', { name: '发布娱乐' }).tap();
+  await topWindow(mine).locator('.release').waitFor();
+  await shot(mine, 'release-post');
 
   // a second start without a connection: the shell from the service worker, and the strip that says so
   const { context: away, page: again } = await phone(browser);

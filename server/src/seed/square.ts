@@ -5,7 +5,7 @@ import type { Db } from '../db/index.ts';
 import { PLAIN_POST, TEMPLATE } from '../db/square.ts';
 import { REPORTS_KEY } from '../domain/square.ts';
 import { DEMO_STUDENT, DEMO_TEACHER } from './demo.ts';
-import { bannerSvg, studyCoverSvg } from './pictures/artwork.ts';
+import { bannerSvg, goodsPictureSvg } from './pictures/artwork.ts';
 import { type TradeArt, tradeChartSvg } from './pictures/charts.ts';
 
 const FOLDER = '/uploads/seed/';
@@ -31,12 +31,12 @@ const COLOURS: [string, string][] = [
   ['#4a2a0a', '#b8741a'],
 ];
 
-/** Square pictures are drawn like the study covers: a tag, a few words, a chart. */
+/** Square pictures are drawn square, as the shop's are: a tag, a few words, a chart. */
 export function squareFiles(): [string, () => string][] {
   const pictures = Array.from({ length: PICTURE_COUNT }, (_, n): [string, () => string] => [
     squarePicturePath(n),
     () =>
-      studyCoverSvg({
+      goodsPictureSvg({
         tag: '娱乐',
         headline: PICTURE_WORDS[n % PICTURE_WORDS.length],
         from: COLOURS[n % COLOURS.length][0],
