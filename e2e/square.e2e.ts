@@ -53,6 +53,34 @@ async function pick(
 }
 
 describe('the square', () => {
+  it('pages to the end of the feed with only the entries near the view in the page', async () => {
+    const { context, page } = await phone(world.browser);
+    await signIn(page, world.server.url);
+    let loaded = 0;
+    page.on('response', async (res) => {
+      if (!res.url().endsWith('/api/App/square')) return;
+      loaded += ((await res.json().catch(() => ({}))) as { list?: unknown[] }).list?.length ?? 0;
+    });
+    await page.getByRole('button', { name: '娱乐' }).tap();
+    await square(page).locator('.sq-entry').first().waitFor();
+    const scroller = square(page).locator('.frame-scroll');
+    // to the bottom until a page brings nothing more
+    for (let pages = 0; pages < 10; pages++) {
+      const before = loaded;
+      await scroller.evaluate((s) => s.scrollTo(0, s.scrollHeight));
+      for (let wait = 0; wait < 20 && loaded === before; wait++) await page.waitForTimeout(100);
+      if (loaded === before) break;
+    }
+    expect(loaded).toBeGreaterThanOrEqual(40);
+    const drawn = await square(page).locator('.sq-entry').count();
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(loaded);
+    // the last entry the server gave is drawn at the bottom
+    const last = await square(page).locator('.sq-entry').last().getAttribute('data-i');
+    expect(Number(last)).toBe(loaded - 1);
+    await context.close();
+  });
+
   it('likes and comments a post, deletes the comment, and shields a post away', async () => {
     const { context, page } = await phone(world.browser);
     await signIn(page, world.server.url);

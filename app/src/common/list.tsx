@@ -8,6 +8,7 @@ import { send } from './api';
 import { Empty } from './empty';
 import { Paging } from './paging';
 import { installRefresh } from './refresh';
+import { WindowedRows, type WindowOptions } from './window';
 import './list.css';
 
 /** What a list call's reader gives: the page's items, and `end` when there are no further pages. */
@@ -153,6 +154,8 @@ export function ListView<F extends Fields, P extends ListPage<unknown>, Q>(props
   empty?: ComponentChildren;
   /** Shown under the rows once the server said there is no more. */
   end?: string;
+  /** Long lists of one column: only the rows near the view are in the page. */
+  windowed?: WindowOptions;
 }) {
   const { list } = props;
   const items = list.items.value;
@@ -164,10 +167,16 @@ export function ListView<F extends Fields, P extends ListPage<unknown>, Q>(props
     ) : null;
   }
   if (items.length === 0) return <>{props.empty ?? <Empty text="暂无内容" />}</>;
-  const rows = items.map(props.row);
+  const rows = props.windowed ? (
+    <WindowedRows items={items} row={props.row} wrap={props.wrap} options={props.windowed} />
+  ) : props.wrap ? (
+    props.wrap(items.map(props.row))
+  ) : (
+    items.map(props.row)
+  );
   return (
     <>
-      {props.wrap ? props.wrap(rows) : rows}
+      {rows}
       {list.ended.value && props.end && <p class="list-end">{props.end}</p>}
     </>
   );

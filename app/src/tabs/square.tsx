@@ -29,8 +29,12 @@ import { albumAllowed } from '../common/permissions';
 import { useOpeningUid } from '../common/session';
 import { typedInto } from '../common/signals';
 import { img } from '../common/viewer';
+import type { WindowHandle } from '../common/window';
 import { type ScreenContext, screenMount } from '../screen';
 import './square.css';
+
+/** What an entry is taken to measure until it was drawn: a text post with one line of likes. */
+const ENTRY_ESTIMATE = 220;
 
 const PICKER = {
   max: 1,
@@ -210,7 +214,7 @@ function Square({ ctx }: { ctx: ScreenContext }) {
   const panel = useSignal(false);
   const draft = useSignal('');
   const once = useOnce();
-  const rootRef = useRef<HTMLDivElement>(null);
+  const feedWindow = useRef<WindowHandle | null>(null);
 
   const loadHeader = () =>
     void load(ctx, userCall, { uid }, ({ user: u }) => {
@@ -246,11 +250,9 @@ function Square({ ctx }: { ctx: ScreenContext }) {
   const showFeed = () => {
     panel.value = false;
     const id = target.peek();
-    // after the feed is drawn again, its target entry goes to the top of the view
-    queueMicrotask(() => {
-      const el = rootRef.current?.querySelector(`.sq-entry[data-id="${CSS.escape(id ?? '')}"]`);
-      el?.scrollIntoView?.({ block: 'start' });
-    });
+    // once the feed is drawn again, its target entry goes to the top of the view
+    const index = (list.items.peek() ?? []).findIndex((e) => e.id === id);
+    if (index >= 0) feedWindow.current?.show(index);
   };
 
   const likeEntry = (e: SquareEntry) =>
@@ -379,7 +381,7 @@ function Square({ ctx }: { ctx: ScreenContext }) {
   const avatar = u && pictureUrl(u.cover);
   const jubao = list.last.value?.jubao ?? false;
   return (
-    <div class="square" ref={rootRef}>
+    <div class="square">
       <header
         class="sq-head"
         style={{
@@ -426,6 +428,7 @@ function Square({ ctx }: { ctx: ScreenContext }) {
       <div class="sq-feed" hidden={panel.value}>
         <ListView
           list={list}
+          windowed={{ estimate: ENTRY_ESTIMATE, handle: feedWindow }}
           wrap={(rows) => (
             <ul class="sq-list" onClick={tapped}>
               {rows}
