@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   alertText,
@@ -7,6 +7,7 @@ import {
   journeyWorld,
   phone,
   png,
+  pullDown,
   signIn,
   top,
   topWindow,
@@ -29,16 +30,6 @@ function mp4(): Buffer {
   ]);
   const mdat = Buffer.concat([Buffer.from([0, 0, 0, 16]), Buffer.from('mdat', 'ascii'), Buffer.alloc(8)]);
   return Buffer.concat([ftyp, mdat]);
-}
-
-/** Pull-to-refresh with a real touch drag down from the top of the square. */
-async function pullDown(context: BrowserContext, page: Page) {
-  const cdp = await context.newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
-  await touch('touchStart', 300);
-  for (let y = 320; y <= 560; y += 20) await touch('touchMove', y);
-  await touch('touchEnd', 560);
 }
 
 /** The album asks for its permission on the first tap; the next tap opens the picker with these files. */

@@ -217,3 +217,13 @@ export function png(width: number, height: number, rgb: [number, number, number]
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** Pull-to-refresh with a real touch drag down from near the top of the screen. */
+export async function pullDown(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 300);
+  for (let y = 320; y <= 560; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 560);
+}

@@ -1,5 +1,15 @@
 import { platform } from '../platform';
+import type { PickPicturesOptions } from '../platform/types';
 import { confirm, toast } from './dialogs';
+
+/** The album picker as every screen opens it: pictures only, four columns by album, newest first. */
+export const albumPicker = (max: number): PickPicturesOptions => ({
+  max,
+  columns: 4,
+  newestFirst: true,
+  groupByAlbum: true,
+  texts: { selected: '已选择*项', cancel: '取消', done: '完成' },
+});
 
 /**
  * Album permission: true when granted. Otherwise asks, and on "确定" shows the system's request;

@@ -25,7 +25,7 @@ import { Icon } from '../common/icon';
 import { pictureUrl } from '../common/images';
 import { ListView, useList } from '../common/list';
 import { openContainer, reloadInRoots } from '../common/navigation';
-import { albumAllowed } from '../common/permissions';
+import { albumAllowed, albumPicker } from '../common/permissions';
 import { useOpeningUid } from '../common/session';
 import { typedInto } from '../common/signals';
 import { img } from '../common/viewer';
@@ -36,13 +36,7 @@ import './square.css';
 /** What an entry is taken to measure until it was drawn: a text post with one line of likes. */
 const ENTRY_ESTIMATE = 220;
 
-const PICKER = {
-  max: 1,
-  columns: 4,
-  newestFirst: true,
-  groupByAlbum: true,
-  texts: { selected: '已选择*项', cancel: '取消', done: '完成' },
-};
+const PICKER = albumPicker(1);
 
 const PUBLISH = [
   { obj: 'release_square', oname: '发布娱乐' },

@@ -9,7 +9,7 @@ import { goback } from '../../common/goback';
 import { Icon } from '../../common/icon';
 import { commonUrl, resource } from '../../common/images';
 import { execInRoots } from '../../common/navigation';
-import { albumAllowed } from '../../common/permissions';
+import { albumAllowed, albumPicker } from '../../common/permissions';
 import { useOpeningUid } from '../../common/session';
 import { typedInto } from '../../common/signals';
 import { isWebAddress } from '../../platform/address';
@@ -18,13 +18,7 @@ import './me.css';
 
 const PLACEHOLDER = 'widget/img/avatar.svg';
 
-const PICKER = {
-  max: 1,
-  columns: 4,
-  newestFirst: true,
-  groupByAlbum: true,
-  texts: { selected: '已选择*项', cancel: '取消', done: '完成' },
-};
+const PICKER = albumPicker(1);
 
 /** The profile editor: nickname and avatar, and for teachers their years, age and introduction. */
 function Me({ ctx }: { ctx: ScreenContext }) {

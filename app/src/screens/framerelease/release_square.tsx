@@ -6,7 +6,7 @@ import { alert, validate } from '../../common/dialogs';
 import { goback } from '../../common/goback';
 import { Icon } from '../../common/icon';
 import { commonUrl } from '../../common/images';
-import { albumAllowed } from '../../common/permissions';
+import { albumAllowed, albumPicker } from '../../common/permissions';
 import { useOpeningUid } from '../../common/session';
 import { TipsNote } from '../../common/tips';
 import { type ScreenContext, screenMount } from '../../screen';
@@ -18,13 +18,7 @@ const MAX_PICTURES = 9;
 // a plain post has no title box of its own
 const TITLE = '广场文章';
 
-const PICKER = {
-  max: MAX_PICTURES,
-  columns: 4,
-  newestFirst: true,
-  groupByAlbum: true,
-  texts: { selected: '已选择*项', cancel: '取消', done: '完成' },
-};
+const PICKER = albumPicker(MAX_PICTURES);
 
 /** A row of slots: filled ones first, then one empty (null) slot while fewer than nine are filled. */
 type Slots = (Held | null)[];
