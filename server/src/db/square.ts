@@ -49,6 +49,21 @@ export interface NewPost {
   now: number;
 }
 
+export interface NewTemplate {
+  authorId: number;
+  title: string;
+  /** Direction and instrument are stored by their titles, as the lists show them. */
+  direction: string;
+  currency: string;
+  price: string;
+  price2: string;
+  price3: string;
+  /** The strategy, plain text. */
+  content: string;
+  cover: string;
+  now: number;
+}
+
 export interface NewVideo {
   authorId: number;
   title: string;
@@ -128,6 +143,16 @@ export function squareQueries(db: Db) {
   const instruments = db.prepare<[], { id: number; title: string }>(
     'SELECT id, title FROM instruments ORDER BY sort, id',
   );
+  const instrument = db.prepare<[number], { id: number; title: string }>(
+    'SELECT id, title FROM instruments WHERE id = ?',
+  );
+  // a template opens its position when published: state 2, held from now
+  const addTemplate = db.prepare<NewTemplate>(
+    `INSERT INTO articles (teacher_id, type, in_square, title, content, direction, currency, price, price2,
+       price3, cover, zhuangtai, created_at, update_time)
+     VALUES (@authorId, ${TEMPLATE}, 1, @title, @content, @direction, @currency, @price, @price2, @price3,
+       @cover, 2, @now, @now)`,
+  );
 
   const publishPost = db.transaction((p: NewPost) => {
     const id = Number(
@@ -195,6 +220,8 @@ export function squareQueries(db: Db) {
         }).lastInsertRowid,
       ),
     instruments: () => instruments.all(),
+    instrument: (id: number) => instrument.get(id),
+    publishTemplate: (t: NewTemplate) => Number(addTemplate.run(t).lastInsertRowid),
   };
 }
 

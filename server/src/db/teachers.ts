@@ -43,6 +43,8 @@ export interface ArticleRow extends TemplateDates {
   cover: string;
   video: string;
   poster: string;
+  /** 1: published on the square, so its prices are public. */
+  in_square: number;
 }
 
 const CARD = `id, nickname, avatar AS cover, COALESCE(age, 0) AS age, COALESCE(teach_age, 0) AS teach_age,
@@ -56,9 +58,10 @@ export function teacherQueries(db: Db) {
      ORDER BY id`,
   );
   const teacher = db.prepare<[number], TeacherCard>(`SELECT ${CARD} FROM users WHERE id = ? AND kind = 2`);
+  // a template the teacher put on the square is one of the teacher's templates too, open to all
   const templates = db.prepare<[number], TemplateRow>(
     `SELECT id, title, created_at, closed_at, update_time, currency, zhuangtai FROM articles
-     WHERE teacher_id = ? AND type = 6 AND in_square = 0 ORDER BY created_at DESC, id DESC`,
+     WHERE teacher_id = ? AND type = 6 ORDER BY created_at DESC, id DESC`,
   );
   const videos = db.prepare<[number], VideoRow>(
     `SELECT id, title, poster FROM articles
@@ -66,8 +69,8 @@ export function teacherQueries(db: Db) {
   );
   const article = db.prepare<[number], ArticleRow>(
     `SELECT id, teacher_id, type, title, content, direction, currency, price, price2, price3, cover, video,
-       poster, zhuangtai, created_at, closed_at, update_time
-     FROM articles WHERE id = ? AND type IN (6, 7) AND in_square = 0`,
+       poster, zhuangtai, created_at, closed_at, update_time, in_square
+     FROM articles WHERE id = ? AND (type = 6 OR (type = 7 AND in_square = 0))`,
   );
   const fileTeachers = db.prepare<[string, string], { teacher_id: number }>(
     'SELECT DISTINCT teacher_id FROM articles WHERE cover = ? OR video = ?',

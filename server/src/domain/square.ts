@@ -35,6 +35,19 @@ export const BAD_VIDEO = '请重新上传视频';
 export const TEACHERS_ONLY = '只有教师可以发布视频';
 export const PUBLISHED = '发布成功';
 
+export const STRATEGY_MAX = 200;
+/** Prices are kept as typed; the bound only stops a price field from carrying a text. */
+export const PRICE_MAX = 20;
+export const NO_TEMPLATE_PICTURE = '请上传图片';
+export const NO_PRICE = '请填写建仓价格';
+export const NO_TAKE_PROFIT = '请填写止盈价格';
+export const NO_STOP_LOSS = '请填写止损价格';
+export const LONG_PRICE = `价格不能超过${PRICE_MAX}个字`;
+export const NO_INSTRUMENT = '请选择交易币种';
+export const NO_DIRECTION = '请选择交易方向';
+export const LONG_STRATEGY = `策略描述不能超过${STRATEGY_MAX}个字`;
+export const NO_GUIDE = '文档不存在';
+
 /** Trade directions of a template, by the id the form sends. */
 export const DIRECTIONS = [
   { id: 1, title: '做多' },

@@ -14,21 +14,31 @@ import {
   LIKED,
   LONG_COMMENT,
   LONG_POST_TEXT,
+  LONG_PRICE,
+  LONG_STRATEGY,
   LONG_TITLE,
   NO_COMMENT_TEXT,
+  NO_DIRECTION,
   NO_ENTRY,
+  NO_INSTRUMENT,
   NO_POST_TEXT,
+  NO_PRICE,
+  NO_STOP_LOSS,
+  NO_TAKE_PROFIT,
+  NO_TEMPLATE_PICTURE,
   NO_TITLE,
   NOT_YOUR_COMMENT,
   NOT_YOURS,
   PAGE_SIZE,
   PICTURES_MAX,
   POST_TEXT_MAX,
+  PRICE_MAX,
   PUBLISHED,
   pageNumber,
   pictureIds,
   REPORTS_KEY,
   SHIELDED,
+  STRATEGY_MAX,
   TEACHERS_ONLY,
   TITLE_MAX,
   TOO_MANY_PICTURES,
@@ -209,6 +219,49 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
       content: fields.content,
       poster: poster.path,
       pictures: shown.map((p) => p!.path),
+      now: now(),
+    });
+    return ok({ id }, PUBLISHED);
+  });
+
+  app.post('/api/app/addTemplate', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const f = parse(request.body, {
+      title: 'text',
+      price: 'text',
+      price2: 'text',
+      price3: 'text',
+      direction: 'id',
+      currency: 'id',
+      content: 'text',
+      cover: 'id',
+    });
+    const cover = pictures.ownUpload(f.cover, user.id, 'picture');
+    if (!cover) return refuse(NO_TEMPLATE_PICTURE);
+    const refusal =
+      textRefusal(f.title, TITLE_MAX, NO_TITLE, LONG_TITLE) ??
+      textRefusal(f.price, PRICE_MAX, NO_PRICE, LONG_PRICE) ??
+      textRefusal(f.price2, PRICE_MAX, NO_TAKE_PROFIT, LONG_PRICE) ??
+      textRefusal(f.price3, PRICE_MAX, NO_STOP_LOSS, LONG_PRICE);
+    if (refusal) return refuse(refusal);
+    const instrument = f.currency === null ? undefined : square.instrument(f.currency);
+    if (!instrument) return refuse(NO_INSTRUMENT);
+    const direction = DIRECTIONS.find((d) => d.id === f.direction);
+    if (!direction) return refuse(NO_DIRECTION);
+    if (f.content !== '' && textRefusal(f.content, STRATEGY_MAX, '', LONG_STRATEGY)) {
+      return refuse(LONG_STRATEGY);
+    }
+    const id = square.publishTemplate({
+      authorId: user.id,
+      title: f.title,
+      direction: direction.title,
+      currency: instrument.title,
+      price: f.price,
+      price2: f.price2,
+      price3: f.price3,
+      content: f.content,
+      cover: cover.path,
       now: now(),
     });
     return ok({ id }, PUBLISHED);

@@ -85,7 +85,8 @@ export async function teacherRoutes(app: FastifyInstance): Promise<void> {
     if (!article) return refuse(NO_ARTICLE);
     const reader = caller(request);
     const at = now();
-    if (!reader || !mayRead(subscriptions, reader, article, at)) return refuse(NOT_SUBSCRIBED);
+    if (!reader || (article.in_square !== 1 && !mayRead(subscriptions, reader, article, at)))
+      return refuse(NOT_SUBSCRIBED);
     const teacher = teachers.teacher(article.teacher_id);
     if (!teacher) return refuse(NO_TEACHER);
     const { cover, nickname, age, teach_age, desc } = teacher;
