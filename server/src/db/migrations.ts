@@ -615,6 +615,17 @@ export const migrations: string[] = [
     sort INTEGER NOT NULL DEFAULT 0
   );
   `,
+  `
+  -- how often a square entry was opened; the viewer's history is in view_log
+  ALTER TABLE articles ADD COLUMN views INTEGER NOT NULL DEFAULT 0 CHECK (views >= 0);
+
+  -- documents of the guide, shown by id; content is formatted HTML written by the school
+  CREATE TABLE guides (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL
+  );
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -72,6 +72,46 @@ export interface NewVideo {
   now: number;
 }
 
+export interface MyItemRow {
+  id: number;
+  type: number;
+  title: string;
+  content: string;
+  poster: string;
+  cover: string;
+  first_picture: string | null;
+  zhuangtai: number | null;
+  created_at: number;
+  closed_at: number | null;
+  update_time: number;
+}
+
+export interface DetailRow {
+  id: number;
+  type: number;
+  content: string;
+  direction: string;
+  currency: string;
+  price: string;
+  price2: string;
+  price3: string;
+  cover: string;
+  created_at: number;
+  nickname: string;
+  avatar: string;
+  views: number;
+  praise: number;
+  comments: number;
+  ping: number;
+}
+
+export interface DetailComment {
+  nickname: string;
+  avatar: string;
+  content: string;
+  created_at: number;
+}
+
 const inList = (column: string) => `${column} IN (SELECT value FROM json_each(?))`;
 
 export function squareQueries(db: Db) {
@@ -154,6 +194,36 @@ export function squareQueries(db: Db) {
        @cover, 2, @now, @now)`,
   );
 
+  const myItems = db.prepare<[number, number], MyItemRow>(
+    `SELECT a.id, a.type, a.title, a.content, a.poster, a.cover, a.zhuangtai, a.created_at, a.closed_at,
+       a.update_time,
+       (SELECT p.path FROM article_pictures p WHERE p.article_id = a.id ORDER BY p.sort LIMIT 1) AS first_picture
+     FROM articles a WHERE a.teacher_id = ? AND a.type = ? ORDER BY a.created_at DESC, a.id DESC`,
+  );
+  // what the viewer shielded is gone for the viewer, as if deleted
+  const detail = db.prepare<{ id: number; viewer: number }, DetailRow>(
+    `SELECT a.id, a.type, a.content, a.direction, a.currency, a.price, a.price2, a.price3, a.cover,
+       a.created_at, u.nickname, u.avatar, a.views,
+       (SELECT count(*) FROM square_likes l WHERE l.article_id = a.id) AS praise,
+       (SELECT count(*) FROM square_comments c WHERE c.article_id = a.id) AS comments,
+       EXISTS (SELECT 1 FROM square_likes l WHERE l.article_id = a.id AND l.user_id = @viewer) AS ping
+     FROM articles a JOIN users u ON u.id = a.teacher_id
+     WHERE a.id = @id AND a.in_square = 1
+       AND NOT EXISTS (SELECT 1 FROM square_shields s WHERE s.user_id = @viewer AND s.article_id = a.id)`,
+  );
+  const detailComments = db.prepare<[number], DetailComment>(
+    `SELECT u.nickname, u.avatar, c.content, c.created_at
+     FROM square_comments c JOIN users u ON u.id = c.user_id WHERE c.article_id = ? ORDER BY c.id`,
+  );
+  const countView = db.prepare<[number]>('UPDATE articles SET views = views + 1 WHERE id = ?');
+  const logView = db.prepare<[number, number, number]>(
+    `INSERT INTO view_log (user_id, type, target_id, created_at) VALUES (?, 1, ?, ?)
+     ON CONFLICT (user_id, type, target_id) DO UPDATE SET created_at = excluded.created_at`,
+  );
+  const guide = db.prepare<[number], { title: string; content: string }>(
+    'SELECT title, content FROM guides WHERE id = ?',
+  );
+
   const publishPost = db.transaction((p: NewPost) => {
     const id = Number(
       addArticle.run({
@@ -220,6 +290,17 @@ export function squareQueries(db: Db) {
         }).lastInsertRowid,
       ),
     instruments: () => instruments.all(),
+    /** What the author published of one kind, newest first. */
+    myItems: (authorId: number, type: number) => myItems.all(authorId, type),
+    /** A square entry as the viewer may open it: none when deleted, off the square or shielded. */
+    detail: (id: number, viewer: number) => detail.get({ id, viewer }),
+    detailComments: (id: number) => detailComments.all(id),
+    /** One more view of the entry, and the entry on top of the viewer's history. */
+    countView: db.transaction((id: number, viewer: number, now: number) => {
+      countView.run(id);
+      logView.run(viewer, id, now);
+    }),
+    guide: (id: number) => guide.get(id),
     instrument: (id: number) => instrument.get(id),
     publishTemplate: (t: NewTemplate) => Number(addTemplate.run(t).lastInsertRowid),
   };

@@ -47,6 +47,7 @@ export const NO_INSTRUMENT = '请选择交易币种';
 export const NO_DIRECTION = '请选择交易方向';
 export const LONG_STRATEGY = `策略描述不能超过${STRATEGY_MAX}个字`;
 export const NO_GUIDE = '文档不存在';
+export const NO_TAB = '请选择正确的分类';
 
 /** Trade directions of a template, by the id the form sends. */
 export const DIRECTIONS = [

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { unixNow } from '../db/index.ts';
-import { PLAIN_POST } from '../db/square.ts';
+import { PLAIN_POST, TEMPLATE, VIDEO } from '../db/square.ts';
 import {
   BAD_COVER,
   BAD_PICTURES,
@@ -20,10 +20,12 @@ import {
   NO_COMMENT_TEXT,
   NO_DIRECTION,
   NO_ENTRY,
+  NO_GUIDE,
   NO_INSTRUMENT,
   NO_POST_TEXT,
   NO_PRICE,
   NO_STOP_LOSS,
+  NO_TAB,
   NO_TAKE_PROFIT,
   NO_TEMPLATE_PICTURE,
   NO_TITLE,
@@ -44,6 +46,7 @@ import {
   TOO_MANY_PICTURES,
   textRefusal,
 } from '../domain/square.ts';
+import { heldText } from '../domain/teachers.ts';
 import { caller, signInRefusal } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { asId, parse } from '../http/fields.ts';
@@ -265,6 +268,80 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
       now: now(),
     });
     return ok({ id }, PUBLISHED);
+  });
+
+  // tabs of my posts: what each holds; videos are only ever a teacher's
+  const TABS: Record<string, number> = { '1': PLAIN_POST, '2': TEMPLATE, '3': VIDEO };
+
+  app.post('/api/App/myfabu', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const kind = TABS[parse(request.body, { type: 'text' }).type];
+    if (kind === undefined) return refuse(NO_TAB);
+    const at = now();
+    const articles = square.myItems(user.id, kind).map((a) => ({
+      id: a.id,
+      type: a.type,
+      title: a.title,
+      content: a.content,
+      // a poster marks something to play: templates show their chart as the cover only
+      poster: a.type === TEMPLATE ? '' : a.poster,
+      cover: a.type === PLAIN_POST ? (a.first_picture ?? '') : a.cover,
+      create_time: schoolDateTime(a.created_at),
+      ...(a.type === TEMPLATE ? { zhuangtai: a.zhuangtai, tian: heldText(a, at) } : {}),
+    }));
+    return ok({ users: { id: user.id, type: user.kind }, articles });
+  });
+
+  app.post('/api/App/squarelook', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const { id } = parse(request.body, { id: 'id' });
+    const entry = id === null ? undefined : square.detail(id, user.id);
+    if (!entry) return refuse(NO_ENTRY);
+    square.countView(entry.id, user.id, now());
+    return ok({});
+  });
+
+  app.post('/api/App/squarexq', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const { id } = parse(request.body, { id: 'id' });
+    const e = id === null ? undefined : square.detail(id, user.id);
+    if (!e) return refuse(NO_ENTRY);
+    const template = e.type !== PLAIN_POST;
+    return ok({
+      list: {
+        id: e.id,
+        uid: { cover: e.avatar, nickname: e.nickname },
+        create_time: schoolDateTime(e.created_at),
+        varieties: template ? e.currency : '',
+        direction: e.direction,
+        currency: e.currency,
+        price: e.price,
+        price2: e.price2,
+        price3: e.price3,
+        cover: template ? e.cover : '',
+        content: template ? '' : e.content,
+        img: template ? [] : square.picturesOf([e.id]).map((p) => p.path),
+        view: e.views,
+        praise: e.praise,
+        comment: e.comments,
+        ping: e.ping ? 1 : 0,
+      },
+      comment: square.detailComments(e.id).map((c) => ({
+        uid: { cover: c.avatar, nickname: c.nickname },
+        create_time: schoolDateTime(c.created_at),
+        content: c.content,
+      })),
+    });
+  });
+
+  app.post('/api/App/xinshou', async (request) => {
+    const { id } = parse(request.body, { id: 'id' });
+    const guide = id === null ? undefined : square.guide(id);
+    if (!guide) return refuse(NO_GUIDE);
+    return ok({ list: guide });
   });
 
   app.post('/api/app/addVideo', async (request) => {

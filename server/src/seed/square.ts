@@ -10,8 +10,8 @@ import { type TradeArt, tradeChartSvg } from './pictures/charts.ts';
 
 const FOLDER = '/uploads/seed/';
 const PICTURE_COUNT = 12;
-const squarePicturePath = (n: number) => `${FOLDER}square${(n % PICTURE_COUNT) + 1}.svg`;
-const squareChartPath = (n: number) => `${FOLDER}square-chart${n + 1}.svg`;
+export const squarePicturePath = (n: number) => `${FOLDER}square${(n % PICTURE_COUNT) + 1}.svg`;
+export const squareChartPath = (n: number) => `${FOLDER}square-chart${n + 1}.svg`;
 export const TEACHER_SQUARE_COVER = `${FOLDER}square-cover.svg`;
 
 export const INSTRUMENTS = [
