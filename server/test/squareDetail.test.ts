@@ -71,6 +71,19 @@ describe('publishing a template', () => {
     expect(read.articles.content).toBe('<b>回踩</b>不破就进');
   });
 
+  it("opens a student's template as an article with its author, while a desk template stays for subscribers", async () => {
+    const { id } = await as(student, '/api/app/addTemplate', await filled(student));
+    const read = await as(teacher, '/api/App/teacherxq', { id: String(id) });
+    expect(read.status).toBe(1);
+    expect(read.teacher.nickname).not.toBe('');
+    expect(read.articles.price2).toBe('2380');
+    const desk = app.db
+      .prepare('SELECT id FROM articles WHERE type = 6 AND in_square = 0 AND teacher_id <> ? LIMIT 1')
+      .get(teacher.uid) as { id: number };
+    const refused = await as(student, '/api/App/teacherxq', { id: String(desk.id) });
+    expect(refused.status).toBe(0);
+  });
+
   it.each([
     ['no picture', { cover: '' }, '请上传图片'],
     ['a picture id that does not exist', { cover: '999999' }, '请上传图片'],

@@ -59,6 +59,8 @@ export function teacherQueries(db: Db) {
   );
   const teacher = db.prepare<[number], TeacherCard>(`SELECT ${CARD} FROM users WHERE id = ? AND kind = 2`);
   // a template the teacher put on the square is one of the teacher's templates too, open to all
+  // a square template may be a student's: its article names its author whatever the account kind
+  const author = db.prepare<[number], TeacherCard>(`SELECT ${CARD} FROM users WHERE id = ?`);
   const templates = db.prepare<[number], TemplateRow>(
     `SELECT id, title, created_at, closed_at, update_time, currency, zhuangtai FROM articles
      WHERE teacher_id = ? AND type = 6 ORDER BY created_at DESC, id DESC`,
@@ -79,6 +81,7 @@ export function teacherQueries(db: Db) {
   return {
     search: (words: string) => search.all({ words }),
     teacher: (id: number) => teacher.get(id),
+    author: (id: number) => author.get(id),
     templates: (teacherId: number) => templates.all(teacherId),
     videos: (teacherId: number) => videos.all(teacherId),
     article: (id: number) => article.get(id),

@@ -87,7 +87,7 @@ export async function teacherRoutes(app: FastifyInstance): Promise<void> {
     const at = now();
     if (!reader || (article.in_square !== 1 && !mayRead(subscriptions, reader, article, at)))
       return refuse(NOT_SUBSCRIBED);
-    const teacher = teachers.teacher(article.teacher_id);
+    const teacher = teachers.author(article.teacher_id);
     if (!teacher) return refuse(NO_TEACHER);
     const { cover, nickname, age, teach_age, desc } = teacher;
     const a = article;
