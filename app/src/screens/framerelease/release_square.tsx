@@ -2,15 +2,13 @@ import { useSignal } from '@preact/signals';
 import addPicture from '../../../public/widget/img/add-picture.svg?raw';
 import { addSquareCall, uploadCall } from '../../api/release';
 import { send } from '../../common/api';
-import { alert, validate } from '../../common/dialogs';
-import { goback } from '../../common/goback';
 import { Icon } from '../../common/icon';
 import { commonUrl } from '../../common/images';
 import { albumAllowed, albumPicker } from '../../common/permissions';
 import { useOpeningUid } from '../../common/session';
 import { TipsNote } from '../../common/tips';
 import { type ScreenContext, screenMount } from '../../screen';
-import { COVER_PICTURE, type Held, held, uploadWithProgress } from './upload';
+import { COVER_PICTURE, type Held, held, publish, uploadWithProgress } from './upload';
 import './release.css';
 
 /** The most content pictures a post holds; also the most one pick takes. */
@@ -70,28 +68,25 @@ function ReleaseSquare({ ctx }: { ctx: ScreenContext }) {
     if (o.kind === 'done') cover.value = held(o.data, commonUrl);
   };
 
-  const publish = async () => {
-    if (publishing.value) return;
-    const ok = validate([
-      () => [slots.value[0] === null, '请上传图片'],
-      () => [cover.value === null, '请上传封面图'],
-      () => [content.value.trim() === '', '请填写详情'],
-    ]);
-    if (!ok) return;
-    publishing.value = true;
-    const o = await send(ctx, addSquareCall, {
-      uid,
-      title: TITLE,
-      content: content.value,
-      // the ids held right now: uploads still out are not waited for
-      cover: slots.value.flatMap((s) => (s ? [s.id] : [])).join(','),
-      poster: cover.value?.id ?? '',
-    });
-    publishing.value = false;
-    if (o.kind !== 'done') return;
-    void alert('上传成功');
-    goback(ctx);
-  };
+  const release = () =>
+    publish(
+      ctx,
+      publishing,
+      [
+        () => [slots.value[0] === null, '请上传图片'],
+        () => [cover.value === null, '请上传封面图'],
+        () => [content.value.trim() === '', '请填写详情'],
+      ],
+      addSquareCall,
+      () => ({
+        uid,
+        title: TITLE,
+        content: content.value,
+        // the ids held right now: uploads still out are not waited for
+        cover: slots.value.flatMap((s) => (s ? [s.id] : [])).join(','),
+        poster: cover.value?.id ?? '',
+      }),
+    );
 
   return (
     <div class="release">
@@ -131,7 +126,7 @@ function ReleaseSquare({ ctx }: { ctx: ScreenContext }) {
         type="button"
         class="release-submit"
         aria-busy={publishing.value}
-        onClick={() => void publish()}
+        onClick={() => void release()}
       >
         发布
       </button>

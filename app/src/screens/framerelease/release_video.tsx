@@ -3,9 +3,7 @@ import type { ComponentChildren } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
 import close from '../../../public/widget/img/close.svg?raw';
 import { addVideoCall, templateCall, uploadCall, videoUploadCall } from '../../api/release';
-import { load, send } from '../../common/api';
-import { alert, validate } from '../../common/dialogs';
-import { goback } from '../../common/goback';
+import { load } from '../../common/api';
 import { Icon } from '../../common/icon';
 import { imageUrl } from '../../common/images';
 import { albumAllowed } from '../../common/permissions';
@@ -13,7 +11,7 @@ import { useOpeningUid } from '../../common/session';
 import { typedInto } from '../../common/signals';
 import { TipsNote } from '../../common/tips';
 import { type ScreenContext, screenMount } from '../../screen';
-import { COVER_PICTURE, type Held, held, uploadWithProgress } from './upload';
+import { COVER_PICTURE, type Held, held, publish, uploadWithProgress } from './upload';
 import './release.css';
 
 /** The teachers' video post: a title, the video and its cover picture. */
@@ -44,26 +42,18 @@ function ReleaseVideo({ ctx }: { ctx: ScreenContext }) {
     if (o.kind === 'done') into.value = held(o.data, imageUrl);
   };
 
-  const publish = async () => {
-    if (publishing.value) return;
-    const ok = validate([
-      () => [video.value === null, '请上传视频'],
-      () => [title.value.trim() === '', '请填写标题'],
-      () => [poster.value === null, '请上传视频封面'],
-    ]);
-    if (!ok) return;
-    publishing.value = true;
-    const o = await send(ctx, addVideoCall, {
-      uid,
-      title: title.value,
-      video: video.value?.id ?? '',
-      poster: poster.value?.id ?? '',
-    });
-    publishing.value = false;
-    if (o.kind !== 'done') return;
-    void alert('上传成功');
-    goback(ctx);
-  };
+  const release = () =>
+    publish(
+      ctx,
+      publishing,
+      [
+        () => [video.value === null, '请上传视频'],
+        () => [title.value.trim() === '', '请填写标题'],
+        () => [poster.value === null, '请上传视频封面'],
+      ],
+      addVideoCall,
+      () => ({ uid, title: title.value, video: video.value?.id ?? '', poster: poster.value?.id ?? '' }),
+    );
 
   return (
     <div class="release">
@@ -107,7 +97,7 @@ function ReleaseVideo({ ctx }: { ctx: ScreenContext }) {
         type="button"
         class="release-submit"
         aria-busy={publishing.value}
-        onClick={() => void publish()}
+        onClick={() => void release()}
       >
         发布
       </button>

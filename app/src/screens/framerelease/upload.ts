@@ -1,6 +1,9 @@
-import type { Call } from '../../api/call';
+import type { Signal } from '@preact/signals';
+import type { Call, Fields } from '../../api/call';
 import type { Upload } from '../../api/user';
 import { type Outcome, send } from '../../common/api';
+import { alert, type Check, validate } from '../../common/dialogs';
+import { goback } from '../../common/goback';
 import { isWebAddress } from '../../platform/address';
 import type { ScreenContext } from '../../screen';
 
@@ -34,4 +37,24 @@ export async function uploadWithProgress(
   } finally {
     ctx.platform.dialogs.hideProgress();
   }
+}
+
+/**
+ * "发布" of either form: ignored while one is out; the checks in order, the first failing one shown; on
+ * success "上传成功" and the form closes, otherwise the draft stays for another try.
+ */
+export async function publish<F extends Fields>(
+  ctx: ScreenContext,
+  publishing: Signal<boolean>,
+  checks: readonly (() => Check)[],
+  call: Call<F, unknown>,
+  fields: () => F,
+): Promise<void> {
+  if (publishing.value || !validate(checks)) return;
+  publishing.value = true;
+  const o = await send(ctx, call, fields());
+  publishing.value = false;
+  if (o.kind !== 'done') return;
+  void alert('上传成功');
+  goback(ctx);
 }
