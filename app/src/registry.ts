@@ -49,6 +49,7 @@ const SCREENS: Record<string, Loader> = {
   'frameactivity/huodongliebiao': () => import('./screens/frameactivity/huodongliebiao'),
   'frameactivity/huodongxq': () => import('./screens/frameactivity/huodongxq'),
   'framemy/myhuodong': () => import('./screens/framemy/myhuodong'),
+  'framerelease/release_Template': () => import('./screens/framerelease/release_Template'),
   'framerelease/release_square': () => import('./screens/framerelease/release_square'),
   'framerelease/release_video': () => import('./screens/framerelease/release_video'),
 };

@@ -3,6 +3,7 @@ import { areasCall, loginCall } from '../src/api/account';
 import type { Envelope } from '../src/api/call';
 import { readHome } from '../src/api/home';
 import { pushLogCall } from '../src/api/push';
+import { templateCall } from '../src/api/release';
 import { readArticle, readPoster, readTeacherPage, teacherListCall } from '../src/api/teachers';
 import { tipsCall } from '../src/api/tips';
 import { readUpdate } from '../src/api/update';
@@ -93,6 +94,11 @@ const GOOD: [string, (r: Envelope) => unknown, Envelope][] = [
     { downimg: 'https://x/p.png', info: { id: 11, update_time: '2026-12-20 10:00:00' } },
   ],
   ['tips', tipsCall.read, { status: 1, config: { tips: '<p>风险</p>' } }],
+  [
+    'publishing defaults',
+    templateCall.read,
+    { time: '2026-12-23 10:30', currency: [{ id: 3, title: '黄金' }], direction: [{ id: 1, title: '做多' }] },
+  ],
   ['regions', areasCall.read, { areas: [{ id: 1, title: '中国' }] }],
   ['login', loginCall.read, { status: 1, uid: 42, data: 'alias', token: 't' }],
   ['push log', pushLogCall.read, { status: 1, articles: { id: 11, title: '黄金' } }],
@@ -176,6 +182,37 @@ describe('readers', () => {
     expect(page?.items.map((a) => a.id)).toEqual(['1', '3']);
     expect(page?.teacher.counts).toEqual(['0', '0', '0']);
     expect(page?.teacher.subscribed).toBe(false);
+  });
+
+  it('reads the choice lists of the publishing defaults in reply order, each entry once and never as the first row', () => {
+    const read = templateCall.read({
+      status: 0,
+      time: '2026-12-23',
+      currency: [
+        { id: 9, title: '欧元' },
+        { title: '没有编号' },
+        { id: '  ', title: '空编号' },
+        { id: 0, title: '零' },
+        { id: '3', title: '黄金' },
+        { id: 9, title: '重复' },
+        { id: 4, title: { x: 1 } },
+      ],
+      direction: [{ id: 2, title: '做空' }, 'text', { id: 1, title: '做多' }],
+    });
+    expect(read).toEqual({
+      time: '2026-12-23',
+      currency: [
+        { id: '9', title: '欧元' },
+        { id: '3', title: '黄金' },
+        { id: '4', title: '' },
+      ],
+      direction: [
+        { id: '2', title: '做空' },
+        { id: '1', title: '做多' },
+      ],
+    });
+    // a reply without the lists still gives the title its time, and two empty lists
+    expect(templateCall.read({ time: 't' })).toEqual({ time: 't', currency: [], direction: [] });
   });
 
   it('an update description that is not text still offers the update, without a description', () => {

@@ -51,14 +51,16 @@ const albumOf = (...choices: File[][]) => {
   return album;
 };
 
+const TITLES = { release_square: '发布娱乐', release_video: '发布视频', release_Template: '发布模版' };
+
 async function openForm(
-  obj: 'release_square' | 'release_video',
+  obj: keyof typeof TITLES,
   o: { server?: FakeServer; album?: FileChooser; deny?: 'photos'[] } = {},
 ) {
   const server = o.server ?? releaseServer();
   const b = await boot({ server, session: { uid: '42', token: 't' }, album: o.album, deny: o.deny });
   if (!o.deny) await b.platform.permissions.request('photos');
-  openContainer('framerelease', obj, { obj, oname: obj === 'release_square' ? '发布娱乐' : '发布视频' });
+  openContainer('framerelease', obj, { obj, oname: TITLES[obj] });
   await settle();
   return { ...b, server, win: topWindow(b.platform) };
 }
@@ -459,5 +461,280 @@ describe('the single-file getters in the browser', () => {
     expect((await media.pickVideo())?.name).toBe('untyped.MP4');
     expect(await media.pickVideo()).toBeNull();
     expect(await media.pickVideo()).toBeNull();
+  });
+});
+
+const DEFAULTS = {
+  time: '2026-12-23 10:30',
+  currency: [
+    { id: 3, title: '黄金' },
+    { title: '没有编号' },
+    { id: '5', title: '原油' },
+    { id: 9, title: '欧元' },
+  ],
+  direction: [
+    { id: 1, title: '做多' },
+    { id: 2, title: '做空' },
+  ],
+};
+
+const templateServer = (defaults: Reply = DEFAULTS) =>
+  releaseServer().on('api/app/Template', defaults).on('api/app/addTemplate', { status: 1, msg: '发布成功' });
+
+const labelled = <T extends HTMLElement>(win: HTMLElement, label: string) =>
+  within(win).getByLabelText(label) as T;
+const rowsOf = (win: HTMLElement, label: string) =>
+  [...labelled<HTMLSelectElement>(win, label).options].map((o) => [o.value, o.textContent]);
+
+async function choose(win: HTMLElement, label: string, value: string) {
+  const select = labelled<HTMLSelectElement>(win, label);
+  select.value = value;
+  select.dispatchEvent(new Event('change', { bubbles: true }));
+  await settle();
+}
+
+async function typeLabelled(win: HTMLElement, label: string, value: string) {
+  const box = labelled<HTMLInputElement | HTMLTextAreaElement>(win, label);
+  box.value = value;
+  box.dispatchEvent(new Event('input', { bubbles: true }));
+  await settle();
+}
+
+interface TemplateDraft {
+  picture: boolean;
+  title?: string;
+  price: string;
+  price2: string;
+  price3: string;
+  currency: string;
+  direction: string;
+  content: string;
+}
+
+const FULL: TemplateDraft = {
+  picture: true,
+  price: '2050.5',
+  price2: '2080',
+  price3: '2030',
+  currency: '5',
+  direction: '2',
+  content: '回踩均线做空',
+};
+
+const NOTHING: TemplateDraft = {
+  picture: false,
+  price: '',
+  price2: '',
+  price3: '',
+  currency: '0',
+  direction: '0',
+  content: '',
+};
+
+/** Fills the template form as a user would; the title is left as the defaults put it unless given. */
+async function fillTemplate(win: HTMLElement, d: TemplateDraft) {
+  if (d.picture) await tap(within(win).getByRole('button', { name: '添加图片' }));
+  if (d.title !== undefined) await typeLabelled(win, '标题', d.title);
+  await typeLabelled(win, '建仓价格', d.price);
+  await typeLabelled(win, '止盈价格', d.price2);
+  await typeLabelled(win, '止损价格', d.price3);
+  await choose(win, '品种', d.currency);
+  await choose(win, '方向', d.direction);
+  await typeLabelled(win, '策略描述', d.content);
+}
+
+const templateForm = (server = templateServer()) =>
+  openForm('release_Template', { server, album: vi.fn<FileChooser>(async () => [picture('chart')]) });
+
+describe('the template form', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('fills the title and both lists from the defaults, and shows the rows, the strategy box and the notice', async () => {
+    const { win, server } = await templateForm();
+    expect(server.sent('api/app/Template').map((r) => r.fields)).toEqual([{}]);
+    const title = labelled<HTMLInputElement>(win, '标题');
+    expect([title.value, title.placeholder]).toEqual(['2026-12-23 10:30', '标题']);
+    // reply order after the fixed first row; the entry without an id is no choice
+    expect(rowsOf(win, '品种')).toEqual([
+      ['0', '交易品种'],
+      ['3', '黄金'],
+      ['5', '原油'],
+      ['9', '欧元'],
+    ]);
+    expect(rowsOf(win, '方向')).toEqual([
+      ['0', '交易方式'],
+      ['1', '做多'],
+      ['2', '做空'],
+    ]);
+    expect(labelled<HTMLSelectElement>(win, '品种').value).toBe('0');
+    for (const label of ['建仓价格', '止盈价格', '止损价格']) {
+      expect(labelled<HTMLInputElement>(win, label).placeholder).toBe('请点击填写');
+    }
+    const strategy = labelled<HTMLTextAreaElement>(win, '策略描述');
+    expect([strategy.placeholder, strategy.getAttribute('rows'), strategy.maxLength]).toEqual([
+      '策略描述',
+      '10',
+      200,
+    ]);
+    expect(win.querySelector('.tips b')?.textContent).toBe('社区规范');
+    expect(win.querySelector('.tips')!.compareDocumentPosition(byText(win, '发布'))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+  });
+
+  it('uploads the one picture picked, shows it from the phone and replaces it on another pick', async () => {
+    const made = ['blob:first', 'blob:second'];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => made.shift()!);
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const album = albumOf([picture('one')], [picture('two')]);
+    const { win, server, platform } = await openForm('release_Template', { server: templateServer(), album });
+    await tap(within(win).getByRole('button', { name: '添加图片' }));
+    expect(album).toHaveBeenCalledWith({ accept: 'image/*', multiple: false });
+    const [upload] = server.sent('api/App/llyuoload');
+    expect(upload!.fields).toEqual({ name: '' });
+    expect(upload!.files!.img!.name).toBe('one.png');
+    const button = within(win).getByRole('button', { name: '更换图片' });
+    expect(button.querySelector('img')?.getAttribute('src')).toBe('blob:first');
+    // no progress indicator for this upload
+    expect(document.querySelector('.progress')).toBeNull();
+    await tap(button);
+    expect(button.querySelector('img')?.getAttribute('src')).toBe('blob:second');
+    expect(revoked.mock.calls).toEqual([['blob:first']]);
+    await fillTemplate(win, { ...FULL, picture: false });
+    await tap(byText(win, '发布'));
+    expect(server.sent('api/app/addTemplate')[0]?.fields.cover).toBe('two');
+    // the form closed: the picture it showed is let go
+    expect(platform.windows.top()).not.toBe('release_Template');
+    expect(revoked.mock.calls).toEqual([['blob:first'], ['blob:second']]);
+  });
+
+  it.each<[string, Reply]>([
+    ['without an id', { status: 1, path: '/uploads/z.png' }],
+    ['that never came', 'offline'],
+  ])('changes nothing for an upload reply %s', async (_, reply) => {
+    const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:chosen');
+    const { win, server, platform } = await templateForm(templateServer().on('api/App/llyuoload', reply));
+    await fillTemplate(win, FULL);
+    expect(server.sent('api/App/llyuoload')).toHaveLength(1);
+    expect(within(win).getByRole('button', { name: '添加图片' }).querySelector('img')).toBeNull();
+    expect(created).not.toHaveBeenCalled();
+    const toast = vi.spyOn(platform.dialogs, 'toast');
+    await tap(byText(win, '发布'));
+    expect(toast.mock.calls).toEqual([['请上传图片', 2000]]);
+    expect(server.sent('api/app/addTemplate')).toHaveLength(0);
+  });
+
+  it('opens no picker while the album permission is missing; only the prompt shows', async () => {
+    const album = vi.fn<FileChooser>(async () => [picture('a')]);
+    const { win, server } = await openForm('release_Template', {
+      server: templateServer(),
+      album,
+      deny: ['photos'],
+    });
+    await tap(within(win).getByRole('button', { name: '添加图片' }));
+    expect(dialogs().map((d) => d.querySelector('p')?.textContent)).toEqual(['请允许APP访问您的相册']);
+    expect(album).not.toHaveBeenCalled();
+    expect(server.sent('api/App/llyuoload')).toHaveLength(0);
+  });
+
+  it.each<[string, Partial<TemplateDraft>, string]>([
+    ['nothing filled, the title cleared', { ...NOTHING, title: '' }, '请上传图片'],
+    ['everything but the picture', { picture: false }, '请上传图片'],
+    ['everything but the title', { title: '' }, '请填写标题'],
+    ['a title of blanks only', { title: '   ' }, '请填写标题'],
+    ['everything but the entry price', { price: '' }, '请填写建仓价格'],
+    ['everything but the take-profit price', { price2: '' }, '请填写止盈价格'],
+    ['neither take-profit nor stop-loss', { price2: '', price3: '' }, '请填写止盈价格'],
+    ['everything but the stop-loss price', { price3: '' }, '请填写止损价格'],
+    ['the stop-loss and both lists unset', { price3: '', currency: '0', direction: '0' }, '请填写止损价格'],
+    ['the instrument and the direction unset', { currency: '0', direction: '0' }, '请选择交易币种'],
+    ['the instrument unset', { currency: '0' }, '请选择交易币种'],
+    ['the direction unset', { direction: '0' }, '请选择交易方向'],
+  ])('with %s, "发布" toasts the first failing check and sends nothing', async (_, change, expected) => {
+    const { win, server, platform } = await templateForm();
+    await fillTemplate(win, { ...FULL, ...change });
+    const toast = vi.spyOn(platform.dialogs, 'toast');
+    await tap(byText(win, '发布'));
+    expect(toast.mock.calls).toEqual([[expected, 2000]]);
+    expect(server.sent('api/app/addTemplate')).toHaveLength(0);
+  });
+
+  it.each<[string, Partial<TemplateDraft>]>([
+    ['an empty strategy as an empty content', { content: '' }],
+    [
+      'prices exactly as typed, with no number check',
+      { price: ' 2,050.5 ', price2: '市价上方', price3: '-1e3' },
+    ],
+    ['a typed title and the first entries', { title: '黄金日内', currency: '3', direction: '1' }],
+  ])('publishes %s, says "上传成功" and closes the form', async (_, change) => {
+    const { win, server, platform } = await templateForm();
+    const draft = { ...FULL, ...change };
+    await fillTemplate(win, draft);
+    await tap(byText(win, '发布'));
+    expect(server.sent('api/app/addTemplate').map((r) => r.fields)).toEqual([
+      {
+        uid: '42',
+        title: draft.title ?? DEFAULTS.time,
+        price: draft.price,
+        price2: draft.price2,
+        price3: draft.price3,
+        direction: draft.direction,
+        currency: draft.currency,
+        content: draft.content,
+        cover: 'chart',
+      },
+    ]);
+    expect(dialogs().map((d) => d.querySelector('p')?.textContent)).toEqual(['上传成功']);
+    expect(platform.windows.top()).not.toBe('release_Template');
+  });
+
+  it.each<[string, Reply]>([
+    ['a reply with only the time', { time: '2026-12-23 10:30' }],
+    ['lists that are not lists', { time: 't', currency: { 3: '黄金' }, direction: '做多' }],
+    [
+      'lists of entries without ids',
+      { currency: [{ title: '黄金' }], direction: [{ id: '', title: '做多' }] },
+    ],
+    ['no reply', 'offline'],
+  ])('after %s keeps only the first rows, so every publish stops at "请选择交易币种"', async (_, reply) => {
+    const { win, server, platform } = await templateForm(templateServer(reply));
+    expect(rowsOf(win, '品种')).toEqual([['0', '交易品种']]);
+    expect(rowsOf(win, '方向')).toEqual([['0', '交易方式']]);
+    await fillTemplate(win, { ...FULL, title: '黄金日内', currency: '5', direction: '2' });
+    const toast = vi.spyOn(platform.dialogs, 'toast');
+    await tap(byText(win, '发布'));
+    await tap(byText(win, '发布'));
+    expect(toast.mock.calls).toEqual([
+      ['请选择交易币种', 2000],
+      ['请选择交易币种', 2000],
+    ]);
+    expect(server.sent('api/app/addTemplate')).toHaveLength(0);
+  });
+
+  it('without a reply to the defaults leaves the title box to its hint', async () => {
+    const { win } = await templateForm(templateServer('offline'));
+    expect(labelled<HTMLInputElement>(win, '标题').value).toBe('');
+  });
+
+  it('sends once for a double tap while the request is out; after a refusal the draft stays for another try', async () => {
+    let answer = (_: Reply) => {};
+    const server = templateServer().on(
+      'api/app/addTemplate',
+      () => new Promise<Reply>((ok) => (answer = ok)),
+    );
+    const { win, platform } = await templateForm(server);
+    await fillTemplate(win, FULL);
+    click(byText(win, '发布'));
+    click(byText(win, '发布'));
+    await settle();
+    expect(server.sent('api/app/addTemplate')).toHaveLength(1);
+    answer({ status: 0, msg: '请上传图片' });
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+    expect(platform.windows.top()).toBe('release_Template');
+    expect(labelled<HTMLInputElement>(win, '止盈价格').value).toBe(FULL.price2);
+    click(byText(win, '发布'));
+    await settle();
+    expect(server.sent('api/app/addTemplate')).toHaveLength(2);
   });
 });
