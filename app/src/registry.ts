@@ -49,6 +49,8 @@ const SCREENS: Record<string, Loader> = {
   'frameactivity/huodongliebiao': () => import('./screens/frameactivity/huodongliebiao'),
   'frameactivity/huodongxq': () => import('./screens/frameactivity/huodongxq'),
   'framemy/myhuodong': () => import('./screens/framemy/myhuodong'),
+  'framemy/myfabu': () => import('./screens/framemy/myfabu'),
+  'framemy/myshanfabu': () => import('./screens/framemy/myshanfabu'),
   'framerelease/release_square': () => import('./screens/framerelease/release_square'),
   'framerelease/release_video': () => import('./screens/framerelease/release_video'),
 };
