@@ -82,6 +82,19 @@ describe('the list primitive', () => {
     expect(w.asked()).toEqual(['a1', 'a2']);
   });
 
+  it('keeps the latest page-1 reply with its query, refused ones too, but not a load without a reply', async () => {
+    const pages: Record<string, Reply> = { 1: rows(1, 2) };
+    const w = await listWorld(pages, 'flag');
+    expect(w.model.replied.value).toMatchObject({ query: 'a', reply: { status: 1 } });
+    pages[1] = { status: 0, msg: '稍后再试', who: 2 };
+    await w.model.reload('b');
+    expect(w.model.replied.value).toEqual({ query: 'b', reply: { status: 0, msg: '稍后再试', who: 2 } });
+    expect(w.ids()).toEqual(['1', '2']);
+    pages[1] = 'offline';
+    await w.model.reload('c');
+    expect(w.model.replied.value?.query).toBe('b');
+  });
+
   it('drops a later page of the list as it was before a reload', async () => {
     let release = () => {};
     const w = await listWorld({ 1: rows(1) }, 'flag');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { areasCall, loginCall } from '../src/api/account';
 import type { Envelope } from '../src/api/call';
 import { readHome } from '../src/api/home';
+import { readMyPosts } from '../src/api/myPosts';
 import { pushLogCall } from '../src/api/push';
 import { templateCall } from '../src/api/release';
 import { readArticle, readPoster, readTeacherPage, teacherListCall } from '../src/api/teachers';
@@ -92,6 +93,27 @@ const GOOD: [string, (r: Envelope) => unknown, Envelope][] = [
     'poster',
     readPoster,
     { downimg: 'https://x/p.png', info: { id: 11, update_time: '2026-12-20 10:00:00' } },
+  ],
+  [
+    'my posts',
+    readMyPosts,
+    {
+      status: 1,
+      users: { id: 42, type: 2 },
+      articles: [
+        {
+          id: 12,
+          type: 6,
+          title: '黄金',
+          content: '计划',
+          poster: '/p.png',
+          cover: '/c.png',
+          create_time: '2026-12-20 10:00',
+          zhuangtai: 3,
+          tian: '持仓6天',
+        },
+      ],
+    },
   ],
   ['tips', tipsCall.read, { status: 1, config: { tips: '<p>风险</p>' } }],
   [

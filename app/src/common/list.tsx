@@ -1,7 +1,7 @@
 import { batch, signal } from '@preact/signals';
 import type { ComponentChildren, VNode } from 'preact';
 import { useLayoutEffect, useMemo } from 'preact/hooks';
-import type { Call, Fields } from '../api/call';
+import type { Call, Envelope, Fields } from '../api/call';
 import type { FrameHandle, Handle } from '../platform/types';
 import type { Scope, ScreenContext } from '../screen';
 import { send } from './api';
@@ -56,6 +56,11 @@ export class ListModel<F extends Fields, P extends ListPage<unknown>, Q> {
   readonly answered = signal<Q | null>(null);
   /** The query of the page 1 on screen: a filter tab highlights only once its rows are drawn. */
   readonly drawn = signal<Q | null>(null);
+  /**
+   * The latest page 1 that brought a reply, whatever its status, with the query it answered: what a
+   * screen reads beside the rows (the account behind a tab bar). A load without a reply leaves it.
+   */
+  readonly replied = signal<{ query: Q; reply: Envelope } | null>(null);
   query: Q;
   private generation = 0;
   private paging: Paging | null = null;
@@ -107,8 +112,11 @@ export class ListModel<F extends Fields, P extends ListPage<unknown>, Q> {
     this.paging?.requesting();
     const o = await send(this.scope, this.spec.call, this.spec.fields(page, query, this.last.peek()));
     if (page === 1) {
-      this.loading.value = false;
-      if (o.kind !== 'gone') this.answered.value = query;
+      batch(() => {
+        this.loading.value = false;
+        if (o.kind !== 'gone') this.answered.value = query;
+        if (o.kind === 'done' || o.kind === 'refused') this.replied.value = { query, reply: o.reply };
+      });
     }
     if (o.kind !== 'done' || (page > 1 && generation !== this.generation)) {
       if (o.kind !== 'done' && generation === this.generation) {

@@ -2,13 +2,6 @@ import type { ComponentChildren } from 'preact';
 import type { TeacherInfo } from '../../api/teachers';
 import './teacher.css';
 
-/** Template states: the colour carries the state. */
-export const STATES: Record<string, { label: string; tone: string }> = {
-  '2': { label: '持仓中', tone: 'gold' },
-  '1': { label: '已止损', tone: 'red' },
-  '3': { label: '已止盈', tone: 'green' },
-};
-
 /** The teacher's photo, name, age, teaching years and introduction, with the screen's own action. */
 export function TeacherHeader({
   t,

@@ -7,8 +7,9 @@ import { commonUrl, posterUrl, resource } from '../../common/images';
 import { ListView, useList } from '../../common/list';
 import { openContainer } from '../../common/navigation';
 import { useOpeningUid } from '../../common/session';
+import { TRADE_STATES } from '../../common/tradeState';
 import { type ScreenContext, screenMount } from '../../screen';
-import { STATES, TeacherHeader } from './parts';
+import { TeacherHeader } from './parts';
 
 const TABS: readonly [Tab, string][] = [
   ['6', '发布的模板'],
@@ -16,7 +17,7 @@ const TABS: readonly [Tab, string][] = [
 ];
 
 function TemplateRow({ a, onOpen }: { a: ArticleRow; onOpen(): void }) {
-  const state = STATES[a.zhuangtai];
+  const state = TRADE_STATES[a.zhuangtai];
   return (
     <li>
       <button type="button" class="template-row" onClick={onOpen}>

@@ -9,13 +9,9 @@ import { ListView, useList } from '../../common/list';
 import { price } from '../../common/money';
 import { openContainer } from '../../common/navigation';
 import { useOpeningUid } from '../../common/session';
+import { Tick } from '../../common/tick';
 import type { ScreenContext } from '../../screen';
 import './cart.css';
-
-/** The selection circle of a line and of "全选". */
-function Circle({ on }: { on: boolean }) {
-  return <span class={`cart-circle${on ? ' on' : ''}`} aria-hidden="true" />;
-}
 
 /** One cart line; in manage mode the quantity is plain text instead of a read-only box. */
 export function CartRow(props: { line: CartLine; chosen: boolean; manage: boolean; onToggle(): void }) {
@@ -29,7 +25,7 @@ export function CartRow(props: { line: CartLine; chosen: boolean; manage: boolea
         aria-label={`选择 ${line.title}`}
         onClick={props.onToggle}
       >
-        <Circle on={chosen} />
+        <Tick on={chosen} />
       </button>
       <img class="cart-cover" src={imageUrl(line.cover)} alt="" width={80} height={80} loading="lazy" />
       <div class="cart-body">
@@ -167,7 +163,7 @@ export function Cart({ ctx, manage }: { ctx: ScreenContext; manage: boolean }) {
       />
       <footer class="cart-bar">
         <button type="button" class="cart-all" aria-pressed={allMark.value} onClick={() => void quanxuan()}>
-          <Circle on={allMark.value} />
+          <Tick on={allMark.value} />
           全选
         </button>
         {!manage && (

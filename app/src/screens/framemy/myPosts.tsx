@@ -1,0 +1,203 @@
+import { useSignal } from '@preact/signals';
+import { useLayoutEffect } from 'preact/hooks';
+import play from '../../../public/widget/img/play.svg?raw';
+import { type MyPost, type MyTab, myPostsCall, teacherOf } from '../../api/myPosts';
+import { deletePostCall } from '../../api/square';
+import { load, send } from '../../common/api';
+import { confirm, toast } from '../../common/dialogs';
+import { Empty } from '../../common/empty';
+import { Icon } from '../../common/icon';
+import { commonUrl, DEFAULT_PICTURE } from '../../common/images';
+import { ListView, useList } from '../../common/list';
+import { openContainer } from '../../common/navigation';
+import { useOpeningUid } from '../../common/session';
+import { type Tab, TabStrip } from '../../common/tabs';
+import { Tick } from '../../common/tick';
+import { TRADE_STATES } from '../../common/tradeState';
+import type { ScreenContext } from '../../screen';
+import './myPosts.css';
+
+const STUDENT_TABS: readonly Tab<MyTab>[] = [
+  { id: 1, label: '娱乐' },
+  { id: 2, label: '模板' },
+];
+const TEACHER_TABS: readonly Tab<MyTab>[] = [...STUDENT_TABS, { id: 3, label: '视频' }];
+
+/** Each kind opens where it belongs: square posts in the square, study items in the study space, the rest as articles. */
+export function openPost(p: MyPost): void {
+  if (p.kind === 1) {
+    openContainer('framegc', 'framegc', { obj: 'guangchangxq', oname: p.text, id: p.id });
+  } else if (p.kind === 2) {
+    openContainer('frameStudy', 'frameStudy', { obj: 'xuexikongjianneirong', oname: p.text, id: p.id });
+  } else {
+    openContainer('frameTeacher', `frameTeacher${p.id}`, { obj: 'teacherxq', oname: p.text, id: p.id });
+  }
+}
+
+function PostRow(props: {
+  post: MyPost;
+  /** Set in the management view: the row's tick mark. */
+  pick?: { chosen: boolean; onToggle(): void };
+  onDelete?(): void;
+}) {
+  const { post: p, pick } = props;
+  const state = TRADE_STATES[p.zhuangtai];
+  return (
+    <li class="mp-row" data-id={p.id}>
+      {pick && (
+        <button
+          type="button"
+          class="mp-pick"
+          aria-pressed={pick.chosen}
+          aria-label={`选择 ${p.text}`}
+          onClick={pick.onToggle}
+        >
+          <Tick on={pick.chosen} />
+        </button>
+      )}
+      <button type="button" class="mp-picture" aria-label={`查看 ${p.text}`} onClick={() => openPost(p)}>
+        <img src={commonUrl(p.picture || DEFAULT_PICTURE)} alt="" width={80} height={80} loading="lazy" />
+        {p.kind !== 1 && p.hasPoster && (
+          <span class="mp-veil">
+            <Icon svg={play} size={30} name="play" />
+          </span>
+        )}
+      </button>
+      <div class="mp-body">
+        <p class="mp-text">{p.text}</p>
+        <p class="mp-time">{p.create_time}</p>
+        {state && (
+          <p class="mp-state">
+            <strong class={state.tone}>{state.label}</strong> {p.tian}
+          </p>
+        )}
+      </div>
+      {props.onDelete && (
+        <button type="button" class="mp-delete" onClick={props.onDelete}>
+          删除
+        </button>
+      )}
+    </li>
+  );
+}
+
+/**
+ * My posts by tab, or (manage) the same rows with tick marks and a bottom bar that selects and deletes
+ * several at once. The tab bar follows the account of each reply; the rows only a status-1 one.
+ */
+export function MyPosts({ ctx, manage }: { ctx: ScreenContext; manage: boolean }) {
+  const uid = useOpeningUid();
+  const list = useList(ctx, {
+    call: myPostsCall,
+    query: 1 as MyTab,
+    fields: (_page, type) => ({ uid, type }),
+  });
+  const chosen = useSignal<ReadonlySet<string>>(new Set());
+  const allMark = useSignal(false);
+  // a delete's confirm and its request ignore taps while they are out
+  const busy = useSignal(false);
+
+  // rows drawn afresh start unselected
+  useLayoutEffect(
+    () =>
+      list.items.subscribe(() => {
+        chosen.value = new Set();
+      }),
+    [],
+  );
+
+  const onScreen = () => list.items.peek() ?? [];
+
+  const toggle = (ids: Iterable<string>) => {
+    const next = new Set(chosen.peek());
+    for (const i of ids) {
+      if (next.has(i)) next.delete(i);
+      else next.add(i);
+    }
+    chosen.value = next;
+  };
+
+  const guarded = async (step: () => Promise<void>) => {
+    if (busy.peek()) return;
+    busy.value = true;
+    try {
+      await step();
+    } finally {
+      busy.value = false;
+    }
+  };
+
+  // whatever became of the delete, the first tab shows the server's state
+  const deleteOne = (p: MyPost) =>
+    guarded(async () => {
+      if (!(await confirm('确定要删除吗？'))) return;
+      const o = await send(ctx, deletePostCall, { id: p.id, uid });
+      if (o.kind !== 'gone') void list.reload(1);
+    });
+
+  // flips the mark, then every row the server still lists and the screen shows
+  const quanxuan = () =>
+    load(ctx, myPostsCall, { uid, type: list.query }, (d) => {
+      allMark.value = !allMark.peek();
+      const shown = new Set(onScreen().map((p) => p.id));
+      toggle(new Set(d.items.map((p) => p.id).filter((i) => shown.has(i))));
+    });
+
+  const restart = () => {
+    chosen.value = new Set();
+    allMark.value = false;
+    void list.reload(1);
+  };
+
+  const deleteChosen = () =>
+    guarded(async () => {
+      const picked = chosen.peek();
+      const ids = [...new Set(onScreen().map((p) => p.id))].filter((i) => picked.has(i));
+      if (ids.length === 0) {
+        toast('请选择删除项');
+        return;
+      }
+      if (!(await confirm('确定要删除吗？'))) return;
+      // all leave at once; the view starts again as soon as the first one ends
+      const first = await Promise.race(ids.map((id) => send(ctx, deletePostCall, { id, uid })));
+      if (first.kind !== 'gone') restart();
+    });
+
+  const replied = list.replied.value;
+  const tabs = replied && (teacherOf(replied.reply) ? TEACHER_TABS : STUDENT_TABS);
+  const sel = chosen.value;
+  return (
+    <div class={`my-posts${manage ? ' manage' : ''}`}>
+      {tabs && <TabStrip tabs={tabs} selected={replied.query} onSelect={(t) => void list.reload(t)} />}
+      <ListView
+        list={list}
+        wrap={(rows) => <ul class="mp-list">{rows}</ul>}
+        row={(p) => (
+          <PostRow
+            key={p.id}
+            post={p}
+            pick={manage ? { chosen: sel.has(p.id), onToggle: () => toggle([p.id]) } : undefined}
+            onDelete={manage ? undefined : () => void deleteOne(p)}
+          />
+        )}
+        empty={<Empty text="暂无发布" />}
+      />
+      {manage && (
+        <footer class="mp-bar">
+          <button type="button" class="mp-all" aria-pressed={allMark.value} onClick={() => void quanxuan()}>
+            <Tick on={allMark.value} />
+            全选
+          </button>
+          <button
+            type="button"
+            class="btn-primary mp-remove"
+            aria-busy={busy.value}
+            onClick={() => void deleteChosen()}
+          >
+            删除
+          </button>
+        </footer>
+      )}
+    </div>
+  );
+}
