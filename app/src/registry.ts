@@ -51,6 +51,8 @@ const SCREENS: Record<string, Loader> = {
   'framemy/myhuodong': () => import('./screens/framemy/myhuodong'),
   'framerelease/release_square': () => import('./screens/framerelease/release_square'),
   'framerelease/release_video': () => import('./screens/framerelease/release_video'),
+  'framegc/guangchangxq': () => import('./screens/framegc/guangchangxq'),
+  'framegc/xinshou': () => import('./screens/framegc/xinshou'),
 };
 
 const PAGES: Record<string, Loader> = {
