@@ -54,6 +54,8 @@ const SCREENS: Record<string, Loader> = {
   'framerelease/release_Template': () => import('./screens/framerelease/release_Template'),
   'framerelease/release_square': () => import('./screens/framerelease/release_square'),
   'framerelease/release_video': () => import('./screens/framerelease/release_video'),
+  'framegc/guangchangxq': () => import('./screens/framegc/guangchangxq'),
+  'framegc/xinshou': () => import('./screens/framegc/xinshou'),
 };
 
 const PAGES: Record<string, Loader> = {

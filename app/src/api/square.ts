@@ -1,5 +1,5 @@
 import { call, type Envelope, isDone } from './call';
-import { id, type Json, list, obj, str, text } from './read';
+import { id, type Json, list, num, obj, str, text } from './read';
 
 /** One comment under an entry; its author's id tells whether the user may delete it. */
 export interface SquareComment {
@@ -70,10 +70,26 @@ const box = (likes: unknown, comments: unknown): SquareBox => ({
   comments: list(comments, comment) ?? [],
 });
 
-const isTemplate = (v: unknown): boolean => {
+/** A body is a template when `varieties` is there and neither empty nor "0". */
+export const isTemplate = (v: unknown): boolean => {
   const s = str(v)?.trim();
   return s !== undefined && s !== null && s !== '' && s !== '0';
 };
+
+/** The five trading lines of a template body, or null for a plain one. */
+const tradeOf = (body: Json): TradeLines | null =>
+  isTemplate(body.varieties)
+    ? {
+        direction: text(body.direction),
+        currency: text(body.currency),
+        price: text(body.price),
+        price2: text(body.price2),
+        price3: text(body.price3),
+      }
+    : null;
+
+/** Picture paths in list order; what is not a path is skipped. */
+const paths = (v: unknown): string[] => (Array.isArray(v) ? v.map(str).filter((p): p is string => !!p) : []);
 
 function entry(e: Json): SquareEntry | null {
   const eid = id(e.id);
@@ -86,17 +102,9 @@ function entry(e: Json): SquareEntry | null {
     nickname: text(author.nickname),
     avatar: text(author.cover),
     create_time: text(e.create_time),
-    pictures: Array.isArray(e.cover) ? e.cover.map(str).filter((p): p is string => !!p) : [],
+    pictures: paths(e.cover),
     bodyId: id(body.id) ?? '',
-    trade: isTemplate(body.varieties)
-      ? {
-          direction: text(body.direction),
-          currency: text(body.currency),
-          price: text(body.price),
-          price2: text(body.price2),
-          price3: text(body.price3),
-        }
-      : null,
+    trade: tradeOf(body),
     content: text(body.content),
     liked: str(body.ping) === '1',
     box: box(e.dianzan, e.comment),
@@ -153,4 +161,101 @@ export const shieldCall = call<{ uid: string; id: string }>('api/App/addshield')
 
 export const squareCoverCall = call<{ id: string; uid: string }>('api/App/genghuan', (r) => r, {
   anyStatus: true,
+});
+
+/** Counts a view of the post; the reply says nothing the screen uses. */
+export const squarelookCall = call<{ uid: string; id: string }>('api/App/squarelook', (r) => r, {
+  anyStatus: true,
+});
+
+/** Who wrote a post or a comment. */
+export interface PostAuthor {
+  /** Avatar path on the server. */
+  avatar: string;
+  nickname: string;
+}
+
+export interface PostComment {
+  /** null when the reply has no author record: the comment draws no avatar or name. */
+  author: PostAuthor | null;
+  create_time: string;
+  content: string;
+}
+
+/** One square post as its detail shows it. */
+export interface SquarePost {
+  /** What shielding names. */
+  id: string;
+  author: PostAuthor | null;
+  create_time: string;
+  /** Set for a template post, which shows these and `cover`, never `content` nor `img`. */
+  trade: TradeLines | null;
+  /** The one picture of a template post. */
+  cover: string;
+  content: string;
+  /** The pictures of a plain post, in order. */
+  img: string[];
+  view: number;
+  praise: number;
+  comment: number;
+  liked: boolean;
+}
+
+export interface SquareDetail {
+  post: SquarePost;
+  comments: PostComment[];
+}
+
+const authorOf = (v: unknown): PostAuthor | null => {
+  const who = obj(v);
+  return who ? { avatar: text(who.cover), nickname: text(who.nickname) } : null;
+};
+
+const count = (v: unknown): number => num(v) ?? 0;
+
+function post(b: Json): SquarePost | null {
+  const pid = id(b.id);
+  if (!pid) return null;
+  return {
+    id: pid,
+    author: authorOf(b.uid),
+    create_time: text(b.create_time),
+    trade: tradeOf(b),
+    cover: text(b.cover),
+    content: text(b.content),
+    img: paths(b.img),
+    view: count(b.view),
+    praise: count(b.praise),
+    comment: count(b.comment),
+    liked: str(b.ping) === '1',
+  };
+}
+
+export function readSquareDetail(r: Envelope): SquareDetail | null {
+  const body = obj(r.list);
+  const p = body && post(body);
+  if (!p) return null;
+  const comments =
+    list(r.comment, (c) => ({
+      author: authorOf(c.uid),
+      create_time: text(c.create_time),
+      content: text(c.content),
+    })) ?? [];
+  return { post: p, comments };
+}
+
+export const squareDetailCall = call<{ uid: string; id: string }, SquareDetail>(
+  'api/App/squarexq',
+  readSquareDetail,
+);
+
+export interface Guide {
+  title: string;
+  /** Formatted text. */
+  content: string;
+}
+
+export const guideCall = call<{ id: string }, Guide>('api/App/xinshou', (r) => {
+  const g = obj(r.list);
+  return g ? { title: text(g.title), content: text(g.content) } : null;
 });

@@ -1,6 +1,6 @@
 import { type Signal, useSignal } from '@preact/signals';
 import { Component } from 'preact';
-import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import comment from '../../public/widget/img/sq-comment.svg?raw';
 import hide from '../../public/widget/img/sq-hide.svg?raw';
 import like from '../../public/widget/img/sq-like.svg?raw';
@@ -20,14 +20,15 @@ import {
 } from '../api/square';
 import { type UserRecord, uploadCall, userCall } from '../api/user';
 import { load, messageOf, send } from '../common/api';
-import { alert, confirm, toast } from '../common/dialogs';
+import { CommentPanel, useCommentDraft } from '../common/commentPanel';
+import { alert, confirm } from '../common/dialogs';
 import { Icon } from '../common/icon';
 import { pictureUrl } from '../common/images';
 import { ListView, useList } from '../common/list';
 import { openContainer, reloadInRoots } from '../common/navigation';
+import { useOnce } from '../common/once';
 import { albumAllowed, albumPicker } from '../common/permissions';
 import { useOpeningUid } from '../common/session';
-import { typedInto } from '../common/signals';
 import { img } from '../common/viewer';
 import type { WindowHandle } from '../common/window';
 import { type ScreenContext, screenMount } from '../screen';
@@ -177,20 +178,6 @@ class Row extends Component<RowProps> {
   }
 }
 
-/** Runs a step at most once at a time: a tap while its confirm or request is out does nothing. */
-function useOnce() {
-  const out = useMemo(() => new Set<string>(), []);
-  return async (key: string, step: () => Promise<void>) => {
-    if (out.has(key)) return;
-    out.add(key);
-    try {
-      await step();
-    } finally {
-      out.delete(key);
-    }
-  };
-}
-
 const withEntry = <T,>(m: Map<string, T>, id: string, v: T) => new Map(m).set(id, v);
 
 /** The square: the user's header, then the feed page by page, or the comment panel in its place. */
@@ -206,7 +193,7 @@ function Square({ ctx }: { ctx: ScreenContext }) {
   const boxes = useSignal<Map<string, SquareBox>>(new Map());
   const target = useSignal<string | null>(null);
   const panel = useSignal(false);
-  const draft = useSignal('');
+  const draft = useCommentDraft();
   const once = useOnce();
   const feedWindow = useRef<WindowHandle | null>(null);
 
@@ -260,25 +247,18 @@ function Square({ ctx }: { ctx: ScreenContext }) {
       if (o.kind !== 'gone') await reloadBox(e.id);
     });
 
-  const submitComment = () =>
-    once('comment', async () => {
-      const content = draft.peek();
-      draft.value = '';
-      const id = target.peek();
-      if (content.trim() === '') {
-        toast('请填写评论');
-        return;
-      }
-      if (!id) return;
-      const o = await send(ctx, commentCall, { uid, id, content });
-      if (o.kind === 'gone') return;
-      if (o.kind !== 'failed') {
-        const msg = messageOf(o.reply);
-        if (msg) void alert(msg);
-        showFeed();
-      }
-      await reloadBox(id);
-    });
+  const sendComment = async (content: string) => {
+    const id = target.peek();
+    if (!id) return;
+    const o = await send(ctx, commentCall, { uid, id, content });
+    if (o.kind === 'gone') return;
+    if (o.kind !== 'failed') {
+      const msg = messageOf(o.reply);
+      if (msg) void alert(msg);
+      showFeed();
+    }
+    await reloadBox(id);
+  };
 
   const deleteComment = (cid: string) =>
     once(`cdel ${cid}`, async () => {
@@ -400,25 +380,7 @@ function Square({ ctx }: { ctx: ScreenContext }) {
         </button>
       </header>
 
-      {panel.value && (
-        <section class="sq-panel" aria-label="评论">
-          <textarea
-            rows={10}
-            placeholder="请在此处填写评论"
-            aria-label="评论内容"
-            value={draft.value}
-            onInput={typedInto(draft)}
-          />
-          <div class="sq-panel-bar">
-            <button type="button" class="btn-primary" onClick={() => void submitComment()}>
-              评论
-            </button>
-            <button type="button" class="btn-outline" onClick={showFeed}>
-              取消
-            </button>
-          </div>
-        </section>
-      )}
+      {panel.value && <CommentPanel draft={draft} onSend={sendComment} onCancel={showFeed} />}
       <div class="sq-feed" hidden={panel.value}>
         <ListView
           list={list}
