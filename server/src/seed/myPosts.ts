@@ -20,20 +20,21 @@ export const GUIDES = [
   },
 ];
 
+// the same trades the square's charts draw, so each picture shows its own instrument, prices and outcome
 const CLOSED = [
   {
     state: 1,
-    instrument: 'HSI 恒生指数',
-    direction: '做空',
-    prices: ['18250', '17900', '18400'],
+    instrument: 'USOIL 原油',
+    direction: '做多',
+    prices: ['78.20', '81.50', '76.90'],
     days: 4,
     chart: 2,
   },
   {
     state: 3,
-    instrument: 'USOIL 原油',
-    direction: '做多',
-    prices: ['77.80', '80.60', '76.50'],
+    instrument: 'EURUSD 欧元美元',
+    direction: '做空',
+    prices: ['1.0875', '1.0800', '1.0920'],
     days: 6,
     chart: 1,
   },
