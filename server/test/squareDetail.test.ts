@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { plainTextHtml } from '../src/domain/teachers.ts';
 import { DEMO, freshApp, login, post, uploadPicture } from './helpers.ts';
 
 type Session = Awaited<ReturnType<typeof login>>;
@@ -40,6 +41,14 @@ async function filled(who: Session) {
 }
 
 describe('publishing a template', () => {
+  it.each([
+    ['a < b & c > d', 'a &lt; b &amp; c &gt; d'],
+    ['"止损" \'坚决\'', '&quot;止损&quot; &#39;坚决&#39;'],
+    ['第一行\n第二行\r\n第三行', '第一行<br>第二行<br>第三行'],
+  ])('shows the strategy %j in the article as it was typed', (typed, shown) => {
+    expect(plainTextHtml(typed)).toBe(shown);
+  });
+
   it('puts it on the square with its trading lines, prices as typed and the strategy as plain text', async () => {
     const form = await filled(student);
     const lists = (await as(student, '/api/app/Template')) as Lists;
@@ -68,7 +77,8 @@ describe('publishing a template', () => {
     // the prices are on the square already, so no subscription is asked for
     const read = await as(student, '/api/App/teacherxq', { id: String(reply.id) });
     expect(read.status).toBe(1);
-    expect(read.articles.content).toBe('<b>回踩</b>不破就进');
+    // typed as plain text, so it reads as typed, markup characters and all
+    expect(read.articles.content).toBe('&lt;b&gt;回踩&lt;/b&gt;不破就进');
   });
 
   it("opens a student's template as an article with its author, while a desk template stays for subscribers", async () => {

@@ -14,6 +14,18 @@ export const SHORT_OF_POINTS = '积分不足';
 
 const DAY = 86_400;
 
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** A strategy typed in the square is plain text; the article shows formatted text, so it is escaped to read as typed. */
+export const plainTextHtml = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => ENTITIES[c]!).replace(/\r?\n/g, '<br>');
+
 /** How long a subscription under each package runs. */
 export const PACKAGE_DAYS: Record<Package, number> = { 1: 30, 2: 180, 3: 360 };
 

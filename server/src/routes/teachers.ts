@@ -12,6 +12,7 @@ import {
   NO_TEACHER,
   NOT_SUBSCRIBED,
   packageNumber,
+  plainTextHtml,
   subscribeReply,
   subscriptionTerm,
 } from '../domain/teachers.ts';
@@ -99,7 +100,8 @@ export async function teacherRoutes(app: FastifyInstance): Promise<void> {
         id: a.id,
         type: a.type,
         title: a.title,
-        content: a.content,
+        // a desk article is written formatted; a square template's strategy was typed as plain text
+        content: a.in_square === 1 ? plainTextHtml(a.content) : a.content,
         direction: a.direction,
         currency: a.currency,
         price: a.price,
