@@ -101,11 +101,23 @@ describe('templates and my posts', () => {
     await expect.poll(() => manage.locator('.mp-pick').count()).toBe(before);
     // the two oldest, so the five-picture post stays for the detail
     const ids = [
-      await manage.locator('.mp-row').nth(before - 1).getAttribute('data-id'),
-      await manage.locator('.mp-row').nth(before - 2).getAttribute('data-id'),
+      await manage
+        .locator('.mp-row')
+        .nth(before - 1)
+        .getAttribute('data-id'),
+      await manage
+        .locator('.mp-row')
+        .nth(before - 2)
+        .getAttribute('data-id'),
     ];
-    await manage.locator('.mp-pick').nth(before - 1).tap();
-    await manage.locator('.mp-pick').nth(before - 2).tap();
+    await manage
+      .locator('.mp-pick')
+      .nth(before - 1)
+      .tap();
+    await manage
+      .locator('.mp-pick')
+      .nth(before - 2)
+      .tap();
     await expectAccessible(page, 'management view');
     await manage.getByRole('button', { name: '删除', exact: true }).tap();
     await confirmed(page);
@@ -137,7 +149,7 @@ describe('templates and my posts', () => {
     await closeAlert(page);
     await expect.poll(() => detail.locator('.gx-like.on').count()).toBe(1);
 
-    await detail.locator(".gx-bar").getByRole('button', { name: '评论' }).tap();
+    await detail.locator('.gx-bar').getByRole('button', { name: '评论' }).tap();
     const panel = detail.getByRole('region', { name: '评论' });
     await panel.getByRole('textbox').fill('第二张图的成交量很关键');
     await expectAccessible(page, 'comment panel');

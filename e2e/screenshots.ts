@@ -200,6 +200,43 @@ try {
   await mine.getByRole('dialog').last().getByRole('button', { name: '发布娱乐' }).tap();
   await topWindow(mine).locator('.release').waitFor();
   await shot(mine, 'release-post');
+  await mine.goBack();
+  await squareTab.getByRole('button', { name: '发布', exact: true }).tap();
+  await mine.getByRole('dialog').last().getByRole('button', { name: '发布模版' }).tap();
+  await topWindow(mine).locator('.release select').first().waitFor();
+  await mine.waitForTimeout(300);
+  await shot(mine, 'release-template');
+  await mine.goBack();
+
+  // my posts, its management view, a post's detail and the guide
+  await mine.getByRole('button', { name: '我的' }).tap();
+  await myTab.getByRole('button', { name: '我的发布' }).tap();
+  await topWindow(mine).locator('.mp-row').first().waitFor();
+  await topWindow(mine).getByRole('tab', { name: '模板' }).tap();
+  await mine.waitForTimeout(400);
+  await shot(mine, 'my-posts');
+  await mine.getByRole('button', { name: '管理' }).tap();
+  await topWindow(mine).locator('.mp-pick').nth(1).tap();
+  await shot(mine, 'my-posts-manage');
+  await mine.getByRole('button', { name: '完成' }).tap();
+  await topWindow(mine)
+    .locator('.mp-row', { hasText: '五张复盘图' })
+    .getByRole('button', { name: /^查看/ })
+    .tap();
+  await topWindow(mine).locator('.gx-pic').first().waitFor();
+  await mine.waitForTimeout(500);
+  await shot(mine, 'post-detail');
+  await topWindow(mine)
+    .locator('.gx-frame, .frame-scroll')
+    .last()
+    .evaluate((s) => s.scrollTo(0, s.scrollHeight));
+  await mine.waitForTimeout(300);
+  await shot(mine, 'post-detail-comments');
+  while ((await topWindow(mine).getAttribute('data-window')) !== 'indexindex') await mine.goBack();
+  await myTab.getByRole('button', { name: '新手指南' }).tap();
+  await topWindow(mine).locator('.guide-content').waitFor();
+  await shot(mine, 'guide');
+  await mine.goBack();
 
   // a second start without a connection: the shell from the service worker, and the strip that says so
   const { context: away, page: again } = await phone(browser);
