@@ -9,7 +9,7 @@ import { ListView, useList } from '../../common/list';
 import { price } from '../../common/money';
 import { openContainer } from '../../common/navigation';
 import { useOpeningUid } from '../../common/session';
-import { Tick } from '../../common/tick';
+import { SelectBar, Tick } from '../../common/tick';
 import type { ScreenContext } from '../../screen';
 import './cart.css';
 
@@ -161,25 +161,19 @@ export function Cart({ ctx, manage }: { ctx: ScreenContext; manage: boolean }) {
         )}
         empty={<Empty text="购物车还是空的" />}
       />
-      <footer class="cart-bar">
-        <button type="button" class="cart-all" aria-pressed={allMark.value} onClick={() => void quanxuan()}>
-          <Tick on={allMark.value} />
-          全选
-        </button>
+      <SelectBar
+        all={allMark.value}
+        onAll={() => void quanxuan()}
+        action={manage ? '删除' : '结算'}
+        busy={busy.value}
+        onAction={() => void (manage ? delcart() : jiecart())}
+      >
         {!manage && (
           <p class="cart-total" aria-live="polite">
             合计:<strong>{price(total.value)}</strong>
           </p>
         )}
-        <button
-          type="button"
-          class={`btn-primary cart-go${manage ? ' delete' : ''}`}
-          aria-busy={busy.value}
-          onClick={() => void (manage ? delcart() : jiecart())}
-        >
-          {manage ? '删除' : '结算'}
-        </button>
-      </footer>
+      </SelectBar>
     </div>
   );
 }

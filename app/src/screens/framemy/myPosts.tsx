@@ -12,7 +12,7 @@ import { ListView, useList } from '../../common/list';
 import { openContainer } from '../../common/navigation';
 import { useOpeningUid } from '../../common/session';
 import { type Tab, TabStrip } from '../../common/tabs';
-import { Tick } from '../../common/tick';
+import { SelectBar, Tick } from '../../common/tick';
 import { TRADE_STATES } from '../../common/tradeState';
 import type { ScreenContext } from '../../screen';
 import './myPosts.css';
@@ -183,20 +183,13 @@ export function MyPosts({ ctx, manage }: { ctx: ScreenContext; manage: boolean }
         empty={<Empty text="暂无发布" />}
       />
       {manage && (
-        <footer class="mp-bar">
-          <button type="button" class="mp-all" aria-pressed={allMark.value} onClick={() => void quanxuan()}>
-            <Tick on={allMark.value} />
-            全选
-          </button>
-          <button
-            type="button"
-            class="btn-primary mp-remove"
-            aria-busy={busy.value}
-            onClick={() => void deleteChosen()}
-          >
-            删除
-          </button>
-        </footer>
+        <SelectBar
+          all={allMark.value}
+          onAll={() => void quanxuan()}
+          action="删除"
+          busy={busy.value}
+          onAction={() => void deleteChosen()}
+        />
       )}
     </div>
   );
