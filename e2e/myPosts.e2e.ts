@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   alertText,
   closeAlert,
+  confirmed,
   expectAccessible,
   journeyWorld,
   phone,
@@ -17,8 +18,6 @@ const world = journeyWorld();
 
 const square = (page: Page) => page.locator('[data-frame="guangchangindex"]');
 const my = (page: Page) => page.locator('[data-frame="myindex"]');
-const confirmed = (page: Page) =>
-  page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).tap();
 
 async function openMyPosts(page: Page) {
   await page.getByRole('button', { name: '我的' }).tap();

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   alertText,
   closeAlert,
+  confirmed,
   expectAccessible,
   journeyWorld,
   phone,
@@ -17,8 +18,6 @@ const world = journeyWorld();
 
 const square = (page: Page) => page.locator('[data-frame="guangchangindex"]');
 const entry = (page: Page, text: string) => square(page).locator('.sq-entry', { hasText: text });
-const confirmed = (page: Page) =>
-  page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).tap();
 
 /** The smallest file the server takes for an MP4: an `ftyp` box of MP4 brands, then a little media data. */
 function mp4(): Buffer {

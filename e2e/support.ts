@@ -119,6 +119,10 @@ export async function closeAlert(page: Page) {
   await page.getByRole('alertdialog').last().getByRole('button', { name: '确定' }).tap();
 }
 
+/** "确定" in the confirm titled "提示". */
+export const confirmed = (page: Page) =>
+  page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).tap();
+
 /**
  * Opens the app and signs the demo student in, as a person would: the fresh home on top, the login gone.
  * Playwright's own waits only, so the bench and the screenshots can use it outside the test runner.
