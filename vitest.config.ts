@@ -31,6 +31,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // files run side by side, so a busy machine can take more than the default second to answer
+          expect: { poll: { timeout: 5000 } },
           fileParallelism: true,
         },
       },
