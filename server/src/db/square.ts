@@ -300,6 +300,10 @@ export function squareQueries(db: Db) {
       countView.run(id);
       logView.run(viewer, id, now);
     }),
+    /** The entry on top of the viewer's history, without counting a view. */
+    logView: (id: number, viewer: number, now: number) => {
+      logView.run(viewer, id, now);
+    },
     guide: (id: number) => guide.get(id),
     instrument: (id: number) => instrument.get(id),
     publishTemplate: (t: NewTemplate) => Number(addTemplate.run(t).lastInsertRowid),

@@ -1,0 +1,225 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { newToken, tokenHash } from '../src/auth/sessions.ts';
+import { DEMO, freshApp, login, post } from './helpers.ts';
+
+interface Session {
+  uid: string;
+  token: string;
+}
+
+const START = Date.UTC(2026, 5, 1, 2, 0);
+let clock = START;
+const seconds = () => Math.floor(clock / 1000);
+
+let app: FastifyInstance;
+let student: Session;
+/** A seeded student without a phone, signed in by a session made for the test. */
+let classmate: Session;
+
+/** A call as the client makes it once signed in: its uid in the fields, its token in the header. */
+const as = (who: Session | null, url: string, fields: Record<string, string> = {}) =>
+  post(app, url, who ? { uid: who.uid, ...fields } : fields, who?.token).then((r) => r.json());
+/** The student's token claiming to be the classmate. */
+const impostor = (url: string, fields: Record<string, string> = {}) =>
+  post(app, url, { uid: classmate.uid, ...fields }, student.token).then((r) => r.json());
+
+const sql = <T>(query: string, ...args: unknown[]) => app.db.prepare(query).get(...args) as T;
+const all = <T>(query: string, ...args: unknown[]) => app.db.prepare(query).all(...args) as T[];
+const run = (query: string, ...args: unknown[]) => app.db.prepare(query).run(...args);
+const goodByTitle = (title: string) => sql<{ id: number }>('SELECT id FROM goods WHERE title = ?', title).id;
+const optionOf = (goodId: number, title: string) =>
+  sql<{ id: number }>('SELECT id FROM goods_options WHERE goods_id = ? AND title = ?', goodId, title).id;
+const firstItems = (n: number) =>
+  all<{ id: number; title: string; cover: string; created_at: number }>(
+    'SELECT id, title, cover, created_at FROM study_items ORDER BY id LIMIT ?',
+    n,
+  );
+const collect = (who: Session, type: 1 | 2, targetId: number, age = 0, optionId = 0) =>
+  Number(
+    run(
+      'INSERT INTO collections (user_id, type, target_id, created_at, option_id) VALUES (?, ?, ?, ?, ?)',
+      who.uid,
+      type,
+      targetId,
+      seconds() - age,
+      optionId,
+    ).lastInsertRowid,
+  );
+const collectionIdsOf = (who: Session) =>
+  all<{ id: number }>('SELECT id FROM collections WHERE user_id = ? ORDER BY id', who.uid).map((c) => c.id);
+
+beforeAll(async () => {
+  app = await freshApp({ now: () => clock });
+  const signIn = async (phone: string): Promise<Session> => {
+    const { uid, token } = await login(app, phone);
+    return { uid: String(uid), token };
+  };
+  student = await signIn(DEMO.student);
+  const seeded = sql<{ id: number }>("SELECT id FROM users WHERE kind = 1 AND nickname = '稳健投资人'").id;
+  const token = newToken();
+  app.queries.accounts.addSession(tokenHash(token), seeded, seconds());
+  classmate = { uid: String(seeded), token };
+});
+afterAll(() => app.close());
+
+describe('api/App/sc', () => {
+  beforeEach(() => {
+    clock = START;
+    run('DELETE FROM collections');
+  });
+
+  it('lists the goods the caller collected, newest first, with the option chosen and the price as text', async () => {
+    const hoodie = goodByTitle('星徽连帽卫衣');
+    const book = goodByTitle('《K线形态图解》');
+    const cap = goodByTitle('交易员棒球帽');
+    // collected through the call the goods detail makes, once with the option the user had chosen
+    clock = START - 3000_000;
+    await as(student, '/api/App/Collection', { id: String(book), type: '2' });
+    clock = START - 2000_000;
+    await as(student, '/api/App/Collection', {
+      id: String(hoodie),
+      type: '2',
+      good_option_id: String(optionOf(hoodie, 'M')),
+    });
+    clock = START - 1000_000;
+    // an option of another good is no option of this one
+    await as(student, '/api/App/Collection', {
+      id: String(cap),
+      type: '2',
+      good_option_id: String(optionOf(hoodie, 'L')),
+    });
+    clock = START;
+    collect(classmate, 2, book);
+
+    const reply = await as(student, '/api/App/sc', { type: '2' });
+    expect(reply.status).toBe(1);
+    const ids = collectionIdsOf(student);
+    expect(reply.cart).toEqual([
+      {
+        id: ids[2],
+        goods: { id: cap, title: '交易员棒球帽', cover: expect.stringMatching(/\.svg$/), price: '49.9' },
+      },
+      {
+        id: ids[1],
+        goods: { id: hoodie, title: '星徽连帽卫衣', cover: expect.stringMatching(/\.svg$/), price: '159' },
+        good_option: { title: 'M' },
+      },
+      {
+        id: ids[0],
+        goods: { id: book, title: '《K线形态图解》', cover: expect.stringMatching(/\.svg$/), price: '25' },
+      },
+    ]);
+    // the classmate sees the own collection only
+    const theirs = await as(classmate, '/api/App/sc', { type: '2' });
+    expect(theirs.cart.map((c: { goods: { id: number } }) => c.goods.id)).toEqual([book]);
+  });
+
+  it('leaves the entry of a good taken off sale or a study item that is gone empty, so it can be deleted', async () => {
+    const cap = goodByTitle('交易员棒球帽');
+    const [kept, gone] = firstItems(2);
+    const capEntry = collect(student, 2, cap);
+    const keptEntry = collect(student, 1, kept.id, 10);
+    const goneEntry = collect(student, 1, gone.id, 20);
+    run('UPDATE goods SET on_sale = 0 WHERE id = ?', cap);
+    run('DELETE FROM study_items WHERE id = ?', gone.id);
+    try {
+      expect((await as(student, '/api/App/sc', { type: '2' })).cart).toEqual([{ id: capEntry, goods: {} }]);
+      const study = await as(student, '/api/App/sc', { type: '1' });
+      expect(study).toEqual({
+        status: 1,
+        msg: '',
+        cart: [
+          {
+            id: keptEntry,
+            goods: {
+              id: kept.id,
+              title: kept.title,
+              cover: kept.cover,
+              create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+            },
+          },
+          { id: goneEntry, goods: {} },
+        ],
+      });
+      expect((await as(student, '/api/App/delsc', { id: String(goneEntry) })).status).toBe(1);
+    } finally {
+      run('UPDATE goods SET on_sale = 1 WHERE id = ?', cap);
+    }
+  });
+
+  it.each(['', '0', '3', '1.0', ' 2x', 'goods'])('refuses the kind %j', async (type) => {
+    collect(student, 2, goodByTitle('交易员棒球帽'));
+    expect(await as(student, '/api/App/sc', { type })).toEqual({ status: 0, msg: '请选择正确的收藏类型' });
+  });
+
+  it('answers nobody without a session, and nobody who claims another uid', async () => {
+    collect(classmate, 2, goodByTitle('交易员棒球帽'));
+    expect((await as(null, '/api/App/sc', { type: '2' })).status).toBe(0);
+    expect(await impostor('/api/App/sc', { type: '2' })).toEqual({ status: 0, msg: '请先登录' });
+  });
+});
+
+describe('api/App/delsc', () => {
+  let mine: number[];
+  let theirs: number;
+  beforeEach(() => {
+    run('DELETE FROM collections');
+    const [a] = firstItems(1);
+    mine = [collect(student, 1, a.id), collect(student, 2, goodByTitle('交易员棒球帽'))];
+    theirs = collect(classmate, 1, a.id);
+  });
+
+  // ids written with A and B for the caller's two entries and C for the classmate's
+  it.each([
+    { name: 'both own entries', list: 'A,B', status: 1, msg: '删除成功', gone: ['A', 'B'] },
+    { name: 'one own entry', list: 'B', status: 1, msg: '删除成功', gone: ['B'] },
+    { name: "someone else's entry only", list: 'C', status: 0, msg: '收藏不存在', gone: [] },
+    { name: "an own entry beside someone else's", list: 'A,C', status: 1, msg: '删除成功', gone: ['A'] },
+    { name: 'an id repeated', list: 'A,A,A', status: 1, msg: '删除成功', gone: ['A'] },
+    { name: 'spaces and words around an id', list: ' A , abc,', status: 1, msg: '删除成功', gone: ['A'] },
+    { name: 'nothing', list: '', status: 0, msg: '请选择收藏', gone: [] },
+    { name: 'commas only', list: ',,,', status: 0, msg: '请选择收藏', gone: [] },
+    { name: 'no ids at all', list: 'x,-1,1.5,0,1e3', status: 0, msg: '请选择收藏', gone: [] },
+    { name: 'SQL', list: '1) OR 1=1 --', status: 0, msg: '请选择收藏', gone: [] },
+    { name: 'an id nobody has', list: '999999', status: 0, msg: '收藏不存在', gone: [] },
+    { name: 'an id too long to be one', list: '1'.repeat(40), status: 0, msg: '请选择收藏', gone: [] },
+  ])('$name: status $status', async ({ list, status, msg, gone }) => {
+    const name = { A: mine[0], B: mine[1], C: theirs };
+    const typed = list.replace(/[ABC]/g, (c) => String(name[c as 'A' | 'B' | 'C']));
+    expect(await as(student, '/api/App/delsc', { id: typed })).toEqual({ status, msg });
+    const left = mine.filter((_, i) => !gone.includes('AB'[i]));
+    expect(collectionIdsOf(student)).toEqual(left);
+    expect(collectionIdsOf(classmate)).toEqual([theirs]);
+  });
+
+  it('deletes nothing for a caller who is not signed in or claims another uid', async () => {
+    const list = [...mine, theirs].join(',');
+    expect((await as(null, '/api/App/delsc', { id: list })).status).toBe(0);
+    expect(await impostor('/api/App/delsc', { id: String(theirs) })).toEqual({
+      status: 0,
+      msg: '请先登录',
+    });
+    expect(collectionIdsOf(student)).toEqual(mine);
+    expect(collectionIdsOf(classmate)).toEqual([theirs]);
+  });
+
+  it('takes a repeated field as its first value, and a long hostile list without failing', async () => {
+    const repeated = await app.inject({
+      method: 'POST',
+      url: '/api/App/delsc',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        authorization: `Bearer ${student.token}`,
+      },
+      payload: `uid=${student.uid}&id=${mine[0]}&id=${theirs}`,
+    });
+    expect(repeated.json()).toEqual({ status: 1, msg: '删除成功' });
+    const long = [...Array.from({ length: 20_000 }, (_, i) => String(i + 100_000)), String(mine[1])].join(
+      ',',
+    );
+    expect(await as(student, '/api/App/delsc', { id: long })).toEqual({ status: 1, msg: '删除成功' });
+    expect(collectionIdsOf(student)).toEqual([]);
+    expect(collectionIdsOf(classmate)).toEqual([theirs]);
+  });
+});
