@@ -8,6 +8,7 @@ interface Session {
   token: string;
 }
 
+const DAY = 86_400;
 const START = Date.UTC(2026, 5, 1, 2, 0);
 let clock = START;
 const seconds = () => Math.floor(clock / 1000);
@@ -221,5 +222,95 @@ describe('api/App/delsc', () => {
     expect(await as(student, '/api/App/delsc', { id: long })).toEqual({ status: 1, msg: '删除成功' });
     expect(collectionIdsOf(student)).toEqual([]);
     expect(collectionIdsOf(classmate)).toEqual([theirs]);
+  });
+});
+
+describe('api/App/dingyue and api/App/dingyueme', () => {
+  const teacherIds = () =>
+    all<{ id: number; nickname: string }>('SELECT id, nickname FROM users WHERE kind = 2 ORDER BY id');
+  const setCredits = (who: Session, credits: [number, number, number]) => {
+    credits.forEach((n, i) => {
+      run(
+        `INSERT INTO subscription_credits (user_id, taocan, credits) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, taocan) DO UPDATE SET credits = excluded.credits`,
+        who.uid,
+        i + 1,
+        n,
+      );
+    });
+  };
+  const subscribe = async (who: Session, teacherId: number, taocan: string) => {
+    const reply = await as(who, '/api/App/addsubscribe', { id: String(teacherId), taocan });
+    expect(reply).toEqual({ status: 1, msg: '订阅成功' });
+  };
+
+  beforeEach(() => {
+    clock = START;
+    run('DELETE FROM subscriptions WHERE user_id IN (?, ?)', student.uid, classmate.uid);
+    setCredits(student, [1, 1, 1]);
+    setCredits(classmate, [1, 1, 1]);
+  });
+
+  it("answers the caller's running subscriptions with their end one package term on, the first to end first", async () => {
+    const [first, second, third, fourth] = teacherIds();
+    // 10:00 in the school's clock; the packages run 360, 30 and 180 days
+    await subscribe(student, first.id, '3');
+    await subscribe(student, second.id, '1');
+    await subscribe(student, third.id, '2');
+    await subscribe(classmate, fourth.id, '1');
+    run("UPDATE users SET intro = '' WHERE id = ?", second.id);
+
+    const reply = await as(student, '/api/App/dingyue');
+    expect(reply.status).toBe(1);
+    expect(reply.teacher.map((t: { id: number; dtime: string }) => [t.id, t.dtime])).toEqual([
+      [second.id, '2026-07-01 10:00:00'],
+      [third.id, '2026-11-28 10:00:00'],
+      [first.id, '2027-05-27 10:00:00'],
+    ]);
+    const card = sql<Record<string, unknown>>(
+      `SELECT id, nickname, avatar AS cover, age, teach_age, intro AS "desc" FROM users WHERE id = ?`,
+      second.id,
+    );
+    expect(reply.teacher[0]).toEqual({ ...card, desc: '', dtime: '2026-07-01 10:00:00' });
+
+    // a day after the shortest term the subscription is over and leaves the list (a call half way keeps
+    // the session from ending for want of use)
+    clock = START + 16 * DAY * 1000;
+    expect((await as(student, '/api/App/dingyue')).teacher).toHaveLength(3);
+    clock = START + 31 * DAY * 1000;
+    const later = await as(student, '/api/App/dingyue');
+    expect(later.teacher.map((t: { id: number }) => t.id)).toEqual([third.id, first.id]);
+  });
+
+  it('lists a teacher the subscribers of now, newest first, with start and end; a student has none', async () => {
+    const teacherSession = await login(app, DEMO.teacher).then((t) => ({
+      uid: String(t.uid),
+      token: t.token,
+    }));
+    const demoTeacher = Number(teacherSession.uid);
+    clock = START + 3600 * 1000;
+    await subscribe(student, demoTeacher, '2');
+    const running = sql<{ n: number }>(
+      'SELECT count(*) AS n FROM subscriptions WHERE teacher_id = ? AND ends_at > ?',
+      demoTeacher,
+      seconds(),
+    ).n;
+
+    const reply = await as(teacherSession, '/api/App/dingyueme');
+    expect(reply.status).toBe(1);
+    expect(reply.teacher).toHaveLength(running);
+    expect(reply.teacher[0]).toEqual({
+      nickname: '王小明',
+      cover: expect.any(String),
+      time: '2026-06-01 11:00:00',
+      dtime: '2026-11-28 11:00:00',
+    });
+    const starts = reply.teacher.map((s: { time: string }) => s.time);
+    expect([...starts].sort().reverse()).toEqual(starts);
+
+    expect(await as(student, '/api/App/dingyueme')).toEqual({ status: 1, msg: '', teacher: [] });
+    expect(await impostor('/api/App/dingyueme')).toEqual({ status: 0, msg: '请先登录' });
+    expect(await impostor('/api/App/dingyue')).toEqual({ status: 0, msg: '请先登录' });
+    expect((await as(null, '/api/App/dingyue')).status).toBe(0);
   });
 });
