@@ -314,3 +314,170 @@ describe('api/App/dingyue and api/App/dingyueme', () => {
     expect((await as(null, '/api/App/dingyue')).status).toBe(0);
   });
 });
+
+describe('api/App/guankanlishi, api/App/qingkong and api/App/xuexijilu', () => {
+  const squareEntry = (type: 1 | 6, skip = 0) =>
+    sql<{ id: number; title: string; content: string }>(
+      'SELECT id, title, content FROM articles WHERE in_square = 1 AND type = ? ORDER BY id LIMIT 1 OFFSET ?',
+      type,
+      skip,
+    );
+  const itemByTitle = (title: string) =>
+    sql<{ id: number; title: string; cover: string }>(
+      'SELECT id, title, cover FROM study_items WHERE title = ?',
+      title,
+    );
+  const FREE = '新手必读：开户、入金与第一笔下单';
+  const at = (minutes: number) => {
+    clock = START + minutes * 60_000;
+  };
+  const history = async (who: Session) => (await as(who, '/api/App/guankanlishi')).articles_log;
+  const logged = (who: Session, table: 'view_log' | 'learning_log') =>
+    all<{ type: number; target_id: number }>(
+      `SELECT type, target_id FROM ${table} WHERE user_id = ? ORDER BY type, target_id`,
+      who.uid,
+    );
+
+  beforeEach(() => {
+    clock = START;
+    run('DELETE FROM view_log');
+    run('DELETE FROM learning_log');
+    run('DELETE FROM square_shields');
+    run('DELETE FROM study_holdings WHERE item_id = ?', itemByTitle(FREE).id);
+  });
+
+  it('holds what the square, the study content and a square template read as an article were opened for', async () => {
+    const post = squareEntry(1);
+    const template = squareEntry(6);
+    const free = itemByTitle(FREE);
+    at(1);
+    expect((await as(student, '/api/App/squarelook', { id: String(post.id) })).status).toBe(1);
+    at(2);
+    expect((await as(student, '/api/App/Studysmai', { id: String(free.id) })).status).toBe(1);
+    expect((await as(student, '/api/App/Studylook', { id: String(free.id) })).status).toBe(1);
+    at(3);
+    expect((await as(student, '/api/App/teacherxq', { id: String(template.id) })).status).toBe(1);
+    // a teacher reading an own desk article: it has no place in a history of square entries and study items
+    const desk = sql<{ id: number }>(
+      'SELECT id FROM articles WHERE teacher_id = ? AND in_square = 0 LIMIT 1',
+      Number((await login(app, DEMO.teacher)).uid),
+    ).id;
+    const teacherSession = await login(app, DEMO.teacher).then((t) => ({
+      uid: String(t.uid),
+      token: t.token,
+    }));
+    expect((await as(teacherSession, '/api/App/teacherxq', { id: String(desk) })).status).toBe(1);
+    expect(await history(teacherSession)).toEqual([]);
+    // the same post again: one row, moved to the top
+    at(4);
+    await as(student, '/api/App/squarelook', { id: String(post.id) });
+
+    const rows = await history(student);
+    expect(rows).toEqual([
+      {
+        create_time: '2026-06-01 10:04:00',
+        articles: {
+          id: post.id,
+          type: 1,
+          title: post.title,
+          content: post.content,
+          cover: expect.stringMatching(/^\/uploads\/.+\.svg$/),
+        },
+      },
+      {
+        create_time: '2026-06-01 10:03:00',
+        articles: {
+          id: template.id,
+          type: 1,
+          title: template.title,
+          content: template.title,
+          cover: expect.stringMatching(/^\/uploads\//),
+        },
+      },
+      {
+        create_time: '2026-06-01 10:02:00',
+        articles: { id: free.id, type: 2, title: free.title, content: '', cover: free.cover },
+      },
+    ]);
+    // the purchase went into the learning record, in the same shape; viewing alone studies nothing
+    const learnt = (await as(student, '/api/App/xuexijilu')).articles_log;
+    expect(learnt).toEqual([rows[2]]);
+    expect(await history(classmate)).toEqual([]);
+  });
+
+  it('reaches back thirty days, and leaves out what was deleted, taken off the square or shielded', async () => {
+    const [a, b, c, d] = [0, 1, 2, 3].map((skip) => squareEntry(1, skip).id);
+    const put = (id: number, daysAgo: number) =>
+      run(
+        'INSERT INTO view_log (user_id, type, target_id, created_at) VALUES (?, 1, ?, ?)',
+        student.uid,
+        id,
+        seconds() - daysAgo * DAY,
+      );
+    put(a, 29.9);
+    put(b, 30.1);
+    put(c, 1);
+    put(d, 2);
+    run('INSERT INTO square_shields (user_id, article_id, created_at) VALUES (?, ?, ?)', student.uid, c, 0);
+    run('UPDATE articles SET in_square = 0 WHERE id = ?', d);
+    try {
+      expect((await history(student)).map((r: { articles: { id: number } }) => r.articles.id)).toEqual([a]);
+      // the study item of a row that is gone is left out too
+      const item = sql<{ id: number }>('SELECT id FROM study_items ORDER BY id DESC LIMIT 1').id;
+      run(
+        'INSERT INTO view_log (user_id, type, target_id, created_at) VALUES (?, 2, ?, ?)',
+        student.uid,
+        999_999,
+        0,
+      );
+      run(
+        'INSERT INTO view_log (user_id, type, target_id, created_at) VALUES (?, 2, ?, ?)',
+        student.uid,
+        item,
+        seconds(),
+      );
+      expect((await history(student)).map((r: { articles: { id: number } }) => r.articles.id)).toEqual([
+        item,
+        a,
+      ]);
+    } finally {
+      run('UPDATE articles SET in_square = 1 WHERE id = ?', d);
+    }
+  });
+
+  it("clears the caller's viewing history only, and not the learning record", async () => {
+    const post = squareEntry(1);
+    const free = itemByTitle(FREE);
+    for (const who of [student, classmate]) {
+      await as(who, '/api/App/squarelook', { id: String(post.id) });
+      await as(who, '/api/App/Studysmai', { id: String(free.id) });
+      await as(who, '/api/App/Studylook', { id: String(free.id) });
+    }
+    const theirs = logged(classmate, 'view_log');
+    expect(theirs).toHaveLength(2);
+
+    // refused callers clear nothing
+    expect(await impostor('/api/App/qingkong')).toEqual({ status: 0, msg: '请先登录' });
+    expect((await as(null, '/api/App/qingkong')).status).toBe(0);
+    expect(logged(student, 'view_log')).toHaveLength(2);
+
+    expect(await as(student, '/api/App/qingkong', { id: String(post.id) })).toEqual({
+      status: 1,
+      msg: '清空成功',
+    });
+    expect(await history(student)).toEqual([]);
+    expect(logged(classmate, 'view_log')).toEqual(theirs);
+    expect(await history(classmate)).toHaveLength(2);
+    expect(logged(student, 'learning_log')).toEqual([{ type: 2, target_id: free.id }]);
+    // clearing an empty history is no fault
+    expect((await as(student, '/api/App/qingkong')).status).toBe(1);
+  });
+
+  it('answers neither log to nobody or to a caller claiming another uid', async () => {
+    await as(classmate, '/api/App/squarelook', { id: String(squareEntry(1).id) });
+    for (const path of ['/api/App/guankanlishi', '/api/App/xuexijilu']) {
+      expect(await impostor(path)).toEqual({ status: 0, msg: '请先登录' });
+      expect((await as(null, path)).status).toBe(0);
+    }
+  });
+});

@@ -1,7 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import { PROTECTED_AREA } from '../auth/fileLinks.ts';
 import { unixNow } from '../db/index.ts';
+import type { LogRow } from '../db/myCentre.ts';
+import { PLAIN_POST } from '../db/square.ts';
 import { COLLECT_GOOD, COLLECT_STUDY_ITEM } from '../db/study.ts';
-import { collectionIds, NO_COLLECTION, NOTHING_CHOSEN, UNCOLLECTED } from '../domain/myCentre.ts';
+import {
+  CLEARED,
+  collectionIds,
+  HISTORY_DAYS,
+  LOG_ROWS_MAX,
+  NO_COLLECTION,
+  NOTHING_CHOSEN,
+  UNCOLLECTED,
+} from '../domain/myCentre.ts';
 import { yuanText } from '../domain/shop.ts';
 import { BAD_COLLECTION } from '../domain/study.ts';
 import { memberName } from '../domain/team.ts';
@@ -9,6 +20,28 @@ import { caller, signInRefusal } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
 import { schoolDate, schoolDateTime } from '../http/time.ts';
+
+const DAY = 86_400;
+
+/**
+ * A log row as the client opens it: a square entry (type 1) by its text, a study item (type 2) by its
+ * title. A template on the square has no text of its own beyond the optional strategy, so its title
+ * stands for it; a chart kept for subscribers is never handed out as a cover.
+ */
+function logEntry(row: LogRow) {
+  const cover = row.cover || row.picture || '';
+  const plain = row.type === 1 && row.kind === PLAIN_POST;
+  return {
+    create_time: schoolDateTime(row.created_at),
+    articles: {
+      id: row.id,
+      type: row.type,
+      title: row.title,
+      content: row.type === 1 ? (plain ? row.content : row.title) : '',
+      cover: cover.startsWith(PROTECTED_AREA) ? '' : cover,
+    },
+  };
+}
 
 export async function myCentreRoutes(app: FastifyInstance): Promise<void> {
   const { myCentre } = app.queries;
@@ -82,5 +115,25 @@ export async function myCentreRoutes(app: FastifyInstance): Promise<void> {
       dtime: schoolDateTime(s.ends_at),
     }));
     return ok({ teacher });
+  });
+
+  app.post('/api/App/guankanlishi', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const since = now() - HISTORY_DAYS * DAY;
+    return ok({ articles_log: myCentre.views(user.id, since, LOG_ROWS_MAX).map(logEntry) });
+  });
+
+  app.post('/api/App/qingkong', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    myCentre.clearViews(user.id);
+    return ok({}, CLEARED);
+  });
+
+  app.post('/api/App/xuexijilu', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    return ok({ articles_log: myCentre.learning(user.id, LOG_ROWS_MAX).map(logEntry) });
   });
 }
