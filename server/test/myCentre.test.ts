@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { newToken, tokenHash } from '../src/auth/sessions.ts';
+import { paymentLine } from '../src/domain/myCentre.ts';
 import { DEMO, freshApp, login, post } from './helpers.ts';
 
 interface Session {
@@ -479,5 +480,71 @@ describe('api/App/guankanlishi, api/App/qingkong and api/App/xuexijilu', () => {
       expect(await impostor(path)).toEqual({ status: 0, msg: '请先登录' });
       expect((await as(null, path)).status).toBe(0);
     }
+  });
+});
+
+describe('api/app/xixin', () => {
+  const pay = (
+    who: Session,
+    kind: 'activity' | 'recharge',
+    title: string,
+    cents: number,
+    channel: 'alipay' | 'wechat',
+  ) => {
+    const { id } = app.queries.orders.createPayable({
+      userId: Number(who.uid),
+      kind,
+      title,
+      amount: cents,
+      paytype: channel === 'alipay' ? 2 : 1,
+      now: seconds(),
+    });
+    expect(app.queries.orders.applyPayment(id, channel, `T-${id}`, cents, seconds())).toBe('paid');
+  };
+
+  beforeEach(() => {
+    clock = START;
+    run('DELETE FROM payment_details WHERE user_id = ?', classmate.uid);
+  });
+
+  it('answers status 0 and no rows before the first payment, then every payment of the caller, newest first', async () => {
+    expect(await as(classmate, '/api/app/xixin')).toEqual({ status: 0, msg: '暂无支付明细', rewards: [] });
+    pay(classmate, 'recharge', '充值套餐一：￥19.5，得195积分', 1950, 'wechat');
+    clock = START + 90_000;
+    pay(classmate, 'activity', '冬季交易实战峰会', 19900, 'alipay');
+    const reply = await as(classmate, '/api/app/xixin');
+    expect(reply).toEqual({
+      status: 1,
+      msg: '',
+      rewards: [
+        { create_time: '2026-06-01 10:01:30', title: '冬季交易实战峰会（支付宝 ￥199）' },
+        { create_time: '2026-06-01 10:00:00', title: '充值套餐一：￥19.5，得195积分（微信支付 ￥19.5）' },
+      ],
+    });
+    // the student's own rows only: those of the seeded orders and recharges
+    const mine = (await as(student, '/api/app/xixin')).rewards;
+    const stored = sql<{ n: number }>(
+      'SELECT count(*) AS n FROM payment_details WHERE user_id = ?',
+      student.uid,
+    ).n;
+    expect(mine).toHaveLength(stored);
+    expect(mine.map((r: { title: string }) => r.title)).not.toContain('冬季交易实战峰会（支付宝 ￥199）');
+    expect(await impostor('/api/app/xixin')).toEqual({ status: 0, msg: '请先登录' });
+    expect((await as(null, '/api/app/xixin')).status).toBe(0);
+  });
+
+  it.each([
+    { channel: 'alipay', amount: 2500, title: '《K线形态图解》', line: '《K线形态图解》（支付宝 ￥25）' },
+    { channel: 'wechat', amount: 1, title: '星徽书签', line: '星徽书签（微信支付 ￥0.01）' },
+    {
+      channel: 'wechat',
+      amount: -1950,
+      title: '退款：星徽书签',
+      line: '退款：星徽书签（退回微信支付 ￥19.5）',
+    },
+    { channel: 'alipay', amount: -19900, title: '退款：帽子', line: '退款：帽子（退回支付宝 ￥199）' },
+    { channel: 'points', amount: 0, title: '交易日志手账本', line: '交易日志手账本（积分全额抵扣）' },
+  ] as const)('a $channel row of $amount cents reads "$line"', ({ channel, amount, title, line }) => {
+    expect(paymentLine({ channel, amount, title })).toBe(line);
   });
 });

@@ -10,7 +10,9 @@ import {
   HISTORY_DAYS,
   LOG_ROWS_MAX,
   NO_COLLECTION,
+  NO_PAYMENTS,
   NOTHING_CHOSEN,
+  paymentLine,
   UNCOLLECTED,
 } from '../domain/myCentre.ts';
 import { yuanText } from '../domain/shop.ts';
@@ -135,5 +137,16 @@ export async function myCentreRoutes(app: FastifyInstance): Promise<void> {
     const user = caller(request);
     if (!user) return signInRefusal(request);
     return ok({ articles_log: myCentre.learning(user.id, LOG_ROWS_MAX).map(logEntry) });
+  });
+
+  app.post('/api/app/xixin', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const rewards = myCentre.payments(user.id).map((p) => ({
+      create_time: schoolDateTime(p.created_at),
+      title: paymentLine(p),
+    }));
+    // status 0 only says there is nothing to list
+    return rewards.length > 0 ? ok({ rewards }) : { ...refuse(NO_PAYMENTS), rewards };
   });
 }
