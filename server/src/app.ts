@@ -20,6 +20,7 @@ import { clientIsBuilt, clientRoutes } from './routes/client.ts';
 import { fileRoutes } from './routes/files.ts';
 import { homeRoutes } from './routes/home.ts';
 import { myCentreRoutes } from './routes/myCentre.ts';
+import { noticeRoutes } from './routes/notices.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { posterRoutes } from './routes/posters.ts';
@@ -174,6 +175,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(posterRoutes, { filesDir });
     await app.register(teamRoutes, { filesDir });
     await app.register(myCentreRoutes);
+    await app.register(noticeRoutes, { filesDir });
     await app.register(fileRoutes, { filesDir });
     if (opts.sandbox) {
       await app.register(sandboxRoutes, {

@@ -548,3 +548,195 @@ describe('api/app/xixin', () => {
     expect(paymentLine({ channel, amount, title })).toBe(line);
   });
 });
+
+describe('api/ms/messagelist', () => {
+  const HOST = 'school.example:8443';
+  const list = (who: Session | null, page: string, uid?: string) =>
+    app
+      .inject({
+        method: 'POST',
+        url: '/api/ms/messagelist',
+        headers: {
+          host: HOST,
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(who ? { authorization: `Bearer ${who.token}` } : {}),
+        },
+        payload: new URLSearchParams({ uid: uid ?? who?.uid ?? '0', page }).toString(),
+      })
+      .then((r) => r.json());
+  /** Notices sent a minute apart, the last one the newest; answers their ids. */
+  const send = (count: number, userId: number | null, from: number, picture = '/uploads/seed/notice-1.svg') =>
+    Array.from({ length: count }, (_, i) =>
+      app.queries.notices.add({
+        userId,
+        title: `通知${from + i}`,
+        content: `<p>第${from + i}条</p>`,
+        picture,
+        tips: '',
+        createdAt: seconds() - DAY + (from + i) * 60,
+      }),
+    );
+  let everyone: number[];
+  let mine: number[];
+  let theirs: number[];
+
+  beforeAll(() => {
+    clock = START;
+    run('DELETE FROM notices');
+    everyone = send(23, null, 0);
+    mine = send(4, Number(student.uid), 30, '');
+    theirs = send(2, Number(classmate.uid), 40);
+  });
+
+  it('pages the notices for the caller and for everyone ten at a time, newest first, with the page count', async () => {
+    const pages = [];
+    for (const page of ['1', '2', '3', '4']) pages.push(await list(student, page));
+    expect(pages.map((p) => p.status)).toEqual([1, 1, 1, 1]);
+    expect(pages.map((p) => p.total)).toEqual([3, 3, 3, 3]);
+    expect(pages.map((p) => p.list.length)).toEqual([10, 10, 7, 0]);
+    const seen = pages.flatMap((p) => p.list.map((n: { message_id: number }) => n.message_id));
+    expect(seen).toEqual([...everyone, ...mine].sort((a, b) => b - a));
+    expect(seen).not.toContain(theirs[0]);
+
+    const [newest] = pages[0].list;
+    expect(newest).toEqual({
+      message_id: mine[3],
+      ctime: '2026-05-31 10:33:00',
+      // a notice without a picture shows the placeholder; addresses are on the server as it was reached
+      message: { title: '通知33', img: `http://${HOST}/public/static/app/img/nopic1.jpg` },
+    });
+    expect(pages[1].list[0].message.img).toBe(`http://${HOST}/uploads/seed/notice-1.svg`);
+  });
+
+  it('answers the notices for everyone without a session, and none of anybody else', async () => {
+    const signedOut = await list(null, '3');
+    expect(signedOut).toMatchObject({ status: 1, total: 3 });
+    expect(signedOut.list.map((n: { message_id: number }) => n.message_id)).toEqual(
+      everyone.slice(0, 3).reverse(),
+    );
+    const classmates = await list(classmate, '1');
+    expect(classmates.total).toBe(3);
+    expect(classmates.list.slice(0, 2).map((n: { message_id: number }) => n.message_id)).toEqual(
+      [...theirs].reverse(),
+    );
+    // the student's token speaking for the classmate is refused
+    expect(await list(student, '1', classmate.uid)).toEqual({ status: 0, msg: '请先登录' });
+  });
+
+  it.each(['', '0', '-1', '1.5', 'abc', '1 OR 1=1'])('refuses the page %j', async (page) => {
+    expect(await list(student, page)).toEqual({ status: 0, msg: '页码错误' });
+  });
+
+  it('answers an empty page far past the end, and total 0 to a reader without notices', async () => {
+    expect(await list(student, '999999999999')).toEqual({ status: 1, msg: '', total: 3, list: [] });
+    run('DELETE FROM notices WHERE user_id IS NULL');
+    try {
+      const teacherSession = await login(app, DEMO.teacher).then((t) => ({
+        uid: String(t.uid),
+        token: t.token,
+      }));
+      expect(await list(teacherSession, '1')).toEqual({ status: 1, msg: '', total: 0, list: [] });
+      expect((await list(student, '1')).total).toBe(1);
+    } finally {
+      run('DELETE FROM notices');
+      everyone = send(23, null, 0);
+      mine = send(4, Number(student.uid), 30, '');
+      theirs = send(2, Number(classmate.uid), 40);
+    }
+  });
+});
+
+describe('api/ms/messagedetail', () => {
+  const detail = (who: Session | null, id: string) =>
+    post(app, '/api/ms/messagedetail', { id }, who?.token).then((r) => r.json());
+  const file = (address: string) => app.inject({ method: 'GET', url: new URL(address).pathname });
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  let forEveryone: number;
+  let forStudent: number;
+  let bare: number;
+
+  beforeAll(() => {
+    clock = START;
+    run('DELETE FROM notices');
+    const add = (userId: number | null, picture: string) =>
+      app.queries.notices.add({
+        userId,
+        title: '系统维护通知',
+        content: '<p>周日凌晨<b>维护</b></p>',
+        picture,
+        tips: '如有疑问请联系客服',
+        createdAt: Date.UTC(2026, 4, 31, 20, 30) / 1000,
+      });
+    forEveryone = add(null, '/uploads/seed/notice-1.svg');
+    forStudent = add(Number(student.uid), '/uploads/seed/notice-2.svg');
+    bare = add(null, '');
+  });
+
+  it('answers a notice for everyone with its date, formatted text and pictures, and a PNG to save', async () => {
+    const reply = await detail(null, String(forEveryone));
+    const origin = 'http://localhost:80';
+    expect(reply).toEqual({
+      status: 1,
+      msg: '',
+      id: forEveryone,
+      update_time: '2026-06-01 04:30:00',
+      title: '系统维护通知',
+      content: '<p>周日凌晨<b>维护</b></p>',
+      // sent at 04:30 on 1 June in the school's clock, 20:30 the day before in UTC
+      year: '2026',
+      month: '06',
+      day: '01',
+      cover: 1,
+      img: `${origin}/uploads/seed/notice-1.svg`,
+      topimg: `${origin}/uploads/seed/notice-head.svg`,
+      botimg: `${origin}/uploads/seed/notice-foot.svg`,
+      qrcode: expect.stringMatching(/^http:\/\/localhost:80\/uploads\/notices\/qr\/[\w-]+\.png$/),
+      tips: '如有疑问请联系客服',
+      downimg: expect.stringMatching(/^http:\/\/localhost:80\/uploads\/notices\/[\w-]+\.png$/),
+    });
+    for (const address of [reply.img, reply.topimg, reply.botimg]) {
+      const got = await file(address);
+      expect(got.statusCode, address).toBe(200);
+      expect(got.body).toMatch(/^<svg/);
+    }
+    for (const address of [reply.qrcode, reply.downimg]) {
+      const got = await file(address);
+      expect(got.statusCode, address).toBe(200);
+      expect(got.headers['content-type']).toBe('image/png');
+      expect(got.rawPayload.subarray(0, 8)).toEqual(PNG);
+    }
+  });
+
+  it('keeps the download while the notice stands, and makes a new one with a new update time when it changes', async () => {
+    const first = await detail(student, String(forEveryone));
+    expect((await detail(student, String(forEveryone))).downimg).toBe(first.downimg);
+    clock = START + 3600_000;
+    app.queries.notices.edit(forEveryone, '系统维护时间调整', '<p>改到周六凌晨</p>', seconds());
+    const changed = await detail(student, String(forEveryone));
+    expect(changed).toMatchObject({ title: '系统维护时间调整', update_time: '2026-06-01 11:00:00' });
+    expect(changed.downimg).not.toBe(first.downimg);
+    expect((await file(changed.downimg)).statusCode).toBe(200);
+    clock = START;
+  });
+
+  it('answers a notice without a picture with cover 0 and no picture address', async () => {
+    const reply = await detail(student, String(bare));
+    expect(reply).toMatchObject({ status: 1, cover: 0, img: '' });
+  });
+
+  it("answers a user's own notice to that user only", async () => {
+    expect(await detail(student, String(forStudent))).toMatchObject({ status: 1, id: forStudent });
+    expect(await detail(classmate, String(forStudent))).toEqual({ status: 0, msg: '消息不存在' });
+    expect(await detail(null, String(forStudent))).toEqual({ status: 0, msg: '请先登录' });
+    // a token that ended reads as one: the phone drops its session
+    expect(await detail({ uid: student.uid, token: 'x'.repeat(43) }, String(forStudent))).toEqual({
+      status: 0,
+      msg: '请先登录',
+      session: 'ended',
+    });
+  });
+
+  it.each(['', '0', '-1', 'abc', '999999', '1.5'])('refuses the id %j', async (id) => {
+    expect(await detail(student, id)).toEqual({ status: 0, msg: '消息不存在' });
+  });
+});

@@ -89,6 +89,25 @@ describe('sending a notification', () => {
     }
   });
 
+  it('sends a notice only when it names one, under its title unless another is given', async () => {
+    const a = await sandboxApp();
+    const notice = a.db
+      .prepare<[], { id: number; title: string }>(
+        'SELECT id, title FROM notices WHERE user_id IS NULL LIMIT 1',
+      )
+      .get()!;
+    const sent = (await send(a, { alias: 'a1b2c3', notice: notice.id })).json();
+    expect(sent.status).toBe(1);
+    expect(a.db.prepare('SELECT notice_id, title FROM push_log WHERE id = ?').get(sent.id)).toEqual({
+      notice_id: notice.id,
+      title: notice.title,
+    });
+    expect((await send(a, { alias: 'a1b2c3', notice: 999_999, title: '系统通知' })).json()).toEqual({
+      status: 0,
+      msg: '消息不存在',
+    });
+  });
+
   it('finds the alias of a phone, the same the login hands out', async () => {
     const a = await sandboxApp();
     const { data } = await login(a, DEMO.student);

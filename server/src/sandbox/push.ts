@@ -22,7 +22,7 @@ interface Notification {
 }
 
 export async function sandboxPushRoutes(app: FastifyInstance, opts: { refuse: boolean }): Promise<void> {
-  const { push, accounts } = app.queries;
+  const { push, accounts, notices } = app.queries;
   const streams = new Map<string, Set<ServerResponse>>();
   const bound = new Map<string, string>();
 
@@ -90,8 +90,11 @@ export async function sandboxPushRoutes(app: FastifyInstance, opts: { refuse: bo
     if (articleId === null && noticeId === null) return refuse('请指定 article 或 notice');
     const article = articleId === null ? undefined : push.articleHeadline(articleId);
     if (articleId !== null && !article) return refuse('文章不存在');
+    // a notification that opens a notice must name one the phone can open
+    const notice = noticeId === null ? undefined : notices.byId(noticeId);
+    if (noticeId !== null && !notice) return refuse('消息不存在');
 
-    const title = fields.title || article?.title || '您有一条新通知';
+    const title = fields.title || article?.title || notice?.title || '您有一条新通知';
     const content =
       fields.content ||
       (article ? `${article.teacher}老师发布了新的${article.type === 6 ? '策略' : '视频'}` : '');
