@@ -17,6 +17,7 @@ import { accountRoutes } from './routes/account.ts';
 import { activityRoutes } from './routes/activities.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { clientIsBuilt, clientRoutes } from './routes/client.ts';
+import { documentRoutes } from './routes/documents.ts';
 import { fileRoutes } from './routes/files.ts';
 import { homeRoutes } from './routes/home.ts';
 import { myCentreRoutes } from './routes/myCentre.ts';
@@ -176,6 +177,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(teamRoutes, { filesDir });
     await app.register(myCentreRoutes);
     await app.register(noticeRoutes, { filesDir });
+    await app.register(documentRoutes);
     await app.register(fileRoutes, { filesDir });
     if (opts.sandbox) {
       await app.register(sandboxRoutes, {

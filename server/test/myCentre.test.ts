@@ -740,3 +740,42 @@ describe('api/ms/messagedetail', () => {
     expect(await detail(student, id)).toEqual({ status: 0, msg: '消息不存在' });
   });
 });
+
+describe('api/App/xieyi and api/App/tiaokuan', () => {
+  const titles = async () =>
+    (await as(null, '/api/App/xieyi')).list.map((d: { id: number; title: string }) => [d.id, d.title]);
+
+  it('lists the agreements in their order to anybody, the user terms first, the guide not among them', async () => {
+    expect(await titles()).toEqual([
+      [5, '用户使用条款及服务协议'],
+      [1, '隐私政策'],
+      [3, '会员订阅服务协议'],
+      [4, '投资风险揭示书'],
+      [6, '积分与充值规则'],
+    ]);
+    // the order is the table's: moving one moves it in the list
+    run('UPDATE guides SET agreement_sort = 1 WHERE id = 6');
+    try {
+      expect((await titles())[0]).toEqual([6, '积分与充值规则']);
+    } finally {
+      run('UPDATE guides SET agreement_sort = 50 WHERE id = 6');
+    }
+    // the guide keeps its document, and reads none of the agreements
+    expect((await as(null, '/api/App/xinshou', { id: '2' })).list.title).toBe('新手指南');
+    expect((await as(null, '/api/App/xinshou', { id: '5' })).status).toBe(0);
+  });
+
+  it('answers one agreement by id with its formatted text', async () => {
+    const reply = await as(null, '/api/App/tiaokuan', { id: '5' });
+    expect(reply).toEqual({
+      status: 1,
+      msg: '',
+      list: { title: '用户使用条款及服务协议', content: expect.stringContaining('<p>') },
+    });
+    expect((await as(student, '/api/App/tiaokuan', { id: '1' })).list.title).toBe('隐私政策');
+  });
+
+  it.each(['', '0', '2', '-5', '5.0', 'abc', '999999'])('refuses the id %j', async (id) => {
+    expect(await as(null, '/api/App/tiaokuan', { id })).toEqual({ status: 0, msg: '协议不存在' });
+  });
+});

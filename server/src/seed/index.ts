@@ -12,6 +12,7 @@ import { activityFiles, seedActivities } from './activities.ts';
 import { teacherArticles, templateContent } from './articles.ts';
 import { activities, banners, rewards, students, teachers } from './content.ts';
 import { DEMO_STUDENT, DEMO_TEACHER } from './demo.ts';
+import { seedDocuments } from './documents.ts';
 import { seedMyPosts } from './myPosts.ts';
 import { noticeFiles, seedNotices } from './notices.ts';
 import { seedOrders } from './orders.ts';
@@ -190,6 +191,7 @@ const PARTS: [string, (db: Db, now: number, cost: ScryptCost, opts: SeedOptions)
   ['square', (db, now, _cost, opts) => seedSquare(db, now, opts.squareEntries ?? 0)],
   ['my-posts', seedMyPosts],
   ['notices', seedNotices],
+  ['documents', seedDocuments],
 ];
 
 export interface SeedOptions {
