@@ -779,3 +779,37 @@ describe('api/App/xieyi and api/App/tiaokuan', () => {
     expect(await as(null, '/api/App/tiaokuan', { id })).toEqual({ status: 0, msg: '协议不存在' });
   });
 });
+
+describe('api/App/logout', () => {
+  it('ends the session it is called with: the old token is refused by every call of the user centre', async () => {
+    const phone = await login(app, DEMO.student).then((s) => ({ uid: String(s.uid), token: s.token }));
+    const other = await login(app, DEMO.student).then((s) => ({ uid: String(s.uid), token: s.token }));
+    const own = app.queries.notices.add({
+      userId: Number(phone.uid),
+      title: '只给王小明',
+      content: '',
+      picture: '',
+      tips: '',
+      createdAt: seconds(),
+    });
+    expect((await as(phone, '/api/App/guankanlishi')).status).toBe(1);
+    expect(await as(phone, '/api/App/logout')).toEqual({ status: 1, msg: '已退出登录' });
+
+    const ENDED = { status: 0, msg: '请先登录', session: 'ended' };
+    for (const path of ['/api/App/sc', '/api/App/guankanlishi', '/api/App/dingyue', '/api/app/xixin']) {
+      expect(await as(phone, path, { type: '2' }), path).toEqual(ENDED);
+      // without the uid as well
+      expect(await post(app, path, { type: '2' }, phone.token).then((r) => r.json()), path).toEqual(ENDED);
+    }
+    expect(
+      await post(app, '/api/ms/messagedetail', { id: String(own) }, phone.token).then((r) => r.json()),
+    ).toEqual(ENDED);
+    // the list falls back to what everyone may read
+    const signedOut = await post(app, '/api/ms/messagelist', { uid: '0', page: '1' }, phone.token).then((r) =>
+      r.json(),
+    );
+    expect(signedOut.list.map((n: { message_id: number }) => n.message_id)).not.toContain(own);
+    // another device of the same user stays signed in
+    expect((await as(other, '/api/ms/messagedetail', { id: String(own) })).status).toBe(1);
+  });
+});

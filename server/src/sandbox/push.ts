@@ -53,6 +53,15 @@ export async function sandboxPushRoutes(app: FastifyInstance, opts: { refuse: bo
     return { code: 0 };
   });
 
+  // Logging out unbinds: the alias is forgotten until a phone binds it again. Streams stay open, since
+  // another phone of the same user keeps its binding; the phone that logs out closes its own.
+  app.post('/sandbox/push/unbind', async (request) => {
+    const { alias } = parse(request.body, { alias: 'text' });
+    if (!ALIAS.test(alias)) return { code: 6001, msg: 'invalid alias' };
+    bound.delete(alias);
+    return { code: 0 };
+  });
+
   app.get('/sandbox/push/stream', { preHandler: loopbackOnly }, (request, reply) => {
     const { alias } = parse(request.query, { alias: 'text' });
     if (!ALIAS.test(alias)) return reply.code(400).send(refuse('推送别名无效'));
