@@ -813,3 +813,76 @@ describe('api/App/logout', () => {
     expect((await as(other, '/api/ms/messagedetail', { id: String(own) })).status).toBe(1);
   });
 });
+
+describe('the demo user centre', () => {
+  let demo: FastifyInstance;
+  let me: Session;
+  let desk: Session;
+  const ask = (who: Session | null, url: string, fields: Record<string, string> = {}) =>
+    post(demo, url, who ? { uid: who.uid, ...fields } : fields, who?.token).then((r) => r.json());
+
+  beforeAll(async () => {
+    demo = await freshApp();
+    me = await login(demo, DEMO.student).then((s) => ({ uid: String(s.uid), token: s.token }));
+    desk = await login(demo, DEMO.teacher).then((s) => ({ uid: String(s.uid), token: s.token }));
+  });
+  afterAll(() => demo.close());
+
+  it("has the student's collections: goods, one with its option, and study items, one since withdrawn", async () => {
+    const goods = (await ask(me, '/api/App/sc', { type: '2' })).cart;
+    expect(goods.length).toBeGreaterThanOrEqual(3);
+    expect(goods.filter((c: { good_option?: { title: string } }) => c.good_option)).toEqual([
+      expect.objectContaining({
+        goods: expect.objectContaining({ title: '星徽连帽卫衣' }),
+        good_option: { title: 'M' },
+      }),
+    ]);
+    const items = (await ask(me, '/api/App/sc', { type: '1' })).cart;
+    expect(items.length).toBeGreaterThanOrEqual(2);
+    expect(items.filter((c: { goods: object }) => Object.keys(c.goods).length === 0)).toHaveLength(1);
+  });
+
+  it('has subscriptions running, one to a teacher without an introduction, and subscribers of the demo teacher', async () => {
+    const mine = (await ask(me, '/api/App/dingyue')).teacher;
+    expect(mine.length).toBeGreaterThanOrEqual(2);
+    expect(mine.some((t: { desc: string }) => t.desc === '')).toBe(true);
+    expect(mine.some((t: { desc: string }) => t.desc !== '')).toBe(true);
+    expect((await ask(desk, '/api/App/dingyueme')).teacher.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('has history of square posts and study items within the month, and a learning record of both', async () => {
+    const kinds = (rows: { articles: { type: number } }[]) =>
+      [...new Set(rows.map((r) => r.articles.type))].sort();
+    const history = (await ask(me, '/api/App/guankanlishi')).articles_log;
+    expect(kinds(history)).toEqual([1, 2]);
+    // one more viewing is older than the month and stays out
+    const older = demo.db
+      .prepare('SELECT count(*) AS n FROM view_log WHERE user_id = ? AND created_at < ?')
+      .get(me.uid, Math.floor(Date.now() / 1000) - 30 * DAY) as { n: number };
+    expect(older.n).toBeGreaterThanOrEqual(1);
+    const all = demo.db.prepare('SELECT count(*) AS n FROM view_log WHERE user_id = ?').get(me.uid) as {
+      n: number;
+    };
+    expect(history).toHaveLength(all.n - older.n);
+    expect(kinds((await ask(me, '/api/App/xuexijilu')).articles_log)).toEqual([1, 2]);
+    expect((await ask(me, '/api/app/xixin')).rewards.length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('has notices over two pages, one without a picture, some for everyone and some for the student only', async () => {
+    const first = await ask(me, '/api/ms/messagelist', { page: '1' });
+    expect(first.total).toBeGreaterThanOrEqual(2);
+    expect(first.list).toHaveLength(10);
+    const everyone = await ask(null, '/api/ms/messagelist', { uid: '0', page: '1' });
+    expect(everyone.total).toBeGreaterThanOrEqual(1);
+    const count = (sqlText: string) => (demo.db.prepare(sqlText).get(me.uid) as { n: number }).n;
+    expect(
+      count('SELECT count(*) AS n FROM notices WHERE user_id IS NULL OR user_id = ?'),
+    ).toBeGreaterThanOrEqual(12);
+    expect(count('SELECT count(*) AS n FROM notices WHERE user_id = ?')).toBeGreaterThanOrEqual(1);
+    expect(
+      count("SELECT count(*) AS n FROM notices WHERE picture = '' AND (user_id IS NULL OR user_id = ?)"),
+    ).toBeGreaterThanOrEqual(1);
+    // the notice the README's push example names opens
+    expect((await ask(me, '/api/ms/messagedetail', { id: '7' })).status).toBe(1);
+  });
+});

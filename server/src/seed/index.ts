@@ -13,6 +13,7 @@ import { teacherArticles, templateContent } from './articles.ts';
 import { activities, banners, rewards, students, teachers } from './content.ts';
 import { DEMO_STUDENT, DEMO_TEACHER } from './demo.ts';
 import { seedDocuments } from './documents.ts';
+import { seedMyCentre } from './myCentre.ts';
 import { seedMyPosts } from './myPosts.ts';
 import { noticeFiles, seedNotices } from './notices.ts';
 import { seedOrders } from './orders.ts';
@@ -192,6 +193,7 @@ const PARTS: [string, (db: Db, now: number, cost: ScryptCost, opts: SeedOptions)
   ['my-posts', seedMyPosts],
   ['notices', seedNotices],
   ['documents', seedDocuments],
+  ['my-centre', seedMyCentre],
 ];
 
 export interface SeedOptions {
