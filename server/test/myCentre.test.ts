@@ -150,6 +150,22 @@ describe('api/App/sc', () => {
     }
   });
 
+  it.each(['', '0', '-1', 'abc', '1.5', '999999', '1 OR 1=1'])(
+    'collects a good without an option when the option sent is %j',
+    async (option) => {
+      const hoodie = goodByTitle('星徽连帽卫衣');
+      const reply = await as(student, '/api/App/Collection', {
+        id: String(hoodie),
+        type: '2',
+        good_option_id: option,
+      });
+      expect(reply).toEqual({ status: 1, msg: '收藏成功' });
+      expect((await as(student, '/api/App/sc', { type: '2' })).cart).toEqual([
+        { id: expect.any(Number), goods: expect.objectContaining({ id: hoodie }) },
+      ]);
+    },
+  );
+
   it.each(['', '0', '3', '1.0', ' 2x', 'goods'])('refuses the kind %j', async (type) => {
     collect(student, 2, goodByTitle('交易员棒球帽'));
     expect(await as(student, '/api/App/sc', { type })).toEqual({ status: 0, msg: '请选择正确的收藏类型' });
