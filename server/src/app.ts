@@ -17,8 +17,11 @@ import { accountRoutes } from './routes/account.ts';
 import { activityRoutes } from './routes/activities.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { clientIsBuilt, clientRoutes } from './routes/client.ts';
+import { documentRoutes } from './routes/documents.ts';
 import { fileRoutes } from './routes/files.ts';
 import { homeRoutes } from './routes/home.ts';
+import { myCentreRoutes } from './routes/myCentre.ts';
+import { noticeRoutes } from './routes/notices.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { posterRoutes } from './routes/posters.ts';
@@ -172,6 +175,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(squareRoutes);
     await app.register(posterRoutes, { filesDir });
     await app.register(teamRoutes, { filesDir });
+    await app.register(myCentreRoutes);
+    await app.register(noticeRoutes, { filesDir });
+    await app.register(documentRoutes);
     await app.register(fileRoutes, { filesDir });
     if (opts.sandbox) {
       await app.register(sandboxRoutes, {

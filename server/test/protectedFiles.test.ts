@@ -53,6 +53,9 @@ beforeAll(async () => {
   outsider = { uid: String(seeded), token };
   template = sql('SELECT id, cover FROM articles WHERE teacher_id = ? AND type = 6 LIMIT 1', teacher.uid);
   video = sql('SELECT id, video FROM articles WHERE teacher_id = ? AND type = 7 LIMIT 1', teacher.uid);
+  // every seeded video plays the same clip: the demo student's seeded subscriptions to other teachers
+  // would keep it open after the one to this teacher ends
+  app.db.prepare('DELETE FROM subscriptions WHERE user_id = ?').run(student.uid);
   expect((await as(student, '/api/App/addsubscribe', { id: teacher.uid, taocan: '1' })).status).toBe(1);
 });
 afterAll(() => app.close());

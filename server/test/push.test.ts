@@ -50,6 +50,25 @@ describe('binding an alias', () => {
   });
 });
 
+describe('unbinding an alias', () => {
+  it('forgets the binding until the alias is bound again, and refuses what is no alias', async () => {
+    const a = await sandboxApp();
+    const article = firstArticle(a, 6);
+    const boundNow = async () => (await send(a, { alias: 'a1b2c3', article: article.id })).json().bound;
+    await a.inject({ method: 'POST', url: '/sandbox/push/bind', payload: { alias: 'a1b2c3', tags: 'stt' } });
+    await a.inject({ method: 'POST', url: '/sandbox/push/bind', payload: { alias: 'd4e5f6', tags: 'stt' } });
+    expect(await boundNow()).toBe(true);
+    const unbind = (alias: string) =>
+      a.inject({ method: 'POST', url: '/sandbox/push/unbind', payload: { alias } }).then((r) => r.json());
+    expect(await unbind('a1b2c3')).toEqual({ code: 0 });
+    expect(await boundNow()).toBe(false);
+    // the other phone's binding stays; unbinding twice is no fault
+    expect((await send(a, { alias: 'd4e5f6', article: article.id })).json().bound).toBe(true);
+    expect(await unbind('a1b2c3')).toEqual({ code: 0 });
+    for (const alias of ['', 'a b', 'x'.repeat(41)]) expect((await unbind(alias)).code).toBe(6001);
+  });
+});
+
 describe('sending a notification', () => {
   it('logs it, and the phone resolves it to the article it announced', async () => {
     const clock = Date.UTC(2030, 0, 1, 12);
@@ -87,6 +106,25 @@ describe('sending a notification', () => {
     for (const body of [{ alias: 'a1b2c3', article: 999999 }, { alias: 'a1b2c3' }, { article: article.id }]) {
       expect((await send(a, body)).json().status).toBe(0);
     }
+  });
+
+  it('sends a notice only when it names one, under its title unless another is given', async () => {
+    const a = await sandboxApp();
+    const notice = a.db
+      .prepare<[], { id: number; title: string }>(
+        'SELECT id, title FROM notices WHERE user_id IS NULL LIMIT 1',
+      )
+      .get()!;
+    const sent = (await send(a, { alias: 'a1b2c3', notice: notice.id })).json();
+    expect(sent.status).toBe(1);
+    expect(a.db.prepare('SELECT notice_id, title FROM push_log WHERE id = ?').get(sent.id)).toEqual({
+      notice_id: notice.id,
+      title: notice.title,
+    });
+    expect((await send(a, { alias: 'a1b2c3', notice: 999_999, title: '系统通知' })).json()).toEqual({
+      status: 0,
+      msg: '消息不存在',
+    });
   });
 
   it('finds the alias of a phone, the same the login hands out', async () => {

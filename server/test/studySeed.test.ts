@@ -64,14 +64,19 @@ describe('the seeded study space', () => {
     expect(prices.some((p) => p > users.score2)).toBe(true);
   });
 
-  it('has one item held and one collected by the demo student, who keeps the stock avatar', async () => {
+  it('has one item held and three collected by the demo student (one since withdrawn), who keeps the stock avatar', async () => {
     const held = all<{ item_id: number }>('SELECT item_id FROM study_holdings WHERE user_id = ?', uid);
     expect(held).toHaveLength(1);
-    const collected = all<{ target_id: number }>(
-      'SELECT target_id FROM collections WHERE user_id = ? AND type = 1',
+    const collected = all<{ title: string | null }>(
+      `SELECT s.title FROM collections c LEFT JOIN study_items s ON s.id = c.target_id
+       WHERE c.user_id = ? AND c.type = 1 ORDER BY s.title`,
       uid,
     );
-    expect(collected).toHaveLength(1);
+    expect(collected.map((c) => c.title)).toEqual([
+      null,
+      '早晨之星与黄昏之星',
+      '止损的三种设法，哪一种适合你',
+    ]);
     const content = await as('/api/App/Study_content', { id: String(held[0].item_id) });
     expect(content.status).toBe(1);
     expect((await as('/api/App/users')).users).toMatchObject({

@@ -626,6 +626,30 @@ export const migrations: string[] = [
     content TEXT NOT NULL
   );
   `,
+  `
+  -- a collected good may name the option the user had chosen; 0 is none
+  ALTER TABLE collections ADD COLUMN option_id INTEGER NOT NULL DEFAULT 0;
+
+  -- Notices of the school: user_id names the one user a notice is for, NULL is everyone. content is
+  -- formatted HTML written by the school; picture is the notice's own picture ('' none). update_time moves
+  -- whenever the notice changes, so a saved copy of an older version is told apart.
+  CREATE TABLE notices (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL DEFAULT '',
+    picture TEXT NOT NULL DEFAULT '',
+    tips TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    update_time INTEGER NOT NULL
+  );
+  CREATE INDEX notices_user ON notices (user_id, created_at);
+  CREATE INDEX notices_recent ON notices (created_at, id);
+
+  -- The guide's table holds every document of the school; the agreements list shows those with a place
+  -- in it, in that order. NULL keeps a document (the guide) off the list.
+  ALTER TABLE guides ADD COLUMN agreement_sort INTEGER;
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -2,8 +2,11 @@ import { accountQueries } from './accounts.ts';
 import { activityQueries } from './activities.ts';
 import { addressQueries } from './addresses.ts';
 import { codeQueries } from './codes.ts';
+import { documentQueries } from './documents.ts';
 import { homeQueries } from './home.ts';
 import type { Db } from './index.ts';
+import { myCentreQueries } from './myCentre.ts';
+import { noticeQueries } from './notices.ts';
 import { orderQueries } from './orders.ts';
 import { pictureQueries } from './pictures.ts';
 import { pushQueries } from './push.ts';
@@ -30,7 +33,10 @@ export function buildQueries(db: Db) {
     activities: activityQueries(db, orders),
     addresses: addressQueries(db),
     codes: codeQueries(db),
+    documents: documentQueries(db),
     home: homeQueries(db),
+    myCentre: myCentreQueries(db),
+    notices: noticeQueries(db),
     orders,
     pictures: pictureQueries(db),
     push: pushQueries(db),

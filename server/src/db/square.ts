@@ -220,8 +220,9 @@ export function squareQueries(db: Db) {
     `INSERT INTO view_log (user_id, type, target_id, created_at) VALUES (?, 1, ?, ?)
      ON CONFLICT (user_id, type, target_id) DO UPDATE SET created_at = excluded.created_at`,
   );
+  // the agreements share the table; the guide answers its own documents only
   const guide = db.prepare<[number], { title: string; content: string }>(
-    'SELECT title, content FROM guides WHERE id = ?',
+    'SELECT title, content FROM guides WHERE id = ? AND agreement_sort IS NULL',
   );
 
   const publishPost = db.transaction((p: NewPost) => {
@@ -300,6 +301,10 @@ export function squareQueries(db: Db) {
       countView.run(id);
       logView.run(viewer, id, now);
     }),
+    /** The entry on top of the viewer's history, without counting a view. */
+    logView: (id: number, viewer: number, now: number) => {
+      logView.run(viewer, id, now);
+    },
     guide: (id: number) => guide.get(id),
     instrument: (id: number) => instrument.get(id),
     publishTemplate: (t: NewTemplate) => Number(addTemplate.run(t).lastInsertRowid),

@@ -60,8 +60,8 @@ export function studyQueries(db: Db) {
   const collected = db.prepare<[number, number, number], { id: number }>(
     'SELECT id FROM collections WHERE user_id = ? AND type = ? AND target_id = ?',
   );
-  const collect = db.prepare<[number, number, number, number]>(
-    `INSERT INTO collections (user_id, type, target_id, created_at) VALUES (?, ?, ?, ?)
+  const collect = db.prepare<[number, number, number, number, number]>(
+    `INSERT INTO collections (user_id, type, target_id, created_at, option_id) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (user_id, type, target_id) DO NOTHING`,
   );
 
@@ -96,8 +96,8 @@ export function studyQueries(db: Db) {
     collected: (userId: number, type: number, targetId: number) =>
       collected.get(userId, type, targetId) !== undefined,
     /** Collects the thing; false when it was collected already. */
-    collect: (userId: number, type: number, targetId: number, now: number) =>
-      collect.run(userId, type, targetId, now).changes > 0,
+    collect: (userId: number, type: number, targetId: number, now: number, optionId = 0) =>
+      collect.run(userId, type, targetId, now, optionId).changes > 0,
   };
 }
 

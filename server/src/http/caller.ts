@@ -35,7 +35,7 @@ export function signInRefusal(request: FastifyRequest): Envelope {
 
 /**
  * Resolves the caller of every API call, and refuses a call whose `uid` field is not the caller: with no
- * session behind it as an ended session, with someone else's session plainly. Calls without a uid pass,
+ * session behind it as an ended session, with someone else's session plainly. Calls without a uid (or uid 0) pass,
  * signed in or not; calls that work for nobody are not refused for a stale token.
  */
 export function installCallerGuard(app: FastifyInstance): void {
@@ -47,7 +47,9 @@ export function installCallerGuard(app: FastifyInstance): void {
     const now = unixNow(app.clock());
     const user = token ? (accounts.sessionUser(tokenHash(token), now, SESSION_IDLE_SECONDS) ?? null) : null;
     request.callerState = { user, ended: user === null && request.headers.authorization !== undefined };
-    if (textField(request.body, 'uid').trim() === '') return;
+    // 0 is how a client without a session says it is nobody: no claim, like no uid at all
+    const claimed = textField(request.body, 'uid').trim();
+    if (claimed === '' || claimed === '0') return;
     if (user === null) return reply.send({ ...refuse(NOT_SIGNED_IN), session: 'ended' });
     if (idField(request.body, 'uid') !== user.id) return reply.send(refuse(NOT_SIGNED_IN));
   });

@@ -3,7 +3,6 @@
 import { createHmac } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { PosterInput } from './poster.ts';
 
 export const POSTER_AREA = '/uploads/posters';
 
@@ -16,12 +15,17 @@ export function posterName(secret: string, id: number, updateTime: string): stri
   return `${id}-${updateTime.replace(/\D/g, '')}-${tag}.png`;
 }
 
-export function posterStore(filesDir: string, render: (p: PosterInput) => Promise<Buffer>) {
-  const dir = join(filesDir, POSTER_AREA);
+/** Posters of one kind, each made once per name in its own area of the files folder. */
+export function posterStore<Input>(
+  filesDir: string,
+  render: (p: Input) => Promise<Buffer>,
+  area = POSTER_AREA,
+) {
+  const dir = join(filesDir, area);
   // one rendering per poster, however many phones ask for it at once
   const pending = new Map<string, Promise<void>>();
 
-  const make = async (id: number, name: string, input: () => Promise<PosterInput>) => {
+  const make = async (id: number, name: string, input: () => Promise<Input>) => {
     const png = await render(await input());
     mkdirSync(dir, { recursive: true });
     const target = join(dir, name);
@@ -36,7 +40,7 @@ export function posterStore(filesDir: string, render: (p: PosterInput) => Promis
 
   return {
     /** Makes the poster unless it is already there; answers its public path. */
-    async ensure(id: number, name: string, input: () => Promise<PosterInput>): Promise<string> {
+    async ensure(id: number, name: string, input: () => Promise<Input>): Promise<string> {
       if (!existsSync(join(dir, name))) {
         let job = pending.get(name);
         if (!job) {
@@ -45,7 +49,7 @@ export function posterStore(filesDir: string, render: (p: PosterInput) => Promis
         }
         await job;
       }
-      return `${POSTER_AREA}/${name}`;
+      return `${area}/${name}`;
     },
   };
 }

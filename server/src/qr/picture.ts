@@ -15,8 +15,16 @@ export async function qrPng(text: string): Promise<Buffer> {
   return (await renderAsync(qrSvg(encodeQr(text)))).asPng();
 }
 
-export function invitePictures(filesDir: string, secret: string) {
-  const dir = join(filesDir, INVITE_AREA);
+/** The share pictures of the invite codes. */
+export const invitePictures = (filesDir: string, secret: string) =>
+  qrPictures(filesDir, secret, INVITE_AREA, 'invite');
+
+/**
+ * QR pictures of addresses, one per owner, in one area of the files folder; `label` keeps the names of
+ * one kind of picture apart from another's.
+ */
+export function qrPictures(filesDir: string, secret: string, area: string, label: string) {
+  const dir = join(filesDir, area);
   const pending = new Map<string, Promise<void>>();
   const tag = (text: string, length: number) =>
     createHmac('sha256', secret).update(text).digest('hex').slice(0, length);
@@ -38,8 +46,8 @@ export function invitePictures(filesDir: string, secret: string) {
      * nobody guess the pictures of others.
      */
     async ensure(owner: string, address: string): Promise<string> {
-      const prefix = tag(`invite-owner:${owner}`, 12);
-      const name = `${prefix}-${tag(`invite:${address}`, 20)}.png`;
+      const prefix = tag(`${label}-owner:${owner}`, 12);
+      const name = `${prefix}-${tag(`${label}:${address}`, 20)}.png`;
       if (!existsSync(join(dir, name))) {
         let job = pending.get(name);
         if (!job) {
@@ -48,7 +56,7 @@ export function invitePictures(filesDir: string, secret: string) {
         }
         await job;
       }
-      return `${INVITE_AREA}/${name}`;
+      return `${area}/${name}`;
     },
   };
 }

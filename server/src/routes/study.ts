@@ -97,11 +97,13 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/App/Collection', async (request) => {
     const user = caller(request);
     if (!user) return signInRefusal(request);
-    const fields = parse(request.body, { id: 'id', type: 'text' });
+    const fields = parse(request.body, { id: 'id', type: 'text', good_option_id: 'id' });
     if (fields.type === String(COLLECT_GOOD)) {
       const good = fields.id === null ? undefined : app.queries.shop.good(fields.id);
       if (!good) return refuse(NO_GOOD);
-      const added = study.collect(user.id, COLLECT_GOOD, good.id, now());
+      // the option chosen on the detail, when the client sends one, is kept if it is one of this good's
+      const option = app.queries.shop.options(good.id).find((o) => o.id === fields.good_option_id);
+      const added = study.collect(user.id, COLLECT_GOOD, good.id, now(), option?.id ?? 0);
       // status 1 either way: the good shows as collected
       return ok({}, added ? '收藏成功' : '您已收藏过该商品');
     }

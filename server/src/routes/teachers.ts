@@ -90,6 +90,10 @@ export async function teacherRoutes(app: FastifyInstance): Promise<void> {
       return refuse(NOT_SUBSCRIBED);
     const teacher = teachers.author(article.teacher_id);
     if (!teacher) return refuse(NO_TEACHER);
+    // A square template read as an article goes into the viewing history as the square entry it is, which
+    // the history opens again. A teacher's own desk article stays out: the history holds square entries and
+    // study items only, and a row of any other kind would open nothing.
+    if (article.in_square === 1) app.queries.square.logView(article.id, reader.id, at);
     const { cover, nickname, age, teach_age, desc } = teacher;
     const a = article;
     // the chart and the video are as protected as the prices: the reader gets addresses of their own

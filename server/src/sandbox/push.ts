@@ -22,7 +22,7 @@ interface Notification {
 }
 
 export async function sandboxPushRoutes(app: FastifyInstance, opts: { refuse: boolean }): Promise<void> {
-  const { push, accounts } = app.queries;
+  const { push, accounts, notices } = app.queries;
   const streams = new Map<string, Set<ServerResponse>>();
   const bound = new Map<string, string>();
 
@@ -50,6 +50,15 @@ export async function sandboxPushRoutes(app: FastifyInstance, opts: { refuse: bo
     bound.delete(alias);
     bound.set(alias, tags);
     if (bound.size > REMEMBERED) bound.delete(bound.keys().next().value!);
+    return { code: 0 };
+  });
+
+  // Logging out unbinds: the alias is forgotten until a phone binds it again. Streams stay open, since
+  // another phone of the same user keeps its binding; the phone that logs out closes its own.
+  app.post('/sandbox/push/unbind', async (request) => {
+    const { alias } = parse(request.body, { alias: 'text' });
+    if (!ALIAS.test(alias)) return { code: 6001, msg: 'invalid alias' };
+    bound.delete(alias);
     return { code: 0 };
   });
 
@@ -90,8 +99,11 @@ export async function sandboxPushRoutes(app: FastifyInstance, opts: { refuse: bo
     if (articleId === null && noticeId === null) return refuse('请指定 article 或 notice');
     const article = articleId === null ? undefined : push.articleHeadline(articleId);
     if (articleId !== null && !article) return refuse('文章不存在');
+    // a notification that opens a notice must name one the phone can open
+    const notice = noticeId === null ? undefined : notices.byId(noticeId);
+    if (noticeId !== null && !notice) return refuse('消息不存在');
 
-    const title = fields.title || article?.title || '您有一条新通知';
+    const title = fields.title || article?.title || notice?.title || '您有一条新通知';
     const content =
       fields.content ||
       (article ? `${article.teacher}老师发布了新的${article.type === 6 ? '策略' : '视频'}` : '');

@@ -103,7 +103,8 @@ export const teachers: TeacherSeed[] = [
     nickname: '韩立峰',
     age: 41,
     teachAge: 15,
-    intro: '职业操盘手，重风控、讲纪律，实盘直播复盘。',
+    // has not written an introduction yet
+    intro: '',
     art: {
       from: '#7fdc8f',
       to: '#1f7a3b',

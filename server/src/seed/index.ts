@@ -12,7 +12,10 @@ import { activityFiles, seedActivities } from './activities.ts';
 import { teacherArticles, templateContent } from './articles.ts';
 import { activities, banners, rewards, students, teachers } from './content.ts';
 import { DEMO_STUDENT, DEMO_TEACHER } from './demo.ts';
+import { seedDocuments } from './documents.ts';
+import { seedMyCentre } from './myCentre.ts';
 import { seedMyPosts } from './myPosts.ts';
+import { noticeFiles, seedNotices } from './notices.ts';
 import { seedOrders } from './orders.ts';
 import {
   activitySvg,
@@ -89,6 +92,7 @@ function seedFiles(): Drawing[] {
     ),
     ...shopFiles(),
     ...squareFiles(),
+    ...noticeFiles(),
     ...teacherArticles.flatMap(({ templates, videos }, t) => [
       ...templates.map(
         (a, i): Drawing => [
@@ -187,6 +191,9 @@ const PARTS: [string, (db: Db, now: number, cost: ScryptCost, opts: SeedOptions)
   ['team', seedTeam],
   ['square', (db, now, _cost, opts) => seedSquare(db, now, opts.squareEntries ?? 0)],
   ['my-posts', seedMyPosts],
+  ['notices', seedNotices],
+  ['documents', seedDocuments],
+  ['my-centre', seedMyCentre],
 ];
 
 export interface SeedOptions {

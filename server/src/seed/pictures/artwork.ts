@@ -342,3 +342,69 @@ export function stockAvatarSvg(): string {
       '<path d="M52 300 C58 222 100 192 150 192 C200 192 242 222 248 300 Z" fill="#b8bdc7"/>',
   );
 }
+
+export interface NoticeArt {
+  /** A short word on the tag at the top: "公告", "活动", "课程". */
+  tag: string;
+  /** The picture's big line. */
+  headline: string;
+  subline: string;
+  from: string;
+  to: string;
+  motif: 'candles' | 'growth';
+  seed: number;
+}
+
+/** The picture of a notice (2:1, shown across the poster): a tag, its words and a chart. */
+export function noticePictureSvg(art: NoticeArt): string {
+  const W = 640;
+  const H = 320;
+  const chart: Box = { x: 340, y: 110, w: 260, h: 150 };
+  const motif =
+    art.motif === 'candles'
+      ? candles(art.seed, chart, 12, GOLD, 'rgba(255,255,255,0.75)').svg
+      : growthLine(art.seed, chart, 9, GOLD, 'url(#goldArea)');
+  const tagWidth = 30 + [...art.tag].length * 20;
+  const body =
+    `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${art.from}"/>` +
+    `<stop offset="1" stop-color="${art.to}"/></linearGradient>${goldDefs()}</defs>` +
+    `<rect width="${W}" height="${H}" fill="url(#bg)"/>` +
+    `<circle cx="600" cy="20" r="150" fill="#fff" opacity="0.06"/>` +
+    grid(chart, 4, 'rgba(255,255,255,0.12)') +
+    motif +
+    `<rect x="36" y="36" width="${tagWidth}" height="36" rx="18" fill="url(#gold)"/>` +
+    text(36 + tagWidth / 2, 61, art.tag, { size: 20, fill: '#8e0f22', weight: 700, anchor: 'middle' }) +
+    text(36, 150, art.headline, { size: 40, fill: '#fff', weight: 800, extra: 'letter-spacing="2"' }) +
+    text(36, 196, art.subline, { size: 22, fill: GOLD_LIGHT, weight: 500 }) +
+    star(48, 276, 10, GOLD) +
+    text(66, 283, '星徽商学院', { size: 18, fill: '#fff', weight: 500, extra: 'opacity="0.85"' });
+  return svgDocument(W, H, body);
+}
+
+/** The head of every notice poster (square, beside the date block): the school's star on red. */
+export function noticeHeadSvg(): string {
+  const S = 200;
+  const body =
+    `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#c81f36"/>` +
+    `<stop offset="1" stop-color="#6e0a19"/></linearGradient>${goldDefs()}</defs>` +
+    `<rect width="${S}" height="${S}" rx="24" fill="url(#bg)"/>` +
+    `<circle cx="100" cy="84" r="52" fill="none" stroke="url(#gold)" stroke-width="5"/>` +
+    star(100, 84, 34, GOLD) +
+    text(100, 170, '星徽通知', { size: 26, fill: GOLD_LIGHT, weight: 800, anchor: 'middle' });
+  return svgDocument(S, S, body);
+}
+
+/** The foot of every notice poster, left of the QR code: the school's name and line on a band. */
+export function noticeFootSvg(): string {
+  const W = 460;
+  const H = 160;
+  const body =
+    `<defs>${goldDefs()}</defs>` +
+    `<rect width="${W}" height="${H}" rx="16" fill="#fff4e2"/>` +
+    growthLine(17, { x: 250, y: 40, w: 190, h: 80 }, 7, GOLD_DEEP, 'url(#goldArea)') +
+    star(40, 56, 16, GOLD_DEEP) +
+    text(66, 66, '星徽商学院', { size: 30, fill: '#8e0f22', weight: 800 }) +
+    text(28, 108, '交易者的成长课堂', { size: 20, fill: '#8a6f62' }) +
+    text(28, 138, '扫码下载 App，随时收到通知', { size: 16, fill: '#8a6f62' });
+  return svgDocument(W, H, body);
+}

@@ -1,0 +1,60 @@
+import type { Db } from './index.ts';
+
+export interface NoticeRow {
+  id: number;
+  /** The one user the notice is for; null for everyone. */
+  user_id: number | null;
+  title: string;
+  content: string;
+  picture: string;
+  tips: string;
+  created_at: number;
+  update_time: number;
+}
+
+export interface NewNotice {
+  userId: number | null;
+  title: string;
+  content: string;
+  picture: string;
+  tips: string;
+  createdAt: number;
+}
+
+const COLUMNS = 'id, user_id, title, content, picture, tips, created_at, update_time';
+// a null reader (nobody signed in) matches no user_id, so only the notices for everyone
+const FOR_READER = '(user_id IS NULL OR user_id = @reader)';
+
+export function noticeQueries(db: Db) {
+  const count = db.prepare<{ reader: number | null }, { n: number }>(
+    `SELECT count(*) AS n FROM notices WHERE ${FOR_READER}`,
+  );
+  const page = db.prepare<{ reader: number | null; limit: number; offset: number }, NoticeRow>(
+    `SELECT ${COLUMNS} FROM notices WHERE ${FOR_READER}
+     ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const byId = db.prepare<[number], NoticeRow>(`SELECT ${COLUMNS} FROM notices WHERE id = ?`);
+  const add = db.prepare<NewNotice>(
+    `INSERT INTO notices (user_id, title, content, picture, tips, created_at, update_time)
+     VALUES (@userId, @title, @content, @picture, @tips, @createdAt, @createdAt)`,
+  );
+  const edit = db.prepare<{ id: number; title: string; content: string; now: number }>(
+    'UPDATE notices SET title = @title, content = @content, update_time = @now WHERE id = @id',
+  );
+
+  return {
+    /** How many notices the reader has: their own and those for everyone. */
+    count: (reader: number | null) => count.get({ reader })?.n ?? 0,
+    /** One page of the reader's notices, newest first; pages count from 1. */
+    page: (reader: number | null, pageNumber: number, size: number) =>
+      page.all({ reader, limit: size, offset: (pageNumber - 1) * size }),
+    /** A notice whoever it is for; whether the caller may read it is the route's business. */
+    byId: (id: number) => byId.get(id),
+    add: (n: NewNotice) => Number(add.run(n).lastInsertRowid),
+    /** A new title and text; the update time moves with them. */
+    edit: (id: number, title: string, content: string, now: number) =>
+      edit.run({ id, title, content, now }).changes > 0,
+  };
+}
+
+export type NoticeQueries = ReturnType<typeof noticeQueries>;

@@ -1,0 +1,152 @@
+import type { FastifyInstance } from 'fastify';
+import { PROTECTED_AREA } from '../auth/fileLinks.ts';
+import { unixNow } from '../db/index.ts';
+import type { LogRow } from '../db/myCentre.ts';
+import { PLAIN_POST } from '../db/square.ts';
+import { COLLECT_GOOD, COLLECT_STUDY_ITEM } from '../db/study.ts';
+import {
+  CLEARED,
+  collectionIds,
+  HISTORY_DAYS,
+  LOG_ROWS_MAX,
+  NO_COLLECTION,
+  NO_PAYMENTS,
+  NOTHING_CHOSEN,
+  paymentLine,
+  UNCOLLECTED,
+} from '../domain/myCentre.ts';
+import { yuanText } from '../domain/shop.ts';
+import { BAD_COLLECTION } from '../domain/study.ts';
+import { memberName } from '../domain/team.ts';
+import { caller, signInRefusal } from '../http/caller.ts';
+import { ok, refuse } from '../http/envelope.ts';
+import { parse } from '../http/fields.ts';
+import { schoolDate, schoolDateTime } from '../http/time.ts';
+
+const DAY = 86_400;
+
+/**
+ * A log row as the client opens it: a square entry (type 1) by its text, a study item (type 2) by its
+ * title. A template on the square has no text of its own beyond the optional strategy, so its title
+ * stands for it; a chart kept for subscribers is never handed out as a cover.
+ */
+function logEntry(row: LogRow) {
+  const cover = row.cover || row.picture || '';
+  const plain = row.type === 1 && row.kind === PLAIN_POST;
+  return {
+    create_time: schoolDateTime(row.created_at),
+    articles: {
+      id: row.id,
+      type: row.type,
+      title: row.title,
+      content: row.type === 1 ? (plain ? row.content : row.title) : '',
+      cover: cover.startsWith(PROTECTED_AREA) ? '' : cover,
+    },
+  };
+}
+
+export async function myCentreRoutes(app: FastifyInstance): Promise<void> {
+  const { myCentre } = app.queries;
+  const now = () => unixNow(app.clock());
+
+  app.post('/api/App/sc', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const { type } = parse(request.body, { type: 'text' });
+    if (type === String(COLLECT_GOOD)) {
+      const cart = myCentre.goods(user.id).map((c) => ({
+        id: c.id,
+        // a good that is gone or off sale leaves the entry empty, to be deleted
+        goods:
+          c.good_id === null
+            ? {}
+            : { id: c.good_id, title: c.title, cover: c.cover ?? '', price: yuanText(c.price ?? 0) },
+        ...(c.good_id !== null && c.option_title !== null ? { good_option: { title: c.option_title } } : {}),
+      }));
+      return ok({ cart });
+    }
+    if (type !== String(COLLECT_STUDY_ITEM)) return refuse(BAD_COLLECTION);
+    const cart = myCentre.studyItems(user.id).map((c) => ({
+      id: c.id,
+      goods:
+        c.item_id === null
+          ? {}
+          : {
+              id: c.item_id,
+              title: c.title,
+              cover: c.cover ?? '',
+              create_time: schoolDate(c.created_at ?? 0),
+            },
+    }));
+    return ok({ cart });
+  });
+
+  app.post('/api/App/delsc', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const ids = collectionIds(parse(request.body, { id: 'raw' }).id);
+    if (ids.length === 0) return refuse(NOTHING_CHOSEN);
+    return myCentre.uncollect(user.id, ids) > 0 ? ok({}, UNCOLLECTED) : refuse(NO_COLLECTION);
+  });
+
+  // only the subscriptions that still run: an ended one no longer gives anything to look after
+  app.post('/api/App/dingyue', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const teacher = myCentre.subscribed(user.id, now()).map((t) => ({
+      id: t.id,
+      nickname: t.nickname,
+      cover: t.cover,
+      age: t.age,
+      teach_age: t.teach_age,
+      desc: t.desc,
+      dtime: schoolDateTime(t.ends_at),
+    }));
+    return ok({ teacher });
+  });
+
+  // a student has nobody subscribed: the list is empty, not refused
+  app.post('/api/App/dingyueme', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const subscribers = user.kind === 2 ? myCentre.subscribers(user.id, now()) : [];
+    const teacher = subscribers.map((s) => ({
+      nickname: memberName(s.nickname, s.phone),
+      cover: s.cover,
+      time: schoolDateTime(s.starts_at),
+      dtime: schoolDateTime(s.ends_at),
+    }));
+    return ok({ teacher });
+  });
+
+  app.post('/api/App/guankanlishi', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const since = now() - HISTORY_DAYS * DAY;
+    return ok({ articles_log: myCentre.views(user.id, since, LOG_ROWS_MAX).map(logEntry) });
+  });
+
+  app.post('/api/App/qingkong', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    myCentre.clearViews(user.id);
+    return ok({}, CLEARED);
+  });
+
+  app.post('/api/App/xuexijilu', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    return ok({ articles_log: myCentre.learning(user.id, LOG_ROWS_MAX).map(logEntry) });
+  });
+
+  app.post('/api/app/xixin', async (request) => {
+    const user = caller(request);
+    if (!user) return signInRefusal(request);
+    const rewards = myCentre.payments(user.id).map((p) => ({
+      create_time: schoolDateTime(p.created_at),
+      title: paymentLine(p),
+    }));
+    // status 0 only says there is nothing to list
+    return rewards.length > 0 ? ok({ rewards }) : { ...refuse(NO_PAYMENTS), rewards };
+  });
+}

@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify';
+import type { NoticeRow } from '../db/notices.ts';
+import {
+  mayReadNotice,
+  NO_NOTICE,
+  NOTICE_FOOT_PATH,
+  NOTICE_HEAD_PATH,
+  NOTICE_NO_PICTURE_PATH,
+  NOTICE_PAGE_SIZE,
+  noticeDate,
+  pageCount,
+} from '../domain/notices.ts';
+import { BAD_PAGE, pageNumber } from '../domain/study.ts';
+import { caller, signInRefusal } from '../http/caller.ts';
+import { ok, refuse } from '../http/envelope.ts';
+import { parse } from '../http/fields.ts';
+import { origin } from '../http/origin.ts';
+import { schoolDateTime } from '../http/time.ts';
+import {
+  NOTICE_AREA,
+  type NoticePosterInput,
+  noticePosterName,
+  renderNoticePoster,
+} from '../posters/notice.ts';
+import { chartDataUri } from '../posters/poster.ts';
+import { posterStore } from '../posters/store.ts';
+import { qrPictures } from '../qr/picture.ts';
+
+const BAD_REQUEST = '请求格式有误';
+
+export async function noticeRoutes(app: FastifyInstance, opts: { filesDir: string }): Promise<void> {
+  const { notices } = app.queries;
+  const posters = posterStore<NoticePosterInput>(opts.filesDir, renderNoticePoster, NOTICE_AREA);
+  const qrCodes = qrPictures(opts.filesDir, app.secret, `${NOTICE_AREA}/qr`, 'notice-app');
+  const picture = (path: string) => chartDataUri(opts.filesDir, path);
+
+  // The list's pictures are full addresses on this server, as the phone reached it. Without a session
+  // (uid 0) the list holds the notices for everyone.
+  app.post('/api/ms/messagelist', async (request) => {
+    const base = origin(request);
+    if (base === null) return refuse(BAD_REQUEST);
+    const page = pageNumber(parse(request.body, { page: 'text' }).page);
+    if (page === null) return refuse(BAD_PAGE);
+    const reader = caller(request)?.id ?? null;
+    const total = pageCount(notices.count(reader));
+    const rows = page <= total ? notices.page(reader, page, NOTICE_PAGE_SIZE) : [];
+    const list = rows.map((n) => ({
+      message_id: n.id,
+      ctime: schoolDateTime(n.created_at),
+      message: { title: n.title, img: `${base}${n.picture || NOTICE_NO_PICTURE_PATH}` },
+    }));
+    return ok({ total, list });
+  });
+
+  /** The poster the phone saves: made once per version of the notice and kept. */
+  const posterOf = async (n: NoticeRow, updateTime: string, base: string, qrPath: string) =>
+    posters
+      .ensure(n.id, noticePosterName(app.secret, n.id, updateTime), async () => ({
+        title: n.title,
+        ...noticeDate(n.created_at),
+        content: n.content,
+        picture: n.picture ? await picture(n.picture) : null,
+        head: await picture(NOTICE_HEAD_PATH),
+        qr: await picture(qrPath),
+        tips: n.tips,
+      }))
+      .then((path) => `${base}${path}`);
+
+  // a notice for someone else reads as one that does not exist
+  app.post('/api/ms/messagedetail', async (request) => {
+    const { id } = parse(request.body, { id: 'id' });
+    const notice = id === null ? undefined : notices.byId(id);
+    if (!notice) return refuse(NO_NOTICE);
+    const reader = caller(request)?.id ?? null;
+    if (!mayReadNotice(notice, reader)) return reader === null ? signInRefusal(request) : refuse(NO_NOTICE);
+    const base = origin(request);
+    if (base === null) return refuse(BAD_REQUEST);
+
+    const updateTime = schoolDateTime(notice.update_time);
+    // the QR code holds the app's own address, as the phone reached it
+    const qrPath = await qrCodes.ensure('app', `${base}/`);
+    return ok({
+      id: notice.id,
+      update_time: updateTime,
+      title: notice.title,
+      // as the school wrote it: the client shows it only through its sanitiser
+      content: notice.content,
+      ...noticeDate(notice.created_at),
+      cover: notice.picture ? 1 : 0,
+      img: notice.picture ? `${base}${notice.picture}` : '',
+      topimg: `${base}${NOTICE_HEAD_PATH}`,
+      botimg: `${base}${NOTICE_FOOT_PATH}`,
+      qrcode: `${base}${qrPath}`,
+      tips: notice.tips,
+      downimg: await posterOf(notice, updateTime, base, qrPath),
+    });
+  });
+}
