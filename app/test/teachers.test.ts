@@ -1,6 +1,6 @@
 import { within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { posterFileName } from '../src/api/teachers';
+import { posterFileName } from '../src/api/read';
 import { openContainer } from '../src/common/navigation';
 import { boot, byText, click, dialogs, FakeServer, type Reply, settle, toasts, topWindow } from './harness';
 

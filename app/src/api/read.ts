@@ -43,3 +43,14 @@ export function list<T>(v: unknown, item: (x: Json) => T | null): T[] | null {
   }
   return out;
 }
+
+const safeName = (v: string) => v.replace(/[^A-Za-z0-9_-]/g, '');
+
+/**
+ * A downloaded picture's local name from the server's id and version time, or null when either has no
+ * safe characters: a name built from missing parts would be shared, and the cache would mix them up.
+ */
+export function posterFileName(posterId: string, updateTime: string): string | null {
+  const [a, b] = [safeName(posterId), safeName(updateTime)];
+  return a && b ? `${a}_${b}.png` : null;
+}

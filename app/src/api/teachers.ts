@@ -1,6 +1,6 @@
 import { isWebAddress } from '../platform/address';
 import { call, type Envelope } from './call';
-import { id, type Json, list, num, obj, str, text } from './read';
+import { id, type Json, list, num, obj, posterFileName, str, text } from './read';
 
 export interface TeacherInfo {
   id: string;
@@ -145,14 +145,6 @@ export const articleCall = call<{ id: string; uid: string }, ArticlePage>('api/A
 
 export const rewardTeacherCall = call<{ uid: string; id: string; Reward: string }>('api/App/Reward_teacher');
 
-const safeName = (v: string) => v.replace(/[^A-Za-z0-9_-]/g, '');
-
-/** The poster's local file name from the server's id and time, or null when either has no safe characters. */
-export function posterFileName(posterId: string, updateTime: string): string | null {
-  const [a, b] = [safeName(posterId), safeName(updateTime)];
-  return a && b ? `${a}_${b}.png` : null;
-}
-
 export interface Poster {
   url: string;
   name: string;
@@ -165,7 +157,6 @@ export function readPoster(r: Envelope): Poster | null {
   const pid = info && id(info.id);
   const time = info && id(info.update_time);
   if (!url || !isWebAddress(url, null) || !pid || !time) return null;
-  // a name built from missing parts would be shared by other posters, and the cache would mix them up
   const name = posterFileName(pid, time);
   return name ? { url: url.trim(), name } : null;
 }

@@ -8,13 +8,15 @@ const inFlight = new Set<string>();
 /**
  * Download to the album: the storage permission prompt, the progress indicator, the file kept under its
  * name (a second download of that name comes from the cache, an interrupted one resumes), then the save.
- * `saved` runs after a successful save while the screen lives (the poster layer, the saved-picture veil).
+ * `saved` runs after a successful save while the screen lives (the poster layer, the saved-picture veil);
+ * `savedToastMs` is how long "已保存到相册" stays.
  */
 export async function downloadToAlbum(
   scope: Scope,
   url: string,
   name: string,
   saved: () => void,
+  savedToastMs = TOAST_LONG,
 ): Promise<void> {
   // one download per file at a time: a second tap while it runs does nothing
   if (inFlight.has(name) || !(await storageAllowed())) return;
@@ -29,7 +31,7 @@ export async function downloadToAlbum(
       await platform.files.saveToAlbum(file.path, name);
       if (!scope.alive) return;
       saved();
-      toast('已保存到相册', TOAST_LONG);
+      toast('已保存到相册', savedToastMs);
     } catch (e) {
       platform.diagnostics.log('save to album', e instanceof Error ? e.message : String(e));
       if (scope.alive) toast('保存失败');

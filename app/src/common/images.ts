@@ -23,9 +23,15 @@ export function resource(path: string): string {
   return new URL(path, document.baseURI).href;
 }
 
-/** A server picture's address, or null when it would not be an http(s) address. */
+const SCHEME = /^\s*[a-z][a-z\d+.-]*:/i;
+
+/**
+ * A server picture's address, or null when it would not be an http(s) address: a path is joined to
+ * `img_url`, a full address (notice pictures) is used as given but only over http(s).
+ */
 export function pictureUrl(path: string | null | undefined): string | null {
   if (!path) return null;
+  if (SCHEME.test(path)) return isWebAddress(path, null) ? path.trim() : null;
   const url = imageUrl(path);
   return isWebAddress(url) ? url : null;
 }

@@ -11,10 +11,14 @@ import { installRefresh } from './refresh';
 import { WindowedRows, type WindowOptions } from './window';
 import './list.css';
 
-/** What a list call's reader gives: the page's items, and `end` when there are no further pages. */
+/**
+ * What a list call's reader gives: the page's items, and `end` when there are no further pages. A reply
+ * that counts its pages gives `pages`: a page past that count is the end and draws none of its items.
+ */
 export interface ListPage<I> {
   items: I[];
   end?: boolean;
+  pages?: number;
 }
 
 export interface ListSpec<F extends Fields, P extends ListPage<unknown>, Q> {
@@ -34,6 +38,8 @@ export interface ListSpec<F extends Fields, P extends ListPage<unknown>, Q> {
   deferred?: boolean;
   /** A page 1 that brings nothing readable empties the list instead of keeping what was drawn. */
   emptyOnFailure?: boolean;
+  /** A page request that got no reply (the user's message); paging stays off until page 1 either way. */
+  noReply?(msg: string, page: number): void;
 }
 
 /**
@@ -121,6 +127,7 @@ export class ListModel<F extends Fields, P extends ListPage<unknown>, Q> {
     if (o.kind !== 'done' || (page > 1 && generation !== this.generation)) {
       if (o.kind !== 'done' && generation === this.generation) {
         this.paging?.failed(page);
+        if (o.kind === 'failed') this.spec.noReply?.(o.msg, page);
         if (page === 1 && this.spec.emptyOnFailure && o.kind !== 'gone') {
           batch(() => {
             this.items.value = [];
@@ -132,13 +139,16 @@ export class ListModel<F extends Fields, P extends ListPage<unknown>, Q> {
       return;
     }
     const data = o.data;
+    const past = data.pages !== undefined && page > data.pages;
+    const items = past ? [] : data.items;
+    const end = past || data.end === true;
     batch(() => {
-      this.items.value = page === 1 ? data.items : [...(this.items.peek() ?? []), ...data.items];
+      this.items.value = page === 1 ? items : [...(this.items.peek() ?? []), ...items];
       if (page === 1) this.drawn.value = query;
       this.last.value = data;
-      this.ended.value = data.end === true;
+      this.ended.value = end;
     });
-    if (data.end) this.paging?.advanced(page);
+    if (end) this.paging?.advanced(page);
     else this.paging?.arrived(page);
   }
 }

@@ -27,6 +27,11 @@ export function openAddresses(oname: string): void {
   openContainerAfresh('framemy', 'framemy', { obj: 'address', oname });
 }
 
+/** One notice, from the notice list or from a push: the same window and screen either way. */
+export function openNotice(id: string, title: string): void {
+  openContainer('framemy', 'notice_content', { obj: 'notice_detail', oname: title, id });
+}
+
 /** Runs an operation in the named tab frame of every open root window. */
 export function execInRoots(frame: string, op: string, ...args: unknown[]): void {
   for (const w of ROOT_WINDOWS) platform.windows.exec(w, frame, op, ...args);

@@ -1,6 +1,6 @@
 import { pushLogCall } from '../api/push';
 import { send } from '../common/api';
-import { openContainer } from '../common/navigation';
+import { openContainer, openNotice } from '../common/navigation';
 import { readSession, writeSession } from '../common/session';
 import { platform } from '../platform';
 import type { Handle, PushMessage } from '../platform/types';
@@ -62,11 +62,10 @@ export function routeOpened(scope: Scope, uid: string, m: PushMessage): void {
   const type = m.extra?.type;
   if (type === 1 || type === '1') {
     const messageid = m.extra?.messageid;
-    openContainer('framemy', 'notice_content', {
-      obj: 'notice_detail',
-      id: typeof messageid === 'string' || typeof messageid === 'number' ? String(messageid) : '',
-      oname: m.title,
-    });
+    openNotice(
+      typeof messageid === 'string' || typeof messageid === 'number' ? String(messageid) : '',
+      m.title,
+    );
     return;
   }
   void routeArticle(scope, uid, m);

@@ -7,9 +7,9 @@ import {
   posterCall,
   rewardTeacherCall,
 } from '../../api/teachers';
+import { DownloadBar } from '../../common/albumDownload';
 import { load, send } from '../../common/api';
 import { toast } from '../../common/dialogs';
-import { downloadToAlbum } from '../../common/download';
 import { commonUrl, imageUrl, posterUrl, resource } from '../../common/images';
 import { RewardLayer } from '../../common/reward';
 import { RichText } from '../../common/safeHtml';
@@ -25,7 +25,6 @@ function ArticleScreen({ ctx }: { ctx: ScreenContext }) {
   const uid = useOpeningUid();
   const page = useSignal<ArticlePage | null>(null);
   const poster = useSignal<Poster | null>(null);
-  const posterShown = useSignal(false);
   const rewardOpen = useSignal(false);
   const playing = useSignal(false);
   const video = useRef<HTMLVideoElement>(null);
@@ -113,32 +112,7 @@ function ArticleScreen({ ctx }: { ctx: ScreenContext }) {
       )}
       <TipsNote scope={ctx} />
 
-      {p && (
-        <button
-          type="button"
-          class="download-bar"
-          onClick={() =>
-            void downloadToAlbum(ctx, p.url, p.name, () => {
-              posterShown.value = true;
-            })
-          }
-        >
-          <img src={commonUrl('/public/static/app/img/downimg.png')} alt="" width={20} height={20} />
-          一键下载
-        </button>
-      )}
-      {p && posterShown.value && (
-        <div
-          class="layer"
-          role="dialog"
-          aria-label="海报"
-          onClick={() => {
-            posterShown.value = false;
-          }}
-        >
-          <img class="poster-img" src={p.url} alt="海报" />
-        </div>
-      )}
+      {p && <DownloadBar scope={ctx} url={p.url} name={p.name} label="海报" />}
 
       <RewardLayer
         scope={ctx}

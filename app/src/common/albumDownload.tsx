@@ -1,0 +1,54 @@
+import { useSignal } from '@preact/signals';
+import type { Scope } from '../screen';
+import { downloadToAlbum } from './download';
+import { commonUrl } from './images';
+import './download.css';
+
+/**
+ * The fixed "一键下载" bar and, once the picture is in the album, the half-dark veil that shows it; a
+ * tap on the veil removes it. `label` names the veil for readers.
+ */
+export function DownloadBar(props: {
+  scope: Scope;
+  url: string;
+  name: string;
+  label: string;
+  savedToastMs?: number;
+}) {
+  const shown = useSignal(false);
+  const { scope, url, name, label } = props;
+  return (
+    <>
+      <button
+        type="button"
+        class="download-bar"
+        onClick={() =>
+          void downloadToAlbum(
+            scope,
+            url,
+            name,
+            () => {
+              shown.value = true;
+            },
+            props.savedToastMs,
+          )
+        }
+      >
+        <img src={commonUrl('/public/static/app/img/downimg.png')} alt="" width={20} height={20} />
+        一键下载
+      </button>
+      {shown.value && (
+        <div
+          class="layer"
+          role="dialog"
+          aria-label={label}
+          onClick={() => {
+            shown.value = false;
+          }}
+        >
+          <img class="poster-img" src={url} alt={label} />
+        </div>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,10 @@
+import { paymentDetailsCall } from '../../api/notices';
+import { type ScreenContext, screenMount } from '../../screen';
+import { PaymentTimeline } from './timeline';
+
+/** Every payment of the user, as a time line in the server's order. */
+function PaymentDetails({ ctx }: { ctx: ScreenContext }) {
+  return <PaymentTimeline ctx={ctx} call={paymentDetailsCall} />;
+}
+
+export default screenMount(PaymentDetails);
