@@ -11,15 +11,13 @@ describe('the notice content', () => {
       '<p onclick="window.__hit=1" style="position:fixed;top:0;color:#c81f36">名额有限</p>' +
       '<a href="javascript:alert(1)">报名</a><img src="data:image/png;base64,AAAA">' +
       '<a href="https://example.com/join">详情</a>';
-    const server = new FakeServer()
-      .on('api/App/index', { status: 1 })
-      .on('api/ms/messagedetail', {
-        status: 1,
-        id: 7,
-        update_time: '2026-03-05 18:20:00',
-        title: '开课',
-        content,
-      });
+    const server = new FakeServer().on('api/App/index', { status: 1 }).on('api/ms/messagedetail', {
+      status: 1,
+      id: 7,
+      update_time: '2026-03-05 18:20:00',
+      title: '开课',
+      content,
+    });
     const b = await boot({ server, session: { uid: '42', token: 't' } });
     openContainer('framemy', 'notice_content', { obj: 'notice_detail', oname: '开课', id: '7' });
     await settle();
