@@ -185,6 +185,24 @@ try {
   await topWindow(mine).locator('.points-balances').waitFor();
   await shot(mine, 'points');
   await mine.goBack();
+  await myTab.getByRole('button', { name: '支付明细' }).tap();
+  await topWindow(mine).locator('.timeline li').first().waitFor();
+  await shot(mine, 'payment-details');
+  await mine.goBack();
+  await myTab.getByRole('button', { name: '我的消息' }).tap();
+  await topWindow(mine).locator('.notice-row img').first().waitFor();
+  await mine.waitForTimeout(300);
+  await shot(mine, 'notices');
+  await topWindow(mine).locator('.notice-row').first().tap();
+  await topWindow(mine).locator('.notice-qr').waitFor();
+  await mine.waitForTimeout(500);
+  await shot(mine, 'notice-detail');
+  await topWindow(mine)
+    .locator('[data-frame="notice_detail"] .frame-scroll')
+    .evaluate((s) => s.scrollTo(0, s.scrollHeight));
+  await mine.waitForTimeout(300);
+  await shot(mine, 'notice-detail-foot');
+  while ((await topWindow(mine).getAttribute('data-window')) !== 'indexindex') await mine.goBack();
 
   // the square, its pop-up and publish sheet, and the post form
   await mine.getByRole('button', { name: '娱乐' }).tap();
