@@ -18,7 +18,12 @@ function Document({ ctx }: { ctx: ScreenContext }) {
   return (
     <div class="doc">
       {d && (
-        <article class="doc-card">
+        <article
+          class="doc-card"
+          aria-label={d.title}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a long text holds no control, so the text itself takes focus and a keyboard can scroll it
+          tabIndex={0}
+        >
           <h2 class="doc-title">{d.title}</h2>
           <RichText html={d.content} class="doc-content" />
         </article>
