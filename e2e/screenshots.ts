@@ -256,6 +256,21 @@ try {
   await shot(mine, 'guide');
   await mine.goBack();
 
+  // settings, the agreements and one of them
+  await mine.getByRole('button', { name: '我的', exact: true }).tap();
+  await myTab.getByRole('button', { name: '设置' }).tap();
+  await topWindow(mine).getByRole('button', { name: '退出用户' }).waitFor();
+  await shot(mine, 'settings');
+  await topWindow(mine).getByRole('button', { name: '协议与条款' }).tap();
+  await topWindow(mine).locator('.settings-row').first().waitFor();
+  await shot(mine, 'agreements');
+  await topWindow(mine).locator('.settings-row').first().tap();
+  await topWindow(mine).locator('.doc-content').waitFor();
+  await shot(mine, 'agreement');
+  await mine.goBack();
+  await mine.goBack();
+  await mine.goBack();
+
   // a second start without a connection: the shell from the service worker, and the strip that says so
   const { context: away, page: again } = await phone(browser);
   await again.goto(server.url);

@@ -59,6 +59,9 @@ const SCREENS: Record<string, Loader> = {
   'framerelease/release_video': () => import('./screens/framerelease/release_video'),
   'framegc/guangchangxq': () => import('./screens/framegc/guangchangxq'),
   'framegc/xinshou': () => import('./screens/framegc/xinshou'),
+  'framemy/shezhi': () => import('./screens/framemy/shezhi'),
+  'framemy/xieyi': () => import('./screens/framemy/xieyi'),
+  'framemy/tiaokuan': () => import('./screens/framemy/tiaokuan'),
 };
 
 const PAGES: Record<string, Loader> = {

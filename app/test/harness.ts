@@ -115,6 +115,22 @@ export class FakeEventSource extends EventTarget {
   }
 }
 
+/** The push service's bindings, played by the test: a binding keeps the alias, an unbinding forgets it. */
+export class FakePushChannel {
+  readonly bound = new Set<string>();
+  constructor(server: FakeServer) {
+    server
+      .on('sandbox/push/bind', (f) => {
+        this.bound.add(f.alias ?? '');
+        return { code: 0 };
+      })
+      .on('sandbox/push/unbind', (f) => {
+        this.bound.delete(f.alias ?? '');
+        return { code: 0 };
+      });
+  }
+}
+
 export type PayStart =
   | { channel: 'alipay'; orderString: string }
   | { channel: 'wechat'; values: WechatPayValues; summary?: PaymentSummary };

@@ -94,6 +94,9 @@ describe('services the build has not got', () => {
     expect(await platform.update.check()).toBeNull();
     expect(await platform.push.bindAlias('alias-42', ['13800138000'])).toBe(PUSH_UNAVAILABLE);
     await platform.push.register();
+    // unbinding still forgets the alias kept on the phone
+    expect(await platform.push.unbindAlias()).toBe(PUSH_UNAVAILABLE);
+    expect(localStorage.getItem('xh-push:alias')).toBeNull();
     expect(fetch).not.toHaveBeenCalled();
     expect(FakeEventSource.open).toEqual([]);
     expect(PUSH_UNAVAILABLE).not.toBe(0);

@@ -50,3 +50,6 @@ export const resetCall = call<{ password: string; phone: string; verify: string 
   undefined,
   { form: 'plain' },
 );
+
+/** Ends the session whose token the call carries; the reply only says so. */
+export const logoutCall = call<{ uid: string }>('api/App/logout');

@@ -43,11 +43,25 @@ export function reloadInRoots(frame: string): void {
 }
 
 /** Opens a fresh root page on top, named after its first tab; it cannot be swiped away. */
-export function openRoot(tab: string): void {
+export function openRoot(tab: string, oname?: string): void {
   platform.windows.open(`${tab}index`, {
     page: 'root',
-    params: { obj: tab },
+    params: oname === undefined ? { obj: tab } : { obj: tab, oname },
     slideBack: false,
     animate: false,
   });
+}
+
+/** Root pages opened by an earlier login, logout or registration; `root` itself is never closed. */
+export const REOPENED_ROOTS = ['myindex', 'releaseindex', 'indexindex', 'shangpinindex', 'guangchangindex'];
+
+/** Closes the root pages an earlier login, logout or registration opened; names not open are skipped. */
+export function closeReopenedRoots(): void {
+  for (const name of REOPENED_ROOTS) platform.windows.close(name);
+}
+
+/** Puts a fresh root page on top, over the one the app started with, in place of any earlier one. */
+export function openFreshRoot(tab: string, oname?: string): void {
+  closeReopenedRoots();
+  openRoot(tab, oname);
 }

@@ -347,6 +347,12 @@ export interface PushService {
    * `PUSH_TIMED_OUT`, a failed request `PUSH_FAILED`, a missing service `PUSH_UNAVAILABLE`.
    */
   bindAlias(alias: string, tags: string[]): Promise<number>;
+  /**
+   * Forgets this phone's binding at the service and stops this phone's notifications at once: the
+   * stream closes and the alias kept on the phone is removed, whatever the service answers. Resolves the
+   * service's result code like `bindAlias`, within the same bounded time; nothing bound resolves 0.
+   */
+  unbindAlias(): Promise<number>;
   /** Starts the service, so notifications for the bound alias arrive. */
   register(): Promise<void>;
   /** A notification arrived while the app runs. */

@@ -28,9 +28,10 @@ export function bindAtStart(): Promise<void> {
     for (;;) {
       const code = await push.bindAlias(alias, ['stt']);
       platform.dialogs.hideProgress();
+      // the session may have ended, or another user signed in, while this waited: their store is not ours
+      if (readSession('md5tel') !== alias) break;
       writeSession('bindpush', code === 0 ? '1' : '0');
-      // the session may have ended, or another user signed in, while this waited
-      if (code === 0 || readSession('md5tel') !== alias) break;
+      if (code === 0) break;
       await new Promise((r) => setTimeout(r, wait));
       wait = Math.min(wait * 2, LAST_RETRY_MS);
     }
@@ -47,7 +48,7 @@ export async function bindAtLogin(): Promise<void> {
     return;
   }
   const code = await platform.push.bindAlias(alias, [readSession('tel')]);
-  writeSession('bindpush', code === 0 ? '1' : '0');
+  if (readSession('md5tel') === alias) writeSession('bindpush', code === 0 ? '1' : '0');
 }
 
 /** Opens the teacher article that a notification announced. */

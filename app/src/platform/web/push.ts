@@ -51,6 +51,8 @@ export function createWebPush(
   let stream: EventSource | null = null;
   let started = false;
   let streamAlias = '';
+  // bumped by every unbinding, so a binding answered after it keeps nothing on the phone
+  let unbindings = 0;
   const received = listeners<PushMessage>();
   const opened = listeners<PushMessage>();
 
@@ -126,6 +128,7 @@ export function createWebPush(
     badge: () => badge,
     async bindAlias(alias, tags) {
       if (base === null) return PUSH_UNAVAILABLE;
+      const since = unbindings;
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), BIND_TIMEOUT_MS);
       try {
@@ -137,11 +140,40 @@ export function createWebPush(
         });
         const body = (await res.json()) as { code?: unknown } | null;
         const code = Number(body?.code ?? PUSH_FAILED);
-        if (code === 0) {
+        if (code === 0 && since === unbindings) {
           localStorage.setItem(ALIAS_KEY, alias);
           // A binding that ends after the service started moves the stream to the new alias.
           if (started) connect(alias);
         }
+        return Number.isInteger(code) ? code : PUSH_FAILED;
+      } catch {
+        return controller.signal.aborted ? PUSH_TIMED_OUT : PUSH_FAILED;
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    async unbindAlias() {
+      unbindings++;
+      const alias = localStorage.getItem(ALIAS_KEY) ?? '';
+      // the phone stops listening first: a slow or refusing service must not keep notifications coming
+      localStorage.removeItem(ALIAS_KEY);
+      stream?.close();
+      stream = null;
+      streamAlias = '';
+      started = false;
+      if (base === null) return PUSH_UNAVAILABLE;
+      if (!alias) return 0;
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), BIND_TIMEOUT_MS);
+      try {
+        const res = await fetch(`${base}/unbind`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ alias }),
+          signal: controller.signal,
+        });
+        const body = (await res.json()) as { code?: unknown } | null;
+        const code = Number(body?.code ?? PUSH_FAILED);
         return Number.isInteger(code) ? code : PUSH_FAILED;
       } catch {
         return controller.signal.aborted ? PUSH_TIMED_OUT : PUSH_FAILED;

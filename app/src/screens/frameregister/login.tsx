@@ -4,23 +4,19 @@ import { act } from '../../common/api';
 import { validate } from '../../common/dialogs';
 import { goback } from '../../common/goback';
 import { resource } from '../../common/images';
-import { openContainer, openRoot } from '../../common/navigation';
+import { openContainer, openFreshRoot } from '../../common/navigation';
 import { isPhone } from '../../common/phone';
 import { keepToken, writeSession } from '../../common/session';
 import { setTo, typedInto } from '../../common/signals';
-import { platform } from '../../platform';
 import { bindAtLogin } from '../../root/push';
 import { type ScreenContext, screenMount } from '../../screen';
 import { AuthForm, AuthHead, Field, PhoneInput, Terms } from './parts';
 
-/** Root pages opened by an earlier login, logout or registration. */
-const REOPENED_ROOTS = ['myindex', 'releaseindex', 'indexindex', 'shangpinindex', 'guangchangindex'];
 const CLOSE_AFTER_BINDING_MS = 1000;
 
 /** Puts a fresh root page on top, over the one the app started with. */
 export function funIniGroup(tab: string): void {
-  for (const name of REOPENED_ROOTS) platform.windows.close(name);
-  openRoot(tab);
+  openFreshRoot(tab);
 }
 
 function Login({ ctx }: { ctx: ScreenContext }) {

@@ -1,0 +1,43 @@
+import { useSignal } from '@preact/signals';
+import { goback } from '../../common/goback';
+import { openContainer } from '../../common/navigation';
+import { logOut, switchUser } from '../../common/signOut';
+import { type ScreenContext, screenMount } from '../../screen';
+import { SettingsRow } from './settingsRow';
+import './settings.css';
+
+const dingdan = (obj: string, oname: string) => () => openContainer('framemy', 'dingdan', { obj, oname });
+
+/** The profile editor, the documents, switching user and logging out. */
+function Settings({ ctx }: { ctx: ScreenContext }) {
+  const leaving = useSignal(false);
+
+  const tuichu = async () => {
+    if (leaving.value) return;
+    leaving.value = true;
+    await logOut();
+    // left beneath the fresh root, this window would come back in place of the next my-tab entry
+    goback(ctx);
+  };
+
+  return (
+    <div class="settings">
+      <ul class="settings-rows">
+        <li>
+          <SettingsRow label="修改资料" onClick={dingdan('me', '修改资料')} />
+        </li>
+        <li>
+          <SettingsRow label="协议与条款" onClick={dingdan('xieyi', '协议与条款')} />
+        </li>
+        <li>
+          <SettingsRow label="切换用户" onClick={switchUser} />
+        </li>
+        <li>
+          <SettingsRow label="退出用户" busy={leaving.value} onClick={() => void tuichu()} />
+        </li>
+      </ul>
+    </div>
+  );
+}
+
+export default screenMount(Settings);
