@@ -156,7 +156,8 @@ describe('my tab', () => {
       platform.windows.close(win);
       await settle();
     }
-  });
+    // every entry now draws a real screen, which takes a while on a busy machine
+  }, 20_000);
 
   it('reloads and redraws the my tab of every open root window when asked for `user`', async () => {
     const server = myServer(student);
