@@ -11,7 +11,7 @@ export function LogRow(props: {
   const { entry: e } = props;
   const inner = (
     <>
-      <span class="mp-picture">
+      <span class={`mp-picture${e.thing?.type === 2 ? ' mc-wide' : ''}`}>
         <img
           src={props.picture(e.thing?.cover || DEFAULT_PICTURE)}
           alt=""

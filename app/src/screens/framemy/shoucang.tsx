@@ -46,7 +46,12 @@ function CollectedRow(props: {
       >
         <Tick on={props.chosen} />
       </button>
-      <button type="button" class="mp-picture" aria-label={`查看 ${c.title}`} onClick={props.onOpen}>
+      <button
+        type="button"
+        class={`mp-picture${kind === GOODS ? '' : ' mc-wide'}`}
+        aria-label={`查看 ${c.title}`}
+        onClick={props.onOpen}
+      >
         <img src={commonUrl(c.cover || DEFAULT_PICTURE)} alt="" width={80} height={80} loading="lazy" />
       </button>
       {kind === GOODS ? (
