@@ -256,6 +256,25 @@ try {
   await shot(mine, 'guide');
   await mine.goBack();
 
+  // collections, subscriptions, the learning record and the viewing history
+  const myScreen = async (entry: string, name: string, ready: string) => {
+    await myTab.getByRole('button', { name: entry }).tap();
+    await topWindow(mine).locator(ready).first().waitFor();
+    await shot(mine, name);
+  };
+  await myScreen('我的收藏', 'collections', '.mp-row');
+  await topWindow(mine).locator('.mp-pick').first().tap();
+  await topWindow(mine).getByRole('tab', { name: '文章' }).tap();
+  await mine.waitForTimeout(300);
+  await shot(mine, 'collections-study');
+  await mine.goBack();
+  await myScreen('我的订阅', 'subscriptions', '.mc-card');
+  await mine.goBack();
+  await myScreen('学习记录', 'learning-record', '.mc-log');
+  await mine.goBack();
+  await myScreen('观看历史', 'history', '.mc-log');
+  await mine.goBack();
+
   // settings, the agreements and one of them
   await mine.getByRole('button', { name: '我的', exact: true }).tap();
   await myTab.getByRole('button', { name: '设置' }).tap();

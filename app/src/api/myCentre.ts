@@ -1,0 +1,137 @@
+import { call } from './call';
+import { id, type Json, list, num, obj, str, text } from './read';
+
+/** Collection kinds, as the call sends them: 2 goods (tab "商城"), 1 study items (tab "文章"). */
+export type CollectionKind = 1 | 2;
+
+/** One collected good or study item as its row draws it. */
+export interface Collected {
+  /** The collection's own id: what a delete names. */
+  id: string;
+  /** The good or the study item. */
+  thingId: string;
+  title: string;
+  cover: string;
+  /** Goods: the price as sent, in yuan. */
+  price: string;
+  /** Goods: the option chosen when collected, or null. */
+  option: string | null;
+  /** Study items: when it was published. */
+  create_time: string;
+}
+
+// An entry whose thing is gone (off sale, withdrawn) comes with an empty `goods` and is left out.
+function collected(c: Json): Collected | null {
+  const cid = id(c.id);
+  const goods = obj(c.goods);
+  if (!cid || !goods || Object.keys(goods).length === 0) return null;
+  const option = obj(c.good_option);
+  return {
+    id: cid,
+    thingId: id(goods.id) ?? '',
+    title: text(goods.title),
+    cover: text(goods.cover),
+    price: text(goods.price),
+    option: option ? str(option.title) : null,
+    create_time: text(goods.create_time),
+  };
+}
+
+export const collectionsCall = call<{ uid: string; type: CollectionKind }, { items: Collected[] }>(
+  'api/App/sc',
+  (r) => {
+    const items = list(r.cart, collected);
+    return items && { items };
+  },
+);
+
+/** Deletes collections: `id` is their ids joined by ",". */
+export const uncollectCall = call<{ id: string }>('api/App/delsc');
+
+export interface Subscription {
+  /** The teacher. */
+  id: string;
+  nickname: string;
+  cover: string;
+  age: string;
+  teach_age: string;
+  /** The introduction; may be empty. */
+  desc: string;
+  /** When the subscription ends. */
+  dtime: string;
+}
+
+const subscription = (t: Json): Subscription => ({
+  id: id(t.id) ?? '',
+  nickname: text(t.nickname),
+  cover: text(t.cover),
+  age: text(t.age),
+  teach_age: text(t.teach_age),
+  desc: text(t.desc),
+  dtime: text(t.dtime),
+});
+
+export const subscriptionsCall = call<{ uid: string }, { items: Subscription[] }>('api/App/dingyue', (r) => {
+  const items = list(r.teacher, subscription);
+  return items && { items };
+});
+
+export interface Subscriber {
+  nickname: string;
+  cover: string;
+  /** When the subscription began and when it ends. */
+  time: string;
+  dtime: string;
+}
+
+const subscriber = (t: Json): Subscriber => ({
+  nickname: text(t.nickname),
+  cover: text(t.cover),
+  time: text(t.time),
+  dtime: text(t.dtime),
+});
+
+export const subscribersCall = call<{ uid: string }, { items: Subscriber[] }>('api/App/dingyueme', (r) => {
+  const items = list(r.teacher, subscriber);
+  return items && { items };
+});
+
+/** One row of the viewing history or the learning record. */
+export interface LogEntry {
+  create_time: string;
+  /** The thing viewed or studied; null when the row came without it. */
+  thing: {
+    id: string;
+    /** 1 a square post, 2 a study item, anything else neither (null when unreadable). */
+    type: number | null;
+    title: string;
+    content: string;
+    cover: string;
+  } | null;
+}
+
+function logEntry(e: Json): LogEntry {
+  const a = obj(e.articles);
+  return {
+    create_time: text(e.create_time),
+    thing: a && {
+      id: id(a.id) ?? '',
+      type: num(a.type),
+      title: text(a.title),
+      content: text(a.content),
+      cover: text(a.cover),
+    },
+  };
+}
+
+const readLog = (r: Record<string, unknown>) => {
+  const items = list(r.articles_log, logEntry);
+  return items && { items };
+};
+
+export const historyCall = call<{ uid: string }, { items: LogEntry[] }>('api/App/guankanlishi', readLog);
+
+export const learningCall = call<{ uid: string }, { items: LogEntry[] }>('api/App/xuexijilu', readLog);
+
+/** Clears the caller's viewing history. */
+export const clearHistoryCall = call<{ uid: string }>('api/App/qingkong', () => ({}), { anyStatus: true });

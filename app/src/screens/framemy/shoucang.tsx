@@ -1,0 +1,180 @@
+import { useSignal } from '@preact/signals';
+import { useLayoutEffect } from 'preact/hooks';
+import { type Collected, type CollectionKind, collectionsCall, uncollectCall } from '../../api/myCentre';
+import { act, load } from '../../common/api';
+import { toast } from '../../common/dialogs';
+import { Empty } from '../../common/empty';
+import { commonUrl, DEFAULT_PICTURE } from '../../common/images';
+import { ListView, useList } from '../../common/list';
+import { cents, price } from '../../common/money';
+import { openContainer } from '../../common/navigation';
+import { useOpeningUid } from '../../common/session';
+import { studyGate } from '../../common/studyGate';
+import { type Tab, TabStrip } from '../../common/tabs';
+import { SelectBar, Tick } from '../../common/tick';
+import { type ScreenContext, screenMount } from '../../screen';
+import './myPosts.css';
+import './myCentre.css';
+
+const GOODS: CollectionKind = 2;
+const TABS: readonly Tab<CollectionKind>[] = [
+  { id: 2, label: '商城' },
+  { id: 1, label: '文章' },
+];
+
+function yuanOf(v: string): string {
+  const c = cents(v);
+  return c === null ? '￥' : price(c);
+}
+
+function CollectedRow(props: {
+  item: Collected;
+  kind: CollectionKind;
+  chosen: boolean;
+  onToggle(): void;
+  onOpen(): void;
+}) {
+  const { item: c, kind } = props;
+  return (
+    <li class="mp-row" data-id={c.id}>
+      <button
+        type="button"
+        class="mp-pick"
+        aria-pressed={props.chosen}
+        aria-label={`选择 ${c.title}`}
+        onClick={props.onToggle}
+      >
+        <Tick on={props.chosen} />
+      </button>
+      <button
+        type="button"
+        class={`mp-picture${kind === GOODS ? '' : ' mc-wide'}`}
+        aria-label={`查看 ${c.title}`}
+        onClick={props.onOpen}
+      >
+        <img src={commonUrl(c.cover || DEFAULT_PICTURE)} alt="" width={80} height={80} loading="lazy" />
+      </button>
+      {kind === GOODS ? (
+        <div class="mp-body">
+          <p class="mc-title">{c.title}</p>
+          {c.option !== null && <p class="mp-time">规格:{c.option}</p>}
+          <p class="mc-price">{yuanOf(c.price)}</p>
+        </div>
+      ) : (
+        <div class="mp-body">
+          <p class="mp-text">{c.title}</p>
+          <p class="mp-time">{c.create_time}</p>
+        </div>
+      )}
+    </li>
+  );
+}
+
+/** The collected goods and study items by tab; rows are ticked, inverted with "全选" and deleted together. */
+function Collections({ ctx }: { ctx: ScreenContext }) {
+  const uid = useOpeningUid();
+  const list = useList(ctx, {
+    call: collectionsCall,
+    query: GOODS,
+    fields: (_page, type) => ({ uid, type }),
+    emptyOnFailure: true,
+  });
+  const chosen = useSignal<ReadonlySet<string>>(new Set());
+  const allMark = useSignal(false);
+  const busy = useSignal(false);
+
+  // rows drawn afresh (or emptied) start unselected
+  useLayoutEffect(
+    () =>
+      list.items.subscribe(() => {
+        chosen.value = new Set();
+        allMark.value = false;
+      }),
+    [],
+  );
+
+  const onScreen = () => list.items.peek() ?? [];
+
+  const toggle = (ids: Iterable<string>) => {
+    const next = new Set(chosen.peek());
+    for (const i of ids) {
+      if (next.has(i)) next.delete(i);
+      else next.add(i);
+    }
+    chosen.value = next;
+  };
+
+  // asks the server first; a list with some rows chosen comes out inverted
+  const quanxuan = () =>
+    load(ctx, collectionsCall, { uid, type: list.query }, () => {
+      allMark.value = !allMark.peek();
+      toggle(onScreen().map((c) => c.id));
+    });
+
+  const deleteChosen = async () => {
+    if (busy.peek()) return;
+    const picked = chosen.peek();
+    const ids = [...new Set(onScreen().map((c) => c.id))].filter((i) => picked.has(i));
+    if (ids.length === 0) {
+      toast('请选择收藏');
+      return;
+    }
+    busy.value = true;
+    try {
+      // refused or done, the goods tab shows what the server now holds; unanswered, nothing changes
+      await act(
+        ctx,
+        uncollectCall,
+        { id: ids.join(',') },
+        {
+          after: (o) => {
+            if (o.kind !== 'failed') void list.reload(GOODS);
+          },
+        },
+      );
+    } finally {
+      busy.value = false;
+    }
+  };
+
+  const open = (c: Collected, kind: CollectionKind) => {
+    if (kind === GOODS) {
+      openContainer('framegoods', 'framegoods1', { obj: 'shangpinxiangqing', oname: c.title, id: c.thingId });
+    } else {
+      void studyGate(ctx, 'xuexikongjianneirong', c.title, c.thingId, { buyFreeSilently: false });
+    }
+  };
+
+  // the mark follows the latest answer; 商城 until the first one
+  const kind = list.answered.value ?? GOODS;
+  const sel = chosen.value;
+  return (
+    <div class="my-posts manage">
+      <TabStrip tabs={TABS} selected={kind} onSelect={(t) => void list.reload(t)} />
+      <ListView
+        list={list}
+        wrap={(rows) => <ul class="mp-list">{rows}</ul>}
+        row={(c) => (
+          <CollectedRow
+            key={c.id}
+            item={c}
+            kind={kind}
+            chosen={sel.has(c.id)}
+            onToggle={() => toggle([c.id])}
+            onOpen={() => open(c, kind)}
+          />
+        )}
+        empty={<Empty text="暂无收藏" />}
+      />
+      <SelectBar
+        all={allMark.value}
+        onAll={() => void quanxuan()}
+        action="删除"
+        busy={busy.value}
+        onAction={() => void deleteChosen()}
+      />
+    </div>
+  );
+}
+
+export default screenMount(Collections);
