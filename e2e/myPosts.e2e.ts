@@ -166,8 +166,8 @@ describe('templates and my posts', () => {
     await expect.poll(() => top(page)).toBe('indexindex');
     await my(page).getByRole('button', { name: '新手指南' }).tap();
     await expect.poll(() => top(page)).toBe('xinshou');
-    await expect.poll(() => topWindow(page).locator('.guide-title').textContent()).toBe('新手指南');
-    expect(await topWindow(page).locator('.guide-content li').count()).toBeGreaterThan(0);
+    await expect.poll(() => topWindow(page).locator('.doc-title').textContent()).toBe('新手指南');
+    expect(await topWindow(page).locator('.doc-content li').count()).toBeGreaterThan(0);
     await expectAccessible(page, 'guide');
     await context.close();
   });

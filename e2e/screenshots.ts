@@ -252,7 +252,7 @@ try {
   await shot(mine, 'post-detail-comments');
   while ((await topWindow(mine).getAttribute('data-window')) !== 'indexindex') await mine.goBack();
   await myTab.getByRole('button', { name: '新手指南' }).tap();
-  await topWindow(mine).locator('.guide-content').waitFor();
+  await topWindow(mine).locator('.doc-content').waitFor();
   await shot(mine, 'guide');
   await mine.goBack();
 

@@ -13,7 +13,7 @@ describe('the guide', () => {
     const b = await boot({ server, session: SESSION });
     openContainer('framegc', 'xinshou', { obj: 'xinshou', oname: '新手指南', id: '2' });
     await settle();
-    const screen = topWindow(b.platform).querySelector<HTMLElement>('.frame:not(.hidden) .guide')!;
+    const screen = topWindow(b.platform).querySelector<HTMLElement>('.frame:not(.hidden) .doc')!;
     return { ...b, screen };
   }
 
@@ -23,8 +23,8 @@ describe('the guide', () => {
       '<p onclick="window.__hit=1" style="position:fixed;color:#c81f36">风险提示</p>';
     const { server, screen } = await openGuide({ status: 1, list: { title: '新手指南', content } });
     expect(server.sent('api/App/xinshou').map((r) => r.fields)).toEqual([{ id: '2' }]);
-    expect(screen.querySelector('h2.guide-title')!.textContent).toBe('新手指南');
-    const body = screen.querySelector<HTMLElement>('.guide-content')!;
+    expect(screen.querySelector('h2.doc-title')!.textContent).toBe('新手指南');
+    const body = screen.querySelector<HTMLElement>('.doc-content')!;
     expect(body.classList.contains('rich')).toBe(true);
     expect(body.querySelector('b')!.textContent).toBe('三步');
     expect(body.querySelector('script')).toBeNull();

@@ -1,4 +1,4 @@
-import { call } from './call';
+import { call, type Envelope } from './call';
 import { id, type Json, list, obj, str, text } from './read';
 
 export interface DocumentRow {
@@ -24,7 +24,13 @@ export interface DocumentText {
   content: string;
 }
 
-export const documentCall = call<{ id: string }, DocumentText>('api/App/tiaokuan', (r) => {
+/** A titled formatted text under `list`: an agreement, and the guide as well. */
+export const readDocument = (r: Envelope): DocumentText | null => {
   const d = obj(r.list);
   return d ? { title: text(d.title), content: text(d.content) } : null;
-});
+};
+
+export const documentCall = call<{ id: string }, DocumentText>('api/App/tiaokuan', readDocument);
+
+/** The guide is sent without `uid`. */
+export const guideCall = call<{ id: string }, DocumentText>('api/App/xinshou', readDocument);

@@ -248,14 +248,3 @@ export const squareDetailCall = call<{ uid: string; id: string }, SquareDetail>(
   'api/App/squarexq',
   readSquareDetail,
 );
-
-export interface Guide {
-  title: string;
-  /** Formatted text. */
-  content: string;
-}
-
-export const guideCall = call<{ id: string }, Guide>('api/App/xinshou', (r) => {
-  const g = obj(r.list);
-  return g ? { title: text(g.title), content: text(g.content) } : null;
-});

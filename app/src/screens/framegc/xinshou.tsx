@@ -1,30 +1,10 @@
-import { useSignal } from '@preact/signals';
-import { useLayoutEffect } from 'preact/hooks';
-import { type Guide, guideCall } from '../../api/square';
-import { load } from '../../common/api';
-import { RichText } from '../../common/safeHtml';
+import { guideCall } from '../../api/documents';
+import { DocumentView } from '../../common/document';
 import { type ScreenContext, screenMount } from '../../screen';
-import './framegc.css';
 
-/** A guide document by id: its title over its formatted text; nothing until the server gave it. */
+/** A guide document by id: its title over its formatted text. */
 function GuideScreen({ ctx }: { ctx: ScreenContext }) {
-  const guide = useSignal<Guide | null>(null);
-  useLayoutEffect(() => {
-    void load(ctx, guideCall, { id: ctx.params.id ?? '' }, (g) => {
-      guide.value = g;
-    });
-  }, []);
-  const g = guide.value;
-  return (
-    <div class="guide">
-      {g && (
-        <article class="guide-card">
-          <h2 class="guide-title">{g.title}</h2>
-          <RichText html={g.content} class="guide-content" />
-        </article>
-      )}
-    </div>
-  );
+  return <DocumentView ctx={ctx} call={guideCall} />;
 }
 
 export default screenMount(GuideScreen);
