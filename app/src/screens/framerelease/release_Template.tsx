@@ -7,8 +7,8 @@ import { Icon } from '../../common/icon';
 import { albumAllowed, albumPicker } from '../../common/permissions';
 import { useOpeningUid } from '../../common/session';
 import { typedInto } from '../../common/signals';
-import { TipsNote } from '../../common/tips';
 import { type ScreenContext, screenMount } from '../../screen';
+import { PublishFoot } from './publishFoot';
 import { publish } from './upload';
 import './release.css';
 
@@ -143,15 +143,7 @@ function ReleaseTemplate({ ctx }: { ctx: ScreenContext }) {
           onInput={typedInto(strategy)}
         />
       </section>
-      <TipsNote scope={ctx} />
-      <button
-        type="button"
-        class="release-submit"
-        aria-busy={publishing.value}
-        onClick={() => void release()}
-      >
-        发布
-      </button>
+      <PublishFoot ctx={ctx} publishing={publishing} onPublish={() => void release()} />
     </div>
   );
 }

@@ -6,8 +6,8 @@ import { Icon } from '../../common/icon';
 import { commonUrl } from '../../common/images';
 import { albumAllowed, albumPicker } from '../../common/permissions';
 import { useOpeningUid } from '../../common/session';
-import { TipsNote } from '../../common/tips';
 import { type ScreenContext, screenMount } from '../../screen';
+import { PublishFoot } from './publishFoot';
 import { COVER_PICTURE, type Held, held, publish, uploadWithProgress } from './upload';
 import './release.css';
 
@@ -121,15 +121,7 @@ function ReleaseSquare({ ctx }: { ctx: ScreenContext }) {
           />
         </div>
       </section>
-      <TipsNote scope={ctx} />
-      <button
-        type="button"
-        class="release-submit"
-        aria-busy={publishing.value}
-        onClick={() => void release()}
-      >
-        发布
-      </button>
+      <PublishFoot ctx={ctx} publishing={publishing} onPublish={() => void release()} />
     </div>
   );
 }

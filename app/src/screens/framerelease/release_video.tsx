@@ -9,8 +9,8 @@ import { imageUrl } from '../../common/images';
 import { albumAllowed } from '../../common/permissions';
 import { useOpeningUid } from '../../common/session';
 import { typedInto } from '../../common/signals';
-import { TipsNote } from '../../common/tips';
 import { type ScreenContext, screenMount } from '../../screen';
+import { PublishFoot } from './publishFoot';
 import { COVER_PICTURE, type Held, held, publish, uploadWithProgress } from './upload';
 import './release.css';
 
@@ -92,15 +92,7 @@ function ReleaseVideo({ ctx }: { ctx: ScreenContext }) {
           {poster.value?.url ? <img class="release-preview" src={poster.value.url} alt="视频封面" /> : null}
         </Block>
       </section>
-      <TipsNote scope={ctx} />
-      <button
-        type="button"
-        class="release-submit"
-        aria-busy={publishing.value}
-        onClick={() => void release()}
-      >
-        发布
-      </button>
+      <PublishFoot ctx={ctx} publishing={publishing} onPublish={() => void release()} />
     </div>
   );
 }
