@@ -7,14 +7,14 @@ import { load, send } from '../../common/api';
 import { confirm, toast } from '../../common/dialogs';
 import { Empty } from '../../common/empty';
 import { Icon } from '../../common/icon';
-import { commonUrl, DEFAULT_PICTURE } from '../../common/images';
 import { ListView, useList } from '../../common/list';
 import { openContainer } from '../../common/navigation';
 import { useOpeningUid } from '../../common/session';
 import { type Tab, TabStrip } from '../../common/tabs';
-import { SelectBar, Tick } from '../../common/tick';
+import { SelectBar } from '../../common/tick';
 import { TRADE_STATES } from '../../common/tradeState';
 import type { ScreenContext } from '../../screen';
+import { PickRow } from './pickRow';
 import './myPosts.css';
 
 const STUDENT_TABS: readonly Tab<MyTab>[] = [
@@ -43,41 +43,36 @@ function PostRow(props: {
   const { post: p, pick } = props;
   const state = TRADE_STATES[p.zhuangtai];
   return (
-    <li class="mp-row" data-id={p.id}>
-      {pick && (
-        <button
-          type="button"
-          class="mp-pick"
-          aria-pressed={pick.chosen}
-          aria-label={`选择 ${p.text}`}
-          onClick={pick.onToggle}
-        >
-          <Tick on={pick.chosen} />
-        </button>
-      )}
-      <button type="button" class="mp-picture" aria-label={`查看 ${p.text}`} onClick={() => openPost(p)}>
-        <img src={commonUrl(p.picture || DEFAULT_PICTURE)} alt="" width={80} height={80} loading="lazy" />
-        {p.kind !== 1 && p.hasPoster && (
+    <PickRow
+      id={p.id}
+      name={p.text}
+      pick={pick}
+      picture={p.picture}
+      onOpen={() => openPost(p)}
+      veil={
+        p.kind !== 1 &&
+        p.hasPoster && (
           <span class="mp-veil">
             <Icon svg={play} size={30} name="play" />
           </span>
-        )}
-      </button>
-      <div class="mp-body">
-        <p class="mp-text">{p.text}</p>
-        <p class="mp-time">{p.create_time}</p>
-        {state && (
-          <p class="mp-state">
-            <strong class={state.tone}>{state.label}</strong> {p.tian}
-          </p>
-        )}
-      </div>
-      {props.onDelete && (
-        <button type="button" class="mp-delete" onClick={props.onDelete}>
-          删除
-        </button>
+        )
+      }
+      after={
+        props.onDelete && (
+          <button type="button" class="mp-delete" onClick={props.onDelete}>
+            删除
+          </button>
+        )
+      }
+    >
+      <p class="mp-text">{p.text}</p>
+      <p class="mp-time">{p.create_time}</p>
+      {state && (
+        <p class="mp-state">
+          <strong class={state.tone}>{state.label}</strong> {p.tian}
+        </p>
       )}
-    </li>
+    </PickRow>
   );
 }
 

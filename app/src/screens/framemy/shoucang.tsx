@@ -4,15 +4,15 @@ import { type Collected, type CollectionKind, collectionsCall, uncollectCall } f
 import { act, load } from '../../common/api';
 import { toast } from '../../common/dialogs';
 import { Empty } from '../../common/empty';
-import { commonUrl, DEFAULT_PICTURE } from '../../common/images';
 import { ListView, useList } from '../../common/list';
 import { cents, price } from '../../common/money';
 import { openContainer } from '../../common/navigation';
 import { useOpeningUid } from '../../common/session';
 import { studyGate } from '../../common/studyGate';
 import { type Tab, TabStrip } from '../../common/tabs';
-import { SelectBar, Tick } from '../../common/tick';
+import { SelectBar } from '../../common/tick';
 import { type ScreenContext, screenMount } from '../../screen';
+import { PickRow } from './pickRow';
 import './myPosts.css';
 import './myCentre.css';
 
@@ -36,37 +36,27 @@ function CollectedRow(props: {
 }) {
   const { item: c, kind } = props;
   return (
-    <li class="mp-row" data-id={c.id}>
-      <button
-        type="button"
-        class="mp-pick"
-        aria-pressed={props.chosen}
-        aria-label={`选择 ${c.title}`}
-        onClick={props.onToggle}
-      >
-        <Tick on={props.chosen} />
-      </button>
-      <button
-        type="button"
-        class={`mp-picture${kind === GOODS ? '' : ' mc-wide'}`}
-        aria-label={`查看 ${c.title}`}
-        onClick={props.onOpen}
-      >
-        <img src={commonUrl(c.cover || DEFAULT_PICTURE)} alt="" width={80} height={80} loading="lazy" />
-      </button>
+    <PickRow
+      id={c.id}
+      name={c.title}
+      pick={{ chosen: props.chosen, onToggle: props.onToggle }}
+      picture={c.cover}
+      wide={kind !== GOODS}
+      onOpen={props.onOpen}
+    >
       {kind === GOODS ? (
-        <div class="mp-body">
+        <>
           <p class="mc-title">{c.title}</p>
           {c.option !== null && <p class="mp-time">规格:{c.option}</p>}
           <p class="mc-price">{yuanOf(c.price)}</p>
-        </div>
+        </>
       ) : (
-        <div class="mp-body">
+        <>
           <p class="mp-text">{c.title}</p>
           <p class="mp-time">{c.create_time}</p>
-        </div>
+        </>
       )}
-    </li>
+    </PickRow>
   );
 }
 
