@@ -49,22 +49,6 @@ interface RowProps {
   index: number;
 }
 
-const keys = new WeakMap<GoodsRow[], string[]>();
-
-/** A row's key is its good, so a re-sort moves rows instead of rebuilding them; a repeated good gets its own. */
-function rowKeys(items: GoodsRow[]): string[] {
-  const known = keys.get(items);
-  if (known) return known;
-  const seen = new Map<string, number>();
-  const made = items.map((g) => {
-    const n = seen.get(g.id) ?? 0;
-    seen.set(g.id, n + 1);
-    return n === 0 ? g.id : `${g.id}#${n}`;
-  });
-  keys.set(items, made);
-  return made;
-}
-
 const openGood = (g: GoodsRow) =>
   openContainer('framegoods', 'framegoods1', { obj: 'shangpinxiangqing', oname: g.title, id: g.id });
 
@@ -138,7 +122,9 @@ export function GoodsList<F extends Fields>(props: {
             {rows}
           </ul>
         )}
-        row={(item, i) => <Row key={rowKeys(list.items.peek() ?? [])[i]} item={item} index={i} />}
+        // rows are keyed by place: a new list or a re-sort updates the rows in place, which costs far less
+        // than building them anew, and a picture already loaded swaps at once
+        row={(item, i) => <Row key={i} item={item} index={i} />}
         empty={<Empty text="暂无商品" />}
       />
     </div>
