@@ -735,6 +735,24 @@ describe('api/ms/messagedetail', () => {
     clock = START;
   });
 
+  it("gives each address the phone reached its own poster: a foreign Host header changes nobody else's", async () => {
+    const own = await detail(student, String(forEveryone));
+    const foreign = await app
+      .inject({
+        method: 'POST',
+        url: '/api/ms/messagedetail',
+        headers: { host: 'attacker.example', 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `id=${forEveryone}`,
+      })
+      .then((r) => r.json());
+    expect(foreign.downimg).toMatch(/^http:\/\/attacker\.example\//);
+    expect(new URL(foreign.downimg).pathname).not.toBe(new URL(own.downimg).pathname);
+    // the poster this server's own phones get is the one made for them, still there
+    const again = await detail(student, String(forEveryone));
+    expect(again.downimg).toBe(own.downimg);
+    expect((await file(again.downimg)).statusCode).toBe(200);
+  });
+
   it('answers a notice without a picture with cover 0 and no picture address', async () => {
     const reply = await detail(student, String(bare));
     expect(reply).toMatchObject({ status: 1, cover: 0, img: '' });

@@ -61,8 +61,13 @@ export function plainParagraphs(html: string): string[] {
  * The file name of a notice's poster. The update time is in it, so a changed notice is a new file; the
  * keyed tag makes the names of a user's own notices unguessable in the public files folder.
  */
-export function noticePosterName(secret: string, id: number, updateTime: string): string {
-  const tag = createHmac('sha256', secret).update(`notice:${id}:${updateTime}`).digest('hex').slice(0, 16);
+export function noticePosterName(secret: string, id: number, updateTime: string, base: string): string {
+  // the poster holds a QR code of the address the phone reached: one poster per address, so a request
+  // naming another host never changes what the others download
+  const tag = createHmac('sha256', secret)
+    .update(`notice:${id}:${updateTime}:${base}`)
+    .digest('hex')
+    .slice(0, 16);
   return `${id}-${updateTime.replace(/\D/g, '')}-${tag}.png`;
 }
 

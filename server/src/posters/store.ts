@@ -32,9 +32,10 @@ export function posterStore<Input>(
     // write then rename, so nobody downloads half a poster
     writeFileSync(`${target}.tmp`, png);
     renameSync(`${target}.tmp`, target);
-    // the posters of earlier versions of the template are of no more use
+    // the posters of earlier versions are of no more use; those of this version (for other addresses) stay
+    const version = name.slice(0, name.indexOf('-', `${id}-`.length) + 1);
     for (const old of readdirSync(dir)) {
-      if (old.startsWith(`${id}-`) && old !== name) rmSync(join(dir, old), { force: true });
+      if (old.startsWith(`${id}-`) && !old.startsWith(version)) rmSync(join(dir, old), { force: true });
     }
   };
 

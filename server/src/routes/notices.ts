@@ -55,7 +55,7 @@ export async function noticeRoutes(app: FastifyInstance, opts: { filesDir: strin
   /** The poster the phone saves: made once per version of the notice and kept. */
   const posterOf = async (n: NoticeRow, updateTime: string, base: string, qrPath: string) =>
     posters
-      .ensure(n.id, noticePosterName(app.secret, n.id, updateTime), async () => ({
+      .ensure(n.id, noticePosterName(app.secret, n.id, updateTime, base), async () => ({
         title: n.title,
         ...noticeDate(n.created_at),
         content: n.content,
