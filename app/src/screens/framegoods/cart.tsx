@@ -8,6 +8,7 @@ import { imageUrl } from '../../common/images';
 import { ListView, useList } from '../../common/list';
 import { price } from '../../common/money';
 import { openContainer } from '../../common/navigation';
+import { useSelection } from '../../common/selection';
 import { useOpeningUid } from '../../common/session';
 import { SelectBar, Tick } from '../../common/tick';
 import type { ScreenContext } from '../../screen';
@@ -53,7 +54,8 @@ export function CartRow(props: { line: CartLine; chosen: boolean; manage: boolea
  */
 export function Cart({ ctx, manage }: { ctx: ScreenContext; manage: boolean }) {
   const uid = useOpeningUid();
-  const chosen = useSignal<ReadonlySet<string>>(new Set());
+  const selection = useSelection();
+  const { chosen } = selection;
   const allMark = useSignal(false);
   const total = useSignal(0);
   // "结算" and "删除" ignore taps while their request is out
@@ -69,7 +71,7 @@ export function Cart({ ctx, manage }: { ctx: ScreenContext; manage: boolean }) {
 
   const build = async () => {
     await list.reload();
-    chosen.value = new Set();
+    selection.clear();
     total.value = 0;
   };
 
@@ -84,12 +86,7 @@ export function Cart({ ctx, manage }: { ctx: ScreenContext; manage: boolean }) {
     });
 
   const xuanzhong = (ids: readonly string[]) => {
-    const next = new Set(chosen.peek());
-    for (const i of ids) {
-      if (next.has(i)) next.delete(i);
-      else next.add(i);
-    }
-    chosen.value = next;
+    selection.toggle(ids);
     if (!manage) void jisuan();
   };
 

@@ -9,6 +9,7 @@ import { Empty } from '../../common/empty';
 import { Icon } from '../../common/icon';
 import { ListView, useList } from '../../common/list';
 import { openContainer } from '../../common/navigation';
+import { useSelection } from '../../common/selection';
 import { useOpeningUid } from '../../common/session';
 import { type Tab, TabStrip } from '../../common/tabs';
 import { SelectBar } from '../../common/tick';
@@ -87,7 +88,8 @@ export function MyPosts({ ctx, manage }: { ctx: ScreenContext; manage: boolean }
     query: 1 as MyTab,
     fields: (_page, type) => ({ uid, type }),
   });
-  const chosen = useSignal<ReadonlySet<string>>(new Set());
+  const selection = useSelection();
+  const { chosen, toggle } = selection;
   const allMark = useSignal(false);
   // a delete's confirm and its request ignore taps while they are out
   const busy = useSignal(false);
@@ -96,21 +98,12 @@ export function MyPosts({ ctx, manage }: { ctx: ScreenContext; manage: boolean }
   useLayoutEffect(
     () =>
       list.items.subscribe(() => {
-        chosen.value = new Set();
+        selection.clear();
       }),
     [],
   );
 
   const onScreen = () => list.items.peek() ?? [];
-
-  const toggle = (ids: Iterable<string>) => {
-    const next = new Set(chosen.peek());
-    for (const i of ids) {
-      if (next.has(i)) next.delete(i);
-      else next.add(i);
-    }
-    chosen.value = next;
-  };
 
   const guarded = async (step: () => Promise<void>) => {
     if (busy.peek()) return;
@@ -139,15 +132,14 @@ export function MyPosts({ ctx, manage }: { ctx: ScreenContext; manage: boolean }
     });
 
   const restart = () => {
-    chosen.value = new Set();
+    selection.clear();
     allMark.value = false;
     void list.reload(1);
   };
 
   const deleteChosen = () =>
     guarded(async () => {
-      const picked = chosen.peek();
-      const ids = [...new Set(onScreen().map((p) => p.id))].filter((i) => picked.has(i));
+      const ids = selection.pickedOf(onScreen().map((p) => p.id));
       if (ids.length === 0) {
         toast('请选择删除项');
         return;

@@ -7,6 +7,7 @@ import { Empty } from '../../common/empty';
 import { ListView, useList } from '../../common/list';
 import { cents, price } from '../../common/money';
 import { openContainer } from '../../common/navigation';
+import { useSelection } from '../../common/selection';
 import { useOpeningUid } from '../../common/session';
 import { studyGate } from '../../common/studyGate';
 import { type Tab, TabStrip } from '../../common/tabs';
@@ -69,7 +70,8 @@ function Collections({ ctx }: { ctx: ScreenContext }) {
     fields: (_page, type) => ({ uid, type }),
     emptyOnFailure: true,
   });
-  const chosen = useSignal<ReadonlySet<string>>(new Set());
+  const selection = useSelection();
+  const { chosen, toggle } = selection;
   const allMark = useSignal(false);
   const busy = useSignal(false);
 
@@ -77,22 +79,13 @@ function Collections({ ctx }: { ctx: ScreenContext }) {
   useLayoutEffect(
     () =>
       list.items.subscribe(() => {
-        chosen.value = new Set();
+        selection.clear();
         allMark.value = false;
       }),
     [],
   );
 
   const onScreen = () => list.items.peek() ?? [];
-
-  const toggle = (ids: Iterable<string>) => {
-    const next = new Set(chosen.peek());
-    for (const i of ids) {
-      if (next.has(i)) next.delete(i);
-      else next.add(i);
-    }
-    chosen.value = next;
-  };
 
   // asks the server first; a list with some rows chosen comes out inverted
   const quanxuan = () =>
@@ -103,8 +96,7 @@ function Collections({ ctx }: { ctx: ScreenContext }) {
 
   const deleteChosen = async () => {
     if (busy.peek()) return;
-    const picked = chosen.peek();
-    const ids = [...new Set(onScreen().map((c) => c.id))].filter((i) => picked.has(i));
+    const ids = selection.pickedOf(onScreen().map((c) => c.id));
     if (ids.length === 0) {
       toast('请选择收藏');
       return;
