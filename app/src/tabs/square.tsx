@@ -33,6 +33,7 @@ import { img } from '../common/viewer';
 import type { WindowHandle } from '../common/window';
 import { type ScreenContext, screenMount } from '../screen';
 import './square.css';
+import { TradeLineList } from '../common/tradeLines';
 
 /** What an entry is taken to measure until it was drawn: a text post with one line of likes. */
 const ENTRY_ESTIMATE = 220;
@@ -129,17 +130,7 @@ class Row extends Component<RowProps> {
           )}
         </div>
         <div class="sq-main">
-          {t ? (
-            <div class="sq-trade">
-              <p>交易方向:{t.direction}</p>
-              <p>交易品种:{t.currency}</p>
-              <p>建仓价格:{t.price}</p>
-              <p>止盈价格:{t.price2}</p>
-              <p>止损价格:{t.price3}</p>
-            </div>
-          ) : (
-            <p class="sq-text">{item.content}</p>
-          )}
+          {t ? <TradeLineList lines={t} class="sq-trade" /> : <p class="sq-text">{item.content}</p>}
           <Pictures paths={item.pictures} />
           <div class="sq-foot">
             <span class="sq-time">{item.create_time}</span>

@@ -86,23 +86,10 @@ export interface MyItemRow {
   update_time: number;
 }
 
-export interface DetailRow {
-  id: number;
-  type: number;
-  content: string;
-  direction: string;
-  currency: string;
-  price: string;
-  price2: string;
-  price3: string;
-  cover: string;
-  created_at: number;
-  nickname: string;
-  avatar: string;
+export interface DetailRow extends Omit<FeedRow, 'teacher_id'> {
   views: number;
   praise: number;
   comments: number;
-  ping: number;
 }
 
 export interface DetailComment {

@@ -30,6 +30,7 @@ import { img } from '../../common/viewer';
 import { isWebAddress } from '../../platform/address';
 import { type ScreenContext, screenMount } from '../../screen';
 import './framegc.css';
+import { TradeLineList } from '../../common/tradeLines';
 
 /** The viewer gets the picture at `common_url`, although the screen draws it at `img_url`. */
 function view(path: string): void {
@@ -74,13 +75,7 @@ function Body({ post }: { post: SquarePost }) {
   if (t) {
     return (
       <div class="gx-body">
-        <div class="gx-trade">
-          <p>交易方向:{t.direction}</p>
-          <p>交易品种:{t.currency}</p>
-          <p>建仓价格:{t.price}</p>
-          <p>止盈价格:{t.price2}</p>
-          <p>止损价格:{t.price3}</p>
-        </div>
+        <TradeLineList lines={t} class="gx-trade" />
         <hr class="gx-rule" />
         <Picture path={post.cover} class="gx-cover" />
       </div>
