@@ -1,5 +1,6 @@
 import { call } from './call';
 import { id, type Json, list, num, obj, str, text } from './read';
+import { type TeacherInfo, teacherFields } from './teachers';
 
 /** Collection kinds, as the call sends them: 2 goods (tab "商城"), 1 study items (tab "文章"). */
 export type CollectionKind = 1 | 2;
@@ -48,28 +49,12 @@ export const collectionsCall = call<{ uid: string; type: CollectionKind }, { ite
 /** Deletes collections: `id` is their ids joined by ",". */
 export const uncollectCall = call<{ id: string }>('api/App/delsc');
 
-export interface Subscription {
-  /** The teacher. */
-  id: string;
-  nickname: string;
-  cover: string;
-  age: string;
-  teach_age: string;
-  /** The introduction; may be empty. */
-  desc: string;
-  /** When the subscription ends. */
+/** A subscribed teacher, with when the subscription ends. */
+export interface Subscription extends TeacherInfo {
   dtime: string;
 }
 
-const subscription = (t: Json): Subscription => ({
-  id: id(t.id) ?? '',
-  nickname: text(t.nickname),
-  cover: text(t.cover),
-  age: text(t.age),
-  teach_age: text(t.teach_age),
-  desc: text(t.desc),
-  dtime: text(t.dtime),
-});
+const subscription = (t: Json): Subscription => ({ ...teacherFields(t), dtime: text(t.dtime) });
 
 export const subscriptionsCall = call<{ uid: string }, { items: Subscription[] }>('api/App/dingyue', (r) => {
   const items = list(r.teacher, subscription);

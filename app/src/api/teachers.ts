@@ -11,18 +11,19 @@ export interface TeacherInfo {
   desc: string;
 }
 
+/** A teacher record's fields as they come, missing ones empty. */
+export const teacherFields = (t: Json): TeacherInfo => ({
+  id: id(t.id) ?? '',
+  nickname: text(t.nickname),
+  cover: text(t.cover),
+  age: text(t.age),
+  teach_age: text(t.teach_age),
+  desc: text(t.desc),
+});
+
 /** A teacher needs a name; the article's teacher comes without an id. */
 function teacherInfo(t: Json): TeacherInfo | null {
-  const nickname = str(t.nickname);
-  if (nickname === null) return null;
-  return {
-    id: id(t.id) ?? '',
-    nickname,
-    cover: text(t.cover),
-    age: text(t.age),
-    teach_age: text(t.teach_age),
-    desc: text(t.desc),
-  };
+  return str(t.nickname) === null ? null : teacherFields(t);
 }
 
 const listedTeacher = (t: Json) => (id(t.id) ? teacherInfo(t) : null);
