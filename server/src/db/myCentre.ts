@@ -1,5 +1,6 @@
 import type { Db } from './index.ts';
 import { COLLECT_GOOD, COLLECT_STUDY_ITEM } from './study.ts';
+import type { TeacherCard } from './teachers.ts';
 
 /** A collected good; the good's fields are null when it is gone or off sale. */
 export interface GoodsCollectionRow {
@@ -20,13 +21,7 @@ export interface StudyCollectionRow {
   created_at: number | null;
 }
 
-export interface SubscribedTeacherRow {
-  id: number;
-  nickname: string;
-  cover: string;
-  age: number;
-  teach_age: number;
-  desc: string;
+export interface SubscribedTeacherRow extends TeacherCard {
   starts_at: number;
   ends_at: number;
 }
