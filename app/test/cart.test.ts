@@ -1,7 +1,18 @@
 import { within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { openContainer } from '../src/common/navigation';
-import { boot, byText, click, dialogs, FakeServer, type Reply, settle, toasts, topWindow } from './harness';
+import {
+  boot,
+  byText,
+  click,
+  dialogs,
+  FakeServer,
+  held,
+  type Reply,
+  settle,
+  toasts,
+  topWindow,
+} from './harness';
 
 interface Line {
   id: number;
@@ -21,15 +32,6 @@ const LINES: Line[] = [
   { id: 4, goodsid: 14, title: '贴纸', price: '0.1', num: 3 },
   { id: 5, goodsid: 15, title: '台历', price: '25', num: 2, option: { id: 9, title: '2025' } },
 ];
-
-/** A reply the test lets go of when it wants. */
-function held() {
-  let release: (r: Reply) => void = () => {};
-  const reply = new Promise<Reply>((ok) => {
-    release = ok;
-  });
-  return { reply, release: (r: Reply) => release(r) };
-}
 
 /** A cart kept by the fake server, so deletes and changes show in the next reply. */
 function cartServer(start: Line[] = LINES) {

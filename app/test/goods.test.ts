@@ -4,7 +4,18 @@ import { within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { readGoodDetail, readSpecs } from '../src/api/goods';
 import { openContainer } from '../src/common/navigation';
-import { boot, byText, click, dialogs, FakeServer, type Reply, settle, toasts, topWindow } from './harness';
+import {
+  boot,
+  byText,
+  click,
+  dialogs,
+  FakeServer,
+  held,
+  type Reply,
+  settle,
+  toasts,
+  topWindow,
+} from './harness';
 
 const SESSION = { uid: '42', token: 't' };
 
@@ -30,15 +41,6 @@ const SPECS = {
     { id: 9, title: '黑色 A4', stock: '12' },
   ],
 };
-
-/** A reply the test lets go of when it wants. */
-function held() {
-  let release: (r: Reply) => void = () => {};
-  const reply = new Promise<Reply>((ok) => {
-    release = ok;
-  });
-  return { reply, release: (r: Reply) => release(r) };
-}
 
 const ACTIONS: Record<string, Reply> = {
   'api/App/purchase': { status: 1, msg: '可以购买' },

@@ -313,3 +313,20 @@ export function cashier(): HTMLElement | null {
 export function dialogs(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('.dlg')];
 }
+
+/** Answers the dialog on top with its button of that text. */
+export async function answer(label: string): Promise<void> {
+  const d = dialogs().at(-1);
+  if (!d) throw new Error('no dialog');
+  click(byText(d, label, 'button'));
+  await settle();
+}
+
+/** A reply the test lets go when it wants. */
+export function held(): { reply: Promise<Reply>; release(r: Reply): void } {
+  let release: (r: Reply) => void = () => {};
+  const reply = new Promise<Reply>((ok) => {
+    release = ok;
+  });
+  return { reply, release: (r: Reply) => release(r) };
+}

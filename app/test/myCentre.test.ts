@@ -3,11 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openContainer } from '../src/common/navigation';
 import { config } from '../src/config';
 import {
+  answer,
   boot,
   byText,
   click,
   dialogs,
   FakeServer,
+  held,
   type Reply,
   settle,
   teardown,
@@ -75,22 +77,6 @@ async function collections(server = centreServer()) {
   const kinds = () => server.sent('api/App/sc').map((r) => r.fields.type);
   const alerts = () => dialogs().map((d) => d.querySelector('.dlg-msg')?.textContent);
   return { ...b, rows, ids, tick, ticked, tabOn, tab, bar, allMark, kinds, alerts };
-}
-
-/** Answers the open dialog with the button of that text. */
-async function answer(label: string) {
-  const d = dialogs().at(-1);
-  if (!d) throw new Error('no dialog');
-  click(byText(d, label, 'button'));
-  await settle();
-}
-
-function held() {
-  let release: (r: Reply) => void = () => {};
-  const reply = new Promise<Reply>((r) => {
-    release = r;
-  });
-  return { reply, release };
 }
 
 afterEach(teardown);

@@ -3,11 +3,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openContainer } from '../src/common/navigation';
 import { config } from '../src/config';
 import {
+  answer,
   boot,
   byText,
   click,
   dialogs,
   FakeServer,
+  held,
   type Reply,
   settle,
   teardown,
@@ -86,23 +88,6 @@ async function open(server: FakeServer, obj: 'myfabu' | 'myshanfabu' = 'myfabu')
   const tabsAsked = () => server.sent('api/App/myfabu').map((r) => r.fields.type);
   const deletes = () => server.sent('api/App/shanchugc').map((r) => r.fields);
   return { ...b, win, screen, tabs, tabOn, tab, rows, row, texts, tick, ticked, allMark, tabsAsked, deletes };
-}
-
-/** Answers the open dialog with the button of that text. */
-async function answer(label: string) {
-  const d = dialogs().at(-1);
-  if (!d) throw new Error('no dialog');
-  click(byText(d, label, 'button'));
-  await settle();
-}
-
-/** A reply the test lets go when it wants. */
-function held() {
-  let release: (r: Reply) => void = () => {};
-  const reply = new Promise<Reply>((r) => {
-    release = r;
-  });
-  return { reply, release };
 }
 
 afterEach(teardown);

@@ -1,7 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../src/config';
 import type { FileChooser, PermissionKind } from '../src/platform/types';
-import { boot, byText, click, dialogs, FakeServer, type Reply, settle, teardown, toasts } from './harness';
+import {
+  answer,
+  boot,
+  byText,
+  click,
+  dialogs,
+  FakeServer,
+  type Reply,
+  settle,
+  teardown,
+  toasts,
+} from './harness';
 
 const ME = '42';
 const SESSION = { uid: ME, token: 't' };
@@ -88,14 +99,6 @@ async function openSquare(server = squareServer(), o: { album?: FileChooser; den
   const row = (id: number) => tab.querySelector<HTMLElement>(`.sq-entry[data-id="${id}"]`)!;
   const pages = () => server.sent('api/App/square').map((r) => `${r.fields.page}/${r.fields.type}`);
   return { ...b, tab, bottom, pull, entries, row, pages };
-}
-
-/** Answers the open dialog with the button of that text. */
-async function answer(label: string) {
-  const d = dialogs().at(-1);
-  if (!d) throw new Error('no dialog');
-  click(byText(d, label, 'button'));
-  await settle();
 }
 
 const message = () => dialogs().at(-1)?.querySelector('p')?.textContent;

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openContainer } from '../src/common/navigation';
 import { config } from '../src/config';
 import {
+  answer,
   boot,
   byText,
   click,
@@ -98,11 +99,6 @@ async function openDetail(server = detailServer()) {
 }
 
 const message = () => dialogs().at(-1)?.querySelector('p')?.textContent;
-
-async function answer(label: string) {
-  click(byText(dialogs().at(-1)!, label, 'button'));
-  await settle();
-}
 
 afterEach(teardown);
 

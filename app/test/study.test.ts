@@ -5,7 +5,18 @@ import { within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { openContainer } from '../src/common/navigation';
 import { studyGate } from '../src/common/studyGate';
-import { boot, byText, click, dialogs, FakeServer, type Reply, settle, toasts, topWindow } from './harness';
+import {
+  boot,
+  byText,
+  click,
+  dialogs,
+  FakeServer,
+  held,
+  type Reply,
+  settle,
+  toasts,
+  topWindow,
+} from './harness';
 
 const SESSION = { uid: '42', token: 't' };
 const CATEGORIES = [
@@ -20,15 +31,6 @@ const row = (id: number) => ({
   create_time: '2024-12-0',
 });
 const rows = (...ids: number[]) => ({ status: 1, list: ids.map(row) });
-
-/** A reply the test lets go of when it wants. */
-function held() {
-  let release: (r: Reply) => void = () => {};
-  const reply = new Promise<Reply>((ok) => {
-    release = ok;
-  });
-  return { reply, release: (r: Reply) => release(r) };
-}
 
 function studyServer() {
   return new FakeServer()
