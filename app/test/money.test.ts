@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cents, price, yuan } from '../src/common/money';
+import { cents, price, yuan } from '../src/lib/money';
 
 describe('money', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { cents } from '../common/money';
+import { cents } from '../lib/money';
 import { call, type Envelope } from './call';
 import { id, type Json, list, num, obj, str, text } from './read';
 

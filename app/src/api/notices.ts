@@ -1,4 +1,4 @@
-import { isWebAddress } from '../platform/address';
+import { isWebAddress } from '../lib/address';
 import { call, type Envelope, isDone } from './call';
 import { id, list, num, obj, posterFileName, str, text } from './read';
 import { type RechargeHistory, readHistory } from './wallet';

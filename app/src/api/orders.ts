@@ -1,4 +1,4 @@
-import { cents } from '../common/money';
+import { cents } from '../lib/money';
 import { call } from './call';
 import { type PayableOrder, readPayable } from './pay';
 import { id, type Json, list, obj, str, text } from './read';

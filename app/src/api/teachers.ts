@@ -1,4 +1,4 @@
-import { isWebAddress } from '../platform/address';
+import { isWebAddress } from '../lib/address';
 import { call, type Envelope } from './call';
 import { id, type Json, list, num, obj, posterFileName, str, text } from './read';
 

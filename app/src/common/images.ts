@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { isWebAddress } from '../platform/address';
+import { isWebAddress } from '../lib/address';
 
 export const DEFAULT_PICTURE = '/public/static/app/img/nopic1.jpg';
 

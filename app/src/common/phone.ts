@@ -1,6 +1,7 @@
 // Phone numbers: the checks (11 digits starting with 1 and an accepted second digit) and the dialer.
+
+import { dialable } from '../lib/address';
 import { platform } from '../platform';
-import { dialable } from '../platform/address';
 
 /** Login, password reset and the registration submit. */
 export const isPhone = (p: string): boolean => /^1[345789]\d{9}$/.test(p);

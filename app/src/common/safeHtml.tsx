@@ -1,7 +1,7 @@
 import DOMPurify from 'dompurify';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { isWebAddress } from '../lib/address';
 import { platform } from '../platform';
-import { isWebAddress } from '../platform/address';
 import './rich.css';
 
 const TAGS = [

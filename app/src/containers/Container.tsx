@@ -4,7 +4,7 @@ import { goback } from '../common/goback';
 import { resource } from '../common/images';
 import type { ScreenParams } from '../platform/types';
 import { type PageContext, pageMount } from '../screen';
-import { HANDS_ON_PURCHASE, isSubScreen, MODE_SWITCH, SELECTABLE } from './list';
+import { HANDS_ON_PURCHASE, isSubScreen, MODE_SWITCH, SELECTABLE } from './subScreens';
 import './container.css';
 
 export const TITLE_BAR_HEIGHT = 44;

@@ -1,6 +1,6 @@
 import { goback } from '../common/goback';
 import { config } from '../config';
-import { isWebAddress } from '../platform/address';
+import { isWebAddress } from '../lib/address';
 import { type PageContext, pageMount } from '../screen';
 import { TITLE_BAR_HEIGHT, TitleBar } from './Container';
 

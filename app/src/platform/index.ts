@@ -1,6 +1,6 @@
 import type { Platform } from './types';
 
-export { isWebAddress } from './address';
+export { isWebAddress } from '../lib/address';
 export {
   DownloadError,
   type DownloadFailureKind,

@@ -1,4 +1,4 @@
-import { isWebAddress } from '../address';
+import { isWebAddress } from '../../lib/address';
 import type { CarouselOptions, CarouselView } from '../types';
 import { el, trackDrag } from './dom';
 

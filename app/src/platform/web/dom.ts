@@ -22,7 +22,7 @@ export function el<K extends keyof HTMLElementTagNameMap>(
 }
 
 // The address check lives beside the contract; it stays reachable from here for older imports.
-export { isWebAddress } from '../address';
+export { isWebAddress } from '../../lib/address';
 
 /** Horizontal/vertical drag tracking shared by the edge swipe, the carousel and pull-to-refresh. */
 export interface DragEvents {

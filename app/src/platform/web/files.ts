@@ -1,4 +1,4 @@
-import { isWebAddress } from '../address';
+import { isWebAddress } from '../../lib/address';
 import { DownloadError } from '../failures';
 import type { DownloadResult, Files } from '../types';
 

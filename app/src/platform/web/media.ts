@@ -1,4 +1,4 @@
-import { isWebAddress } from '../address';
+import { isWebAddress } from '../../lib/address';
 import { PictureError } from '../failures';
 import type { FileChooser, Handle, Media, PictureScaler, PictureViewerOptions } from '../types';
 import { el } from './dom';

@@ -1,4 +1,4 @@
-import { cents, price } from '../../common/money';
+import { cents, price } from '../../lib/money';
 import type { Handle, Http, PaymentApps, PaymentSummary, WechatPayValues } from '../types';
 import { el } from './dom';
 import './pay.css';

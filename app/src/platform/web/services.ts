@@ -1,4 +1,4 @@
-import { dialable, isWebAddress } from '../address';
+import { dialable, isWebAddress } from '../../lib/address';
 import type { BrowserService, DownloadResult, PhoneService, UpdateInfo, UpdateService } from '../types';
 
 export function createBrowser(): BrowserService {

@@ -6,7 +6,7 @@ import { ListView, useList } from '../../common/list';
 import { openContainer } from '../../common/navigation';
 import { typedInto } from '../../common/signals';
 import { type ScreenContext, screenMount } from '../../screen';
-import './teacher.css';
+import './parts/teacher.css';
 
 const open = (t: TeacherInfo) =>
   openContainer('frameTeacher', 'frameTeacher1', { obj: 'teacherlb', oname: t.nickname, id: t.id });

@@ -9,7 +9,7 @@ import { openContainer } from '../../common/navigation';
 import { useOpeningUid } from '../../common/session';
 import { TRADE_STATES } from '../../common/tradeState';
 import { type ScreenContext, screenMount } from '../../screen';
-import { TeacherHeader } from './parts';
+import { TeacherHeader } from './parts/teacherHeader';
 
 const TABS: readonly [Tab, string][] = [
   ['6', '发布的模板'],

@@ -17,7 +17,7 @@ import { useOpeningUid } from '../../common/session';
 import { TipsNote } from '../../common/tips';
 import { img } from '../../common/viewer';
 import { type ScreenContext, screenMount } from '../../screen';
-import { TeacherHeader } from './parts';
+import { TeacherHeader } from './parts/teacherHeader';
 
 /** A teacher's article: a template with its prices, chart and poster, or a video. */
 function ArticleScreen({ ctx }: { ctx: ScreenContext }) {

@@ -1,9 +1,9 @@
 import { useSignal } from '@preact/signals';
 import { useLayoutEffect } from 'preact/hooks';
 import { type ActivityRow, activitiesCall } from '../../api/activities';
+import { ActivityRows } from '../../common/activityRows';
 import { load } from '../../common/api';
 import { type ScreenContext, screenMount } from '../../screen';
-import { ActivityRows } from './parts';
 
 /** The open and recent activities, whole, in the server's order; nothing drawn until they came. */
 function ActivityList({ ctx }: { ctx: ScreenContext }) {

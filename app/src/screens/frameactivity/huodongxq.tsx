@@ -11,13 +11,13 @@ import { load, messageOf, send } from '../../common/api';
 import { confirm } from '../../common/dialogs';
 import { Icon } from '../../common/icon';
 import { imageUrl } from '../../common/images';
-import { cents } from '../../common/money';
 import { dialNumber } from '../../common/phone';
 import { RichText } from '../../common/safeHtml';
 import { useOpeningUid } from '../../common/session';
+import { cents } from '../../lib/money';
 import { PayPopup, pay, payAction, paymentOut } from '../../pay';
 import { type ScreenContext, screenMount } from '../../screen';
-import './activity.css';
+import './parts/activity.css';
 
 /** One activity: what, when, where and the fee, its description, and the sign-up. */
 function ActivityDetail({ ctx }: { ctx: ScreenContext }) {

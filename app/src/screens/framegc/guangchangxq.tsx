@@ -27,9 +27,9 @@ import { useOnce } from '../../common/once';
 import { installRefresh } from '../../common/refresh';
 import { useOpeningUid } from '../../common/session';
 import { img } from '../../common/viewer';
-import { isWebAddress } from '../../platform/address';
+import { isWebAddress } from '../../lib/address';
 import { type ScreenContext, screenMount } from '../../screen';
-import './framegc.css';
+import './parts/framegc.css';
 import { TradeLineList } from '../../common/tradeLines';
 
 /** The viewer gets the picture at `common_url`, although the screen draws it at `img_url`. */

@@ -5,13 +5,13 @@ import type { PayType } from '../../api/pay';
 import { load, messageOf, send } from '../../common/api';
 import { alert, toast } from '../../common/dialogs';
 import { imageUrl } from '../../common/images';
-import { cents, price, yuan } from '../../common/money';
 import { openAddresses, openContainerAfresh } from '../../common/navigation';
 import { useOpeningUid } from '../../common/session';
+import { cents, price, yuan } from '../../lib/money';
 import { PayChoice, pay, payAction, paymentOut } from '../../pay';
 import { platform } from '../../platform';
 import { type ScreenContext, screenMount } from '../../screen';
-import './confirm.css';
+import './parts/confirm.css';
 
 /** The pause before the order centre opens over the finished order. */
 const CENTRE_DELAY_MS = 500;

@@ -1,6 +1,6 @@
 import { goodsListCall, sortFields } from '../../api/shop';
 import { type ScreenContext, screenMount } from '../../screen';
-import { GoodsList } from './goodsList';
+import { GoodsList } from './parts/goodsList';
 
 /** The goods of one second-level category. */
 function Shangpinliebiao({ ctx }: { ctx: ScreenContext }) {

@@ -15,13 +15,13 @@ import { alert, toast } from '../../common/dialogs';
 import { goback } from '../../common/goback';
 import { Icon } from '../../common/icon';
 import { imageUrl } from '../../common/images';
-import { price } from '../../common/money';
 import { openContainer } from '../../common/navigation';
 import { RichText } from '../../common/safeHtml';
 import { useOpeningUid } from '../../common/session';
 import { typedInto } from '../../common/signals';
+import { price } from '../../lib/money';
 import { type ScreenContext, screenMount } from '../../screen';
-import './detail.css';
+import './parts/detail.css';
 
 const TICK =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"><path d="m5 12.5 4.5 4.5L19 7.5"/></svg>';

@@ -1,6 +1,6 @@
 import { goodsSearchCall, sortFields } from '../../api/shop';
 import { type ScreenContext, screenMount } from '../../screen';
-import { GoodsList } from './goodsList';
+import { GoodsList } from './parts/goodsList';
 
 /** Goods that match a keyword; every sort asks with the same keyword, as typed. */
 function Ssgoods({ ctx }: { ctx: ScreenContext }) {

@@ -8,7 +8,7 @@ import { ListView, useList } from '../../common/list';
 import { openContainer } from '../../common/navigation';
 import { useOpeningUid } from '../../common/session';
 import { type ScreenContext, screenMount } from '../../screen';
-import './address.css';
+import './parts/address.css';
 
 /** The user's delivery addresses; tapping one makes it the default and goes back to whoever asked. */
 function AddressList({ ctx }: { ctx: ScreenContext }) {

@@ -7,7 +7,7 @@ import { goback } from '../../common/goback';
 import { useOpeningUid } from '../../common/session';
 import { typedInto } from '../../common/signals';
 import { type ScreenContext, screenMount } from '../../screen';
-import './address.css';
+import './parts/address.css';
 
 /** Value of each choice list's first entry: nothing chosen. */
 const NONE = '0';

@@ -8,7 +8,7 @@ import { execInRoots } from '../../common/navigation';
 import { useOpeningUid } from '../../common/session';
 import { PayPopup, pay, payAction, paymentOut } from '../../pay';
 import { type ScreenContext, screenMount } from '../../screen';
-import './wallet.css';
+import './parts/wallet.css';
 
 /** The badge goes by the tile's place in the list, not by anything the package says. */
 const BADGES = ['订阅30天', '订阅180天', '订阅360天'];

@@ -7,8 +7,8 @@ import { imageUrl } from '../../common/images';
 import { useOpeningUid } from '../../common/session';
 import { PayChoice, pay, payAction, paymentOut } from '../../pay';
 import { type ScreenContext, screenMount } from '../../screen';
-import { stateLine } from './orders';
-import './orders.css';
+import { stateLine } from './parts/orders';
+import './parts/orders.css';
 
 /** One order in full; an unpaid one is cancelled or paid from here, a shipped one confirmed as received. */
 function OrderDetailScreen({ ctx }: { ctx: ScreenContext }) {

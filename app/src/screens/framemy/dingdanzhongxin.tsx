@@ -17,8 +17,8 @@ import { ListView, useList } from '../../common/list';
 import { useOpeningUid } from '../../common/session';
 import { TabStrip } from '../../common/tabs';
 import { type ScreenContext, screenMount } from '../../screen';
-import { type CentreButton, centreButtons, openOrderDetail } from './orders';
-import './orders.css';
+import { type CentreButton, centreButtons, openOrderDetail } from './parts/orders';
+import './parts/orders.css';
 
 /** The user's goods orders under five filters; the server's label and state decide what each card offers. */
 function OrderCentre({ ctx }: { ctx: ScreenContext }) {

@@ -5,7 +5,7 @@ import { ListView, useList } from '../../common/list';
 import { openContainer } from '../../common/navigation';
 import { useOpeningUid } from '../../common/session';
 import { type ScreenContext, screenMount } from '../../screen';
-import './myCentre.css';
+import './parts/myCentre.css';
 
 /** The teachers whose subscription still runs, each with its end and a way to the teacher page. */
 function Subscriptions({ ctx }: { ctx: ScreenContext }) {

@@ -4,7 +4,7 @@ import { commonUrl, DEFAULT_PICTURE } from '../../common/images';
 import { ListView, useList } from '../../common/list';
 import { useOpeningUid } from '../../common/session';
 import { type ScreenContext, screenMount } from '../../screen';
-import './myCentre.css';
+import './parts/myCentre.css';
 
 /** A teacher's current subscribers, with when each subscription began and ends; the cards open nothing. */
 function Subscribers({ ctx }: { ctx: ScreenContext }) {

@@ -5,7 +5,7 @@ import { send } from '../../common/api';
 import { commonUrl } from '../../common/images';
 import { useOpeningUid } from '../../common/session';
 import { type ScreenContext, screenMount } from '../../screen';
-import './team.css';
+import './parts/team.css';
 
 /** Pauses between tries while the server is not ready: 2 s, doubling, at most a minute. */
 export const FIRST_PAUSE_MS = 2000;

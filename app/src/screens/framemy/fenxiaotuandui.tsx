@@ -6,7 +6,7 @@ import { imageUrl } from '../../common/images';
 import { useOpeningUid } from '../../common/session';
 import { TabStrip } from '../../common/tabs';
 import { type ScreenContext, screenMount } from '../../screen';
-import './team.css';
+import './parts/team.css';
 
 type Tab = 'direct' | 'indirect';
 

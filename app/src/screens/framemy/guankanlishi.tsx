@@ -10,9 +10,9 @@ import { ListView, useList } from '../../common/list';
 import { openContainer } from '../../common/navigation';
 import { useOpeningUid } from '../../common/session';
 import { type ScreenContext, screenMount } from '../../screen';
-import { LogRow } from './logRows';
-import './myPosts.css';
-import './myCentre.css';
+import { LogRow } from './parts/logRows';
+import './parts/myPosts.css';
+import './parts/myCentre.css';
 
 const textOf = (e: LogEntry) => (e.thing ? (e.thing.type === 1 ? e.thing.content : e.thing.title) : '');
 

@@ -12,9 +12,9 @@ import { execInRoots } from '../../common/navigation';
 import { albumAllowed, albumPicker } from '../../common/permissions';
 import { useOpeningUid } from '../../common/session';
 import { typedInto } from '../../common/signals';
-import { isWebAddress } from '../../platform/address';
+import { isWebAddress } from '../../lib/address';
 import { type ScreenContext, screenMount } from '../../screen';
-import './me.css';
+import './parts/me.css';
 
 const PLACEHOLDER = 'widget/img/avatar.svg';
 

@@ -1,6 +1,6 @@
 import { paymentDetailsCall } from '../../api/notices';
 import { type ScreenContext, screenMount } from '../../screen';
-import { PaymentTimeline } from './timeline';
+import { PaymentTimeline } from './parts/timeline';
 
 /** Every payment of the user, as a time line in the server's order. */
 function PaymentDetails({ ctx }: { ctx: ScreenContext }) {

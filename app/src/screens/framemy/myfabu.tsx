@@ -1,4 +1,4 @@
 import { type ScreenContext, screenMount } from '../../screen';
-import { MyPosts } from './myPosts';
+import { MyPosts } from './parts/myPosts';
 
 export default screenMount(({ ctx }: { ctx: ScreenContext }) => <MyPosts ctx={ctx} manage={false} />);

@@ -1,10 +1,10 @@
 import { useSignal } from '@preact/signals';
 import { useLayoutEffect } from 'preact/hooks';
 import { type ActivityRow, myActivitiesCall } from '../../api/activities';
+import { ActivityRows } from '../../common/activityRows';
 import { load } from '../../common/api';
 import { useOpeningUid } from '../../common/session';
 import { type ScreenContext, screenMount } from '../../screen';
-import { ActivityRows } from '../frameactivity/parts';
 
 /** The activities the user has signed up for; loaded once, so a new sign-up shows on the next opening. */
 function MyActivities({ ctx }: { ctx: ScreenContext }) {

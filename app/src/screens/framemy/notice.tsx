@@ -6,7 +6,7 @@ import { ListView, useList } from '../../common/list';
 import { openNotice } from '../../common/navigation';
 import { useOpeningUid } from '../../common/session';
 import { type ScreenContext, screenMount } from '../../screen';
-import './notices.css';
+import './parts/notices.css';
 
 function NoticeItem({ n }: { n: NoticeRow }) {
   const picture = pictureUrl(n.img);

@@ -9,7 +9,7 @@ import { pictureUrl } from '../../common/images';
 import { installRefresh } from '../../common/refresh';
 import { RichText } from '../../common/safeHtml';
 import { type ScreenContext, screenMount } from '../../screen';
-import './notices.css';
+import './parts/notices.css';
 
 /** A picture from a full address, drawn only when it is an http(s) one. */
 function Picture({ url, class: cls, alt = '' }: { url: string; class: string; alt?: string }) {

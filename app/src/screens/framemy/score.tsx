@@ -6,7 +6,7 @@ import { act, load } from '../../common/api';
 import { confirm, validate } from '../../common/dialogs';
 import { useOpeningUid } from '../../common/session';
 import { type ScreenContext, screenMount } from '../../screen';
-import './wallet.css';
+import './parts/wallet.css';
 
 interface Withdrawal {
   kaihu: Signal<string>;

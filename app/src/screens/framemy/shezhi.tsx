@@ -3,8 +3,8 @@ import { goback } from '../../common/goback';
 import { openContainer } from '../../common/navigation';
 import { logOut, switchUser } from '../../common/signOut';
 import { type ScreenContext, screenMount } from '../../screen';
-import { SettingsRow } from './settingsRow';
-import './settings.css';
+import { SettingsRow } from './parts/settingsRow';
+import './parts/settings.css';
 
 const dingdan = (obj: string, oname: string) => () => openContainer('framemy', 'dingdan', { obj, oname });
 

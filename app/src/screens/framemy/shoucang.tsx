@@ -5,17 +5,17 @@ import { act, load } from '../../common/api';
 import { toast } from '../../common/dialogs';
 import { Empty } from '../../common/empty';
 import { ListView, useList } from '../../common/list';
-import { cents, price } from '../../common/money';
 import { openContainer } from '../../common/navigation';
 import { useSelection } from '../../common/selection';
 import { useOpeningUid } from '../../common/session';
 import { studyGate } from '../../common/studyGate';
 import { type Tab, TabStrip } from '../../common/tabs';
 import { SelectBar } from '../../common/tick';
+import { cents, price } from '../../lib/money';
 import { type ScreenContext, screenMount } from '../../screen';
-import { PickRow } from './pickRow';
-import './myPosts.css';
-import './myCentre.css';
+import { PickRow } from './parts/pickRow';
+import './parts/myPosts.css';
+import './parts/myCentre.css';
 
 const GOODS: CollectionKind = 2;
 const TABS: readonly Tab<CollectionKind>[] = [

@@ -4,8 +4,8 @@ import { type DocumentRow, documentsCall } from '../../api/documents';
 import { load } from '../../common/api';
 import { openContainer } from '../../common/navigation';
 import { type ScreenContext, screenMount } from '../../screen';
-import { SettingsRow } from './settingsRow';
-import './settings.css';
+import { SettingsRow } from './parts/settingsRow';
+import './parts/settings.css';
 
 /** The agreements and terms the server publishes; nothing until it gave them. */
 function Documents({ ctx }: { ctx: ScreenContext }) {

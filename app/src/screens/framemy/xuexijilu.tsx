@@ -6,9 +6,9 @@ import { openContainer } from '../../common/navigation';
 import { useOpeningUid } from '../../common/session';
 import { studyGate } from '../../common/studyGate';
 import { type ScreenContext, screenMount } from '../../screen';
-import { LogRow } from './logRows';
-import './myPosts.css';
-import './myCentre.css';
+import { LogRow } from './parts/logRows';
+import './parts/myPosts.css';
+import './parts/myCentre.css';
 
 /** What the user studied: square posts open by their title, study items through the study gate at any price. */
 function LearningRecord({ ctx }: { ctx: ScreenContext }) {

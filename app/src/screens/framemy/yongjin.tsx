@@ -4,7 +4,7 @@ import { type Commission, commissionCall } from '../../api/team';
 import { load } from '../../common/api';
 import { useOpeningUid } from '../../common/session';
 import { type ScreenContext, screenMount } from '../../screen';
-import './team.css';
+import './parts/team.css';
 
 export const commissionLine = (c: Commission) =>
   `佣金:${c.score1}(商城积分),${c.score2}(学习积分),${c.score3}(打赏积分)`;

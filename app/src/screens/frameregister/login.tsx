@@ -10,7 +10,7 @@ import { keepToken, writeSession } from '../../common/session';
 import { setTo, typedInto } from '../../common/signals';
 import { bindAtLogin } from '../../root/push';
 import { type ScreenContext, screenMount } from '../../screen';
-import { AuthForm, AuthHead, Field, PhoneInput, Terms } from './parts';
+import { AuthForm, AuthHead, Field, PhoneInput, Terms } from './parts/authForm';
 
 const CLOSE_AFTER_BINDING_MS = 1000;
 

@@ -9,7 +9,7 @@ import { keepToken, writeSession } from '../../common/session';
 import { setTo } from '../../common/signals';
 import { useVerifyCode } from '../../common/verifyCode';
 import { type ScreenContext, screenMount } from '../../screen';
-import { AuthForm, AuthHead, CodeInput, Field, NewPasswordInput, PhoneInput, Terms } from './parts';
+import { AuthForm, AuthHead, CodeInput, Field, NewPasswordInput, PhoneInput, Terms } from './parts/authForm';
 
 type Level = 'country' | 'province' | 'city' | 'branch';
 const LEVELS: readonly Level[] = ['country', 'province', 'city', 'branch'];

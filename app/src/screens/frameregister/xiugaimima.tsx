@@ -7,7 +7,7 @@ import { isPhone } from '../../common/phone';
 import { setTo } from '../../common/signals';
 import { useVerifyCode } from '../../common/verifyCode';
 import { type ScreenContext, screenMount } from '../../screen';
-import { AuthForm, CodeInput, NewPasswordInput, PhoneInput } from './parts';
+import { AuthForm, CodeInput, NewPasswordInput, PhoneInput } from './parts/authForm';
 
 /** Password reset: phone, code and the new password twice; done or refused, back to the login. */
 function Reset({ ctx }: { ctx: ScreenContext }) {

@@ -8,9 +8,9 @@ import { albumAllowed, albumPicker } from '../../common/permissions';
 import { useOpeningUid } from '../../common/session';
 import { typedInto } from '../../common/signals';
 import { type ScreenContext, screenMount } from '../../screen';
-import { PublishFoot } from './publishFoot';
-import { publish } from './upload';
-import './release.css';
+import { PublishFoot } from './parts/publishFoot';
+import { publish } from './parts/upload';
+import './parts/release.css';
 
 const PICKER = albumPicker(1);
 

@@ -7,9 +7,9 @@ import { commonUrl } from '../../common/images';
 import { albumAllowed, albumPicker } from '../../common/permissions';
 import { useOpeningUid } from '../../common/session';
 import { type ScreenContext, screenMount } from '../../screen';
-import { PublishFoot } from './publishFoot';
-import { COVER_PICTURE, type Held, held, publish, uploadWithProgress } from './upload';
-import './release.css';
+import { PublishFoot } from './parts/publishFoot';
+import { COVER_PICTURE, type Held, held, publish, uploadWithProgress } from './parts/upload';
+import './parts/release.css';
 
 /** The most content pictures a post holds; also the most one pick takes. */
 const MAX_PICTURES = 9;

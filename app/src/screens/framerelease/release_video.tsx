@@ -10,9 +10,9 @@ import { albumAllowed } from '../../common/permissions';
 import { useOpeningUid } from '../../common/session';
 import { typedInto } from '../../common/signals';
 import { type ScreenContext, screenMount } from '../../screen';
-import { PublishFoot } from './publishFoot';
-import { COVER_PICTURE, type Held, held, publish, uploadWithProgress } from './upload';
-import './release.css';
+import { PublishFoot } from './parts/publishFoot';
+import { COVER_PICTURE, type Held, held, publish, uploadWithProgress } from './parts/upload';
+import './parts/release.css';
 
 /** The teachers' video post: a title, the video and its cover picture. */
 function ReleaseVideo({ ctx }: { ctx: ScreenContext }) {

@@ -1,17 +1,17 @@
 import { useSignal } from '@preact/signals';
 import { useLayoutEffect } from 'preact/hooks';
-import { type CartLine, cartCall, cartTotal, checkoutCall, delcartCall } from '../../api/cart';
-import { act, load, messageOf, send } from '../../common/api';
-import { alert, toast } from '../../common/dialogs';
-import { Empty } from '../../common/empty';
-import { imageUrl } from '../../common/images';
-import { ListView, useList } from '../../common/list';
-import { price } from '../../common/money';
-import { openContainer } from '../../common/navigation';
-import { useSelection } from '../../common/selection';
-import { useOpeningUid } from '../../common/session';
-import { SelectBar, Tick } from '../../common/tick';
-import type { ScreenContext } from '../../screen';
+import { type CartLine, cartCall, cartTotal, checkoutCall, delcartCall } from '../../../api/cart';
+import { act, load, messageOf, send } from '../../../common/api';
+import { alert, toast } from '../../../common/dialogs';
+import { Empty } from '../../../common/empty';
+import { imageUrl } from '../../../common/images';
+import { ListView, useList } from '../../../common/list';
+import { openContainer } from '../../../common/navigation';
+import { useSelection } from '../../../common/selection';
+import { useOpeningUid } from '../../../common/session';
+import { SelectBar, Tick } from '../../../common/tick';
+import { price } from '../../../lib/money';
+import type { ScreenContext } from '../../../screen';
 import './cart.css';
 
 /** One cart line; in manage mode the quantity is plain text instead of a read-only box. */

@@ -1,13 +1,13 @@
 import { Component } from 'preact';
 import { useMemo } from 'preact/hooks';
-import type { Call, Fields } from '../../api/call';
-import type { GoodsRow, Sort } from '../../api/shop';
-import { Empty } from '../../common/empty';
-import { imageUrl } from '../../common/images';
-import { ListView, useList } from '../../common/list';
-import { price } from '../../common/money';
-import { openContainer } from '../../common/navigation';
-import type { ScreenContext } from '../../screen';
+import type { Call, Fields } from '../../../api/call';
+import type { GoodsRow, Sort } from '../../../api/shop';
+import { Empty } from '../../../common/empty';
+import { imageUrl } from '../../../common/images';
+import { ListView, useList } from '../../../common/list';
+import { openContainer } from '../../../common/navigation';
+import { price } from '../../../lib/money';
+import type { ScreenContext } from '../../../screen';
 import './goods.css';
 
 export interface Half {

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import { resource } from '../../common/images';
-import { openContainer } from '../../common/navigation';
+import { resource } from '../../../common/images';
+import { openContainer } from '../../../common/navigation';
 import './account.css';
 
 /** The agreement line under the account forms. */

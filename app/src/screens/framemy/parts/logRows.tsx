@@ -1,5 +1,5 @@
-import type { LogEntry } from '../../api/myCentre';
-import { DEFAULT_PICTURE } from '../../common/images';
+import type { LogEntry } from '../../../api/myCentre';
+import { DEFAULT_PICTURE } from '../../../common/images';
 
 /** A row of the viewing history or the learning record; a row that opens nothing is not a button. */
 export function LogRow(props: {

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import type { TeacherInfo } from '../../api/teachers';
+import type { TeacherInfo } from '../../../api/teachers';
 import './teacher.css';
 
 /** The teacher's photo, name, age, teaching years and introduction, with the screen's own action. */

@@ -1,7 +1,7 @@
-import type { ActivityRow } from '../../api/activities';
-import { imageUrl } from '../../common/images';
-import { openContainer } from '../../common/navigation';
-import './activity.css';
+import type { ActivityRow } from '../api/activities';
+import { imageUrl } from './images';
+import { openContainer } from './navigation';
+import './activityRows.css';
 
 /** Opens an activity's detail, titled with its theme. */
 export function openActivity(a: ActivityRow): void {

@@ -1,10 +1,10 @@
 import { useSignal } from '@preact/signals';
 import { useLayoutEffect } from 'preact/hooks';
-import type { Call } from '../../api/call';
-import type { RechargeHistory } from '../../api/wallet';
-import { load } from '../../common/api';
-import { useOpeningUid } from '../../common/session';
-import type { ScreenContext } from '../../screen';
+import type { Call } from '../../../api/call';
+import type { RechargeHistory } from '../../../api/wallet';
+import { load } from '../../../common/api';
+import { useOpeningUid } from '../../../common/session';
+import type { ScreenContext } from '../../../screen';
 import './wallet.css';
 
 /**

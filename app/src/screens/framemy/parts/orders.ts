@@ -1,5 +1,5 @@
 // What each order state offers; the centre and the detail draw from here so they cannot disagree.
-import { openContainer } from '../../common/navigation';
+import { openContainer } from '../../../common/navigation';
 
 /** The detail of one order, from the centre's "继续支付" and "查看详情". */
 export const openOrderDetail = (id: string) =>

@@ -1,6 +1,6 @@
 import type { Signal } from '@preact/signals';
-import { TipsNote } from '../../common/tips';
-import type { ScreenContext } from '../../screen';
+import { TipsNote } from '../../../common/tips';
+import type { ScreenContext } from '../../../screen';
 
 /** The foot of every publishing form: the notice, then "发布", busy while its request is out. */
 export function PublishFoot(props: { ctx: ScreenContext; publishing: Signal<boolean>; onPublish(): void }) {

@@ -1,11 +1,11 @@
 import type { Signal } from '@preact/signals';
-import type { Call, Fields } from '../../api/call';
-import type { Upload } from '../../api/user';
-import { type Outcome, send } from '../../common/api';
-import { alert, type Check, validate } from '../../common/dialogs';
-import { goback } from '../../common/goback';
-import { isWebAddress } from '../../platform/address';
-import type { ScreenContext } from '../../screen';
+import type { Call, Fields } from '../../../api/call';
+import type { Upload } from '../../../api/user';
+import { type Outcome, send } from '../../../common/api';
+import { alert, type Check, validate } from '../../../common/dialogs';
+import { goback } from '../../../common/goback';
+import { isWebAddress } from '../../../lib/address';
+import type { ScreenContext } from '../../../screen';
 
 export const UPLOAD_NOTE = '请稍等...';
 

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import { commonUrl, DEFAULT_PICTURE } from '../../common/images';
-import { Tick } from '../../common/tick';
+import { commonUrl, DEFAULT_PICTURE } from '../../../common/images';
+import { Tick } from '../../../common/tick';
 import './myPosts.css';
 
 /**
