@@ -21,7 +21,7 @@ import {
   toasts,
 } from './harness';
 
-const order: PayableOrder = { orderid: '57', orderNo: 'A2019', realprice: '59.7', title: '交易日志手账本' };
+const order: PayableOrder = { orderId: '57', orderNo: 'A2019', amountYuan: '59.7', title: '交易日志手账本' };
 const wechatReply = {
   appid: 'wx0123456789abcdef',
   partnerid: '1900000109',
@@ -252,11 +252,11 @@ describe('payable order', () => {
   it.each([
     [
       { status: 1, orderid: 57, orderNo: 'A2019', realprice: '0.00', title: 'T' },
-      { orderid: '57', orderNo: 'A2019', realprice: '0.00', title: 'T' },
+      { orderId: '57', orderNo: 'A2019', amountYuan: '0.00', title: 'T' },
     ],
     [
       { status: 1, orderid: '9', realprice: 12 },
-      { orderid: '9', orderNo: '', realprice: '12', title: '' },
+      { orderId: '9', orderNo: '', amountYuan: '12', title: '' },
     ],
     [{ status: 1, orderid: '', orderNo: 'A1' }, null],
     [{ status: 1, orderid: { id: 1 } }, null],

@@ -1,3 +1,4 @@
+import { cents } from '../lib/money';
 import { call, type Envelope } from './call';
 import { type PayableOrder, readPayable } from './pay';
 import { id, type Json, list, num, obj, text } from './read';
@@ -13,8 +14,8 @@ export interface ActivityRow {
 /** One activity in full, for its detail. */
 export interface Activity extends ActivityRow {
   addr: string;
-  /** The fee in yuan as the server wrote it; above 0 is a paid activity. */
-  cost: number;
+  /** The fee in whole cents; above 0 is a paid activity, and what is not money counts 0. */
+  costCents: number;
   content: string;
   tel: string;
   signed: boolean;
@@ -36,7 +37,7 @@ export function readActivity(r: Envelope): Activity | null {
   return {
     ...base,
     addr: text(a.addr),
-    cost: num(a.cost) ?? 0,
+    costCents: cents(a.cost) ?? 0,
     content: text(a.content),
     tel: text(a.tel),
     signed: num(a.signup) === 1,

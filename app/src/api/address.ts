@@ -6,11 +6,11 @@ export interface Address {
   id: string;
   name: string;
   tel: string;
-  pro_id: string;
-  city_id: string;
-  dir_id: string;
+  province: string;
+  city: string;
+  district: string;
   address: string;
-  isdefault: boolean;
+  isDefault: boolean;
 }
 
 function address(a: Json): Address | null {
@@ -20,11 +20,11 @@ function address(a: Json): Address | null {
     id: aid,
     name: text(a.name),
     tel: text(a.tel),
-    pro_id: text(a.pro_id),
-    city_id: text(a.city_id),
-    dir_id: text(a.dir_id),
+    province: text(a.pro_id),
+    city: text(a.city_id),
+    district: text(a.dir_id),
     address: text(a.address),
-    isdefault: str(a.isdefault) === '1',
+    isDefault: str(a.isdefault) === '1',
   };
 }
 

@@ -16,7 +16,7 @@ export interface HomeTeacher {
   id: string;
   nickname: string;
   cover: string;
-  teach_age: string;
+  teachingYears: string;
   desc: string;
 }
 
@@ -38,7 +38,7 @@ const teacher = (t: Json): HomeTeacher | null => {
   const tid = id(t.id);
   const nickname = str(t.nickname);
   if (!tid || nickname === null) return null;
-  return { id: tid, nickname, cover: text(t.cover), teach_age: text(t.teach_age), desc: text(t.desc) };
+  return { id: tid, nickname, cover: text(t.cover), teachingYears: text(t.teach_age), desc: text(t.desc) };
 };
 
 function activity(v: unknown): HomeActivity | null {

@@ -1,3 +1,4 @@
+import { cents } from '../lib/money';
 import { call } from './call';
 import { id, type Json, list, num, obj, str, text } from './read';
 import { type TeacherInfo, teacherFields } from './teachers';
@@ -13,12 +14,12 @@ export interface Collected {
   thingId: string;
   title: string;
   cover: string;
-  /** Goods: the price as sent, in yuan. */
-  price: string;
+  /** Goods: the price in whole cents; null when it reads as no money. */
+  priceCents: number | null;
   /** Goods: the option chosen when collected, or null. */
   option: string | null;
   /** Study items: when it was published. */
-  create_time: string;
+  createdAt: string;
 }
 
 // An entry whose thing is gone (off sale, withdrawn) comes with an empty `goods` and is left out.
@@ -32,9 +33,9 @@ function collected(c: Json): Collected | null {
     thingId: id(goods.id) ?? '',
     title: text(goods.title),
     cover: text(goods.cover),
-    price: text(goods.price),
+    priceCents: cents(goods.price),
     option: option ? str(option.title) : null,
-    create_time: text(goods.create_time),
+    createdAt: text(goods.create_time),
   };
 }
 
@@ -51,10 +52,10 @@ export const uncollectCall = call<{ id: string }>('api/App/delsc');
 
 /** A subscribed teacher, with when the subscription ends. */
 export interface Subscription extends TeacherInfo {
-  dtime: string;
+  endsAt: string;
 }
 
-const subscription = (t: Json): Subscription => ({ ...teacherFields(t), dtime: text(t.dtime) });
+const subscription = (t: Json): Subscription => ({ ...teacherFields(t), endsAt: text(t.dtime) });
 
 export const subscriptionsCall = call<{ uid: string }, { items: Subscription[] }>('api/App/dingyue', (r) => {
   const items = list(r.teacher, subscription);
@@ -65,15 +66,15 @@ export interface Subscriber {
   nickname: string;
   cover: string;
   /** When the subscription began and when it ends. */
-  time: string;
-  dtime: string;
+  startedAt: string;
+  endsAt: string;
 }
 
 const subscriber = (t: Json): Subscriber => ({
   nickname: text(t.nickname),
   cover: text(t.cover),
-  time: text(t.time),
-  dtime: text(t.dtime),
+  startedAt: text(t.time),
+  endsAt: text(t.dtime),
 });
 
 export const subscribersCall = call<{ uid: string }, { items: Subscriber[] }>('api/App/dingyueme', (r) => {
@@ -83,7 +84,7 @@ export const subscribersCall = call<{ uid: string }, { items: Subscriber[] }>('a
 
 /** One row of the viewing history or the learning record. */
 export interface LogEntry {
-  create_time: string;
+  createdAt: string;
   /** The thing viewed or studied; null when the row came without it. */
   thing: {
     id: string;
@@ -98,7 +99,7 @@ export interface LogEntry {
 function logEntry(e: Json): LogEntry {
   const a = obj(e.articles);
   return {
-    create_time: text(e.create_time),
+    createdAt: text(e.create_time),
     thing: a && {
       id: id(a.id) ?? '',
       type: num(a.type),

@@ -14,10 +14,10 @@ export interface MyPost {
   /** Path of the row's picture: the poster when there is one, otherwise the cover. */
   picture: string;
   hasPoster: boolean;
-  create_time: string;
+  createdAt: string;
   /** The trade state as sent; see `TRADE_STATES`. */
-  zhuangtai: string;
-  tian: string;
+  tradeState: string;
+  heldFor: string;
 }
 
 export interface MyPosts {
@@ -43,9 +43,9 @@ function post(a: Json): MyPost | null {
     text: text(kind === 1 ? a.content : a.title),
     picture: poster || text(a.cover),
     hasPoster: poster !== '',
-    create_time: text(a.create_time),
-    zhuangtai: text(a.zhuangtai),
-    tian: text(a.tian),
+    createdAt: text(a.create_time),
+    tradeState: text(a.zhuangtai),
+    heldFor: text(a.tian),
   };
 }
 

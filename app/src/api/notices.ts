@@ -14,7 +14,7 @@ export interface NoticeRow {
   title: string;
   /** The picture's full address as the server gave it. */
   img: string;
-  ctime: string;
+  sentAt: string;
 }
 
 export interface NoticePage {
@@ -31,7 +31,7 @@ export function readNoticePage(r: Envelope): NoticePage {
       const noticeId = id(x.message_id);
       if (!noticeId) return null;
       const m = obj(x.message);
-      return { id: noticeId, title: text(m?.title), img: text(m?.img), ctime: text(x.ctime) };
+      return { id: noticeId, title: text(m?.title), img: text(m?.img), sentAt: text(x.ctime) };
     }) ?? [];
   return { items, pages: num(r.total) ?? 0 };
 }
@@ -50,9 +50,9 @@ export interface Notice {
   day: string;
   /** The middle picture's address, '' unless `cover` is above 0. */
   img: string;
-  topimg: string;
-  botimg: string;
-  qrcode: string;
+  topPicture: string;
+  bottomPicture: string;
+  qrCode: string;
   tips: string;
   /** What "一键下载" fetches and the name it is kept under; null when either is missing. */
   download: { url: string; name: string } | null;
@@ -76,9 +76,9 @@ export function readNotice(r: Envelope): Notice | null {
     month: text(r.month),
     day: text(r.day),
     img: (num(r.cover) ?? 0) > 0 ? text(r.img) : '',
-    topimg: text(r.topimg),
-    botimg: text(r.botimg),
-    qrcode: text(r.qrcode),
+    topPicture: text(r.topimg),
+    bottomPicture: text(r.botimg),
+    qrCode: text(r.qrcode),
     tips: text(r.tips),
     // only an http(s) picture is fetched
     download: name && isWebAddress(url, null) ? { url, name } : null,

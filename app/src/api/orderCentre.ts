@@ -27,13 +27,17 @@ export interface OrderCard {
   id: string;
   orderNo: string;
   status: number;
-  zt: string;
+  stateLabel: string;
   /** null when the order came without its good: the card skips the middle. */
-  good: { imgs: string; title: string } | null;
+  good: { picture: string; title: string } | null;
   option: string;
-  realprice: string;
-  create_time: string;
-  pay_time: string;
+  /**
+   * What was paid, yuan text as sent: the centre shows the server's own figures digit for digit ("59.70"
+   * stays "59.70"), which whole cents could not give back.
+   */
+  paidYuan: string;
+  createdAt: string;
+  paidAt: string;
 }
 
 const stateOf = (v: unknown) => num(v) ?? -1;
@@ -46,12 +50,12 @@ function orderCard(o: Json): OrderCard | null {
     id: oid,
     orderNo: text(o.orderNo),
     status: stateOf(o.status),
-    zt: text(o.zt),
-    good: g && { imgs: text(g.imgs), title: text(g.title) },
+    stateLabel: text(o.zt),
+    good: g && { picture: text(g.imgs), title: text(g.title) },
     option: text(obj(o.good_option)?.title),
-    realprice: text(o.realprice),
-    create_time: text(o.create_time),
-    pay_time: text(o.pay_time),
+    paidYuan: text(o.realprice),
+    createdAt: text(o.create_time),
+    paidAt: text(o.pay_time),
   };
 }
 
@@ -64,9 +68,10 @@ export const orderListCall = call<{ id: Filter; uid: string }, { items: OrderCar
 
 /** One goods line of the detail, its option and quantity taken from the parallel lists. */
 export interface OrderLine {
-  imgs: string;
+  picture: string;
   title: string;
-  price: string;
+  /** Yuan text as sent, shown as it came (see `OrderCard.paidYuan`). */
+  priceYuan: string;
   option: string;
   num: string;
 }
@@ -80,11 +85,12 @@ export interface OrderDetail {
   address: string;
   lines: OrderLine[];
   num: string;
-  totalprice: string;
-  score: string;
-  realprice: string;
-  create_time: string;
-  pay_time: string;
+  /** Goods total, points deduction and amount paid: yuan text as sent, shown as it came. */
+  totalYuan: string;
+  deductionYuan: string;
+  paidYuan: string;
+  createdAt: string;
+  paidAt: string;
   /** Courier name and tracking number; null when the server sent none, and the line is skipped. */
   express: string | null;
   expressNo: string | null;
@@ -100,9 +106,9 @@ function lines(o: Json): OrderLine[] {
     const g = obj(x);
     if (!g) return;
     out.push({
-      imgs: text(g.imgs),
+      picture: text(g.imgs),
       title: text(g.title),
-      price: text(g.price),
+      priceYuan: text(g.price),
       option: text(obj(options[i])?.title),
       num: text(obj(details[i])?.num),
     });
@@ -122,11 +128,11 @@ export function readOrderDetail(r: Envelope): OrderDetail | null {
     address: text(o.address),
     lines: lines(o),
     num: text(o.num),
-    totalprice: text(o.totalprice),
-    score: text(o.score),
-    realprice: text(o.realprice),
-    create_time: text(o.create_time),
-    pay_time: text(o.pay_time),
+    totalYuan: text(o.totalprice),
+    deductionYuan: text(o.score),
+    paidYuan: text(o.realprice),
+    createdAt: text(o.create_time),
+    paidAt: text(o.pay_time),
     express: str(obj(o.express)?.title),
     expressNo: str(o.expressNo),
   };

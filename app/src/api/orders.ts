@@ -24,9 +24,10 @@ export interface ConfirmAddress {
 export interface Confirmation {
   /** Each good with its quantity; goods beyond the quantity list are skipped. */
   lines: { good: ConfirmGood; num: number }[];
-  score1: string;
-  /** The most the points can pay, in cents; a missing or unreadable `dikou` counts 0. */
-  dikou: number;
+  /** The shop points the user holds, as sent. */
+  shopPoints: string;
+  /** The most the points can pay, in cents (the wire's `dikou` is yuan text); missing or unreadable counts 0. */
+  maxDeductionCents: number;
   address: ConfirmAddress | null;
 }
 
@@ -68,8 +69,8 @@ export function readConfirmation(r: Json): Confirmation | null {
   const users = obj(r.users);
   return {
     lines,
-    score1: users ? text(users.score1) : '',
-    dikou: (users && cents(users.dikou)) ?? 0,
+    shopPoints: users ? text(users.score1) : '',
+    maxDeductionCents: (users && cents(users.dikou)) ?? 0,
     address: confirmAddress(r.address),
   };
 }
@@ -98,5 +99,5 @@ export function goodsTotal(c: Confirmation): number {
   return sum;
 }
 
-/** What the points take off: all of `dikou` when the total is above it, else the whole total. */
-export const deduction = (total: number, dikou: number): number => Math.min(total, dikou);
+/** What the points take off: all of the maximum when the total is above it, else the whole total. */
+export const deduction = (total: number, maxCents: number): number => Math.min(total, maxCents);

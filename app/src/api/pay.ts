@@ -7,18 +7,18 @@ export type PayType = 1 | 2;
 
 /** What an order-creating call answers when done: the order to pay. */
 export interface PayableOrder {
-  orderid: string;
+  orderId: string;
   orderNo: string;
-  /** Yuan, as the server wrote it. */
-  realprice: string;
+  /** Yuan text as the server wrote it; the pre-order and the cashier take it unchanged. */
+  amountYuan: string;
   title: string;
 }
 
 /** A payable order needs its id; the rest is handed on as the server sent it (empty when missing). */
 export function readPayable(r: Envelope): PayableOrder | null {
-  const orderid = id(r.orderid);
-  if (orderid === null) return null;
-  return { orderid, orderNo: text(r.orderNo), realprice: text(r.realprice), title: text(r.title) };
+  const orderId = id(r.orderid);
+  if (orderId === null) return null;
+  return { orderId, orderNo: text(r.orderNo), amountYuan: text(r.realprice), title: text(r.title) };
 }
 
 /** What a payment is for: it names the pair of pre-order paths. */
@@ -77,4 +77,4 @@ export const wechatPreorder = {
 } as const;
 
 /** The WeChat pre-order's `attach`: order id, a black star, order number, nothing between. */
-export const attachText = (o: Pick<PayableOrder, 'orderid' | 'orderNo'>) => `${o.orderid}★${o.orderNo}`;
+export const attachText = (o: Pick<PayableOrder, 'orderId' | 'orderNo'>) => `${o.orderId}★${o.orderNo}`;

@@ -20,18 +20,18 @@ export interface SquareBox {
 export interface TradeLines {
   direction: string;
   currency: string;
-  price: string;
-  price2: string;
-  price3: string;
+  entryPrice: string;
+  takeProfit: string;
+  stopLoss: string;
 }
 
 export interface SquareEntry {
   id: string;
-  usersid: string;
+  authorId: string;
   nickname: string;
   /** Avatar path on the server. */
   avatar: string;
-  create_time: string;
+  createdAt: string;
   /** Picture paths, in order. */
   pictures: string[];
   /** The post body's id: what shielding names. */
@@ -46,7 +46,7 @@ export interface SquareEntry {
 export interface SquarePage {
   items: SquareEntry[];
   /** Whether every entry offers "举报" and "不感兴趣". */
-  jubao: boolean;
+  canReport: boolean;
   /** The paging type to send with the next page. */
   type: string;
 }
@@ -82,9 +82,9 @@ const tradeOf = (body: Json): TradeLines | null =>
     ? {
         direction: text(body.direction),
         currency: text(body.currency),
-        price: text(body.price),
-        price2: text(body.price2),
-        price3: text(body.price3),
+        entryPrice: text(body.price),
+        takeProfit: text(body.price2),
+        stopLoss: text(body.price3),
       }
     : null;
 
@@ -98,10 +98,10 @@ function entry(e: Json): SquareEntry | null {
   if (!eid || !author || !body) return null;
   return {
     id: eid,
-    usersid: id(e.usersid) ?? '',
+    authorId: id(e.usersid) ?? '',
     nickname: text(author.nickname),
     avatar: text(author.cover),
-    create_time: text(e.create_time),
+    createdAt: text(e.create_time),
     pictures: paths(e.cover),
     bodyId: id(body.id) ?? '',
     trade: tradeOf(body),
@@ -114,7 +114,7 @@ function entry(e: Json): SquareEntry | null {
 export function readSquarePage(r: Envelope): SquarePage | null {
   const items = list(r.list, entry);
   if (!items) return null;
-  return { items, jubao: str(r.jubao) === '1', type: text(r.type) || '0' };
+  return { items, canReport: str(r.jubao) === '1', type: text(r.type) || '0' };
 }
 
 export const squareCall = call<{ page: number; type: string; uid: string }, SquarePage>(
@@ -178,7 +178,7 @@ export interface PostAuthor {
 export interface PostComment {
   /** null when the reply has no author record: the comment draws no avatar or name. */
   author: PostAuthor | null;
-  create_time: string;
+  createdAt: string;
   content: string;
 }
 
@@ -187,7 +187,7 @@ export interface SquarePost {
   /** What shielding names. */
   id: string;
   author: PostAuthor | null;
-  create_time: string;
+  createdAt: string;
   /** Set for a template post, which shows these and `cover`, never `content` nor `img`. */
   trade: TradeLines | null;
   /** The one picture of a template post. */
@@ -219,7 +219,7 @@ function post(b: Json): SquarePost | null {
   return {
     id: pid,
     author: authorOf(b.uid),
-    create_time: text(b.create_time),
+    createdAt: text(b.create_time),
     trade: tradeOf(b),
     cover: text(b.cover),
     content: text(b.content),
@@ -238,7 +238,7 @@ export function readSquareDetail(r: Envelope): SquareDetail | null {
   const comments =
     list(r.comment, (c) => ({
       author: authorOf(c.uid),
-      create_time: text(c.create_time),
+      createdAt: text(c.create_time),
       content: text(c.content),
     })) ?? [];
   return { post: p, comments };

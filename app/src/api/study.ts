@@ -20,14 +20,14 @@ export interface StudyRow {
   id: string;
   title: string;
   cover: string;
-  create_time: string;
+  createdAt: string;
 }
 
 const studyRow = (a: Json): StudyRow => ({
   id: id(a.id) ?? '',
   title: text(a.title),
   cover: text(a.cover),
-  create_time: text(a.create_time),
+  createdAt: text(a.create_time),
 });
 
 // No end marker: a page without rows still counts as a page, and the next scroll asks for the one after.

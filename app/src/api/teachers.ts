@@ -7,7 +7,7 @@ export interface TeacherInfo {
   nickname: string;
   cover: string;
   age: string;
-  teach_age: string;
+  teachingYears: string;
   desc: string;
 }
 
@@ -17,7 +17,7 @@ export const teacherFields = (t: Json): TeacherInfo => ({
   nickname: text(t.nickname),
   cover: text(t.cover),
   age: text(t.age),
-  teach_age: text(t.teach_age),
+  teachingYears: text(t.teach_age),
   desc: text(t.desc),
 });
 
@@ -39,10 +39,10 @@ export type Tab = '6' | '7';
 export interface ArticleRow {
   id: string;
   title: string;
-  create_time: string;
+  createdAt: string;
   currency: string;
-  zhuangtai: string;
-  tian: string;
+  tradeState: string;
+  heldFor: string;
   poster: string;
 }
 
@@ -65,10 +65,10 @@ const articleRow = (a: Json): ArticleRow | null => {
   return {
     id: aid,
     title,
-    create_time: text(a.create_time),
+    createdAt: text(a.create_time),
     currency: text(a.currency),
-    zhuangtai: text(a.zhuangtai),
-    tian: text(a.tian),
+    tradeState: text(a.zhuangtai),
+    heldFor: text(a.tian),
     poster: text(a.poster),
   };
 };
@@ -107,9 +107,9 @@ export interface Article {
   content: string;
   direction: string;
   currency: string;
-  price: string;
-  price2: string;
-  price3: string;
+  entryPrice: string;
+  takeProfit: string;
+  stopLoss: string;
   cover: string;
   video: string;
   poster: string;
@@ -132,9 +132,9 @@ export function readArticle(r: Envelope): ArticlePage | null {
       content: text(a.content),
       direction: text(a.direction),
       currency: text(a.currency),
-      price: text(a.price),
-      price2: text(a.price2),
-      price3: text(a.price3),
+      entryPrice: text(a.price),
+      takeProfit: text(a.price2),
+      stopLoss: text(a.price3),
       cover: text(a.cover),
       video: text(a.video),
       poster: text(a.poster),

@@ -11,22 +11,22 @@ export interface UserRecord {
   /** Avatar path on the server. */
   cover: string;
   /** Avatar picture id. */
-  imgs: string;
-  score: string;
-  subscribeall: number;
-  teach_age: string;
+  pictureId: string;
+  points: string;
+  subscriberCount: number;
+  teachingYears: string;
   age: string;
   desc: string;
   /** Teachers still subscribable under packages one, two and three. */
   subscribe: [number, number, number];
   /** Shop, study, reward and equity points. */
-  score1: string;
-  score2: string;
-  score3: string;
-  score4: string;
+  shopPoints: string;
+  studyPoints: string;
+  rewardPoints: string;
+  equityPoints: string;
   /** Square background picture id (0: none) and its path. */
-  gcimg: string;
-  gccover: string;
+  squareCoverId: string;
+  squareCover: string;
 }
 
 export interface UserReply {
@@ -45,19 +45,19 @@ export function readUser(r: Envelope): UserReply | null {
       teacher: str(u.type) === '2',
       nickname: text(u.nickname),
       cover: text(u.cover),
-      imgs: id(u.imgs) ?? '',
-      score: text(u.score),
-      subscribeall: count(u.subscribeall),
-      teach_age: text(u.teach_age),
+      pictureId: id(u.imgs) ?? '',
+      points: text(u.score),
+      subscriberCount: count(u.subscribeall),
+      teachingYears: text(u.teach_age),
       age: text(u.age),
       desc: text(u.desc),
       subscribe: [count(u.subscribe), count(u.subscribe2), count(u.subscribe3)],
-      score1: text(u.score1),
-      score2: text(u.score2),
-      score3: text(u.score3),
-      score4: text(u.score4),
-      gcimg: id(u.gcimg) ?? '0',
-      gccover: text(u.gccover),
+      shopPoints: text(u.score1),
+      studyPoints: text(u.score2),
+      rewardPoints: text(u.score3),
+      equityPoints: text(u.score4),
+      squareCoverId: id(u.gcimg) ?? '0',
+      squareCover: text(u.gccover),
     },
     noRecharge: str(r.chongzhi) === '1',
   };

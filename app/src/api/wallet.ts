@@ -1,3 +1,4 @@
+import { cents } from '../lib/money';
 import { call, type Envelope, isDone } from './call';
 import { type PayableOrder, readPayable } from './pay';
 import { id, list, obj, text } from './read';
@@ -5,17 +6,18 @@ import { id, list, obj, text } from './read';
 /** One recharge package, as its tile shows it. */
 export interface RechargePackage {
   id: string;
-  teacher_num: string;
-  /** Yuan, as the server wrote it. */
-  money: string;
-  score: string;
+  /** Subscription credits the package gives. */
+  subscriptions: string;
+  /** Whole cents; null when the server's text is no price. */
+  priceCents: number | null;
+  points: string;
 }
 
 /** The split of recharged points, in the note's order: reward, shop, study. */
 export interface RechargeSplit {
-  score3: string;
-  score1: string;
-  score2: string;
+  rewardShare: string;
+  shopShare: string;
+  studyShare: string;
 }
 
 export interface RechargeOffer {
@@ -29,11 +31,11 @@ export function readOffer(r: Envelope): RechargeOffer | null {
     const pid = id(p.id);
     return pid === null
       ? null
-      : { id: pid, teacher_num: text(p.teacher_num), money: text(p.money), score: text(p.score) };
+      : { id: pid, subscriptions: text(p.teacher_num), priceCents: cents(p.money), points: text(p.score) };
   });
   if (packages === null) return null;
   const c = obj(r.config);
-  const split = c && { score3: text(c.score3), score1: text(c.score1), score2: text(c.score2) };
+  const split = c && { rewardShare: text(c.score3), shopShare: text(c.score1), studyShare: text(c.score2) };
   return { packages, split };
 }
 
@@ -45,7 +47,7 @@ export const rechargeCall = call<{ ruleid: string; uid: string; paytype: number 
 );
 
 export interface RechargeRow {
-  create_time: string;
+  createdAt: string;
   title: string;
 }
 
@@ -57,7 +59,7 @@ export interface RechargeHistory {
 
 export function readHistory(r: Envelope): RechargeHistory {
   if (!isDone(r)) return { rows: [], empty: true };
-  const rows = list(r.rewards, (x) => ({ create_time: text(x.create_time), title: text(x.title) })) ?? [];
+  const rows = list(r.rewards, (x) => ({ createdAt: text(x.create_time), title: text(x.title) })) ?? [];
   return { rows, empty: false };
 }
 

@@ -6,9 +6,9 @@ export function TradeLineList({ lines: t, class: cls }: { lines: TradeLines; cla
     <div class={cls}>
       <p>交易方向:{t.direction}</p>
       <p>交易品种:{t.currency}</p>
-      <p>建仓价格:{t.price}</p>
-      <p>止盈价格:{t.price2}</p>
-      <p>止损价格:{t.price3}</p>
+      <p>建仓价格:{t.entryPrice}</p>
+      <p>止盈价格:{t.takeProfit}</p>
+      <p>止损价格:{t.stopLoss}</p>
     </div>
   );
 }

@@ -26,7 +26,7 @@ export type PayResult = 'success' | 'failure' | 'none';
 export const channelOf = (paytype: unknown): Channel => (String(paytype) === '2' ? 'alipay' : 'wechat');
 
 async function alipay(scope: Scope, site: PaySite, order: PayableOrder): Promise<PayResult> {
-  const pre = await send(scope, alipayPreorder[site.purpose], { orderid: order.orderid });
+  const pre = await send(scope, alipayPreorder[site.purpose], { orderid: order.orderId });
   if (pre.kind !== 'done') return 'none';
   const { code } = await platform.pay.alipay(pre.data.orderString);
   if (!scope.alive) return 'none';
@@ -42,13 +42,13 @@ async function wechat(scope: Scope, site: PaySite, order: PayableOrder): Promise
   const pre = await send(scope, wechatPreorder[site.purpose], {
     subject: order.title,
     attach: attachText(order),
-    amount: order.realprice,
+    amount: order.amountYuan,
     tradeNO: order.orderNo,
   });
   if (pre.kind !== 'done') return 'none';
   const { values, summary } = pre.data;
   const { success } = await platform.pay.wechat(values, {
-    amount: summary.amount ?? order.realprice,
+    amount: summary.amount ?? order.amountYuan,
     subject: summary.subject ?? order.title,
   });
   if (!scope.alive) return 'none';

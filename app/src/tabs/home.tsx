@@ -124,7 +124,7 @@ function Home({ ctx }: { ctx: ScreenContext }) {
                 <article class="teacher-card" key={t.id}>
                   <img class="teacher-photo" src={imageUrl(t.cover)} alt={t.nickname} loading="lazy" />
                   <h3 class="one-line">{t.nickname}</h3>
-                  <p class="teacher-age">教龄{t.teach_age}年</p>
+                  <p class="teacher-age">教龄{t.teachingYears}年</p>
                   <p class="one-line teacher-desc">{t.desc}</p>
                   <button
                     type="button"

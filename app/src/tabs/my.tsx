@@ -111,7 +111,7 @@ function Identity({ user }: { user: UserRecord }) {
     <p class="my-identity">
       已验证身份:教师（
       <button type="button" class="my-subscribers" onClick={framemy('dingyueme', '订阅我的')}>
-        有{user.subscribeall}人订阅
+        有{user.subscriberCount}人订阅
       </button>
       ）
     </p>
@@ -157,11 +157,11 @@ function My({ ctx }: { ctx: ScreenContext }) {
             type="button"
             class="my-avatar"
             // the veil's words are part of the name, so a reader hears what a sighted user sees
-            aria-label={u?.imgs === STOCK_PICTURE ? '点击更换头像，修改资料' : '修改资料'}
+            aria-label={u?.pictureId === STOCK_PICTURE ? '点击更换头像，修改资料' : '修改资料'}
             onClick={framemy('me', '修改资料')}
           >
             {u && <img src={imageUrl(u.cover)} alt="" />}
-            {u?.imgs === STOCK_PICTURE && <span class="my-veil">点击更换</span>}
+            {u?.pictureId === STOCK_PICTURE && <span class="my-veil">点击更换</span>}
           </button>
           <div class="my-names">
             <h2 class="one-line">{u?.nickname ?? ''}</h2>
@@ -174,7 +174,7 @@ function My({ ctx }: { ctx: ScreenContext }) {
         <h3>我的钱包</h3>
         <div class="my-wallet-row">
           <button type="button" class="my-points" onClick={framemy('score', '我的积分')}>
-            <strong>{u?.score ?? ''}</strong>
+            <strong>{u?.points ?? ''}</strong>
             <span>我的积分</span>
           </button>
           <Entries entries={BLOCKS[0]!.entries} tone="gold" hide={noRecharge.value ? RECHARGE : null} />

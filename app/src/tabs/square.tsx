@@ -52,7 +52,7 @@ interface RowProps {
   item: SquareEntry;
   index: number;
   uid: string;
-  jubao: boolean;
+  canReport: boolean;
   open: boolean;
   liked: boolean;
   box: SquareBox;
@@ -109,12 +109,12 @@ class Row extends Component<RowProps> {
       n.open !== p.open ||
       n.liked !== p.liked ||
       n.box !== p.box ||
-      n.jubao !== p.jubao ||
+      n.canReport !== p.canReport ||
       n.uid !== p.uid
     );
   }
 
-  override render({ item, index, uid, jubao, open, liked, box }: RowProps) {
+  override render({ item, index, uid, canReport: jubao, open, liked, box }: RowProps) {
     const avatar = pictureUrl(item.avatar);
     const t = item.trade;
     return (
@@ -133,8 +133,8 @@ class Row extends Component<RowProps> {
           {t ? <TradeLineList lines={t} class="sq-trade" /> : <p class="sq-text">{item.content}</p>}
           <Pictures paths={item.pictures} />
           <div class="sq-foot">
-            <span class="sq-time">{item.create_time}</span>
-            {item.usersid === uid && (
+            <span class="sq-time">{item.createdAt}</span>
+            {item.authorId === uid && (
               <button type="button" data-act="del">
                 删除
               </button>
@@ -191,8 +191,8 @@ function Square({ ctx }: { ctx: ScreenContext }) {
   const loadHeader = () =>
     void load(ctx, userCall, { uid }, ({ user: u }) => {
       user.value = u;
-      if (u.gcimg !== '0') {
-        const url = pictureUrl(u.gccover);
+      if (u.squareCoverId !== '0') {
+        const url = pictureUrl(u.squareCover);
         if (url) cover.value = url;
       }
     });
@@ -344,7 +344,7 @@ function Square({ ctx }: { ctx: ScreenContext }) {
 
   const u = user.value;
   const avatar = u && pictureUrl(u.cover);
-  const jubao = list.last.value?.jubao ?? false;
+  const jubao = list.last.value?.canReport ?? false;
   return (
     <div class="square">
       <header
@@ -387,7 +387,7 @@ function Square({ ctx }: { ctx: ScreenContext }) {
               item={item}
               index={i}
               uid={uid}
-              jubao={jubao}
+              canReport={jubao}
               open={popup.value === item.id}
               liked={item.liked || liked.value.has(item.id)}
               box={boxes.value.get(item.id) ?? item.box}

@@ -34,7 +34,7 @@ class Row extends Component<RowProps> {
           />
           <span class="study-row-body">
             <span class="study-title">{item.title}</span>
-            <span class="study-time">{item.create_time}</span>
+            <span class="study-time">{item.createdAt}</span>
           </span>
         </button>
       </li>

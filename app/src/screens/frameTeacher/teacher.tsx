@@ -19,7 +19,7 @@ function TeacherRow({ t }: { t: TeacherInfo }) {
         <div class="teacher-row-head">
           <h3 class="one-line">{t.nickname}</h3>
           <span class="accent">
-            {t.age}岁 教龄{t.teach_age}年
+            {t.age}岁 教龄{t.teachingYears}年
           </span>
         </div>
         {/* an empty introduction keeps the card's height with an invisible line */}

@@ -17,17 +17,17 @@ const TABS: readonly [Tab, string][] = [
 ];
 
 function TemplateRow({ a, onOpen }: { a: ArticleRow; onOpen(): void }) {
-  const state = TRADE_STATES[a.zhuangtai];
+  const state = TRADE_STATES[a.tradeState];
   return (
     <li>
       <button type="button" class="template-row" onClick={onOpen}>
-        <span class={`date-badge ${state?.tone ?? ''}`}>{a.create_time}</span>
+        <span class={`date-badge ${state?.tone ?? ''}`}>{a.createdAt}</span>
         <span class="template-currency">{a.currency}</span>
         <span class="template-line">
           {state && (
             <span class={`state ${state.tone}`}>
               {state.label}
-              <small>{a.tian}</small>
+              <small>{a.heldFor}</small>
             </span>
           )}
           <span class="template-title one-line">{a.title}</span>

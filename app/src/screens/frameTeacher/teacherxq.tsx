@@ -75,9 +75,9 @@ function ArticleScreen({ ctx }: { ctx: ScreenContext }) {
           <section class="article-body">
             <p class="one-line">交易方向：{article.direction}</p>
             <p class="one-line">交易品种：{article.currency}</p>
-            <p class="one-line">建仓价格：{article.price}</p>
-            <p class="one-line">止盈价格：{article.price2}</p>
-            <p class="one-line">止损价格：{article.price3}</p>
+            <p class="one-line">建仓价格：{article.entryPrice}</p>
+            <p class="one-line">止盈价格：{article.takeProfit}</p>
+            <p class="one-line">止损价格：{article.stopLoss}</p>
             <hr />
             <button
               type="button"

@@ -14,7 +14,7 @@ import { imageUrl } from '../../common/images';
 import { dialNumber } from '../../common/phone';
 import { RichText } from '../../common/safeHtml';
 import { useOpeningUid } from '../../common/session';
-import { cents } from '../../lib/money';
+import { cents, price } from '../../lib/money';
 import { PayPopup, pay, payAction, paymentOut } from '../../pay';
 import { type ScreenContext, screenMount } from '../../screen';
 import './parts/activity.css';
@@ -35,7 +35,7 @@ function ActivityDetail({ ctx }: { ctx: ScreenContext }) {
     void payAction(async () => {
       if (!(await confirm('确定要报名吗？'))) return;
       // a free activity never had the pop-up, so it keeps the starting method
-      const method = (activity.peek()?.cost ?? 0) > 0 ? paytype.peek() : 1;
+      const method = (activity.peek()?.costCents ?? 0) > 0 ? paytype.peek() : 1;
       const o = await send(ctx, signupCall, { uid, id });
       if (o.kind === 'gone') return;
       // the server's view of the sign-up, whatever came back, while a payment runs
@@ -45,7 +45,7 @@ function ActivityDetail({ ctx }: { ctx: ScreenContext }) {
         if (msg) void ctx.platform.dialogs.alert(msg);
         return;
       }
-      if (o.kind !== 'done' || cents(o.data.realprice) === 0) return;
+      if (o.kind !== 'done' || cents(o.data.amountYuan) === 0) return;
       await pay(
         ctx,
         {
@@ -62,7 +62,7 @@ function ActivityDetail({ ctx }: { ctx: ScreenContext }) {
 
   const join = () => {
     if (paymentOut.peek()) return;
-    if ((activity.peek()?.cost ?? 0) > 0) popup.value = true;
+    if ((activity.peek()?.costCents ?? 0) > 0) popup.value = true;
     else signUp();
   };
 
@@ -84,7 +84,7 @@ function ActivityDetail({ ctx }: { ctx: ScreenContext }) {
         <p class="activity-fact">
           <Icon svg={YEN} size={16} name="yen" />
           <span>
-            活动费用：<strong>￥{String(a.cost)}</strong>
+            活动费用：<strong>{price(a.costCents)}</strong>
           </span>
         </p>
       </section>

@@ -100,7 +100,7 @@ function Comment({ c, n }: { c: PostComment; n: number }) {
     <li class="gx-comment">
       <Author who={c.author} size="comment">
         <p class="gx-floor">
-          第{n}楼|{c.create_time}
+          第{n}楼|{c.createdAt}
         </p>
         <p class="gx-comment-text">{c.content}</p>
       </Author>
@@ -182,7 +182,7 @@ function PostDetail({ ctx }: { ctx: ScreenContext }) {
             <article class="gx-post">
               <header class="gx-author">
                 <Author who={p.author} size="post">
-                  <span class="gx-time">{p.create_time}</span>
+                  <span class="gx-time">{p.createdAt}</span>
                 </Author>
                 <button type="button" class="gx-hide" onClick={() => void shield()}>
                   <Icon svg={hide} size={16} name="hide" />

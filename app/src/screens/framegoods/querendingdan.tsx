@@ -67,7 +67,7 @@ function Confirm({ ctx }: { ctx: ScreenContext }) {
         paytype: type,
       });
       if (o.kind === 'done') {
-        if (cents(o.data.realprice) === 0) {
+        if (cents(o.data.amountYuan) === 0) {
           void alert('购买成功');
           finished();
           return;
@@ -93,7 +93,7 @@ function Confirm({ ctx }: { ctx: ScreenContext }) {
 
   const d = data.value;
   const total = d ? goodsTotal(d) : 0;
-  const off = d ? deduction(total, d.dikou) : 0;
+  const off = d ? deduction(total, d.maxDeductionCents) : 0;
   const toPay = scoreOn.value ? total - off : total;
   const a = d?.address ?? null;
 
@@ -143,7 +143,7 @@ function Confirm({ ctx }: { ctx: ScreenContext }) {
             aria-pressed={scoreOn.value}
             onClick={() => (scoreOn.value = !scoreOn.peek())}
           >
-            <span>{`您当前有${d.score1}积分可抵用${yuan(off)}元`}</span>
+            <span>{`您当前有${d.shopPoints}积分可抵用${yuan(off)}元`}</span>
             <span class={`confirm-tick${scoreOn.value ? ' on' : ''}`} aria-hidden="true" />
           </button>
           <PayChoice paytype={paytype} />

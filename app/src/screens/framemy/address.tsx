@@ -48,8 +48,8 @@ function AddressList({ ctx }: { ctx: ScreenContext }) {
           {a.name} {a.tel}
         </span>
         <span class="address-where">
-          {a.pro_id + a.city_id + a.dir_id + a.address}
-          {a.isdefault && <span class="address-default">(默认)</span>}
+          {a.province + a.city + a.district + a.address}
+          {a.isDefault && <span class="address-default">(默认)</span>}
         </span>
       </button>
     </li>

@@ -6,6 +6,7 @@ import { load, send } from '../../common/api';
 import { toast } from '../../common/dialogs';
 import { execInRoots } from '../../common/navigation';
 import { useOpeningUid } from '../../common/session';
+import { price } from '../../lib/money';
 import { PayPopup, pay, payAction, paymentOut } from '../../pay';
 import { type ScreenContext, screenMount } from '../../screen';
 import './parts/wallet.css';
@@ -89,12 +90,12 @@ function Recharge({ ctx }: { ctx: ScreenContext }) {
                     >
                       <span class="recharge-caption">{on ? '积分套餐' : ''}</span>
                       <span class="recharge-times">
-                        订阅<strong>{p.teacher_num}</strong>次
+                        订阅<strong>{p.subscriptions}</strong>次
                       </span>
                       <span class="recharge-badge">{BADGES[r * PER_ROW + c] ?? ''}</span>
-                      <span class="recharge-price">￥{p.money}</span>
+                      <span class="recharge-price">{p.priceCents === null ? '￥' : price(p.priceCents)}</span>
                       <span class="recharge-points">
-                        可得<strong>{p.score}</strong>积分
+                        可得<strong>{p.points}</strong>积分
                       </span>
                     </button>
                   </li>
@@ -116,7 +117,7 @@ function Recharge({ ctx }: { ctx: ScreenContext }) {
         <h3>【充值须知】</h3>
         <p class="recharge-split">
           {o?.split
-            ? `充值得到的积分，会按比例加入您的打赏积分、商城积分、学习积分中（比例为${o.split.score3}:${o.split.score1}:${o.split.score2}）`
+            ? `充值得到的积分，会按比例加入您的打赏积分、商城积分、学习积分中（比例为${o.split.rewardShare}:${o.split.shopShare}:${o.split.studyShare}）`
             : ''}
         </p>
       </section>

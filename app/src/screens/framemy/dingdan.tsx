@@ -74,12 +74,12 @@ function OrderDetailScreen({ ctx }: { ctx: ScreenContext }) {
         <ul class="od-lines">
           {d.lines.map((l, i) => (
             <li key={i} class="od-line">
-              <img src={imageUrl(l.imgs)} alt="" />
+              <img src={imageUrl(l.picture)} alt="" />
               <div class="od-line-text">
                 <span class="od-title">{l.title}</span>
                 {l.option && <span class="od-option">{l.option}</span>}
                 <span class="od-price">
-                  ￥{l.price} X{l.num}
+                  ￥{l.priceYuan} X{l.num}
                 </span>
               </div>
             </li>
@@ -88,11 +88,11 @@ function OrderDetailScreen({ ctx }: { ctx: ScreenContext }) {
         <dl class="od-sums">
           <div>
             <dt>商品共计 {d.num} 件</dt>
-            <dd>￥{d.totalprice}</dd>
+            <dd>￥{d.totalYuan}</dd>
           </div>
           <div>
             <dt>使用积分抵扣</dt>
-            <dd>-￥{d.score}</dd>
+            <dd>-￥{d.deductionYuan}</dd>
           </div>
           <div>
             <dt>使用优惠券</dt>
@@ -100,13 +100,13 @@ function OrderDetailScreen({ ctx }: { ctx: ScreenContext }) {
           </div>
           <div class="od-real">
             <dt>实付款</dt>
-            <dd>￥{d.realprice}</dd>
+            <dd>￥{d.paidYuan}</dd>
           </div>
         </dl>
       </section>
       <section class="od-card od-times">
-        <p>下单时间：{d.create_time}</p>
-        {d.status !== 1 && <p>支付时间：{d.pay_time}</p>}
+        <p>下单时间：{d.createdAt}</p>
+        {d.status !== 1 && <p>支付时间：{d.paidAt}</p>}
         {d.status === 3 && d.express !== null && <p>快递：{d.express}</p>}
         {d.status === 3 && d.expressNo !== null && <p>快递单号：{d.expressNo}</p>}
       </section>

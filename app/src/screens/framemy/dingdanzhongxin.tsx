@@ -64,22 +64,22 @@ function OrderCentre({ ctx }: { ctx: ScreenContext }) {
             取消
           </button>
         )}
-        <span class="order-zt">{o.zt}</span>
+        <span class="order-zt">{o.stateLabel}</span>
       </div>
       {o.good && (
         <div class="order-good">
-          <img src={imageUrl(o.good.imgs)} alt="" />
+          <img src={imageUrl(o.good.picture)} alt="" />
           <div class="order-good-text">
             <span class="order-title">{o.good.title}</span>
             {o.option && <span class="order-option">{o.option}</span>}
-            <span class="order-price">￥{o.realprice}</span>
+            <span class="order-price">￥{o.paidYuan}</span>
           </div>
         </div>
       )}
       <div class="order-bottom">
         <div class="order-times">
-          <span>下单时间：{o.create_time}</span>
-          {o.status !== 1 && o.pay_time !== UNPAID_TIME && <span>支付时间：{o.pay_time}</span>}
+          <span>下单时间：{o.createdAt}</span>
+          {o.status !== 1 && o.paidAt !== UNPAID_TIME && <span>支付时间：{o.paidAt}</span>}
         </div>
         <div class="order-buttons">
           {centreButtons(o.status).map((b) => (

@@ -30,13 +30,13 @@ function Subscriptions({ ctx }: { ctx: ScreenContext }) {
               <div class="mc-card-head">
                 <h3>{t.nickname}</h3>
                 <span class="mc-age">
-                  {t.age}岁 教龄{t.teach_age}年
+                  {t.age}岁 教龄{t.teachingYears}年
                 </span>
               </div>
               {/* without an introduction the line stays, blank, so every card has the same height */}
               <p class="mc-desc">{t.desc || '\u00a0'}</p>
               <div class="mc-card-foot">
-                <span>到期时间：{t.dtime}</span>
+                <span>到期时间：{t.endsAt}</span>
                 <button
                   type="button"
                   class="mc-link"

@@ -27,8 +27,8 @@ function Subscribers({ ctx }: { ctx: ScreenContext }) {
             />
             <div class="mc-card-body">
               <h3>{s.nickname}</h3>
-              <p class="mc-line">订阅时间：{s.time}</p>
-              <p class="mc-line">到期时间：{s.dtime}</p>
+              <p class="mc-line">订阅时间：{s.startedAt}</p>
+              <p class="mc-line">到期时间：{s.endsAt}</p>
             </div>
           </li>
         )}

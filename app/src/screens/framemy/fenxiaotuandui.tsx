@@ -5,6 +5,7 @@ import { load } from '../../common/api';
 import { imageUrl } from '../../common/images';
 import { useOpeningUid } from '../../common/session';
 import { TabStrip } from '../../common/tabs';
+import { yuan } from '../../lib/money';
 import { type ScreenContext, screenMount } from '../../screen';
 import './parts/team.css';
 
@@ -18,7 +19,7 @@ const TABS: { id: Tab; label: string }[] = [
 interface Row {
   cover: string;
   nickname: string;
-  reg_time: string;
+  joinedAt: string;
   amount: string;
   /** The direct tab's member count line; none on the indirect tab. */
   count?: number;
@@ -26,9 +27,9 @@ interface Row {
 
 function rowsOf(team: Team, tab: Tab): Row[] {
   if (tab === 'direct') {
-    return team.members.map((m) => ({ ...m, amount: m.yim, count: m.erji.length }));
+    return team.members.map((m) => ({ ...m, amount: m.earned, count: m.secondLevel.length }));
   }
-  return team.members.flatMap((m) => m.erji.map((s) => ({ ...s, amount: s.erm })));
+  return team.members.flatMap((m) => m.secondLevel.map((s) => ({ ...s, amount: s.earned })));
 }
 
 /** The referral team: direct and indirect customers, each tab from a fresh reply. */
@@ -36,14 +37,14 @@ function Fenxiaotuandui({ ctx }: { ctx: ScreenContext }) {
   const uid = useOpeningUid();
   const tab = useSignal<Tab>('direct');
   const rows = useSignal<Row[]>([]);
-  const total = useSignal('0');
+  const total = useSignal(0);
 
   // the tab, its rows and its total change together, and only when a reply came
   const show = (next: Tab) =>
     void load(ctx, teamCall, { uid }, (team) => {
       tab.value = next;
       rows.value = rowsOf(team, next);
-      total.value = next === 'direct' ? team.yjm : team.ejm;
+      total.value = next === 'direct' ? team.firstLevelSalesCents : team.secondLevelSalesCents;
     });
 
   useLayoutEffect(() => show('direct'), []);
@@ -51,14 +52,14 @@ function Fenxiaotuandui({ ctx }: { ctx: ScreenContext }) {
   return (
     <div class="team">
       <TabStrip tabs={TABS} selected={tab.value} onSelect={show} />
-      <p class="team-total">累计销售额{total.value}元</p>
+      <p class="team-total">累计销售额{yuan(total.value)}元</p>
       <ul class="team-list">
         {rows.value.map((r, i) => (
           <li key={i} class="team-row">
             <img src={imageUrl(r.cover)} alt="" />
             <div class="team-who">
               <strong>{r.nickname}</strong>
-              <span>注册时间：{r.reg_time}</span>
+              <span>注册时间：{r.joinedAt}</span>
             </div>
             <div class="team-figures">
               <span class="team-amount">+{r.amount}</span>

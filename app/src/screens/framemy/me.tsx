@@ -46,12 +46,12 @@ function Me({ ctx }: { ctx: ScreenContext }) {
     void load(ctx, userCall, { uid }, ({ user: u }) => {
       teacher.value = u.teacher;
       nickname.value = u.nickname;
-      teachAge.value = u.teach_age;
+      teachAge.value = u.teachingYears;
       age.value = u.age;
       desc.value = u.desc;
       const url = commonUrl(u.cover);
       if (u.cover && isWebAddress(url, null)) picture.value = url;
-      pictureId.value = u.imgs;
+      pictureId.value = u.pictureId;
       loaded.value = true;
     });
     return () => {

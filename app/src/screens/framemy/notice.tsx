@@ -20,7 +20,7 @@ function NoticeItem({ n }: { n: NoticeRow }) {
         )}
         <span class="notice-row-body">
           <span class="notice-row-title">{n.title}</span>
-          <span class="notice-row-time">{n.ctime}</span>
+          <span class="notice-row-time">{n.sentAt}</span>
         </span>
       </button>
     </li>

@@ -22,7 +22,7 @@ function Poster({ n }: { n: Notice }) {
   return (
     <article class="notice-poster">
       <header class="notice-head">
-        <Picture url={n.topimg} class="notice-top" />
+        <Picture url={n.topPicture} class="notice-top" />
         {hasDate && (
           <p class="notice-date">
             <strong>{n.day}</strong>
@@ -36,9 +36,9 @@ function Poster({ n }: { n: Notice }) {
       {n.img && <Picture url={n.img} class="notice-cover" alt={n.title} />}
       {n.content && <RichText html={n.content} class="notice-content" />}
       <footer class="notice-foot">
-        <Picture url={n.botimg} class="notice-bot" />
+        <Picture url={n.bottomPicture} class="notice-bot" />
         <span class="notice-divider" aria-hidden="true" />
-        <Picture url={n.qrcode} class="notice-qr" alt="二维码" />
+        <Picture url={n.qrCode} class="notice-qr" alt="二维码" />
       </footer>
       {n.tips && <p class="notice-tips">{n.tips}</p>}
     </article>

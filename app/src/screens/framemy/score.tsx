@@ -98,20 +98,20 @@ function Points({ ctx }: { ctx: ScreenContext }) {
       <dl class="points-card points-balances">
         <div>
           <dt>商城积分</dt>
-          <dd>{u.score1}</dd>
+          <dd>{u.shopPoints}</dd>
         </div>
         <div>
           <dt>学习积分</dt>
-          <dd>{u.score2}</dd>
+          <dd>{u.studyPoints}</dd>
         </div>
         <div>
           <dt>打赏积分</dt>
-          <dd>{u.score3}</dd>
+          <dd>{u.rewardPoints}</dd>
         </div>
         {u.teacher && (
           <div class="points-equity">
             <dt>权益积分（可提现）</dt>
-            <dd>{u.score4}</dd>
+            <dd>{u.equityPoints}</dd>
           </div>
         )}
       </dl>

@@ -11,7 +11,7 @@ import { useOpeningUid } from '../../common/session';
 import { studyGate } from '../../common/studyGate';
 import { type Tab, TabStrip } from '../../common/tabs';
 import { SelectBar } from '../../common/tick';
-import { cents, price } from '../../lib/money';
+import { price } from '../../lib/money';
 import { type ScreenContext, screenMount } from '../../screen';
 import { PickRow } from './parts/pickRow';
 import './parts/myPosts.css';
@@ -23,8 +23,7 @@ const TABS: readonly Tab<CollectionKind>[] = [
   { id: 1, label: '文章' },
 ];
 
-function yuanOf(v: string): string {
-  const c = cents(v);
+function yuanOf(c: number | null): string {
   return c === null ? '￥' : price(c);
 }
 
@@ -49,12 +48,12 @@ function CollectedRow(props: {
         <>
           <p class="mc-title">{c.title}</p>
           {c.option !== null && <p class="mp-time">规格:{c.option}</p>}
-          <p class="mc-price">{yuanOf(c.price)}</p>
+          <p class="mc-price">{yuanOf(c.priceCents)}</p>
         </>
       ) : (
         <>
           <p class="mp-text">{c.title}</p>
-          <p class="mp-time">{c.create_time}</p>
+          <p class="mp-time">{c.createdAt}</p>
         </>
       )}
     </PickRow>

@@ -3,11 +3,12 @@ import { useLayoutEffect } from 'preact/hooks';
 import { type Commission, commissionCall } from '../../api/team';
 import { load } from '../../common/api';
 import { useOpeningUid } from '../../common/session';
+import { yuan } from '../../lib/money';
 import { type ScreenContext, screenMount } from '../../screen';
 import './parts/team.css';
 
 export const commissionLine = (c: Commission) =>
-  `佣金:${c.score1}(商城积分),${c.score2}(学习积分),${c.score3}(打赏积分)`;
+  `佣金:${c.shopPoints}(商城积分),${c.studyPoints}(学习积分),${c.rewardPoints}(打赏积分)`;
 
 /** The commission records; the top line speaks of income before data, of cumulative sales after. */
 function Yongjin({ ctx }: { ctx: ScreenContext }) {
@@ -18,7 +19,7 @@ function Yongjin({ ctx }: { ctx: ScreenContext }) {
   useLayoutEffect(() => {
     void load(ctx, commissionCall, { uid }, (data) => {
       records.value = data.records;
-      if (data.yj !== null) top.value = `累计销售额${data.yj}元`;
+      if (data.salesCents !== null) top.value = `累计销售额${yuan(data.salesCents)}元`;
     });
   }, []);
 
@@ -30,10 +31,10 @@ function Yongjin({ ctx }: { ctx: ScreenContext }) {
           <li key={i} class="commission">
             <div class="commission-card">
               <h3>{c.type}</h3>
-              <p>{c.o}</p>
-              <p>完成订单用户：{c.users}</p>
+              <p>{c.orderLine}</p>
+              <p>完成订单用户：{c.buyer}</p>
               <p>{c.level}级分销</p>
-              <p>支付时间：{c.create_time}</p>
+              <p>支付时间：{c.paidAt}</p>
             </div>
             <p class="commission-points">{commissionLine(c)}</p>
           </li>

@@ -18,7 +18,7 @@ export function TeacherHeader({
       <div class="teacher-head-body">
         <h2>{t.nickname}</h2>
         <p class="accent">
-          {t.age}岁 教龄{t.teach_age}年
+          {t.age}岁 教龄{t.teachingYears}年
         </p>
         <p class="teacher-head-desc">{t.desc}</p>
       </div>

@@ -22,7 +22,7 @@ export function LogRow(props: {
       </span>
       <span class="mp-body">
         <span class="mp-text">{props.text}</span>
-        <span class="mp-time">{e.create_time}</span>
+        <span class="mp-time">{e.createdAt}</span>
       </span>
     </>
   );

@@ -42,7 +42,7 @@ function PostRow(props: {
   onDelete?(): void;
 }) {
   const { post: p, pick } = props;
-  const state = TRADE_STATES[p.zhuangtai];
+  const state = TRADE_STATES[p.tradeState];
   return (
     <PickRow
       id={p.id}
@@ -67,10 +67,10 @@ function PostRow(props: {
       }
     >
       <p class="mp-text">{p.text}</p>
-      <p class="mp-time">{p.create_time}</p>
+      <p class="mp-time">{p.createdAt}</p>
       {state && (
         <p class="mp-state">
-          <strong class={state.tone}>{state.label}</strong> {p.tian}
+          <strong class={state.tone}>{state.label}</strong> {p.heldFor}
         </p>
       )}
     </PickRow>

@@ -34,7 +34,7 @@ export function PaymentTimeline({
     <ol class="wallet timeline">
       {h.rows.map((r, i) => (
         <li key={i}>
-          <p class="timeline-time">{r.create_time}</p>
+          <p class="timeline-time">{r.createdAt}</p>
           <p class="timeline-card">{r.title}</p>
         </li>
       ))}
