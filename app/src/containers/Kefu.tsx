@@ -8,7 +8,7 @@ import { TITLE_BAR_HEIGHT, TitleBar } from './Container';
  * The outside customer-service page. It runs in a sandboxed frame without same-origin rights,
  * so it cannot read the app's storage or session.
  */
-function Kefu({ ctx }: { ctx: PageContext }) {
+function ServicePage({ ctx }: { ctx: PageContext }) {
   const top = ctx.win.statusBarHeight + TITLE_BAR_HEIGHT;
   const src = isWebAddress(config.servicePageUrl, null) ? config.servicePageUrl : undefined;
   return (
@@ -26,4 +26,4 @@ function Kefu({ ctx }: { ctx: PageContext }) {
   );
 }
 
-export default pageMount(Kefu);
+export default pageMount(ServicePage);

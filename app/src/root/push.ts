@@ -62,9 +62,9 @@ export async function routeArticle(scope: Scope, uid: string, m: PushMessage): P
 export function routeOpened(scope: Scope, uid: string, m: PushMessage): void {
   const type = m.extra?.type;
   if (type === 1 || type === '1') {
-    const messageid = m.extra?.messageid;
+    const messageId = m.extra?.messageid;
     openNotice(
-      typeof messageid === 'string' || typeof messageid === 'number' ? String(messageid) : '',
+      typeof messageId === 'string' || typeof messageId === 'number' ? String(messageId) : '',
       m.title,
     );
     return;

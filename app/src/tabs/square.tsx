@@ -114,7 +114,7 @@ class Row extends Component<RowProps> {
     );
   }
 
-  override render({ item, index, uid, canReport: jubao, open, liked, box }: RowProps) {
+  override render({ item, index, uid, canReport, open, liked, box }: RowProps) {
     const avatar = pictureUrl(item.avatar);
     const t = item.trade;
     return (
@@ -122,7 +122,7 @@ class Row extends Component<RowProps> {
         <div class="sq-author">
           <span class="sq-avatar">{avatar && <img src={avatar} alt="" loading="lazy" />}</span>
           <span class="sq-nick one-line">{item.nickname}</span>
-          {jubao && (
+          {canReport && (
             <button type="button" class="sq-hide" data-act="shield">
               <Icon svg={hide} size={16} name="hide" />
               不感兴趣
@@ -139,7 +139,7 @@ class Row extends Component<RowProps> {
                 删除
               </button>
             )}
-            {jubao && (
+            {canReport && (
               <button type="button" data-act="report">
                 举报
               </button>
@@ -344,7 +344,7 @@ function Square({ ctx }: { ctx: ScreenContext }) {
 
   const u = user.value;
   const avatar = u && pictureUrl(u.cover);
-  const jubao = list.last.value?.canReport ?? false;
+  const canReport = list.last.value?.canReport ?? false;
   return (
     <div class="square">
       <header
@@ -387,7 +387,7 @@ function Square({ ctx }: { ctx: ScreenContext }) {
               item={item}
               index={i}
               uid={uid}
-              canReport={jubao}
+              canReport={canReport}
               open={popup.value === item.id}
               liked={item.liked || liked.value.has(item.id)}
               box={boxes.value.get(item.id) ?? item.box}

@@ -56,7 +56,7 @@ function Study({ ctx }: { ctx: ScreenContext }) {
   });
 
   // a tap on the chosen category loads its first page again as well
-  const zbq = (c: Category) => {
+  const chooseCategory = (c: Category) => {
     selected.value = c.id;
     void list.reload(c.id);
   };
@@ -64,7 +64,7 @@ function Study({ ctx }: { ctx: ScreenContext }) {
   useLayoutEffect(() => {
     void load(ctx, categoryCall, {}, (cats) => {
       categories.value = cats;
-      if (cats[0]) zbq(cats[0]);
+      if (cats[0]) chooseCategory(cats[0]);
     });
   }, []);
 
@@ -91,7 +91,7 @@ function Study({ ctx }: { ctx: ScreenContext }) {
               key={c.id}
               aria-selected={on}
               class={on ? 'on' : ''}
-              onClick={() => zbq(c)}
+              onClick={() => chooseCategory(c)}
             >
               {c.title}
             </button>

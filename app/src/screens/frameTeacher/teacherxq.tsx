@@ -29,7 +29,7 @@ function ArticleScreen({ ctx }: { ctx: ScreenContext }) {
   const playing = useSignal(false);
   const video = useRef<HTMLVideoElement>(null);
 
-  const getdownimg = async () => {
+  const fetchPoster = async () => {
     const o = await send(ctx, posterCall, { id });
     if (o.kind === 'done') poster.value = o.data;
     else if (o.kind === 'failed') toast(o.msg);
@@ -38,7 +38,7 @@ function ArticleScreen({ ctx }: { ctx: ScreenContext }) {
   const list = () =>
     load(ctx, articleCall, { id, uid }, (p) => {
       page.value = p;
-      if (p.article.template) void getdownimg();
+      if (p.article.template) void fetchPoster();
     });
 
   useLayoutEffect(() => {

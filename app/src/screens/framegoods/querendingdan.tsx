@@ -51,7 +51,7 @@ function Confirm({ ctx }: { ctx: ScreenContext }) {
     openOrderCentre();
   };
 
-  const addorder = () =>
+  const placeOrder = () =>
     payAction(async () => {
       if (!addressId.peek()) {
         toast('请选择地址');
@@ -157,7 +157,7 @@ function Confirm({ ctx }: { ctx: ScreenContext }) {
           type="button"
           class="btn-primary confirm-go"
           aria-busy={paymentOut.value}
-          onClick={() => void addorder()}
+          onClick={() => void placeOrder()}
         >
           提交订单
         </button>

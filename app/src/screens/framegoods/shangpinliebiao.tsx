@@ -3,9 +3,9 @@ import { type ScreenContext, screenMount } from '../../screen';
 import { GoodsList } from './parts/goodsList';
 
 /** The goods of one second-level category. */
-function Shangpinliebiao({ ctx }: { ctx: ScreenContext }) {
+function CategoryGoods({ ctx }: { ctx: ScreenContext }) {
   const cid = ctx.params.id ?? '';
   return <GoodsList ctx={ctx} call={goodsListCall} fields={(s) => ({ cid, ...sortFields(s) })} />;
 }
 
-export default screenMount(Shangpinliebiao);
+export default screenMount(CategoryGoods);

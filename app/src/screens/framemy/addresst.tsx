@@ -58,7 +58,7 @@ function AddAddress({ ctx }: { ctx: ScreenContext }) {
   const provinces = useSignal<Region[]>([]);
   const cities = useSignal<Region[]>([]);
   const districts = useSignal<Region[]>([]);
-  const pro = useSignal(NONE);
+  const province = useSignal(NONE);
   const city = useSignal(NONE);
   const dir = useSignal(NONE);
   const saving = useSignal(false);
@@ -72,7 +72,7 @@ function AddAddress({ ctx }: { ctx: ScreenContext }) {
   // A choice clears everything below it at once, so no stale city or district is ever sent with it;
   // a list arriving for a region no longer chosen is dropped.
   const chooseProvince = (id: string) => {
-    pro.value = id;
+    province.value = id;
     city.value = NONE;
     dir.value = NONE;
     if (id === NONE) {
@@ -81,7 +81,7 @@ function AddAddress({ ctx }: { ctx: ScreenContext }) {
       return;
     }
     void load(ctx, regionsCall, { upid: id }, (list) => {
-      if (pro.peek() !== id) return;
+      if (province.peek() !== id) return;
       cities.value = list;
       districts.value = [];
     });
@@ -105,7 +105,7 @@ function AddAddress({ ctx }: { ctx: ScreenContext }) {
     const ok = validate([
       () => [name.value.trim() === '', '请填写姓名'],
       () => [tel.value.trim() === '', '请填写电话'],
-      () => [pro.value === NONE, '请选择省份'],
+      () => [province.value === NONE, '请选择省份'],
       () => [city.value === NONE, '请选择城市'],
       () => [dir.value === NONE, '请选择区'],
       () => [street.value.trim() === '', '请填写详细地址'],
@@ -116,7 +116,7 @@ function AddAddress({ ctx }: { ctx: ScreenContext }) {
       uid,
       name: name.value,
       tel: tel.value,
-      pro_id: pro.value,
+      pro_id: province.value,
       city_id: city.value,
       dir_id: dir.value,
       address: street.value,
@@ -138,7 +138,7 @@ function AddAddress({ ctx }: { ctx: ScreenContext }) {
           label="省份"
           first="请选择省"
           regions={provinces.value}
-          value={pro.value}
+          value={province.value}
           onChoose={chooseProvince}
         />
         <Choice

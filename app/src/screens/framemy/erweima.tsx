@@ -12,7 +12,7 @@ export const FIRST_PAUSE_MS = 2000;
 export const LONGEST_PAUSE_MS = 60_000;
 
 /** The share picture the server draws; asked again after a pause until it is ready, while the screen lives. */
-function Erweima({ ctx }: { ctx: ScreenContext }) {
+function ShareCode({ ctx }: { ctx: ScreenContext }) {
   const storeid = useOpeningUid();
   const picture = useSignal<string | null>(null);
 
@@ -38,4 +38,4 @@ function Erweima({ ctx }: { ctx: ScreenContext }) {
   );
 }
 
-export default screenMount(Erweima);
+export default screenMount(ShareCode);

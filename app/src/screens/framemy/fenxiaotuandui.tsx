@@ -33,7 +33,7 @@ function rowsOf(team: Team, tab: Tab): Row[] {
 }
 
 /** The referral team: direct and indirect customers, each tab from a fresh reply. */
-function Fenxiaotuandui({ ctx }: { ctx: ScreenContext }) {
+function ReferralTeam({ ctx }: { ctx: ScreenContext }) {
   const uid = useOpeningUid();
   const tab = useSignal<Tab>('direct');
   const rows = useSignal<Row[]>([]);
@@ -72,4 +72,4 @@ function Fenxiaotuandui({ ctx }: { ctx: ScreenContext }) {
   );
 }
 
-export default screenMount(Fenxiaotuandui);
+export default screenMount(ReferralTeam);

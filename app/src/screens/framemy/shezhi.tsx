@@ -6,13 +6,14 @@ import { type ScreenContext, screenMount } from '../../screen';
 import { SettingsRow } from './parts/settingsRow';
 import './parts/settings.css';
 
-const dingdan = (obj: string, oname: string) => () => openContainer('framemy', 'dingdan', { obj, oname });
+const openInDetailWindow = (obj: string, oname: string) => () =>
+  openContainer('framemy', 'dingdan', { obj, oname });
 
 /** The profile editor, the documents, switching user and logging out. */
 function Settings({ ctx }: { ctx: ScreenContext }) {
   const leaving = useSignal(false);
 
-  const tuichu = async () => {
+  const logOutHere = async () => {
     if (leaving.value) return;
     leaving.value = true;
     await logOut();
@@ -24,16 +25,16 @@ function Settings({ ctx }: { ctx: ScreenContext }) {
     <div class="settings">
       <ul class="settings-rows">
         <li>
-          <SettingsRow label="修改资料" onClick={dingdan('me', '修改资料')} />
+          <SettingsRow label="修改资料" onClick={openInDetailWindow('me', '修改资料')} />
         </li>
         <li>
-          <SettingsRow label="协议与条款" onClick={dingdan('xieyi', '协议与条款')} />
+          <SettingsRow label="协议与条款" onClick={openInDetailWindow('xieyi', '协议与条款')} />
         </li>
         <li>
           <SettingsRow label="切换用户" onClick={switchUser} />
         </li>
         <li>
-          <SettingsRow label="退出用户" busy={leaving.value} onClick={() => void tuichu()} />
+          <SettingsRow label="退出用户" busy={leaving.value} onClick={() => void logOutHere()} />
         </li>
       </ul>
     </div>

@@ -11,7 +11,7 @@ export const commissionLine = (c: Commission) =>
   `佣金:${c.shopPoints}(商城积分),${c.studyPoints}(学习积分),${c.rewardPoints}(打赏积分)`;
 
 /** The commission records; the top line speaks of income before data, of cumulative sales after. */
-function Yongjin({ ctx }: { ctx: ScreenContext }) {
+function CommissionRecords({ ctx }: { ctx: ScreenContext }) {
   const uid = useOpeningUid();
   const records = useSignal<Commission[]>([]);
   const top = useSignal('共收入佣金0元');
@@ -44,4 +44,4 @@ function Yongjin({ ctx }: { ctx: ScreenContext }) {
   );
 }
 
-export default screenMount(Yongjin);
+export default screenMount(CommissionRecords);
