@@ -9,6 +9,7 @@ import {
   FakeEventSource,
   FakeServer,
   type Reply,
+  scrollable,
   settle,
   toasts,
   topWindow,
@@ -38,25 +39,7 @@ async function openList(server: FakeServer, session: Record<string, string> = SE
   await settle();
   const win = topWindow(b.platform);
   const frame = win.querySelector<HTMLElement>('[data-frame="notice"]')!;
-  const scroller = frame.querySelector<HTMLElement>('.frame-scroll')!;
-  let height = 1000;
-  Object.defineProperty(scroller, 'scrollHeight', { get: () => height });
-  Object.defineProperty(scroller, 'clientHeight', { get: () => 600 });
-  const bottom = async (wait = true) => {
-    height += 1;
-    scroller.scrollTop = height - 600;
-    scroller.dispatchEvent(new Event('scroll'));
-    if (wait) await settle();
-  };
-  const pull = async () => {
-    scroller.scrollTop = 0;
-    scroller.dispatchEvent(
-      new MouseEvent('mousedown', { clientX: 100, clientY: 100, button: 0, bubbles: true }),
-    );
-    window.dispatchEvent(new MouseEvent('mousemove', { clientX: 100, clientY: 300 }));
-    window.dispatchEvent(new MouseEvent('mouseup', { clientX: 100, clientY: 300 }));
-    await settle();
-  };
+  const { bottom, pull } = scrollable(frame);
   const asked = () => server.sent('api/ms/messagelist').map((r) => Number(r.fields.page));
   const titles = () => [...frame.querySelectorAll('.notice-row-title')].map((t) => t.textContent);
   const line = () => frame.querySelector('.list-end, .empty p')?.textContent ?? null;

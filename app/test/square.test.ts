@@ -9,6 +9,7 @@ import {
   dialogs,
   FakeServer,
   type Reply,
+  scrollable,
   settle,
   teardown,
   toasts,
@@ -75,26 +76,7 @@ async function openSquare(server = squareServer(), o: { album?: FileChooser; den
   click(byText(document.querySelector('.tabbar')!, '娱乐'));
   await settle();
   const tab = document.querySelector<HTMLElement>('[data-window="root"] [data-frame="guangchangindex"]')!;
-  const scroller =
-    tab.querySelector<HTMLElement>('.frame-scroll') ?? tab.closest<HTMLElement>('.frame-scroll')!;
-  let height = 1000;
-  Object.defineProperty(scroller, 'scrollHeight', { get: () => height });
-  Object.defineProperty(scroller, 'clientHeight', { get: () => 600 });
-  const bottom = async () => {
-    height += 1;
-    scroller.scrollTop = height - 600;
-    scroller.dispatchEvent(new Event('scroll'));
-    await settle();
-  };
-  const pull = async () => {
-    scroller.scrollTop = 0;
-    scroller.dispatchEvent(
-      new MouseEvent('mousedown', { clientX: 100, clientY: 100, button: 0, bubbles: true }),
-    );
-    window.dispatchEvent(new MouseEvent('mousemove', { clientX: 100, clientY: 300 }));
-    window.dispatchEvent(new MouseEvent('mouseup', { clientX: 100, clientY: 300 }));
-    await settle();
-  };
+  const { bottom, pull } = scrollable(tab);
   const entries = () => [...tab.querySelectorAll<HTMLElement>('.sq-entry')];
   const row = (id: number) => tab.querySelector<HTMLElement>(`.sq-entry[data-id="${id}"]`)!;
   const pages = () => server.sent('api/App/square').map((r) => `${r.fields.page}/${r.fields.type}`);

@@ -13,6 +13,7 @@ import {
   FakeServer,
   held,
   type Reply,
+  scrollable,
   settle,
   toasts,
   topWindow,
@@ -51,25 +52,7 @@ async function openTab(server = studyServer()) {
   click(byText(document.querySelector('.tabbar')!, '汇学习'));
   await settle();
   const frame = document.querySelector<HTMLElement>('[data-frame="releaseindex"]')!;
-  const scroller = frame.querySelector<HTMLElement>('.frame-scroll')!;
-  let height = 1000;
-  Object.defineProperty(scroller, 'scrollHeight', { get: () => height });
-  Object.defineProperty(scroller, 'clientHeight', { get: () => 600 });
-  const bottom = async () => {
-    height += 1;
-    scroller.scrollTop = height - 600;
-    scroller.dispatchEvent(new Event('scroll'));
-    await settle();
-  };
-  const pull = async () => {
-    scroller.scrollTop = 0;
-    scroller.dispatchEvent(
-      new MouseEvent('mousedown', { clientX: 100, clientY: 100, button: 0, bubbles: true }),
-    );
-    window.dispatchEvent(new MouseEvent('mousemove', { clientX: 100, clientY: 300 }));
-    window.dispatchEvent(new MouseEvent('mouseup', { clientX: 100, clientY: 300 }));
-    await settle();
-  };
+  const { bottom, pull } = scrollable(frame);
   const asked = () => server.sent('api/App/Study').map((r) => `${r.fields.catid}:${r.fields.page}`);
   const titles = () => [...frame.querySelectorAll('.study-title')].map((t) => t.textContent);
   const tab = within(frame);
