@@ -201,7 +201,7 @@ export interface Boot {
 }
 
 export interface BootOptions {
-    server?: FakeServer;
+  server?: FakeServer;
   session?: Record<string, string>;
   /** Raw localStorage entries outside the app's store (the platform's own keys). */
   local?: Record<string, string>;
@@ -262,7 +262,10 @@ export const SESSION: Readonly<Record<string, string>> = { uid: '42', token: 't'
  * Starts the app signed in as `SESSION` (extra or other session keys in `o.session`), with the home call
  * answered plainly unless the test scripted its own home reply.
  */
-export async function bootSignedIn(server = new FakeServer(), o: Omit<BootOptions, 'server'> = {}): Promise<Boot> {
+export async function bootSignedIn(
+  server = new FakeServer(),
+  o: Omit<BootOptions, 'server'> = {},
+): Promise<Boot> {
   if (!server.answers('api/App/index')) server.on('api/App/index', { status: 1 });
   return boot({ ...o, server, session: { ...SESSION, ...o.session } });
 }
