@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openContainer } from '../src/common/navigation';
 import {
-  boot,
+  bootSignedIn,
   byText,
   click,
   dialogs,
@@ -51,7 +51,6 @@ const ORDER = {
 
 function shop(o: { confirm?: Reply; order?: Reply } = {}) {
   return new FakeServer()
-    .on('api/App/index', { status: 1 })
     .on('api/App/orders_confirm', o.confirm ?? confirmReply())
     .on('api/App/addorder', o.order ?? ORDER)
     .on('payweixin/source/appms.php', { appid: 'wx1', prepayid: 'p1', sign: 's' })
@@ -59,7 +58,7 @@ function shop(o: { confirm?: Reply; order?: Reply } = {}) {
 }
 
 async function openConfirm(server = shop(), apps = new FakePayApps()) {
-  const b = await boot({ server, session: { uid: '42', token: 't' }, payApps: apps });
+  const b = await bootSignedIn(server, { payApps: apps });
   openContainer('framegoods', 'querendingdan', {
     obj: 'querendingdan',
     oname: '确认订单',

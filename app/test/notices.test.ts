@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { openContainer } from '../src/common/navigation';
 import {
   boot,
+  bootSignedIn,
   byText,
   click,
   dialogs,
@@ -178,14 +179,14 @@ const notice = (over: Record<string, unknown> = {}) => ({
 });
 
 function detailServer(reply: Reply | ((f: Record<string, string>) => Reply)) {
-  const server = new FakeServer().on('api/App/index', { status: 1 }).on('api/ms/messagedetail', reply);
+  const server = new FakeServer().on('api/ms/messagedetail', reply);
   server.downloads.set('/files/notices/7-a.png', new Uint8Array(1024));
   server.downloads.set('/files/notices/7-b.png', new Uint8Array(1024));
   return server;
 }
 
 async function openDetail(server: FakeServer, id = '7', deny: 'storage'[] = []) {
-  const b = await boot({ server, session: SESSION, deny });
+  const b = await bootSignedIn(server, { session: SESSION, deny });
   openContainer('framemy', 'notice_content', { obj: 'notice_detail', oname: '春季交易训练营开课', id });
   await settle();
   const win = topWindow(b.platform);
@@ -352,11 +353,10 @@ describe('the notice detail', () => {
 });
 
 describe('payment details', () => {
-  const paymentServer = (reply: Reply) =>
-    new FakeServer().on('api/App/index', { status: 1 }).on('api/app/xixin', reply);
+  const paymentServer = (reply: Reply) => new FakeServer().on('api/app/xixin', reply);
   async function openPayments(reply: Reply) {
     const server = paymentServer(reply);
-    const b = await boot({ server, session: SESSION });
+    const b = await bootSignedIn(server, { session: SESSION });
     openContainer('framemy', 'framemy', { obj: 'messageList', oname: '支付明细' });
     await settle();
     const frame = topWindow(b.platform).querySelector<HTMLElement>('[data-frame="messageList"]')!;

@@ -3,7 +3,7 @@ import { config } from '../src/config';
 import type { FileChooser, PermissionKind } from '../src/platform/types';
 import {
   answer,
-  boot,
+  bootSignedIn,
   byText,
   click,
   dialogs,
@@ -16,7 +16,6 @@ import {
 } from './harness';
 
 const ME = '42';
-const SESSION = { uid: ME, token: 't' };
 
 const author = (nickname: string) => ({ nickname, cover: `/uploads/${nickname}.png` });
 
@@ -64,13 +63,12 @@ const teacher = { ...student, type: 2, nickname: '林致远' };
 
 function squareServer(pages: Record<string, Reply> = { 1: page([entry({ id: 1 })]) }, users = student) {
   return new FakeServer()
-    .on('api/App/index', { status: 1 })
     .on('api/App/users', { status: 1, users })
     .on('api/App/square', (f) => pages[f.page] ?? page([]));
 }
 
 async function openSquare(server = squareServer(), o: { album?: FileChooser; deny?: PermissionKind[] } = {}) {
-  const b = await boot({ server, session: SESSION, album: o.album, deny: o.deny });
+  const b = await bootSignedIn(server, { album: o.album, deny: o.deny });
   // the user granted the album earlier
   if (o.album && !o.deny) await b.platform.permissions.request('photos');
   click(byText(document.querySelector('.tabbar')!, '娱乐'));

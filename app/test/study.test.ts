@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { openContainer } from '../src/common/navigation';
 import { studyGate } from '../src/common/studyGate';
 import {
-  boot,
+  bootSignedIn,
   byText,
   click,
   dialogs,
@@ -19,7 +19,6 @@ import {
   topWindow,
 } from './harness';
 
-const SESSION = { uid: '42', token: 't' };
 const CATEGORIES = [
   { id: 1, title: '入门' },
   { id: 2, title: '技术分析' },
@@ -35,7 +34,6 @@ const rows = (...ids: number[]) => ({ status: 1, list: ids.map(row) });
 
 function studyServer() {
   return new FakeServer()
-    .on('api/App/index', { status: 1 })
     .on('api/App/category', { status: 1, category: CATEGORIES })
     .on('api/App/Study', (f) => rows(Number(f.catid) * 100 + Number(f.page)))
     .on('api/App/Studylook', { status: 1 })
@@ -48,7 +46,7 @@ function studyServer() {
 }
 
 async function openTab(server = studyServer()) {
-  const b = await boot({ server, session: SESSION });
+  const b = await bootSignedIn(server);
   click(byText(document.querySelector('.tabbar')!, '汇学习'));
   await settle();
   const frame = document.querySelector<HTMLElement>('[data-frame="releaseindex"]')!;
@@ -289,7 +287,7 @@ describe('study gate', () => {
     const server = studyServer()
       .on('api/App/slog', { status: 0, articles: { Sscore: 0 } })
       .on('api/App/Studysmai', { status: 1, msg: '购买成功' });
-    const { platform } = await boot({ server, session: SESSION });
+    const { platform } = await bootSignedIn(server);
     void studyGate({ alive: true }, 'xuexikongjianneirong', '第7课', '7', { buyFreeSilently: false });
     await settle();
     expect(message(dialogs()[0]!)).toBe('该文章0学习积分，是否继续观看?');
@@ -343,7 +341,7 @@ describe('study gate', () => {
 });
 
 async function openItem(server: FakeServer) {
-  const b = await boot({ server, session: SESSION });
+  const b = await bootSignedIn(server);
   openContainer('frameStudy', 'frameStudy1', { obj: 'xuexikongjianneirong', oname: '第101课', id: '101' });
   await settle();
   const win = topWindow(b.platform);
