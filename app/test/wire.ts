@@ -1,4 +1,5 @@
-// One good reply per server route, shaped as the route in server/src/routes sends it. The reader table
+// One good reply per server route, in the shape its route in server/src/routes answers (written by hand
+// from the routes and the readers; nothing here checks them against the live server). The reader table
 // and the screens fed odd replies both start from these.
 import type { Envelope } from '../src/api/call';
 
