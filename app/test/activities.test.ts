@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openContainer } from '../src/common/navigation';
 import {
-  boot,
+  bootSignedIn,
   byText,
   click,
   dialogs,
@@ -13,8 +13,6 @@ import {
   toasts,
   topWindow,
 } from './harness';
-
-const SESSION = { uid: '42', token: 't' };
 
 function activity(o: { cost?: number; signup?: number; tel?: string; content?: string } = {}) {
   return {
@@ -34,7 +32,6 @@ const ORDER = { status: 1, orderid: 77, orderNo: 'A77', realprice: '199', title:
 
 function server(detail: ReturnType<typeof activity>, signup: Reply = ORDER) {
   return new FakeServer()
-    .on('api/App/index', { status: 1 })
     .on('api/App/activity_content', { status: 1, list: detail })
     .on('api/App/articles_zhifu', signup)
     .on('api/Alipay/huodong', { status: 1, data: 'app_id=1&sign=x' })
@@ -42,7 +39,7 @@ function server(detail: ReturnType<typeof activity>, signup: Reply = ORDER) {
 }
 
 async function openDetail(s: FakeServer, apps = new FakePayApps()) {
-  const b = await boot({ server: s, session: SESSION, payApps: apps });
+  const b = await bootSignedIn(s, { payApps: apps });
   openContainer('frameactivity', 'activity', { obj: 'huodongxq', oname: '冬季交易实战峰会', id: '5' });
   await settle();
   const win = topWindow(b.platform);
@@ -251,14 +248,14 @@ describe('activity lists', () => {
   ] as const)(
     '%s draws rows in reply order that open their detail',
     async (obj, container, path, fields, label) => {
-      const s = new FakeServer().on('api/App/index', { status: 1 }).on(path, {
+      const s = new FakeServer().on(path, {
         status: 1,
         list: [
           { id: 9, title: '新手交易沙龙', cover: '/uploads/a9.svg', times: '2027-01-02 14:00 至 17:00' },
           { id: 5, title: '冬季交易实战峰会', cover: '/uploads/a5.svg', times: '2027-01-09 14:00 至 17:00' },
         ],
       });
-      const b = await boot({ server: s, session: SESSION });
+      const b = await bootSignedIn(s);
       openContainer(container, container, { obj, oname: '活动' });
       await settle();
       expect(s.sent(path)[0]!.fields).toEqual(fields);
@@ -287,8 +284,8 @@ describe('activity lists', () => {
     ['a refusal', { status: 0, msg: '请先登录' }],
     ['a list that is no list', { status: 1, list: '[]' }],
   ])('%s leaves the list blank, with no message', async (_name, reply) => {
-    const s = new FakeServer().on('api/App/index', { status: 1 }).on('api/App/activity', reply);
-    const b = await boot({ server: s, session: SESSION });
+    const s = new FakeServer().on('api/App/activity', reply);
+    const b = await bootSignedIn(s);
     openContainer('frameactivity', 'frameactivity', { obj: 'huodongliebiao', oname: '活动' });
     await settle();
     const list = topWindow(b.platform).querySelector('.activities')!;

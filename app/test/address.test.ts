@@ -1,7 +1,7 @@
 import { within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { openAddresses, openContainer } from '../src/common/navigation';
-import { boot, click, FakeServer, type Reply, settle, toasts, topWindow } from './harness';
+import { bootSignedIn, click, FakeServer, type Reply, settle, toasts, topWindow } from './harness';
 
 const home = {
   id: 7,
@@ -42,7 +42,6 @@ const REGIONS: Record<string, { id: number; name: string }[]> = {
 
 function addressServer(addresses: Reply = { status: 1, users_address: [home, work] }) {
   return new FakeServer()
-    .on('api/App/index', { status: 1 })
     .on('api/app/myress', addresses)
     .on('api/app/district', {
       status: 1,
@@ -55,14 +54,14 @@ function addressServer(addresses: Reply = { status: 1, users_address: [home, wor
 }
 
 async function openList(server: FakeServer) {
-  const b = await boot({ server, session: { uid: '42', token: 't' } });
+  const b = await bootSignedIn(server);
   openAddresses('新加地址');
   await settle();
   return { ...b, win: topWindow(b.platform) };
 }
 
 async function openForm(server: FakeServer) {
-  const b = await boot({ server, session: { uid: '42', token: 't' } });
+  const b = await bootSignedIn(server);
   openContainer('framemy', 'addresst', { obj: 'addresst', oname: '新加地址' });
   await settle();
   return { ...b, win: topWindow(b.platform) };
@@ -180,7 +179,7 @@ describe('address list', () => {
 describe('the address list window', () => {
   it('replaces a `framemy` window that shows another screen, so the list appears on top', async () => {
     const server = addressServer();
-    const { platform } = await boot({ server, session: { uid: '42', token: 't' } });
+    const { platform } = await bootSignedIn(server);
     // the collections, and a good opened from them on top
     openContainer('framemy', 'framemy', { obj: 'shoucang', oname: '我的收藏' });
     openContainer('framegoods', 'framegoods1', { obj: 'shangpinxiangqing', oname: '商品详情', id: '5' });
@@ -310,7 +309,7 @@ describe('add-address form', () => {
   });
 
   async function filledForm(server: FakeServer) {
-    const b = await boot({ server, session: { uid: '42', token: 't' } });
+    const b = await bootSignedIn(server);
     openAddresses('新加地址');
     await settle();
     click(within(topWindow(b.platform)).getByRole('button', { name: '添加新的地址' }));

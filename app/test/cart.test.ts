@@ -2,7 +2,7 @@ import { within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { openContainer } from '../src/common/navigation';
 import {
-  boot,
+  bootSignedIn,
   byText,
   click,
   dialogs,
@@ -37,7 +37,6 @@ const LINES: Line[] = [
 function cartServer(start: Line[] = LINES) {
   const state = { lines: start.map((l) => ({ ...l })), cart: null as Reply | null };
   const server = new FakeServer()
-    .on('api/App/index', { status: 1 })
     .on(
       'api/App/cart',
       () =>
@@ -71,7 +70,7 @@ function cartServer(start: Line[] = LINES) {
 }
 
 async function openCart(server = cartServer().server, obj = 'gouwuche') {
-  const b = await boot({ server, session: { uid: '42', token: 't' } });
+  const b = await bootSignedIn(server);
   openContainer('framegoods', 'framegoods', { obj, oname: '购物车' });
   await settle();
   const win = topWindow(b.platform);

@@ -4,21 +4,14 @@ import { albumAllowed, storageAllowed } from '../src/common/permissions';
 import { installRefresh } from '../src/common/refresh';
 import { img } from '../src/common/viewer';
 import type { FrameHandle } from '../src/platform/types';
-import { boot, byText, click, dialogs, FakeServer, settle, toasts } from './harness';
+import { boot, byText, click, dialogs, FakeServer, scrollable, settle, toasts } from './harness';
 
 async function homeFrame() {
   const b = await boot({ server: new FakeServer().on('api/App/index', { status: 1 }) });
   const el = document.querySelector<HTMLElement>('[data-frame="indexindex"]')!;
-  const scroller = el.querySelector<HTMLElement>('.frame-scroll')!;
-  let height = 1000;
-  Object.defineProperty(scroller, 'scrollHeight', { get: () => height });
-  Object.defineProperty(scroller, 'clientHeight', { get: () => 600 });
-  const scrollTo = (top: number) => {
-    scroller.scrollTop = top;
-    scroller.dispatchEvent(new Event('scroll'));
-  };
+  const { scroller, scrollTo, grow } = scrollable(el);
   const frame: FrameHandle = b.platform.windows.frame('root', 'indexindex')!;
-  return { ...b, frame, scroller, scrollTo, grow: (h: number) => (height = h) };
+  return { ...b, frame, scroller, scrollTo, grow };
 }
 
 describe('bottom paging', () => {

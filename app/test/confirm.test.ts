@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openContainer } from '../src/common/navigation';
 import {
-  boot,
+  bootSignedIn,
   byText,
   click,
   dialogs,
@@ -51,7 +51,6 @@ const ORDER = {
 
 function shop(o: { confirm?: Reply; order?: Reply } = {}) {
   return new FakeServer()
-    .on('api/App/index', { status: 1 })
     .on('api/App/orders_confirm', o.confirm ?? confirmReply())
     .on('api/App/addorder', o.order ?? ORDER)
     .on('payweixin/source/appms.php', { appid: 'wx1', prepayid: 'p1', sign: 's' })
@@ -59,7 +58,7 @@ function shop(o: { confirm?: Reply; order?: Reply } = {}) {
 }
 
 async function openConfirm(server = shop(), apps = new FakePayApps()) {
-  const b = await boot({ server, session: { uid: '42', token: 't' }, payApps: apps });
+  const b = await bootSignedIn(server, { payApps: apps });
   openContainer('framegoods', 'querendingdan', {
     obj: 'querendingdan',
     oname: '确认订单',
@@ -76,8 +75,16 @@ async function openConfirm(server = shop(), apps = new FakePayApps()) {
   return { ...b, apps, screen, paid, submit, score };
 }
 
+// The confirmation opens the order centre this long after a purchase ends. Every test runs on fake timers:
+// a test steps over exactly this wait, and a wait left pending by a finished purchase dies with its test
+// instead of opening the centre in whichever test runs half a second later.
+const CENTRE_DELAY_MS = 500;
+
 const alerts = () => dialogs().map((d) => d.querySelector('p')?.textContent);
 
+beforeEach(() => {
+  vi.useFakeTimers();
+});
 afterEach(teardown);
 
 describe('order confirmation', () => {
@@ -151,7 +158,7 @@ describe('order confirmation', () => {
       expect(alerts()).toEqual(['购买成功']);
       expect(c.apps.started).toHaveLength(0);
       expect(c.server.sent('api/App/orders_confirm')).toHaveLength(2);
-      await new Promise((r) => setTimeout(r, 600));
+      await vi.advanceTimersByTimeAsync(CENTRE_DELAY_MS);
       await settle();
       expect(c.platform.windows.paramsOf('framemy')).toMatchObject({ obj: 'dingdanzhongxin', id: '2' });
     },
@@ -171,7 +178,7 @@ describe('order confirmation', () => {
       expect(c.server.sent('api/App/addorder')[0]!.fields.paytype).toBe(String(type));
       expect(c.apps.started.map((s) => s.channel)).toEqual([channel]);
       expect(c.server.sent(path)).toHaveLength(1);
-      await new Promise((r) => setTimeout(r, 600));
+      await vi.advanceTimersByTimeAsync(CENTRE_DELAY_MS);
       await settle();
       expect(c.platform.windows.paramsOf('framemy')).toMatchObject({
         obj: 'dingdanzhongxin',
@@ -196,7 +203,7 @@ describe('order confirmation', () => {
       c.submit();
       await settle();
       expect(c.server.sent('api/App/orders_confirm')).toHaveLength(loads);
-      await new Promise((r) => setTimeout(r, 600));
+      await vi.advanceTimersByTimeAsync(CENTRE_DELAY_MS);
       expect(c.platform.windows.paramsOf('framemy')).toBeFalsy();
     },
   );
@@ -227,7 +234,7 @@ describe('order confirmation', () => {
     expect(c.platform.windows.paramsOf('framemy')).toMatchObject({ obj: 'address' });
     c.submit();
     await settle();
-    await new Promise((r) => setTimeout(r, 600));
+    await vi.advanceTimersByTimeAsync(CENTRE_DELAY_MS);
     await settle();
     expect(c.platform.windows.paramsOf('framemy')).toMatchObject({ obj: 'dingdanzhongxin', id: '2' });
   });

@@ -3,7 +3,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openLoginGate } from '../src/common/gate';
 import { openContainer } from '../src/common/navigation';
-import { boot, byText, click, dialogs, FakeServer, type Reply, settle, teardown, topWindow } from './harness';
+import {
+  boot,
+  bootSignedIn,
+  byText,
+  click,
+  dialogs,
+  FakeServer,
+  type Reply,
+  settle,
+  teardown,
+  topWindow,
+} from './harness';
 
 afterEach(teardown);
 
@@ -22,7 +33,7 @@ describe('the documents list', () => {
         { id: 3, title: '<b>充值协议</b>' },
       ],
     });
-    const { platform } = await boot({ server: s, session: { uid: '42', token: 't' } });
+    const { platform } = await bootSignedIn(s);
     openContainer('framemy', 'dingdan', { obj: 'xieyi', oname: '协议与条款' });
     await settle();
     const win = topWindow(platform);

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { readGoodDetail, readSpecs } from '../src/api/goods';
 import { openContainer } from '../src/common/navigation';
 import {
-  boot,
+  bootSignedIn,
   byText,
   click,
   dialogs,
@@ -16,8 +16,6 @@ import {
   toasts,
   topWindow,
 } from './harness';
-
-const SESSION = { uid: '42', token: 't' };
 
 const good = (over: Record<string, unknown> = {}) => ({
   status: 1,
@@ -49,16 +47,13 @@ const ACTIONS: Record<string, Reply> = {
 };
 
 function goodsServer() {
-  const server = new FakeServer()
-    .on('api/App/index', { status: 1 })
-    .on('api/App/goodsxq', good())
-    .on('api/App/goodsspec', SPECS);
+  const server = new FakeServer().on('api/App/goodsxq', good()).on('api/App/goodsspec', SPECS);
   for (const [path, reply] of Object.entries(ACTIONS)) server.on(path, reply);
   return server;
 }
 
 async function openGood(server = goodsServer()) {
-  const b = await boot({ server, session: SESSION });
+  const b = await bootSignedIn(server);
   openContainer('framegoods', 'framegoods1', { obj: 'shangpinxiangqing', oname: '交易笔记本', id: '5' });
   await settle();
   const win = topWindow(b.platform);

@@ -3,14 +3,12 @@
 // leaves everything after the first element as it came.
 import { describe, expect, it } from 'vitest';
 import { openContainer } from '../src/common/navigation';
-import { boot, dialogs, FakeServer, type Reply, settle, topWindow } from './harness';
-
-const SESSION = { uid: '42', token: 't' };
+import { bootSignedIn, dialogs, FakeServer, type Reply, settle, topWindow } from './harness';
 
 describe('the guide', () => {
   async function openGuide(reply: Reply) {
-    const server = new FakeServer().on('api/App/index', { status: 1 }).on('api/App/xinshou', reply);
-    const b = await boot({ server, session: SESSION });
+    const server = new FakeServer().on('api/App/xinshou', reply);
+    const b = await bootSignedIn(server);
     openContainer('framegc', 'xinshou', { obj: 'xinshou', oname: '新手指南', id: '2' });
     await settle();
     const screen = topWindow(b.platform).querySelector<HTMLElement>('.frame:not(.hidden) .doc')!;

@@ -45,6 +45,11 @@ export class FakeServer {
     return this;
   }
 
+  /** Whether the test scripted an answer for this path. */
+  answers(path: string): boolean {
+    return this.routes.has(path);
+  }
+
   sent(path: string): SentRequest[] {
     return this.requests.filter((r) => r.path === path);
   }
@@ -195,25 +200,25 @@ export interface Boot {
   phone: FakePhone;
 }
 
+export interface BootOptions {
+  server?: FakeServer;
+  session?: Record<string, string>;
+  /** Raw localStorage entries outside the app's store (the platform's own keys). */
+  local?: Record<string, string>;
+  deny?: PermissionKind[];
+  open?: boolean;
+  /** Run the page's own script first, as the built page does: the home call leaves before the platform exists. */
+  early?: boolean;
+  /** The user at the album and camera dialogs: answers what they choose (empty: cancelled). */
+  album?: FileChooser;
+  /** The canvas that scales a picture from the single-picture getter. */
+  scale?: PictureScaler;
+  /** The payment apps; unset, the sandbox cashier opens and reports to `sandbox/pay/confirm`. */
+  payApps?: PaymentApps;
+}
+
 /** Starts the app as the phone would: window `root` with its tab frames. */
-export async function boot(
-  o: {
-    server?: FakeServer;
-    session?: Record<string, string>;
-    /** Raw localStorage entries outside the app's store (the platform's own keys). */
-    local?: Record<string, string>;
-    deny?: PermissionKind[];
-    open?: boolean;
-    /** Run the page's own script first, as the built page does: the home call leaves before the platform exists. */
-    early?: boolean;
-    /** The user at the album and camera dialogs: answers what they choose (empty: cancelled). */
-    album?: FileChooser;
-    /** The canvas that scales a picture from the single-picture getter. */
-    scale?: PictureScaler;
-    /** The payment apps; unset, the sandbox cashier opens and reports to `sandbox/pay/confirm`. */
-    payApps?: PaymentApps;
-  } = {},
-): Promise<Boot> {
+export async function boot(o: BootOptions = {}): Promise<Boot> {
   const server = o.server ?? new FakeServer();
   const phone = new FakePhone();
   vi.stubGlobal('fetch', server.fetch);
@@ -248,6 +253,62 @@ export async function boot(
   if (o.open !== false) platform.windows.open('root', { page: 'root', animate: false });
   await settle();
   return { platform, server, root, phone };
+}
+
+/** The signed-in student most screen tests run as. */
+export const SESSION: Readonly<Record<string, string>> = { uid: '42', token: 't' };
+
+/**
+ * Starts the app signed in as `SESSION` (extra or other session keys in `o.session`), with the home call
+ * answered plainly unless the test scripted its own home reply.
+ */
+export async function bootSignedIn(
+  server = new FakeServer(),
+  o: Omit<BootOptions, 'server'> = {},
+): Promise<Boot> {
+  if (!server.answers('api/App/index')) server.on('api/App/index', { status: 1 });
+  return boot({ ...o, server, session: { ...SESSION, ...o.session } });
+}
+
+/**
+ * A frame's scroll box made measurable (happy-dom lays nothing out): 600 px shown of a taller content.
+ * `bottom()` grows the content by a pixel and scrolls to its end, so every call is a fresh arrival at the
+ * bottom; `pull()` drags the top down past the refresh mark and lets go.
+ */
+export function scrollable(frame: Element) {
+  const scroller =
+    frame.querySelector<HTMLElement>('.frame-scroll') ?? frame.closest<HTMLElement>('.frame-scroll');
+  if (!scroller) throw new Error('no scroll box in this frame');
+  let height = 1000;
+  Object.defineProperty(scroller, 'scrollHeight', { get: () => height });
+  Object.defineProperty(scroller, 'clientHeight', { get: () => 600 });
+  const scrollTo = (top: number) => {
+    scroller.scrollTop = top;
+    scroller.dispatchEvent(new Event('scroll'));
+  };
+  return {
+    scroller,
+    scrollTo,
+    /** Sets the content's height. */
+    grow: (h: number) => {
+      height = h;
+    },
+    /** Scrolls to the bottom; `wait: false` leaves what it started running. */
+    bottom: async (wait = true) => {
+      height += 1;
+      scrollTo(height - 600);
+      if (wait) await settle();
+    },
+    pull: async () => {
+      scroller.scrollTop = 0;
+      scroller.dispatchEvent(
+        new MouseEvent('mousedown', { clientX: 100, clientY: 100, button: 0, bubbles: true }),
+      );
+      window.dispatchEvent(new MouseEvent('mousemove', { clientX: 100, clientY: 300 }));
+      window.dispatchEvent(new MouseEvent('mouseup', { clientX: 100, clientY: 300 }));
+      await settle();
+    },
+  };
 }
 
 /**

@@ -3,7 +3,7 @@ import { call } from '../src/api/call';
 import { id, list } from '../src/api/read';
 import { ListModel } from '../src/common/list';
 import type { FrameHandle } from '../src/platform/types';
-import { boot, FakeServer, type Reply, settle } from './harness';
+import { boot, FakeServer, type Reply, scrollable, settle } from './harness';
 
 type Row = { id: string };
 const pageCall = call<{ page: number; cat: string }, { items: Row[]; end?: boolean }>('api/App/rows', (r) => {
@@ -17,16 +17,7 @@ async function listWorld(pages: Record<string, Reply>, paging: 'flag' | 'reliste
     .on('api/App/rows', (f) => pages[f.page] ?? { status: 1, list: [] });
   const b = await boot({ server });
   const frame: FrameHandle = b.platform.windows.frame('root', 'indexindex')!;
-  const scroller = document.querySelector<HTMLElement>('[data-frame="indexindex"] .frame-scroll')!;
-  let height = 1000;
-  Object.defineProperty(scroller, 'scrollHeight', { get: () => height });
-  Object.defineProperty(scroller, 'clientHeight', { get: () => 600 });
-  const bottom = async () => {
-    height += 1;
-    scroller.scrollTop = height - 600;
-    scroller.dispatchEvent(new Event('scroll'));
-    await settle();
-  };
+  const { bottom } = scrollable(document.querySelector('[data-frame="indexindex"]')!);
   const model = new ListModel(
     { alive: true },
     { call: pageCall, query: 'a', paging, fields: (page, cat) => ({ page, cat }) },

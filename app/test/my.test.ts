@@ -3,7 +3,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openContainer, openRoot } from '../src/common/navigation';
 import type { FileChooser } from '../src/platform/types';
 import { createMedia, fileDialog } from '../src/platform/web/media';
-import { boot, byText, click, dialogs, FakeServer, type Reply, settle, toasts, topWindow } from './harness';
+import {
+  bootSignedIn,
+  byText,
+  click,
+  dialogs,
+  FakeServer,
+  type Reply,
+  settle,
+  toasts,
+  topWindow,
+} from './harness';
 
 const student = {
   type: 1,
@@ -19,21 +29,21 @@ const student = {
 const teacher = { ...student, type: 2, nickname: '林致远', imgs: 15, teach_age: 18, age: 45, desc: '期货' };
 
 const myServer = (users: Record<string, unknown> = student, chongzhi = 0) =>
-  new FakeServer().on('api/App/index', { status: 1 }).on('api/App/users', { status: 1, users, chongzhi });
+  new FakeServer().on('api/App/users', { status: 1, users, chongzhi });
 
 const myTab = (windowName = 'root') =>
   document.querySelector<HTMLElement>(`[data-window="${windowName}"] [data-frame="myindex"]`)!;
 
 /** Signed in, on the my tab of the first root window. */
 async function openMy(server: FakeServer, o: { album?: FileChooser } = {}) {
-  const b = await boot({ server, session: { uid: '42', token: 't' }, album: o.album });
+  const b = await bootSignedIn(server, { album: o.album });
   click(byText(topWindow(b.platform), '我的', 'button'));
   await settle();
   return { ...b, tab: myTab() };
 }
 
 async function openEditor(server: FakeServer, o: { album?: FileChooser; deny?: 'photos'[] } = {}) {
-  const b = await boot({ server, session: { uid: '42', token: 't' }, album: o.album, deny: o.deny });
+  const b = await bootSignedIn(server, { album: o.album, deny: o.deny });
   openContainer('framemy', 'framemy', { obj: 'me', oname: '修改资料' });
   await settle();
   return { ...b, win: topWindow(b.platform) };

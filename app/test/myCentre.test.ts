@@ -4,7 +4,7 @@ import { openContainer } from '../src/common/navigation';
 import { config } from '../src/config';
 import {
   answer,
-  boot,
+  bootSignedIn,
   byText,
   click,
   dialogs,
@@ -42,13 +42,12 @@ const STUDY = [studied(11), { id: 12, goods: [] }, studied(13)];
 
 function centreServer() {
   return new FakeServer()
-    .on('api/App/index', { status: 1 })
     .on('api/App/sc', (f) => ({ status: 1, cart: f.type === '2' ? GOODS : f.type === '1' ? STUDY : [] }))
     .on('api/App/delsc', { status: 1, msg: '删除成功' });
 }
 
 async function open(server: FakeServer, obj: string, oname = '') {
-  const b = await boot({ server, session: { uid: ME, token: 't' } });
+  const b = await bootSignedIn(server);
   openContainer('framemy', 'framemy', { obj, oname });
   await settle();
   const win = topWindow(b.platform);
@@ -219,7 +218,7 @@ describe('collections', () => {
 
 describe('subscriptions', () => {
   it('draws each teacher with age, end and introduction; one without keeps a blank line; 查看详情 opens the teacher', async () => {
-    const server = new FakeServer().on('api/App/index', { status: 1 }).on('api/App/dingyue', {
+    const server = new FakeServer().on('api/App/dingyue', {
       status: 1,
       teacher: [
         {
@@ -265,7 +264,7 @@ describe('subscriptions', () => {
   });
 
   it('a teacher sees each subscriber with start and end; a refusal leaves the list empty', async () => {
-    const server = new FakeServer().on('api/App/index', { status: 1 }).on('api/App/dingyueme', {
+    const server = new FakeServer().on('api/App/dingyueme', {
       status: 1,
       teacher: [
         {
@@ -286,9 +285,7 @@ describe('subscriptions', () => {
     expect(cards[0]!.querySelector('button')).toBeNull();
     teardown();
 
-    const refused = new FakeServer()
-      .on('api/App/index', { status: 1 })
-      .on('api/App/dingyueme', { status: 0 });
+    const refused = new FakeServer().on('api/App/dingyueme', { status: 0 });
     const r = await open(refused, 'dingyueme', '订阅我的');
     expect(r.win.querySelectorAll('.mc-card')).toHaveLength(0);
   });
@@ -306,7 +303,6 @@ const LOG = [
 
 function logServer() {
   return new FakeServer()
-    .on('api/App/index', { status: 1 })
     .on('api/App/guankanlishi', { status: 1, articles_log: LOG })
     .on('api/App/xuexijilu', { status: 1, articles_log: LOG })
     .on('api/App/qingkong', { status: 1, msg: '清空成功' })

@@ -4,7 +4,7 @@ import { openContainer } from '../src/common/navigation';
 import { config } from '../src/config';
 import {
   answer,
-  boot,
+  bootSignedIn,
   byText,
   click,
   dialogs,
@@ -56,13 +56,12 @@ const reply = (type: string, users: unknown = student): Reply => ({
 
 function myServer(users: unknown = student) {
   return new FakeServer()
-    .on('api/App/index', { status: 1 })
     .on('api/App/myfabu', (f) => reply(f.type ?? '', users))
     .on('api/App/shanchugc', { status: 1, msg: '删除成功' });
 }
 
 async function open(server: FakeServer, obj: 'myfabu' | 'myshanfabu' = 'myfabu') {
-  const b = await boot({ server, session: { uid: ME, token: 't' } });
+  const b = await bootSignedIn(server);
   openContainer('framemy', 'framemy', { obj, oname: '我的发布' });
   await settle();
   const win = topWindow(b.platform);

@@ -3,12 +3,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { openContainer } from '../src/common/navigation';
 import {
   boot,
+  bootSignedIn,
   byText,
   click,
   dialogs,
   FakeEventSource,
   FakeServer,
   type Reply,
+  scrollable,
   settle,
   toasts,
   topWindow,
@@ -38,25 +40,7 @@ async function openList(server: FakeServer, session: Record<string, string> = SE
   await settle();
   const win = topWindow(b.platform);
   const frame = win.querySelector<HTMLElement>('[data-frame="notice"]')!;
-  const scroller = frame.querySelector<HTMLElement>('.frame-scroll')!;
-  let height = 1000;
-  Object.defineProperty(scroller, 'scrollHeight', { get: () => height });
-  Object.defineProperty(scroller, 'clientHeight', { get: () => 600 });
-  const bottom = async (wait = true) => {
-    height += 1;
-    scroller.scrollTop = height - 600;
-    scroller.dispatchEvent(new Event('scroll'));
-    if (wait) await settle();
-  };
-  const pull = async () => {
-    scroller.scrollTop = 0;
-    scroller.dispatchEvent(
-      new MouseEvent('mousedown', { clientX: 100, clientY: 100, button: 0, bubbles: true }),
-    );
-    window.dispatchEvent(new MouseEvent('mousemove', { clientX: 100, clientY: 300 }));
-    window.dispatchEvent(new MouseEvent('mouseup', { clientX: 100, clientY: 300 }));
-    await settle();
-  };
+  const { bottom, pull } = scrollable(frame);
   const asked = () => server.sent('api/ms/messagelist').map((r) => Number(r.fields.page));
   const titles = () => [...frame.querySelectorAll('.notice-row-title')].map((t) => t.textContent);
   const line = () => frame.querySelector('.list-end, .empty p')?.textContent ?? null;
@@ -195,14 +179,14 @@ const notice = (over: Record<string, unknown> = {}) => ({
 });
 
 function detailServer(reply: Reply | ((f: Record<string, string>) => Reply)) {
-  const server = new FakeServer().on('api/App/index', { status: 1 }).on('api/ms/messagedetail', reply);
+  const server = new FakeServer().on('api/ms/messagedetail', reply);
   server.downloads.set('/files/notices/7-a.png', new Uint8Array(1024));
   server.downloads.set('/files/notices/7-b.png', new Uint8Array(1024));
   return server;
 }
 
 async function openDetail(server: FakeServer, id = '7', deny: 'storage'[] = []) {
-  const b = await boot({ server, session: SESSION, deny });
+  const b = await bootSignedIn(server, { session: SESSION, deny });
   openContainer('framemy', 'notice_content', { obj: 'notice_detail', oname: '春季交易训练营开课', id });
   await settle();
   const win = topWindow(b.platform);
@@ -369,11 +353,10 @@ describe('the notice detail', () => {
 });
 
 describe('payment details', () => {
-  const paymentServer = (reply: Reply) =>
-    new FakeServer().on('api/App/index', { status: 1 }).on('api/app/xixin', reply);
+  const paymentServer = (reply: Reply) => new FakeServer().on('api/app/xixin', reply);
   async function openPayments(reply: Reply) {
     const server = paymentServer(reply);
-    const b = await boot({ server, session: SESSION });
+    const b = await bootSignedIn(server, { session: SESSION });
     openContainer('framemy', 'framemy', { obj: 'messageList', oname: '支付明细' });
     await settle();
     const frame = topWindow(b.platform).querySelector<HTMLElement>('[data-frame="messageList"]')!;

@@ -2,7 +2,7 @@ import { within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { openContainer } from '../src/common/navigation';
 import {
-  boot,
+  bootSignedIn,
   byText,
   click,
   FakePayApps,
@@ -56,14 +56,14 @@ const detail = (status: number, more: Record<string, unknown> = {}) => ({
 const alertText = () => within(document.body).queryByRole('alertdialog')?.querySelector('p')?.textContent;
 
 async function openCentre(server: FakeServer, filter = '0') {
-  const b = await boot({ server, session: { uid: '42', token: 't' } });
+  const b = await bootSignedIn(server);
   openContainer('framemy', 'framemy', { obj: 'dingdanzhongxin', oname: '订单中心', id: filter });
   await settle();
   return { ...b, win: topWindow(b.platform) };
 }
 
 async function openDetail(server: FakeServer, apps = new FakePayApps()) {
-  const b = await boot({ server, session: { uid: '42', token: 't' }, payApps: apps });
+  const b = await bootSignedIn(server, { payApps: apps });
   openContainer('framemy', 'dingdan', { obj: 'dingdan', oname: '订单详情', id: '9' });
   await settle();
   return { ...b, apps, win: topWindow(b.platform) };
@@ -256,7 +256,7 @@ describe('order detail', () => {
       .on('api/App/order', { status: 1, order: [card(9, 3)] })
       .on('api/App/orderxq', detail(3))
       .on('api/App/orderstatus', { status: 1, msg: '确认收货成功' });
-    const b = await boot({ server, session: { uid: '42', token: 't' } });
+    const b = await bootSignedIn(server);
     openContainer('framemy', 'framemy', { obj: 'dingdanzhongxin', oname: '订单中心', id: '3' });
     await settle();
     openContainer('framemy', 'dingdan', { obj: 'dingdan', oname: '订单详情', id: '9' });

@@ -2,7 +2,7 @@
 // no DOM nodes under the app root, no listeners on `window`, no pending timers or animation frames.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openContainer, openRoot } from '../src/common/navigation';
-import { boot, FakeServer, settle } from './harness';
+import { bootSignedIn, FakeServer, settle } from './harness';
 
 interface Entry {
   type: string;
@@ -76,7 +76,7 @@ beforeEach(() => {
 afterEach(() => listeners.restore());
 
 async function start() {
-  const b = await boot({ server: server(), session: { uid: '42', token: 't' } });
+  const b = await bootSignedIn(server());
   return {
     ...b,
     footprint: () => ({ nodes: nodeCount(b.root), listeners: listeners.count(), timers: vi.getTimerCount() }),

@@ -1,13 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { areasCall, loginCall } from '../src/api/account';
+import { areasCall, branchesCall, loginCall, registerCall } from '../src/api/account';
+import { readActivities, readActivity } from '../src/api/activities';
+import { readAddresses, readRegions } from '../src/api/address';
 import type { Envelope } from '../src/api/call';
+import { cartCall, checkoutCall } from '../src/api/cart';
+import { documentsCall, readDocument } from '../src/api/documents';
+import { readGoodDetail, readSpecs } from '../src/api/goods';
 import { readHome } from '../src/api/home';
+import { collectionsCall, historyCall, subscribersCall, subscriptionsCall } from '../src/api/myCentre';
 import { readMyPosts } from '../src/api/myPosts';
+import { readNotice, readNoticePage } from '../src/api/notices';
+import { orderListCall, readOrderDetail } from '../src/api/orderCentre';
+import { readConfirmation } from '../src/api/orders';
+import { alipayPreorder, readPayable, readWechat } from '../src/api/pay';
 import { pushLogCall } from '../src/api/push';
 import { templateCall } from '../src/api/release';
+import { readGoodsRows, readShopPage } from '../src/api/shop';
+import { boxCall, deleteCommentCall, praiseCall, readSquareDetail, readSquarePage } from '../src/api/square';
+import { categoryCall, readHolding, readStudyContent, studyListCall } from '../src/api/study';
 import { readArticle, readPoster, readTeacherPage, teacherListCall } from '../src/api/teachers';
+import { readCommissions, readTeam, shareCodeCall } from '../src/api/team';
 import { tipsCall } from '../src/api/tips';
 import { readUpdate } from '../src/api/update';
+import { readUpload, readUser } from '../src/api/user';
+import { readHistory, readOffer } from '../src/api/wallet';
+import { WIRE } from './wire';
 
 // Odd shapes a reply field may take: each replaces one field of a good reply in turn.
 const ODD: [string, unknown][] = [
@@ -23,107 +40,59 @@ const ODD: [string, unknown][] = [
 ];
 
 const GOOD: [string, (r: Envelope) => unknown, Envelope][] = [
-  [
-    'home',
-    readHome,
-    {
-      status: 1,
-      banner: [{ cover: '/b.svg', url: 'https://x' }],
-      activity: { id: 9, title: '训练营', cover: '/a.svg' },
-      teacher: [{ id: 3, nickname: '陈', cover: '/t.svg', teach_age: 12, desc: '外汇' }],
-      rewards: Array.from({ length: 8 }, (_, i) => ({ u: `学员${i}`, us: '老师', score: 10 })),
-    },
-  ],
-  [
-    'teacher directory',
-    teacherListCall.read,
-    { status: 1, teacher: [{ id: 3, nickname: '林', cover: '/t.svg', age: 45, teach_age: 18, desc: '' }] },
-  ],
-  [
-    'teacher page',
-    readTeacherPage,
-    {
-      status: 1,
-      type: 6,
-      teacher: {
-        id: 3,
-        nickname: '林',
-        cover: '/t',
-        age: 45,
-        teach_age: 18,
-        desc: 'd',
-        subscribe: 0,
-        user: { subscribe: 1, subscribe2: 2, subscribe3: 3 },
-      },
-      articles: [
-        {
-          id: 11,
-          title: '黄金',
-          create_time: '12-20',
-          currency: 'XAU',
-          zhuangtai: 2,
-          tian: '持仓3天',
-          poster: '',
-        },
-      ],
-    },
-  ],
-  [
-    'article',
-    readArticle,
-    {
-      status: 1,
-      teacher: { cover: '/t', nickname: '林', age: 45, teach_age: 18, desc: 'd' },
-      articles: {
-        type: 6,
-        title: 't',
-        content: '<p>c</p>',
-        direction: '做多',
-        currency: 'XAU',
-        price: '1',
-        price2: '2',
-        price3: '3',
-        cover: '/c',
-        video: '',
-        poster: '',
-      },
-    },
-  ],
-  [
-    'poster',
-    readPoster,
-    { downimg: 'https://x/p.png', info: { id: 11, update_time: '2026-12-20 10:00:00' } },
-  ],
-  [
-    'my posts',
-    readMyPosts,
-    {
-      status: 1,
-      users: { id: 42, type: 2 },
-      articles: [
-        {
-          id: 12,
-          type: 6,
-          title: '黄金',
-          content: '计划',
-          poster: '/p.png',
-          cover: '/c.png',
-          create_time: '2026-12-20 10:00',
-          zhuangtai: 3,
-          tian: '持仓6天',
-        },
-      ],
-    },
-  ],
-  ['tips', tipsCall.read, { status: 1, config: { tips: '<p>风险</p>' } }],
-  [
-    'publishing defaults',
-    templateCall.read,
-    { time: '2026-12-23 10:30', currency: [{ id: 3, title: '黄金' }], direction: [{ id: 1, title: '做多' }] },
-  ],
-  ['regions', areasCall.read, { areas: [{ id: 1, title: '中国' }] }],
-  ['login', loginCall.read, { status: 1, uid: 42, data: 'alias', token: 't' }],
-  ['push log', pushLogCall.read, { status: 1, articles: { id: 11, title: '黄金' } }],
+  ['home', readHome, WIRE['api/App/index']!],
+  ['teacher directory', teacherListCall.read, WIRE['api/App/teacher']!],
+  ['teacher page', readTeacherPage, WIRE['api/App/teacherlb']!],
+  ['article', readArticle, WIRE['api/App/teacherxq']!],
+  ['poster', readPoster, WIRE['api/ms/tempimg']!],
+  ['my posts', readMyPosts, WIRE['api/App/myfabu']!],
+  ['tips', tipsCall.read, WIRE['api/App/tips']!],
+  ['publishing defaults', templateCall.read, WIRE['api/app/Template']!],
+  ['regions', areasCall.read, WIRE['api/app/areas']!],
+  ['login', loginCall.read, WIRE['api/app/login']!],
+  ['push log', pushLogCall.read, WIRE['api/app/push_log']!],
+  ['branches', branchesCall.read, WIRE['api/app/companys']!],
+  ['registration', registerCall.read, WIRE['api/app/register']!],
+  ['activity list', readActivities, WIRE['api/App/activity']!],
+  ['activity', readActivity, WIRE['api/App/activity_content']!],
+  ['payable order', readPayable, WIRE['api/App/addorder']!],
+  ['alipay pre-order', alipayPreorder.goods.read, WIRE['api/Alipay/index']!],
+  ['wechat pre-order', readWechat, WIRE['payweixin/source/appms.php']!],
+  ['addresses', readAddresses, WIRE['api/app/myress']!],
+  ['regions of a province', readRegions, WIRE['api/app/address']!],
+  ['cart', cartCall.read, WIRE['api/App/cart']!],
+  ['checkout', checkoutCall.read, WIRE['api/App/jiecart']!],
+  ['documents', documentsCall.read, WIRE['api/App/xieyi']!],
+  ['document', readDocument, WIRE['api/App/tiaokuan']!],
+  ['good', readGoodDetail, WIRE['api/App/goodsxq']!],
+  ['good options', readSpecs, WIRE['api/App/goodsspec']!],
+  ['collections', collectionsCall.read, WIRE['api/App/sc']!],
+  ['subscriptions', subscriptionsCall.read, WIRE['api/App/dingyue']!],
+  ['subscribers', subscribersCall.read, WIRE['api/App/dingyueme']!],
+  ['viewing history and learning record', historyCall.read, WIRE['api/App/guankanlishi']!],
+  ['recharge history and payment details', readHistory, WIRE['api/app/chongzhimingxi']!],
+  ['notice list', readNoticePage, WIRE['api/ms/messagelist']!],
+  ['notice', readNotice, WIRE['api/ms/messagedetail']!],
+  ['order centre', orderListCall.read, WIRE['api/App/order']!],
+  ['order detail', readOrderDetail, WIRE['api/App/orderxq']!],
+  ['order confirmation', readConfirmation, WIRE['api/App/orders_confirm']!],
+  ['upload', readUpload, WIRE['api/App/llyuoload']!],
+  ['shop tab', readShopPage, WIRE['api/App/goods_category']!],
+  ['goods list and search', readGoodsRows, WIRE['api/App/goods']!],
+  ['square', readSquarePage, WIRE['api/App/square']!],
+  ['like', praiseCall.read, WIRE['api/App/square_praise']!],
+  ['likes and comments', boxCall.read, WIRE['api/App/pinglun']!],
+  ['deleted comment', deleteCommentCall.read, WIRE['api/App/pldel']!],
+  ['square post', readSquareDetail, WIRE['api/App/squarexq']!],
+  ['study categories', categoryCall.read, WIRE['api/App/category']!],
+  ['study list', studyListCall.read, WIRE['api/App/Study']!],
+  ['study item not held', readHolding, WIRE['api/App/slog']!],
+  ['study item', readStudyContent, WIRE['api/App/Study_content']!],
+  ['team', readTeam, WIRE['api/App/fenxiaotuandui']!],
+  ['commissions', readCommissions, WIRE['api/App/fenxiaoyongjin']!],
+  ['share picture', shareCodeCall.read, WIRE['api/App/gengxin']!],
+  ['user', readUser, WIRE['api/App/users']!],
+  ['recharge offer', readOffer, WIRE['api/App/chongzhi']!],
   [
     'update feed',
     readUpdate,
@@ -164,7 +133,9 @@ describe('readers', () => {
 
   it.each(cases)('%s with %s as %s never yields shown garbage', (_name, _path, _odd, read, reply) => {
     const out = read(reply);
-    const shown = JSON.stringify(out) ?? '';
+    // JSON writes NaN and Infinity as null, so they are spelled out here to be seen
+    const shown =
+      JSON.stringify(out, (_k, v) => (typeof v === 'number' && !Number.isFinite(v) ? String(v) : v)) ?? '';
     expect(shown).not.toMatch(/\[object Object\]|undefined|NaN/);
   });
 

@@ -4,7 +4,7 @@ import { openContainer } from '../src/common/navigation';
 import type { FileChooser } from '../src/platform/types';
 import { createMedia } from '../src/platform/web/media';
 import {
-  boot,
+  bootSignedIn,
   byText,
   click,
   dialogs,
@@ -32,7 +32,6 @@ const uploaded = (_: Record<string, string>, files: Record<string, File>): Reply
 
 const releaseServer = () =>
   new FakeServer()
-    .on('api/App/index', { status: 1 })
     .on('api/App/tips', { status: 1, config: { tips: '<p>请遵守<b>社区规范</b></p>' } })
     .on('api/App/llyuoload', uploaded)
     .on('api/App/videoload', (_, files) => ({
@@ -58,7 +57,7 @@ async function openForm(
   o: { server?: FakeServer; album?: FileChooser; deny?: 'photos'[] } = {},
 ) {
   const server = o.server ?? releaseServer();
-  const b = await boot({ server, session: { uid: '42', token: 't' }, album: o.album, deny: o.deny });
+  const b = await bootSignedIn(server, { album: o.album, deny: o.deny });
   if (!o.deny) await b.platform.permissions.request('photos');
   openContainer('framerelease', obj, { obj, oname: TITLES[obj] });
   await settle();

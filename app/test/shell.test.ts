@@ -94,9 +94,6 @@ function world(files: Record<string, string> = {}) {
 // a navigation Request cannot be built outside a browser's own loader; the shell reads only these
 const req = (url: string, mode: RequestMode = 'cors', method = 'GET') => ({ url, mode, method }) as Request;
 
-/** Lets the copies the shell keeps after answering land. */
-const idle = () => new Promise((r) => setTimeout(r, 0));
-
 async function bodyOf(answer: Promise<Response> | null) {
   if (!answer) throw new Error('not answered');
   const res = await answer;
@@ -168,9 +165,12 @@ describe('the shell keeps', () => {
   it('asks the network for the page and shell files while no shell is kept, keeping no copy in the areas', async () => {
     const { net, caches, make } = world();
     const shell = make();
-    expect((await bodyOf(shell.respond(req(at(''), 'navigate')))).text).toBe('page v1');
-    expect((await bodyOf(shell.respond(req(at('assets/index-aa.js'))))).text).toBe('entry');
-    await idle();
+    const kept: Promise<unknown>[] = [];
+    const keep = (p: Promise<unknown>) => kept.push(p);
+    expect((await bodyOf(shell.respond(req(at(''), 'navigate'), keep))).text).toBe('page v1');
+    expect((await bodyOf(shell.respond(req(at('assets/index-aa.js')), keep))).text).toBe('entry');
+    // any copy the shell would keep is work handed over with the answer
+    await Promise.all(kept);
     expect([net.count(at('')), net.count(at('assets/index-aa.js'))]).toEqual([1, 1]);
     expect(caches.urls(AREAS)).toEqual([]);
   });
@@ -202,8 +202,12 @@ describe('the shell keeps', () => {
     const url = at('assets/login-dd.js');
     const shell = make();
     await shell.install();
-    expect(await bodyOf(shell.respond(req(url)))).toEqual({ status: 404, text: 'missing' });
-    await idle();
+    const kept: Promise<unknown>[] = [];
+    expect(await bodyOf(shell.respond(req(url), (p) => kept.push(p)))).toEqual({
+      status: 404,
+      text: 'missing',
+    });
+    await Promise.all(kept);
     expect(caches.urls(AREAS)).toEqual([]);
     net.files[url] = 'login area';
     expect(await bodyOf(shell.respond(req(url)))).toEqual({ status: 200, text: 'login area' });

@@ -1,9 +1,18 @@
 import { within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openContainer } from '../src/common/navigation';
-import { boot, byText, click, FakeServer, type Reply, settle, teardown, toasts, topWindow } from './harness';
+import {
+  bootSignedIn,
+  byText,
+  click,
+  FakeServer,
+  type Reply,
+  settle,
+  teardown,
+  toasts,
+  topWindow,
+} from './harness';
 
-const SESSION = { uid: '42', token: 't' };
 const LEVELS = [
   { id: 1, title: '图书' },
   { id: 2, title: '文具' },
@@ -20,7 +29,7 @@ const TILES: Record<string, { id: number; title: string; cover: string }[]> = {
 
 /** The server picks category 1 when asked for none. */
 function shopServer() {
-  return new FakeServer().on('api/App/index', { status: 1 }).on('api/App/goods_category', (f) => {
+  return new FakeServer().on('api/App/goods_category', (f) => {
     const pid = f.pid || '1';
     return {
       status: 1,
@@ -45,7 +54,7 @@ function pullable(frame: HTMLElement) {
 }
 
 async function openShop(server = shopServer()) {
-  const b = await boot({ server, session: SESSION });
+  const b = await bootSignedIn(server);
   click(byText(document.querySelector('.tabbar')!, '商城'));
   await settle();
   const frame = document.querySelector<HTMLElement>('[data-frame="shangpinindex"]')!;
@@ -153,7 +162,7 @@ const goods = (...rows: [id: number, lower_price: unknown, salesVolume?: unknown
 
 /** Goods 1-3; sorted by price 1 cheapest first, price 2 dearest first, by sales the other way round. */
 function listServer() {
-  return new FakeServer().on('api/App/index', { status: 1 }).on('api/App/goods', (f) => {
+  return new FakeServer().on('api/App/goods', (f) => {
     const rows: [number, string][] = [
       [1, '19.9'],
       [2, '0.1'],
@@ -171,7 +180,7 @@ async function openList(
   obj: 'shangpinliebiao' | 'ssgoods' = 'shangpinliebiao',
   id = '12',
 ) {
-  const b = await boot({ server, session: SESSION });
+  const b = await bootSignedIn(server);
   openContainer('framegoods', 'framegoods', { obj, oname: '商品', id });
   await settle();
   const win = topWindow(b.platform);
@@ -264,12 +273,10 @@ describe('goods lists', () => {
   });
 
   it('shows a row\'s cover, title, price in its shortest form, sales and "购买"; what cannot be read shows as nothing', async () => {
-    const server = new FakeServer()
-      .on('api/App/index', { status: 1 })
-      .on(
-        'api/App/goods',
-        goods([1, '19.90', 120], [2, '25.00', '3'], [3, 'abc', { n: 1 }], [4, 0.1, null], [1, '5', 0]),
-      );
+    const server = new FakeServer().on(
+      'api/App/goods',
+      goods([1, '19.90', 120], [2, '25.00', '3'], [3, 'abc', { n: 1 }], [4, 0.1, null], [1, '5', 0]),
+    );
     const w = await openList(server);
     const rows = [...w.win.querySelectorAll('.goods-row')].map((r) => [
       r.querySelector('.goods-row-price')!.textContent,
@@ -301,9 +308,7 @@ describe('goods lists', () => {
       [{ status: 1, goods: [] }, true],
       ['offline', false],
     ] as [Reply, boolean][]) {
-      const w = await openList(
-        new FakeServer().on('api/App/index', { status: 1 }).on('api/App/goods', reply),
-      );
+      const w = await openList(new FakeServer().on('api/App/goods', reply));
       expect(w.bar()).toEqual(['plain up', 'plain up']);
       expect(w.win.querySelectorAll('.goods-row')).toHaveLength(0);
       expect(w.win.querySelector('.empty') !== null).toBe(empty);
@@ -313,9 +318,7 @@ describe('goods lists', () => {
 
   it('the search results send the keyword unchanged on the first request and on every re-sort', async () => {
     const keyword = ' 50% 期货_基础 & "书" ';
-    const server = new FakeServer()
-      .on('api/App/index', { status: 1 })
-      .on('api/App/ssgoods', goods([5, '9.9']));
+    const server = new FakeServer().on('api/App/ssgoods', goods([5, '9.9']));
     const w = await openList(server, 'ssgoods', keyword);
     await w.tap('价格');
     await w.tap('销量');

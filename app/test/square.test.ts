@@ -3,19 +3,19 @@ import { config } from '../src/config';
 import type { FileChooser, PermissionKind } from '../src/platform/types';
 import {
   answer,
-  boot,
+  bootSignedIn,
   byText,
   click,
   dialogs,
   FakeServer,
   type Reply,
+  scrollable,
   settle,
   teardown,
   toasts,
 } from './harness';
 
 const ME = '42';
-const SESSION = { uid: ME, token: 't' };
 
 const author = (nickname: string) => ({ nickname, cover: `/uploads/${nickname}.png` });
 
@@ -63,38 +63,18 @@ const teacher = { ...student, type: 2, nickname: '林致远' };
 
 function squareServer(pages: Record<string, Reply> = { 1: page([entry({ id: 1 })]) }, users = student) {
   return new FakeServer()
-    .on('api/App/index', { status: 1 })
     .on('api/App/users', { status: 1, users })
     .on('api/App/square', (f) => pages[f.page] ?? page([]));
 }
 
 async function openSquare(server = squareServer(), o: { album?: FileChooser; deny?: PermissionKind[] } = {}) {
-  const b = await boot({ server, session: SESSION, album: o.album, deny: o.deny });
+  const b = await bootSignedIn(server, { album: o.album, deny: o.deny });
   // the user granted the album earlier
   if (o.album && !o.deny) await b.platform.permissions.request('photos');
   click(byText(document.querySelector('.tabbar')!, '娱乐'));
   await settle();
   const tab = document.querySelector<HTMLElement>('[data-window="root"] [data-frame="guangchangindex"]')!;
-  const scroller =
-    tab.querySelector<HTMLElement>('.frame-scroll') ?? tab.closest<HTMLElement>('.frame-scroll')!;
-  let height = 1000;
-  Object.defineProperty(scroller, 'scrollHeight', { get: () => height });
-  Object.defineProperty(scroller, 'clientHeight', { get: () => 600 });
-  const bottom = async () => {
-    height += 1;
-    scroller.scrollTop = height - 600;
-    scroller.dispatchEvent(new Event('scroll'));
-    await settle();
-  };
-  const pull = async () => {
-    scroller.scrollTop = 0;
-    scroller.dispatchEvent(
-      new MouseEvent('mousedown', { clientX: 100, clientY: 100, button: 0, bubbles: true }),
-    );
-    window.dispatchEvent(new MouseEvent('mousemove', { clientX: 100, clientY: 300 }));
-    window.dispatchEvent(new MouseEvent('mouseup', { clientX: 100, clientY: 300 }));
-    await settle();
-  };
+  const { bottom, pull } = scrollable(tab);
   const entries = () => [...tab.querySelectorAll<HTMLElement>('.sq-entry')];
   const row = (id: number) => tab.querySelector<HTMLElement>(`.sq-entry[data-id="${id}"]`)!;
   const pages = () => server.sent('api/App/square').map((r) => `${r.fields.page}/${r.fields.type}`);

@@ -3,7 +3,7 @@ import { openContainer } from '../src/common/navigation';
 import { config } from '../src/config';
 import {
   answer,
-  boot,
+  bootSignedIn,
   byText,
   click,
   dialogs,
@@ -16,7 +16,6 @@ import {
 } from './harness';
 
 const ME = '42';
-const SESSION = { uid: ME, token: 't' };
 // the screen is opened for entry 7; its body answers with id 70, which is what a shield names
 const OPENED = '7';
 
@@ -61,13 +60,12 @@ const detail = (p = post(), comment: unknown[] = []): Reply => ({ status: 1, lis
 
 function detailServer(reply: Reply | (() => Reply) = detail()) {
   return new FakeServer()
-    .on('api/App/index', { status: 1 })
     .on('api/App/squarelook', { status: 1 })
     .on('api/App/squarexq', typeof reply === 'function' ? () => reply() : reply);
 }
 
 async function openDetail(server = detailServer()) {
-  const b = await boot({ server, session: SESSION });
+  const b = await bootSignedIn(server);
   openContainer('framegc', 'framegc', { obj: 'guangchangxq', oname: '今天的复盘', id: OPENED });
   await settle();
   const win = topWindow(b.platform);
@@ -362,7 +360,7 @@ describe('shielding a post', () => {
       .on('api/App/addshield', { status: 1, msg: '屏蔽成功' })
       .on('api/App/users', { status: 1, users: { type: 1, nickname: '王小明', cover: '', gcimg: 0 } })
       .on('api/App/square', { status: 1, list: [], jubao: 1, type: 4 });
-    const b = await boot({ server, session: SESSION });
+    const b = await bootSignedIn(server);
     click(byText(document.querySelector('.tabbar')!, '娱乐'));
     await settle();
     const pages = () => server.sent('api/App/square').map((r) => r.fields.page);

@@ -6,19 +6,19 @@ import { describe, expect, it } from 'vitest';
 import { openContainer } from '../src/common/navigation';
 import { studyGate } from '../src/common/studyGate';
 import {
-  boot,
+  bootSignedIn,
   byText,
   click,
   dialogs,
   FakeServer,
   held,
   type Reply,
+  scrollable,
   settle,
   toasts,
   topWindow,
 } from './harness';
 
-const SESSION = { uid: '42', token: 't' };
 const CATEGORIES = [
   { id: 1, title: '入门' },
   { id: 2, title: '技术分析' },
@@ -34,7 +34,6 @@ const rows = (...ids: number[]) => ({ status: 1, list: ids.map(row) });
 
 function studyServer() {
   return new FakeServer()
-    .on('api/App/index', { status: 1 })
     .on('api/App/category', { status: 1, category: CATEGORIES })
     .on('api/App/Study', (f) => rows(Number(f.catid) * 100 + Number(f.page)))
     .on('api/App/Studylook', { status: 1 })
@@ -47,29 +46,11 @@ function studyServer() {
 }
 
 async function openTab(server = studyServer()) {
-  const b = await boot({ server, session: SESSION });
+  const b = await bootSignedIn(server);
   click(byText(document.querySelector('.tabbar')!, '汇学习'));
   await settle();
   const frame = document.querySelector<HTMLElement>('[data-frame="releaseindex"]')!;
-  const scroller = frame.querySelector<HTMLElement>('.frame-scroll')!;
-  let height = 1000;
-  Object.defineProperty(scroller, 'scrollHeight', { get: () => height });
-  Object.defineProperty(scroller, 'clientHeight', { get: () => 600 });
-  const bottom = async () => {
-    height += 1;
-    scroller.scrollTop = height - 600;
-    scroller.dispatchEvent(new Event('scroll'));
-    await settle();
-  };
-  const pull = async () => {
-    scroller.scrollTop = 0;
-    scroller.dispatchEvent(
-      new MouseEvent('mousedown', { clientX: 100, clientY: 100, button: 0, bubbles: true }),
-    );
-    window.dispatchEvent(new MouseEvent('mousemove', { clientX: 100, clientY: 300 }));
-    window.dispatchEvent(new MouseEvent('mouseup', { clientX: 100, clientY: 300 }));
-    await settle();
-  };
+  const { bottom, pull } = scrollable(frame);
   const asked = () => server.sent('api/App/Study').map((r) => `${r.fields.catid}:${r.fields.page}`);
   const titles = () => [...frame.querySelectorAll('.study-title')].map((t) => t.textContent);
   const tab = within(frame);
@@ -306,7 +287,7 @@ describe('study gate', () => {
     const server = studyServer()
       .on('api/App/slog', { status: 0, articles: { Sscore: 0 } })
       .on('api/App/Studysmai', { status: 1, msg: '购买成功' });
-    const { platform } = await boot({ server, session: SESSION });
+    const { platform } = await bootSignedIn(server);
     void studyGate({ alive: true }, 'xuexikongjianneirong', '第7课', '7', { buyFreeSilently: false });
     await settle();
     expect(message(dialogs()[0]!)).toBe('该文章0学习积分，是否继续观看?');
@@ -360,7 +341,7 @@ describe('study gate', () => {
 });
 
 async function openItem(server: FakeServer) {
-  const b = await boot({ server, session: SESSION });
+  const b = await bootSignedIn(server);
   openContainer('frameStudy', 'frameStudy1', { obj: 'xuexikongjianneirong', oname: '第101课', id: '101' });
   await settle();
   const win = topWindow(b.platform);

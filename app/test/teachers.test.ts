@@ -2,7 +2,18 @@ import { within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { posterFileName } from '../src/api/read';
 import { openContainer } from '../src/common/navigation';
-import { boot, byText, click, dialogs, FakeServer, type Reply, settle, toasts, topWindow } from './harness';
+import {
+  boot,
+  bootSignedIn,
+  byText,
+  click,
+  dialogs,
+  FakeServer,
+  type Reply,
+  settle,
+  toasts,
+  topWindow,
+} from './harness';
 
 const teacher = { id: 3, nickname: '林致远', cover: '/uploads/t3.svg', age: 45, teach_age: 18, desc: '期货' };
 const templates = [
@@ -15,7 +26,6 @@ const videos = [{ id: 21, title: '均线入门', poster: '' }];
 
 function teacherServer(subscribed: { value: number }) {
   return new FakeServer()
-    .on('api/App/index', { status: 1 })
     .on('api/App/teacherlb', (f) => ({
       status: 1,
       type: Number(f.type),
@@ -33,7 +43,7 @@ function teacherServer(subscribed: { value: number }) {
 }
 
 async function openTeacherPage(server: FakeServer) {
-  const b = await boot({ server, session: { uid: '42', token: 't' } });
+  const b = await bootSignedIn(server);
   openContainer('frameTeacher', 'frameTeacher1', { obj: 'teacherlb', oname: '林致远', id: '3' });
   await settle();
   return { ...b, win: topWindow(b.platform) };

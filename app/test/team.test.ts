@@ -1,7 +1,7 @@
 import { within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { openContainer } from '../src/common/navigation';
-import { boot, click, FakeServer, type Reply, settle, topWindow } from './harness';
+import { bootSignedIn, click, FakeServer, type Reply, settle, topWindow } from './harness';
 
 const member = (nickname: string, yim: string, erji: { nickname: string; erm: string }[] | undefined) => ({
   cover: `/uploads/${nickname}.svg`,
@@ -27,10 +27,7 @@ const team = {
 };
 
 async function open(server: FakeServer, obj: string, oname: string) {
-  const b = await boot({
-    server: server.on('api/App/index', { status: 1 }),
-    session: { uid: '42', token: 't' },
-  });
+  const b = await bootSignedIn(server);
   openContainer('framemy', obj, { obj, oname });
   await settle();
   return { ...b, win: topWindow(b.platform) };

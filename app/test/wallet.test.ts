@@ -1,7 +1,7 @@
 import { fireEvent, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openContainer } from '../src/common/navigation';
-import { boot, click, FakePayApps, FakeServer, settle, teardown, toasts, topWindow } from './harness';
+import { bootSignedIn, click, FakePayApps, FakeServer, settle, teardown, toasts, topWindow } from './harness';
 
 afterEach(teardown);
 
@@ -24,7 +24,7 @@ const alertText = () => alertBox()?.querySelector('p')?.textContent;
 const confirmBox = () => within(document.body).queryByRole('dialog', { name: '提示' });
 
 async function open(obj: string, server: FakeServer, apps = new FakePayApps()) {
-  const b = await boot({ server, session: { uid: '42', token: 't' }, payApps: apps });
+  const b = await bootSignedIn(server, { payApps: apps });
   openContainer('framemy', 'framemy', { obj, oname: obj });
   await settle();
   return { ...b, apps, win: topWindow(b.platform) };
