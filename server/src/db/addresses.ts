@@ -1,11 +1,5 @@
+import type { AddressRegion } from '../domain/addresses.ts';
 import type { Db } from './index.ts';
-
-export interface AddressRegion {
-  id: number;
-  parent_id: number;
-  level: 1 | 2 | 3;
-  name: string;
-}
 
 /** An address with its regions' names, as lists and the order confirmation show it. */
 export interface AddressRow {

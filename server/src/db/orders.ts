@@ -3,12 +3,13 @@ import {
   orderNumber,
   PAID,
   RECEIVED_STATE,
+  REFUNDABLE,
   REFUNDED,
   REFUNDING,
   SHIPPED,
   UNPAID,
 } from '../domain/orders.ts';
-import { schoolDate } from '../http/time.ts';
+import { schoolDate } from '../domain/time.ts';
 import type { Db } from './index.ts';
 
 /** What an order pays for; the payment paths of one kind never pay another. */
@@ -132,7 +133,7 @@ export function orderQueries(db: Db) {
   const done = db.prepare<[number, number]>('UPDATE orders SET done_at = ? WHERE id = ?');
   const askRefund = db.prepare<[number, number]>(
     `UPDATE orders SET refund_from = status, status = ${REFUNDING}
-     WHERE id = ? AND user_id = ? AND status IN (2, 5) AND refund_from IS NULL`,
+     WHERE id = ? AND user_id = ? AND status IN (${[...REFUNDABLE].join(', ')}) AND refund_from IS NULL`,
   );
   const setPaytype = db.prepare<[number, number]>('UPDATE orders SET paytype = ? WHERE id = ?');
   const pay = db.prepare<[number, number]>(

@@ -1,4 +1,4 @@
-import { schoolDateTime } from '../http/time.ts';
+import { schoolDateTime } from './time.ts';
 
 export const NO_ACTIVITY = '活动不存在';
 export const SIGNED_ALREADY = '您已报名该活动';

@@ -1,7 +1,13 @@
 // Rules of the user centre's lists: which ids a delete names, how far back the history reaches, what a
 // payment line says.
-import type { PaymentRow } from '../db/myCentre.ts';
 import { yuanText } from './shop.ts';
+
+export interface PaymentRow {
+  channel: 'alipay' | 'wechat' | 'points';
+  title: string;
+  amount: number;
+  created_at: number;
+}
 
 export const NOTHING_CHOSEN = '请选择收藏';
 export const NO_COLLECTION = '收藏不存在';

@@ -1,7 +1,23 @@
 // Rules of the shop: how money and quantities are written, which sorts exist, what a keyword matches, and
 // whether a good, option and quantity may be bought.
 
-import type { Good, GoodOption } from '../db/shop.ts';
+export interface Good {
+  id: number;
+  category_id: number;
+  title: string;
+  content: string;
+  price: number;
+  sales: number;
+  stock: number;
+  on_sale: number;
+}
+
+export interface GoodOption {
+  id: number;
+  goods_id: number;
+  title: string;
+  stock: number;
+}
 
 export const NO_CATEGORY = '分类不存在';
 export const NO_GOOD = '商品不存在';

@@ -1,6 +1,11 @@
 // Rules of the square and its publishing: bounds, who may do what, and the messages.
 import { textLength } from './profile.ts';
 
+/** Kinds of what articles hold: a plain square post, a template, a video. */
+export const PLAIN_POST = 1;
+export const TEMPLATE = 6;
+export const VIDEO = 7;
+
 export const PAGE_SIZE = 10;
 /** Far beyond any feed; keeps a hostile page number from asking for an absurd offset. */
 export const PAGE_MAX = 100_000;

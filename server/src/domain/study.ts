@@ -1,6 +1,26 @@
 // Rules of the study space: who may open an item, what a page holds, what a purchase answers.
 
-import type { PurchaseOutcome, StudyItem } from '../db/study.ts';
+export interface StudyRow {
+  id: number;
+  title: string;
+  cover: string;
+  created_at: number;
+}
+
+export interface StudyItem extends StudyRow {
+  author_id: number;
+  content: string;
+  price: number;
+}
+
+/** What a purchase came to. */
+export type PurchaseOutcome = 'bought' | 'held' | 'short';
+
+/** The kinds of things in the viewing history and the learning record. */
+export const LOG_STUDY_ITEM = 2;
+/** The kinds of things a user collects. */
+export const COLLECT_STUDY_ITEM = 1;
+export const COLLECT_GOOD = 2;
 
 export const NO_CATEGORY = '分类不存在';
 export const NO_ITEM = '文章不存在';

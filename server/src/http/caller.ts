@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken, SESSION_IDLE_SECONDS, tokenHash } from '../auth/sessions.ts';
 import type { SessionUser } from '../db/accounts.ts';
-import { unixNow } from '../db/index.ts';
+import { unixNow } from '../domain/time.ts';
 import { type Envelope, refuse } from './envelope.ts';
 import { idField, textField } from './fields.ts';
 

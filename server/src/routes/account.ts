@@ -5,7 +5,7 @@ import { rateLimit } from '../auth/limits.ts';
 import { hashPassword, needsRehash, type ScryptCost, verifyPassword } from '../auth/passwords.ts';
 import { pushAlias } from '../auth/secret.ts';
 import { bearerToken, newToken, tokenHash } from '../auth/sessions.ts';
-import { isUniqueViolation, unixNow } from '../db/index.ts';
+import { isUniqueViolation } from '../db/index.ts';
 import {
   BAD_PASSWORD,
   BAD_PHONE,
@@ -21,9 +21,11 @@ import {
   TOO_MANY_LOGINS,
   WRONG_LOGIN,
 } from '../domain/accounts.ts';
+import { asId } from '../domain/ids.ts';
+import { unixNow } from '../domain/time.ts';
 import { caller } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
-import { asId, parse } from '../http/fields.ts';
+import { parse } from '../http/fields.ts';
 
 export async function accountRoutes(app: FastifyInstance, opts: { passwordCost: ScryptCost }): Promise<void> {
   const cost = opts.passwordCost;

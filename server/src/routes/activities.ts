@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { ActivityRow } from '../db/activities.ts';
-import { unixNow } from '../db/index.ts';
 import {
   FREE_SIGNED_STATUS,
   NO_ACTIVITY,
@@ -10,6 +9,7 @@ import {
   timesText,
 } from '../domain/activities.ts';
 import { yuanText } from '../domain/shop.ts';
+import { unixNow } from '../domain/time.ts';
 import { caller, signInRefusal } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { unixNow } from '../db/index.ts';
 import { addressRefusal, NO_ADDRESS, NO_REGION } from '../domain/addresses.ts';
+import { unixNow } from '../domain/time.ts';
 import { caller, signInRefusal } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';

@@ -1,9 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { PROTECTED_AREA } from '../auth/fileLinks.ts';
-import { unixNow } from '../db/index.ts';
 import type { LogRow } from '../db/myCentre.ts';
-import { PLAIN_POST } from '../db/square.ts';
-import { COLLECT_GOOD, COLLECT_STUDY_ITEM } from '../db/study.ts';
 import {
   CLEARED,
   collectionIds,
@@ -16,12 +13,13 @@ import {
   UNCOLLECTED,
 } from '../domain/myCentre.ts';
 import { yuanText } from '../domain/shop.ts';
-import { BAD_COLLECTION } from '../domain/study.ts';
+import { PLAIN_POST } from '../domain/square.ts';
+import { BAD_COLLECTION, COLLECT_GOOD, COLLECT_STUDY_ITEM } from '../domain/study.ts';
 import { memberName } from '../domain/team.ts';
+import { schoolDate, schoolDateTime, unixNow } from '../domain/time.ts';
 import { caller, signInRefusal } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
-import { schoolDate, schoolDateTime } from '../http/time.ts';
 
 const DAY = 86_400;
 

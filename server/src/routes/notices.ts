@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { NoticeRow } from '../db/notices.ts';
+import type { NoticeRow } from '../domain/notices.ts';
 import {
   mayReadNotice,
   NO_NOTICE,
@@ -11,11 +11,11 @@ import {
   pageCount,
 } from '../domain/notices.ts';
 import { BAD_PAGE, pageNumber } from '../domain/study.ts';
+import { schoolDateTime } from '../domain/time.ts';
 import { caller, signInRefusal } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
 import { origin } from '../http/origin.ts';
-import { schoolDateTime } from '../http/time.ts';
 import {
   NOTICE_AREA,
   type NoticePosterInput,

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { unixNow } from '../db/index.ts';
 import { type OrderLineRow, OrderRefused, type OrderRow } from '../db/orders.ts';
 import {
   BAD_FILTER,
@@ -35,10 +34,10 @@ import {
   SHORT_STOCK,
   yuanText,
 } from '../domain/shop.ts';
+import { schoolDateTime, unixNow } from '../domain/time.ts';
 import { caller, signInRefusal } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
-import { schoolDateTime } from '../http/time.ts';
 
 /** "2026-12-20 10:30"; an order never paid shows the clock's zero, which the clients read as "not paid". */
 const minute = (seconds: number | null) => schoolDateTime(seconds ?? 0).slice(0, 16);

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { unixNow } from '../db/index.ts';
 import { mayRead, NO_ARTICLE, NOT_SUBSCRIBED } from '../domain/teachers.ts';
+import { schoolDate, schoolDateTime, unixNow } from '../domain/time.ts';
 import { caller } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
 import { origin } from '../http/origin.ts';
-import { schoolDate, schoolDateTime } from '../http/time.ts';
 import { chartDataUri, renderPoster } from '../posters/poster.ts';
 import { posterName, posterStore } from '../posters/store.ts';
 

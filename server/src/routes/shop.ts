@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { unixNow } from '../db/index.ts';
-import type { Good, GoodsRow } from '../db/shop.ts';
-import { COLLECT_GOOD } from '../db/study.ts';
+import type { GoodsRow } from '../db/shop.ts';
+import type { Good } from '../domain/shop.ts';
 import {
   BAD_NUM,
   BAD_SORT,
@@ -23,6 +22,8 @@ import {
   WITHDRAWN,
   yuanText,
 } from '../domain/shop.ts';
+import { COLLECT_GOOD } from '../domain/study.ts';
+import { unixNow } from '../domain/time.ts';
 import { caller, signInRefusal } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { unixNow } from '../db/index.ts';
-import { PLAIN_POST, TEMPLATE, VIDEO } from '../db/square.ts';
+import { asId } from '../domain/ids.ts';
 import {
   BAD_COVER,
   BAD_PICTURES,
@@ -33,6 +32,7 @@ import {
   NOT_YOURS,
   PAGE_SIZE,
   PICTURES_MAX,
+  PLAIN_POST,
   POST_TEXT_MAX,
   PRICE_MAX,
   PUBLISHED,
@@ -42,15 +42,17 @@ import {
   SHIELDED,
   STRATEGY_MAX,
   TEACHERS_ONLY,
+  TEMPLATE,
   TITLE_MAX,
   TOO_MANY_PICTURES,
   textRefusal,
+  VIDEO,
 } from '../domain/square.ts';
 import { heldText } from '../domain/teachers.ts';
+import { schoolDateTime, unixNow } from '../domain/time.ts';
 import { caller, signInRefusal } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
-import { asId, parse } from '../http/fields.ts';
-import { schoolDateTime } from '../http/time.ts';
+import { parse } from '../http/fields.ts';
 
 const groupBy = <T extends { article_id: number }>(rows: T[]) => {
   const groups = new Map<number, T[]>();

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { unixNow } from '../db/index.ts';
-import { COLLECT_GOOD, COLLECT_STUDY_ITEM, type StudyItem } from '../db/study.ts';
 import {
   BAD_COLLECTION,
   BAD_PAGE,
+  COLLECT_GOOD,
+  COLLECT_STUDY_ITEM,
   mayOpen,
   NO_CATEGORY,
   NO_GOOD,
@@ -12,11 +12,12 @@ import {
   pageNumber,
   purchaseReply,
   STUDY_PAGE_SIZE,
+  type StudyItem,
 } from '../domain/study.ts';
+import { schoolDate, unixNow } from '../domain/time.ts';
 import { caller, signInRefusal } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
-import { schoolDate } from '../http/time.ts';
 import { rewardHandler } from './reward.ts';
 
 export async function studyRoutes(app: FastifyInstance): Promise<void> {

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { fileAddress } from '../auth/fileLinks.ts';
-import { unixNow } from '../db/index.ts';
 import { TIPS_KEY } from '../db/settings.ts';
 import {
   BAD_PACKAGE,
@@ -16,10 +15,10 @@ import {
   subscribeReply,
   subscriptionTerm,
 } from '../domain/teachers.ts';
+import { schoolDate, unixNow } from '../domain/time.ts';
 import { caller, signInRefusal } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
-import { schoolDate } from '../http/time.ts';
 import { rewardHandler } from './reward.ts';
 
 export async function teacherRoutes(app: FastifyInstance): Promise<void> {

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { CommissionRow, MemberRow } from '../db/team.ts';
 import { yuanText } from '../domain/shop.ts';
 import { memberName, NOT_YOURS } from '../domain/team.ts';
+import { schoolDateTime } from '../domain/time.ts';
 import { caller, signInRefusal } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
 import { origin } from '../http/origin.ts';
-import { schoolDateTime } from '../http/time.ts';
 import { inviteAddress, invitePictures } from '../qr/picture.ts';
 
 const member = (m: MemberRow) => ({

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { rateLimit } from '../auth/limits.ts';
-import { unixNow } from '../db/index.ts';
 import type { UploadKind } from '../db/pictures.ts';
+import { unixNow } from '../domain/time.ts';
 import {
   isMp4,
   MAX_PICTURE_BYTES,

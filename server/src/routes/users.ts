@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { unixNow } from '../db/index.ts';
 import { STOCK_AVATAR_ID, STOCK_AVATAR_PATH } from '../db/pictures.ts';
+import { asId } from '../domain/ids.ts';
 import {
   AGE_MAX,
   BAD_AGE,
@@ -16,9 +16,10 @@ import {
   TEACH_AGE_MAX,
   textLength,
 } from '../domain/profile.ts';
+import { unixNow } from '../domain/time.ts';
 import { caller, signInRefusal } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
-import { asId, parse } from '../http/fields.ts';
+import { parse } from '../http/fields.ts';
 
 export async function userRoutes(app: FastifyInstance, opts: { rechargeOff: boolean }): Promise<void> {
   const { users, pictures, subscriptions } = app.queries;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { unixNow } from '../db/index.ts';
 import { yuanText } from '../domain/shop.ts';
+import { schoolDateTime, unixNow } from '../domain/time.ts';
 import {
   BAD_PAYTYPE,
   BAD_POINTS,
@@ -18,7 +18,6 @@ import {
 import { caller, signInRefusal } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
-import { schoolDateTime } from '../http/time.ts';
 
 export async function walletRoutes(app: FastifyInstance, opts: { rechargeOff: boolean }): Promise<void> {
   const { wallet } = app.queries;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { unixNow } from '../db/index.ts';
+import { unixNow } from '../domain/time.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
 import { merchantKey, providerKey, sign, verify } from '../payments/signing.ts';

@@ -1,7 +1,7 @@
 // What the demo student's posts page needs beyond the square: templates that stopped out and took profit,
 // a post with five pictures and a conversation under it; and the guide documents of the my tab.
 import type { Db } from '../db/index.ts';
-import { PLAIN_POST, TEMPLATE } from '../db/square.ts';
+import { PLAIN_POST, TEMPLATE } from '../domain/square.ts';
 import { DEMO_STUDENT } from './demo.ts';
 import { squareChartPath, squarePicturePath } from './square.ts';
 

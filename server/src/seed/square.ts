@@ -2,8 +2,7 @@
 // and teachers, both demo accounts among them; likes and comments; a square cover for the demo teacher.
 // SEED_SQUARE_ENTRIES adds that many more plain posts, older than these, for measuring a long feed.
 import type { Db } from '../db/index.ts';
-import { PLAIN_POST, TEMPLATE } from '../db/square.ts';
-import { REPORTS_KEY } from '../domain/square.ts';
+import { PLAIN_POST, REPORTS_KEY, TEMPLATE } from '../domain/square.ts';
 import { DEMO_STUDENT, DEMO_TEACHER } from './demo.ts';
 import { bannerSvg, goodsPictureSvg } from './pictures/artwork.ts';
 import { type TradeArt, tradeChartSvg } from './pictures/charts.ts';
