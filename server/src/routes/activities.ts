@@ -10,7 +10,7 @@ import {
 } from '../domain/activities.ts';
 import { yuanText } from '../domain/shop.ts';
 import { unixNow } from '../domain/time.ts';
-import { caller, signInRefusal } from '../http/caller.ts';
+import { caller, SIGNED_IN, signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
 
@@ -31,9 +31,8 @@ export async function activityRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/App/activity', async () => ok({ list: activities.listed(now()).map(row) }));
 
-  app.post('/api/App/myactivity', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/myactivity', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     return ok({ list: activities.mine(user.id).map(row) });
   });
 
@@ -53,9 +52,8 @@ export async function activityRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post('/api/App/articles_zhifu', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/articles_zhifu', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const a = named(request.body);
     if (!a) return refuse(NO_ACTIVITY);
     const outcome = activities.signUp(user.id, a, now());

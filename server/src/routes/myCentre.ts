@@ -17,7 +17,7 @@ import { PLAIN_POST } from '../domain/square.ts';
 import { BAD_COLLECTION, COLLECT_GOOD, COLLECT_STUDY_ITEM } from '../domain/study.ts';
 import { memberName } from '../domain/team.ts';
 import { schoolDate, schoolDateTime, unixNow } from '../domain/time.ts';
-import { caller, signInRefusal } from '../http/caller.ts';
+import { SIGNED_IN, signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
 
@@ -47,9 +47,8 @@ export async function myCentreRoutes(app: FastifyInstance): Promise<void> {
   const { myCentre } = app.queries;
   const now = () => unixNow(app.clock());
 
-  app.post('/api/App/sc', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/sc', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const { type } = parse(request.body, { type: 'text' });
     if (type === String(COLLECT_GOOD)) {
       const cart = myCentre.goods(user.id).map((c) => ({
@@ -79,18 +78,16 @@ export async function myCentreRoutes(app: FastifyInstance): Promise<void> {
     return ok({ cart });
   });
 
-  app.post('/api/App/delsc', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/delsc', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const ids = collectionIds(parse(request.body, { id: 'raw' }).id);
     if (ids.length === 0) return refuse(NOTHING_CHOSEN);
     return myCentre.uncollect(user.id, ids) > 0 ? ok({}, UNCOLLECTED) : refuse(NO_COLLECTION);
   });
 
   // only the subscriptions that still run: an ended one no longer gives anything to look after
-  app.post('/api/App/dingyue', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/dingyue', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const teacher = myCentre.subscribed(user.id, now()).map((t) => ({
       id: t.id,
       nickname: t.nickname,
@@ -104,9 +101,8 @@ export async function myCentreRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // a student has nobody subscribed: the list is empty, not refused
-  app.post('/api/App/dingyueme', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/dingyueme', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const subscribers = user.kind === 2 ? myCentre.subscribers(user.id, now()) : [];
     const teacher = subscribers.map((s) => ({
       nickname: memberName(s.nickname, s.phone),
@@ -117,29 +113,25 @@ export async function myCentreRoutes(app: FastifyInstance): Promise<void> {
     return ok({ teacher });
   });
 
-  app.post('/api/App/guankanlishi', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/guankanlishi', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const since = now() - HISTORY_DAYS * DAY;
     return ok({ articles_log: myCentre.views(user.id, since, LOG_ROWS_MAX).map(logEntry) });
   });
 
-  app.post('/api/App/qingkong', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/qingkong', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     myCentre.clearViews(user.id);
     return ok({}, CLEARED);
   });
 
-  app.post('/api/App/xuexijilu', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/xuexijilu', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     return ok({ articles_log: myCentre.learning(user.id, LOG_ROWS_MAX).map(logEntry) });
   });
 
-  app.post('/api/app/xixin', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/app/xixin', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const rewards = myCentre.payments(user.id).map((p) => ({
       create_time: schoolDateTime(p.created_at),
       title: paymentLine(p),

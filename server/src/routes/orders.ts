@@ -35,7 +35,7 @@ import {
   yuanText,
 } from '../domain/shop.ts';
 import { schoolDateTime, unixNow } from '../domain/time.ts';
-import { caller, signInRefusal } from '../http/caller.ts';
+import { SIGNED_IN, signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
 
@@ -86,9 +86,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     title: order.title,
   });
 
-  app.post('/api/App/orders_confirm', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/orders_confirm', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const typed = linesOf(request.body);
     if (!typed) return refuse(BAD_LINES);
     const priced = price(typed);
@@ -120,9 +119,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // only the score flag is taken from the client: the prices, the deduction and the amount are the server's
-  app.post('/api/App/addorder', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/addorder', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const fields = parse(request.body, { score: 'text', addressid: 'id', paytype: 'text' });
     const typed = linesOf(request.body);
     if (!typed) return refuse(BAD_LINES);
@@ -155,9 +153,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     }
   });
 
-  app.post('/api/App/order', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/order', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const { id } = parse(request.body, { id: 'text' });
     const filter = id === '' ? 0 : Number(id);
     if (!/^\d$/.test(id || '0') || !FILTERS.has(filter)) return refuse(BAD_FILTER);
@@ -179,9 +176,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post('/api/App/orderxq', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/orderxq', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const { id } = parse(request.body, { id: 'id' });
     const o = id === null ? undefined : orders.own(user.id, id);
     if (!o) return refuse(NO_ORDER);
@@ -210,9 +206,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // a user moves an order only 1 → 0 (cancel) and 3 → 5 (received); paying and shipping are not theirs
-  app.post('/api/App/orderstatus', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/orderstatus', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const fields = parse(request.body, { id: 'id', status: 'text' });
     const o = fields.id === null ? undefined : orders.own(user.id, fields.id);
     if (!o) return refuse(NO_ORDER);
@@ -222,9 +217,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     return orders.move(o.id, o.status, to, now()) ? ok({}, RECEIVED) : refuse(NOT_NOW);
   });
 
-  app.post('/api/App/tuikuan', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/tuikuan', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const { id } = parse(request.body, { id: 'id' });
     const o = id === null ? undefined : orders.own(user.id, id);
     if (!o) return refuse(NO_ORDER);
@@ -234,9 +228,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // readies an unpaid order for another payment; only a provider's notification marks it paid
-  app.post('/api/App/jixuzhifu', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/jixuzhifu', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const fields = parse(request.body, { id: 'id', paytype: 'text' });
     const o = fields.id === null ? undefined : orders.own(user.id, fields.id);
     if (!o) return refuse(NO_ORDER);

@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bearerToken, SESSION_IDLE_SECONDS, tokenHash } from '../auth/sessions.ts';
+import type { FastifyInstance } from 'fastify';
 import type { SessionUser } from '../db/accounts.ts';
 import type { OrderKind, OrderRow } from '../db/orders.ts';
 import { NO_ORDER, NOT_UNPAID, UNPAID } from '../domain/orders.ts';
 import { yuanText } from '../domain/shop.ts';
 import { unixNow } from '../domain/time.ts';
-import { caller, NOT_SIGNED_IN, signInRefusal } from '../http/caller.ts';
+import { SIGNED_IN, signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse, textField } from '../http/fields.ts';
 import { centsOf, merchantKey, providerKey, sign, verify } from '../payments/signing.ts';
@@ -43,7 +42,7 @@ export const ALIPAY_FIELDS = [
 export const WECHAT_FIELDS = ['out_trade_no', 'transaction_id', 'total_fee', 'attach', 'result_code', 'sign'];
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
-  const { orders, accounts } = app.queries;
+  const { orders } = app.queries;
   const merchant = merchantKey(app.secret);
   const provider = providerKey(app.secret);
   const now = () => unixNow(app.clock());
@@ -62,9 +61,8 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
 
   // the Alipay pre-orders: the order string the app hands to Alipay, signed here
   for (const [path, kind] of ALIPAY_PATHS) {
-    app.post(path, async (request) => {
-      const user = caller(request);
-      if (!user) return signInRefusal(request);
+    app.post(path, SIGNED_IN, async (request) => {
+      const user = signedInUser(request);
       const { orderid } = parse(request.body, { orderid: 'id' });
       const checked = payable(user, orderid === null ? undefined : orders.byId(orderid), kind);
       if ('refusal' in checked) return refuse(checked.refusal);
@@ -83,17 +81,11 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  /** The WeChat pre-orders sit outside the API paths, so the caller is resolved here, by the same rule. */
-  const wechatCaller = (request: FastifyRequest): SessionUser | null => {
-    const token = bearerToken(request);
-    return token ? (accounts.sessionUser(tokenHash(token), now(), SESSION_IDLE_SECONDS) ?? null) : null;
-  };
-
-  // the WeChat pre-orders: the amount sent is never read, the order's own is paid
+  // the WeChat pre-orders: the amount sent is never read, the order's own is paid. They sit outside the API
+  // paths and answer nobody with a bare { msg }, as they answer every refusal.
   for (const [path, kind] of WECHAT_PATHS) {
-    app.post(path, async (request) => {
-      const user = wechatCaller(request);
-      if (!user) return { msg: NOT_SIGNED_IN };
+    app.post(path, { config: { signedIn: true, bareRefusal: true } }, async (request) => {
+      const user = signedInUser(request);
       const { tradeNO, attach } = parse(request.body, { tradeNO: 'text', attach: 'text' });
       const found = tradeNO === '' ? undefined : orders.byNo(tradeNO);
       // the attach text names the same order: its id, a star, its number

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BAD_REWARD, NO_SELF_REWARD, rewardPoints, SHORT_OF_POINTS } from '../domain/teachers.ts';
 import { unixNow } from '../domain/time.ts';
-import { caller, signInRefusal } from '../http/caller.ts';
+import { signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
 
@@ -13,7 +13,7 @@ export interface Rewarded {
 
 /**
  * A reward of the caller's reward points (`Reward`, a whole number within bounds) to the author of what
- * `id` names, moved in one transaction that cannot overdraw; never to oneself.
+ * `id` names, moved in one transaction that cannot overdraw; never to oneself. Its route is `SIGNED_IN`.
  */
 export function rewardHandler(
   app: FastifyInstance,
@@ -21,8 +21,7 @@ export function rewardHandler(
   missing: string,
 ) {
   return async (request: FastifyRequest) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+    const user = signedInUser(request);
     const fields = parse(request.body, { id: 'id', Reward: 'text' });
     const target = find(fields.id);
     if (!target) return refuse(missing);

@@ -24,7 +24,7 @@ import {
 } from '../domain/shop.ts';
 import { COLLECT_GOOD } from '../domain/study.ts';
 import { unixNow } from '../domain/time.ts';
-import { caller, signInRefusal } from '../http/caller.ts';
+import { caller, SIGNED_IN, signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
 
@@ -123,9 +123,8 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // the check before buying now or adding to the cart
-  app.post('/api/App/purchase', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/purchase', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const fields = parse(request.body, { id: 'id', good_option_id: 'text', num: 'text' });
     const good = goodOf(fields.id);
     if (!good) return refuse(NO_GOOD);
@@ -133,9 +132,8 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
     return 'refusal' in checked ? refuse(checked.refusal) : ok();
   });
 
-  app.post('/api/App/addcart', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/addcart', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const fields = parse(request.body, { goodsid: 'id', good_option_id: 'text', num: 'text' });
     const good = goodOf(fields.goodsid);
     if (!good) return refuse(NO_GOOD);
@@ -149,9 +147,8 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // a withdrawn good's line comes without `goods`, so the client draws and counts nothing for it
-  app.post('/api/App/cart', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/cart', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const cart = shop.cart(user.id).map((line) => ({
       id: line.id,
       num: line.num,
@@ -173,9 +170,8 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // no uid comes: the lines are the caller's or nothing is deleted
-  app.post('/api/App/delcart', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/delcart', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const { id } = parse(request.body, { id: 'text' });
     if (id === '') return refuse(CHOOSE_GOODS);
     const ids = idList(id);
@@ -184,9 +180,8 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // the chosen lines as the order confirmation takes them, once each checks against the stored cart
-  app.post('/api/App/jiecart', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/jiecart', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const fields = parse(request.body, { id: 'text', num: 'text' });
     if (fields.id === '') return refuse(CHOOSE_GOODS);
     const ids = idList(fields.id);

@@ -50,7 +50,7 @@ import {
 } from '../domain/square.ts';
 import { heldText } from '../domain/teachers.ts';
 import { schoolDateTime, unixNow } from '../domain/time.ts';
-import { caller, signInRefusal } from '../http/caller.ts';
+import { SIGNED_IN, signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
 
@@ -81,9 +81,8 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
     });
   };
 
-  app.post('/api/App/square', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/square', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const fields = parse(request.body, { page: 'text', type: 'text' });
     const page = pageNumber(fields.page);
     // the type is the newest id when page 1 was read, so later pages never show an entry twice
@@ -124,9 +123,8 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
 
   const entryOf = (id: number | null) => (id === null ? undefined : square.squareEntry(id));
 
-  app.post('/api/App/square_praise', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/square_praise', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const entry = entryOf(parse(request.body, { id: 'id' }).id);
     if (!entry) return refuse(NO_ENTRY);
     // a repeated like is no fault: the client only wants to know the post is liked
@@ -134,18 +132,16 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
     return ok({}, LIKED);
   });
 
-  app.post('/api/App/pinglun', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/pinglun', SIGNED_IN, async (request) => {
+    const _user = signedInUser(request);
     const entry = entryOf(parse(request.body, { id: 'id' }).id);
     if (!entry) return refuse(NO_ENTRY);
     const { dianzan, comment } = likesAndComments([entry.id])(entry.id);
     return ok({ dianzan, list: comment });
   });
 
-  app.post('/api/App/square_comment', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/square_comment', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const fields = parse(request.body, { id: 'id', content: 'text' });
     const entry = entryOf(fields.id);
     if (!entry) return refuse(NO_ENTRY);
@@ -155,9 +151,8 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
     return ok({}, COMMENTED);
   });
 
-  app.post('/api/App/pldel', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/pldel', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const { id } = parse(request.body, { id: 'id' });
     const comment = id === null ? undefined : square.comment(id);
     if (!comment) return refuse(NO_ENTRY);
@@ -166,9 +161,8 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
     return ok({ article_id: comment.article_id }, DELETED);
   });
 
-  app.post('/api/App/shanchugc', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/shanchugc', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const { id } = parse(request.body, { id: 'id' });
     const article = id === null ? undefined : square.article(id);
     if (!article) return refuse(NO_ENTRY);
@@ -177,18 +171,16 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
     return ok({}, DELETED);
   });
 
-  app.post('/api/App/addshield', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/addshield', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const entry = entryOf(parse(request.body, { id: 'id' }).id);
     if (!entry) return refuse(NO_ENTRY);
     square.reportAndShield(entry.id, user.id, now());
     return ok({}, SHIELDED);
   });
 
-  app.post('/api/App/genghuan', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/genghuan', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const picture = pictures.ownUpload(parse(request.body, { id: 'id' }).id, user.id, 'picture');
     if (!picture) return refuse(BAD_COVER);
     square.setSquareCover(user.id, picture.id);
@@ -203,9 +195,8 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
-  app.post('/api/app/addsquare', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/app/addsquare', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const fields = parse(request.body, { title: 'text', content: 'text', cover: 'text', poster: 'id' });
     const titleRefusal = textRefusal(fields.title, TITLE_MAX, NO_TITLE, LONG_TITLE);
     if (titleRefusal) return refuse(titleRefusal);
@@ -229,9 +220,8 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
     return ok({ id }, PUBLISHED);
   });
 
-  app.post('/api/app/addTemplate', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/app/addTemplate', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const f = parse(request.body, {
       title: 'text',
       price: 'text',
@@ -275,9 +265,8 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
   // tabs of my posts: what each holds; videos are only ever a teacher's
   const TABS: Record<string, number> = { '1': PLAIN_POST, '2': TEMPLATE, '3': VIDEO };
 
-  app.post('/api/App/myfabu', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/myfabu', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const kind = TABS[parse(request.body, { type: 'text' }).type];
     if (kind === undefined) return refuse(NO_TAB);
     const at = now();
@@ -295,9 +284,8 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
     return ok({ users: { id: user.id, type: user.kind }, articles });
   });
 
-  app.post('/api/App/squarelook', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/squarelook', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const { id } = parse(request.body, { id: 'id' });
     const entry = id === null ? undefined : square.detail(id, user.id);
     if (!entry) return refuse(NO_ENTRY);
@@ -305,9 +293,8 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
     return ok({});
   });
 
-  app.post('/api/App/squarexq', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/squarexq', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const { id } = parse(request.body, { id: 'id' });
     const e = id === null ? undefined : square.detail(id, user.id);
     if (!e) return refuse(NO_ENTRY);
@@ -346,9 +333,8 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
     return ok({ list: guide });
   });
 
-  app.post('/api/app/addVideo', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/app/addVideo', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     if (user.kind !== 2) return refuse(TEACHERS_ONLY);
     const fields = parse(request.body, { title: 'text', video: 'id', poster: 'id' });
     const titleRefusal = textRefusal(fields.title, TITLE_MAX, NO_TITLE, LONG_TITLE);

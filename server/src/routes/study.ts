@@ -15,7 +15,7 @@ import {
   type StudyItem,
 } from '../domain/study.ts';
 import { schoolDate, unixNow } from '../domain/time.ts';
-import { caller, signInRefusal } from '../http/caller.ts';
+import { SIGNED_IN, signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
 import { rewardHandler } from './reward.ts';
@@ -44,18 +44,16 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // 1 when the caller may open the item; otherwise its price, so the client can offer it
-  app.post('/api/App/slog', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/slog', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const item = itemOf(parse(request.body, { id: 'id' }).id);
     if (!item) return refuse(NO_ITEM);
     if (opens(item, user.id)) return ok();
     return { ...refuse(NOT_HELD), articles: { Sscore: item.price } };
   });
 
-  app.post('/api/App/Studysmai', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/Studysmai', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const item = itemOf(parse(request.body, { id: 'id' }).id);
     if (!item) return refuse(NO_ITEM);
     // the author reads it without buying
@@ -64,9 +62,8 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
     return reply.ok ? ok({}, reply.msg) : refuse(reply.msg);
   });
 
-  app.post('/api/App/Studylook', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/Studylook', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const item = itemOf(parse(request.body, { id: 'id' }).id);
     if (!item) return refuse(NO_ITEM);
     // the history opens an item without the gate, so only what the user may open goes into it
@@ -75,9 +72,8 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
     return ok();
   });
 
-  app.post('/api/App/Study_content', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/Study_content', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const item = itemOf(parse(request.body, { id: 'id' }).id);
     if (!item) return refuse(NO_ITEM);
     if (!opens(item, user.id)) return refuse(NOT_HELD);
@@ -95,9 +91,8 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post('/api/App/Collection', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/Collection', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const fields = parse(request.body, { id: 'id', type: 'text', good_option_id: 'id' });
     if (fields.type === String(COLLECT_GOOD)) {
       const good = fields.id === null ? undefined : app.queries.shop.good(fields.id);
@@ -117,6 +112,7 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/App/Reward',
+    SIGNED_IN,
     rewardHandler(
       app,
       (id) => {

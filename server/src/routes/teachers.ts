@@ -16,7 +16,7 @@ import {
   subscriptionTerm,
 } from '../domain/teachers.ts';
 import { schoolDate, unixNow } from '../domain/time.ts';
-import { caller, signInRefusal } from '../http/caller.ts';
+import { caller, SIGNED_IN, signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
 import { rewardHandler } from './reward.ts';
@@ -60,9 +60,8 @@ export async function teacherRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post('/api/App/addsubscribe', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/addsubscribe', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const fields = parse(request.body, { id: 'id', taocan: 'text' });
     const teacher = fields.id === null ? undefined : teachers.teacher(fields.id);
     if (!teacher) return refuse(NO_TEACHER);
@@ -121,6 +120,7 @@ export async function teacherRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/App/Reward_teacher',
+    SIGNED_IN,
     rewardHandler(
       app,
       (id) => {

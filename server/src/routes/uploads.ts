@@ -23,7 +23,7 @@ import {
   uploadName,
   VIDEO_TOO_BIG,
 } from '../domain/uploads.ts';
-import { caller, signInRefusal } from '../http/caller.ts';
+import { SIGNED_IN, signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 
 /** Uploaded pictures, public like the other pictures under /uploads/. */
@@ -80,8 +80,7 @@ export async function uploadRoutes(app: FastifyInstance, opts: { filesDir: strin
   const uploadsOf = rateLimit({ max: UPLOADS_PER_HOUR, windowMs: 60 * 60_000 });
 
   const handler = (rules: UploadKindRules) => async (request: FastifyRequest) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+    const user = signedInUser(request);
     if (!request.isMultipart()) return refuse(rules.none);
     const key = String(user.id);
     if (uploadsOf.blocked(key, app.clock())) return refuse(TOO_MANY_UPLOADS);
@@ -131,6 +130,6 @@ export async function uploadRoutes(app: FastifyInstance, opts: { filesDir: strin
     return ok({ id, path }, '上传成功');
   };
 
-  app.post('/api/App/llyuoload', handler(PICTURES));
-  app.post('/api/App/videoload', handler(VIDEOS));
+  app.post('/api/App/llyuoload', SIGNED_IN, handler(PICTURES));
+  app.post('/api/App/videoload', SIGNED_IN, handler(VIDEOS));
 }

@@ -17,7 +17,7 @@ import {
   textLength,
 } from '../domain/profile.ts';
 import { unixNow } from '../domain/time.ts';
-import { caller, signInRefusal } from '../http/caller.ts';
+import { SIGNED_IN, signedInUser, signInRefusal } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
 
@@ -25,9 +25,8 @@ export async function userRoutes(app: FastifyInstance, opts: { rechargeOff: bool
   const { users, pictures, subscriptions } = app.queries;
   const now = () => unixNow(app.clock());
 
-  app.post('/api/App/users', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/users', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const u = users.record(user.id);
     if (!u) return signInRefusal(request);
     const [subscribe, subscribe2, subscribe3] = subscriptions.credits(u.id);
@@ -57,9 +56,8 @@ export async function userRoutes(app: FastifyInstance, opts: { rechargeOff: bool
     });
   });
 
-  app.post('/api/app/saveuser', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/app/saveuser', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const current = users.record(user.id);
     if (!current) return signInRefusal(request);
     const fields = parse(request.body, {

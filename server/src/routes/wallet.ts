@@ -15,7 +15,7 @@ import {
   WITHDRAWN,
   withdrawalPoints,
 } from '../domain/wallet.ts';
-import { caller, signInRefusal } from '../http/caller.ts';
+import { SIGNED_IN, signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
 
@@ -37,9 +37,8 @@ export async function walletRoutes(app: FastifyInstance, opts: { rechargeOff: bo
   });
 
   // every call makes a new order: the client keeps none between tries
-  app.post('/api/App/recharge', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/recharge', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     if (opts.rechargeOff) return refuse(RECHARGE_OFF);
     const fields = parse(request.body, { ruleid: 'id', paytype: 'text' });
     const pkg = fields.ruleid === null ? undefined : wallet.package(fields.ruleid);
@@ -50,9 +49,8 @@ export async function walletRoutes(app: FastifyInstance, opts: { rechargeOff: bo
     return ok({ orderid: made.id, orderNo: made.orderNo, realprice: yuanText(pkg.money), title });
   });
 
-  app.post('/api/app/chongzhimingxi', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/app/chongzhimingxi', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const rewards = wallet.paid(user.id).map((r) => ({
       create_time: schoolDateTime(r.credited_at),
       title: r.title,
@@ -62,9 +60,8 @@ export async function walletRoutes(app: FastifyInstance, opts: { rechargeOff: bo
   });
 
   // The bank fields are kept for the payout only: the request log writes no bodies, and neither does this.
-  app.post('/api/App/tixian', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/tixian', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     if (user.kind !== 2) return refuse(TEACHERS_ONLY);
     const fields = parse(request.body, { Reward: 'text', zhanghao: 'text', name: 'text', kaihu: 'text' });
     const points = withdrawalPoints(fields.Reward);
