@@ -1,5 +1,7 @@
 import {
   CANCELLED_STATE,
+  type OrderKind,
+  type OrderLineRow,
   orderNumber,
   PAID,
   RECEIVED_STATE,
@@ -11,9 +13,6 @@ import {
 } from '../domain/orders.ts';
 import { schoolDate } from '../domain/time.ts';
 import type { Db } from './index.ts';
-
-/** What an order pays for; the payment paths of one kind never pay another. */
-export type OrderKind = 'goods' | 'activity' | 'recharge';
 
 export interface OrderRow {
   id: number;
@@ -34,16 +33,6 @@ export interface OrderRow {
   express_no: string | null;
   created_at: number;
   paid_at: number | null;
-}
-
-export interface OrderLineRow {
-  goods_id: number;
-  option_id: number;
-  title: string;
-  cover: string;
-  option_title: string | null;
-  price: number;
-  num: number;
 }
 
 export interface NewOrder {

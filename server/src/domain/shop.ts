@@ -111,6 +111,37 @@ export function quantityRefusal(num: number | null, stock: number, already = 0):
   return null;
 }
 
+/** What the line rule reads of the shop's records. */
+export interface GoodOptions {
+  options(goodsId: number): GoodOption[];
+}
+
+/** A line that may be bought: the option (null for none, id 0 on the wire) and the quantity. */
+export interface CheckedLine {
+  option: GoodOption | null;
+  optionId: number;
+  num: number;
+}
+
+/**
+ * The one rule of buying: whether `numTyped` more of the good with the option typed may be had, on top of
+ * what `already` says is held of that option (a cart line). The refusal, or the line.
+ */
+export function checkLine(
+  shop: GoodOptions,
+  good: Good,
+  optionTyped: string,
+  numTyped: string,
+  already: (optionId: number) => number = () => 0,
+): { refusal: string } | CheckedLine {
+  const chosen = choice(good, shop.options(good.id), optionTyped);
+  if ('refusal' in chosen) return chosen;
+  const optionId = chosen.option?.id ?? 0;
+  const num = quantity(numTyped);
+  const refusal = quantityRefusal(num, chosen.stock, already(optionId));
+  return refusal ? { refusal } : { option: chosen.option, optionId, num: num! };
+}
+
 /** Ids joined by ",": each a positive id, none twice, at most the cap; null when any is not. */
 export function idList(typed: string): number[] | null {
   const parts = typed.split(',').map((p) => p.trim());

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { type OrderLineRow, OrderRefused, type OrderRow } from '../db/orders.ts';
+import { OrderRefused, type OrderRow } from '../db/orders.ts';
 import {
   BAD_FILTER,
   BAD_LINES,
@@ -12,6 +12,7 @@ import {
   NOT_UNPAID,
   ORDERED,
   pointsValue,
+  priceLines,
   RECEIVED,
   REFUND_ASKED,
   REFUND_SENT,
@@ -19,21 +20,11 @@ import {
   SHORT_POINTS,
   STATE_LABEL,
   subjectOf,
-  TWICE_IN_ORDER,
-  type TypedLine,
   typedLines,
   UNPAID,
   USER_MOVES,
 } from '../domain/orders.ts';
-import {
-  CART_LINES_CAP,
-  choice,
-  NO_GOOD,
-  quantity,
-  quantityRefusal,
-  SHORT_STOCK,
-  yuanText,
-} from '../domain/shop.ts';
+import { CART_LINES_CAP, SHORT_STOCK, yuanText } from '../domain/shop.ts';
 import { schoolDateTime, unixNow } from '../domain/time.ts';
 import { SIGNED_IN, signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
@@ -45,34 +36,6 @@ const minute = (seconds: number | null) => schoolDateTime(seconds ?? 0).slice(0,
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { shop, orders, addresses, users } = app.queries;
   const now = () => unixNow(app.clock());
-
-  /** The lines priced from the shop's own records, each rechecked for sale, option and stock. */
-  const price = (typed: TypedLine[]): { refusal: string } | { lines: OrderLineRow[]; total: number } => {
-    const lines: OrderLineRow[] = [];
-    const seen = new Set<string>();
-    for (const t of typed) {
-      const good = shop.good(t.goodsId);
-      if (!good) return { refusal: NO_GOOD };
-      const chosen = choice(good, shop.options(good.id), t.option);
-      if ('refusal' in chosen) return { refusal: `${good.title}：${chosen.refusal}` };
-      const num = quantity(t.num);
-      const refusal = quantityRefusal(num, chosen.stock);
-      if (refusal) return { refusal: `${good.title}：${refusal}` };
-      const key = `${good.id}:${chosen.option?.id ?? 0}`;
-      if (seen.has(key)) return { refusal: TWICE_IN_ORDER };
-      seen.add(key);
-      lines.push({
-        goods_id: good.id,
-        option_id: chosen.option?.id ?? 0,
-        title: good.title,
-        cover: shop.pictures(good.id)[0] ?? '',
-        option_title: chosen.option?.title ?? null,
-        price: good.price,
-        num: num!,
-      });
-    }
-    return { lines, total: lines.reduce((sum, l) => sum + l.price * l.num, 0) };
-  };
 
   const linesOf = (body: unknown) => {
     const f = parse(body, { goodsid: 'text', good_option_id: 'text', num: 'text' });
@@ -90,7 +53,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const user = signedInUser(request);
     const typed = linesOf(request.body);
     if (!typed) return refuse(BAD_LINES);
-    const priced = price(typed);
+    const priced = priceLines(shop, typed);
     if ('refusal' in priced) return refuse(priced.refusal);
     const score1 = users.record(user.id)?.score1 ?? 0;
     const address = addresses.list(user.id).find((a) => a.is_default === 1);
@@ -127,7 +90,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const address =
       fields.addressid === null ? undefined : addresses.list(user.id).find((a) => a.id === fields.addressid);
     if (!address) return refuse(NO_ADDRESS_CHOSEN);
-    const priced = price(typed);
+    const priced = priceLines(shop, typed);
     if ('refusal' in priced) return refuse(priced.refusal);
     const points = users.record(user.id)?.score1 ?? 0;
     const deduction = deductionOf(priced.total, points, fields.score === '1');

@@ -8,7 +8,7 @@ import {
   CART_FULL,
   CART_LINES_CAP,
   CHOOSE_GOODS,
-  choice,
+  checkLine,
   containsPattern,
   goodsOrder,
   idList,
@@ -18,7 +18,6 @@ import {
   NO_GOOD,
   NO_KEYWORD,
   quantity,
-  quantityRefusal,
   WITHDRAWN,
   yuanText,
 } from '../domain/shop.ts';
@@ -40,23 +39,6 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
   const { shop, study } = app.queries;
   const now = () => unixNow(app.clock());
   const goodOf = (id: number | null): Good | undefined => (id === null ? undefined : shop.good(id));
-
-  /** Whether the user may have `num` more of the good with the option typed; the refusal, or what to add. */
-  const check = (
-    userId: number,
-    good: Good,
-    optionTyped: string,
-    numTyped: string,
-    inCart: boolean,
-  ): { refusal: string } | { optionId: number; num: number } => {
-    const chosen = choice(good, shop.options(good.id), optionTyped);
-    if ('refusal' in chosen) return { refusal: chosen.refusal };
-    const optionId = chosen.option?.id ?? 0;
-    const already = inCart ? shop.inCart(userId, good.id, optionId) : 0;
-    const num = quantity(numTyped);
-    const refusal = quantityRefusal(num, chosen.stock, already);
-    return refusal ? { refusal } : { optionId, num: num! };
-  };
 
   // an empty pid is the first category; refresh comes back to it
   app.post('/api/App/goods_category', async (request) => {
@@ -124,11 +106,11 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
 
   // the check before buying now or adding to the cart
   app.post('/api/App/purchase', SIGNED_IN, async (request) => {
-    const user = signedInUser(request);
+    const _user = signedInUser(request);
     const fields = parse(request.body, { id: 'id', good_option_id: 'text', num: 'text' });
     const good = goodOf(fields.id);
     if (!good) return refuse(NO_GOOD);
-    const checked = check(user.id, good, fields.good_option_id, fields.num, false);
+    const checked = checkLine(shop, good, fields.good_option_id, fields.num);
     return 'refusal' in checked ? refuse(checked.refusal) : ok();
   });
 
@@ -138,7 +120,9 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
     const good = goodOf(fields.goodsid);
     if (!good) return refuse(NO_GOOD);
     // the same good and option again raise its line, within the stock and the cap
-    const checked = check(user.id, good, fields.good_option_id, fields.num, true);
+    const checked = checkLine(shop, good, fields.good_option_id, fields.num, (optionId) =>
+      shop.inCart(user.id, good.id, optionId),
+    );
     if ('refusal' in checked) return refuse(checked.refusal);
     const isNew = shop.inCart(user.id, good.id, checked.optionId) === 0;
     if (isNew && shop.lineCount(user.id) >= CART_LINES_CAP) return refuse(CART_FULL);
@@ -197,7 +181,7 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
       if (line.num !== nums[i]) return refuse(CART_CHANGED);
       const good = shop.good(line.goods_id);
       if (!good) return refuse(WITHDRAWN);
-      const checked = check(user.id, good, String(line.option_id), String(line.num), false);
+      const checked = checkLine(shop, good, String(line.option_id), String(line.num));
       if ('refusal' in checked) return refuse(`${good.title}：${checked.refusal}`);
       chosen.push({ goodsid: good.id, good_option_id: checked.optionId, num: checked.num });
     }
