@@ -1,6 +1,6 @@
 // Rules of goods orders: how the lines of a confirmation are read and priced, what points pay for, which
 // state may follow which, who may pay an order, and the labels and messages the clients show.
-import { checkLine, type Good, type GoodOptions, NO_GOOD } from './shop.ts';
+import { checkLine, type Good, type GoodOptions, msg as shopMsg } from './shop.ts';
 
 /** What an order pays for; the payment paths of one kind never pay another. */
 export type OrderKind = 'goods' | 'activity' | 'recharge';
@@ -16,20 +16,23 @@ export interface OrderLineRow {
   num: number;
 }
 
-export const NO_ORDER = '订单不存在';
-export const NO_ADDRESS_CHOSEN = '请选择地址';
-export const BAD_LINES = '商品信息有误';
-export const TWICE_IN_ORDER = '同一商品规格请合并数量后下单';
-export const BAD_FILTER = '订单状态有误';
-export const NOT_NOW = '当前订单状态不能进行此操作';
-export const REFUND_ASKED = '该订单已申请过退款';
-export const NOT_UNPAID = '订单已支付或已关闭';
-export const SHORT_POINTS = '积分不足，请刷新后重试';
-export const ORDERED = '下单成功';
-export const CANCELLED = '订单已取消';
-export const RECEIVED = '已确认收货';
-export const REFUND_SENT = '退款申请已提交，请等待处理';
-export const WRONG_KIND = '订单类型不符';
+/** What this area tells the user: refusals and confirmations, by name. */
+export const msg = {
+  NO_ORDER: '订单不存在',
+  NO_ADDRESS_CHOSEN: '请选择地址',
+  BAD_LINES: '商品信息有误',
+  TWICE_IN_ORDER: '同一商品规格请合并数量后下单',
+  BAD_FILTER: '订单状态有误',
+  NOT_NOW: '当前订单状态不能进行此操作',
+  REFUND_ASKED: '该订单已申请过退款',
+  NOT_UNPAID: '订单已支付或已关闭',
+  SHORT_POINTS: '积分不足，请刷新后重试',
+  ORDERED: '下单成功',
+  CANCELLED: '订单已取消',
+  RECEIVED: '已确认收货',
+  REFUND_SENT: '退款申请已提交，请等待处理',
+  WRONG_KIND: '订单类型不符',
+} as const;
 
 export const UNPAID = 1;
 export const PAID = 2;
@@ -116,11 +119,11 @@ export function priceLines(
   const seen = new Set<string>();
   for (const t of typed) {
     const good = shop.good(t.goodsId);
-    if (!good) return { refusal: NO_GOOD };
+    if (!good) return { refusal: shopMsg.NO_GOOD };
     const line = checkLine(shop, good, t.option, t.num);
     if ('refusal' in line) return { refusal: `${good.title}：${line.refusal}` };
     const key = `${good.id}:${line.optionId}`;
-    if (seen.has(key)) return { refusal: TWICE_IN_ORDER };
+    if (seen.has(key)) return { refusal: msg.TWICE_IN_ORDER };
     seen.add(key);
     lines.push({
       goods_id: good.id,
@@ -144,8 +147,8 @@ export function payableOrder<O extends { user_id: number; kind: OrderKind; statu
   order: O | undefined,
   kind: OrderKind,
 ): { refusal: string } | O {
-  if (!order || order.user_id !== userId) return { refusal: NO_ORDER };
-  if (order.kind !== kind) return { refusal: WRONG_KIND };
-  if (order.status !== UNPAID) return { refusal: NOT_UNPAID };
+  if (!order || order.user_id !== userId) return { refusal: msg.NO_ORDER };
+  if (order.kind !== kind) return { refusal: msg.WRONG_KIND };
+  if (order.status !== UNPAID) return { refusal: msg.NOT_UNPAID };
   return order;
 }

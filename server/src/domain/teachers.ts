@@ -35,14 +35,17 @@ export interface TemplateDates {
   update_time: number;
 }
 
-export const NO_TEACHER = '老师不存在';
-export const NO_ARTICLE = '文章不存在';
-export const NOT_SUBSCRIBED = '您还没有订阅';
-export const NO_SELF_SUBSCRIPTION = '不能订阅自己';
-export const BAD_PACKAGE = '请选择正确的套餐';
-export const NO_SELF_REWARD = '不能打赏自己';
-export const BAD_REWARD = '请输入正确的积分';
-export const SHORT_OF_POINTS = '积分不足';
+/** What this area tells the user: refusals and confirmations, by name. */
+export const msg = {
+  NO_TEACHER: '老师不存在',
+  NO_ARTICLE: '文章不存在',
+  NOT_SUBSCRIBED: '您还没有订阅',
+  NO_SELF_SUBSCRIPTION: '不能订阅自己',
+  BAD_PACKAGE: '请选择正确的套餐',
+  NO_SELF_REWARD: '不能打赏自己',
+  BAD_REWARD: '请输入正确的积分',
+  SHORT_OF_POINTS: '积分不足',
+} as const;
 
 const DAY = 86_400;
 

@@ -1,20 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { PROTECTED_AREA } from '../auth/fileLinks.ts';
 import type { LogRow } from '../db/myCentre.ts';
-import {
-  CLEARED,
-  collectionIds,
-  HISTORY_DAYS,
-  LOG_ROWS_MAX,
-  NO_COLLECTION,
-  NO_PAYMENTS,
-  NOTHING_CHOSEN,
-  paymentLine,
-  UNCOLLECTED,
-} from '../domain/myCentre.ts';
+import { collectionIds, HISTORY_DAYS, LOG_ROWS_MAX, msg, paymentLine } from '../domain/myCentre.ts';
 import { yuanText } from '../domain/shop.ts';
 import { PLAIN_POST } from '../domain/square.ts';
-import { BAD_COLLECTION, COLLECT_GOOD, COLLECT_STUDY_ITEM } from '../domain/study.ts';
+import { COLLECT_GOOD, COLLECT_STUDY_ITEM, msg as studyMsg } from '../domain/study.ts';
 import { memberName } from '../domain/team.ts';
 import { schoolDate, schoolDateTime, unixNow } from '../domain/time.ts';
 import { SIGNED_IN, signedInUser } from '../http/caller.ts';
@@ -62,7 +52,7 @@ export async function myCentreRoutes(app: FastifyInstance): Promise<void> {
       }));
       return ok({ cart });
     }
-    if (type !== String(COLLECT_STUDY_ITEM)) return refuse(BAD_COLLECTION);
+    if (type !== String(COLLECT_STUDY_ITEM)) return refuse(studyMsg.BAD_COLLECTION);
     const cart = myCentre.studyItems(user.id).map((c) => ({
       id: c.id,
       goods:
@@ -81,8 +71,8 @@ export async function myCentreRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/App/delsc', SIGNED_IN, async (request) => {
     const user = signedInUser(request);
     const ids = collectionIds(parse(request.body, { id: 'raw' }).id);
-    if (ids.length === 0) return refuse(NOTHING_CHOSEN);
-    return myCentre.uncollect(user.id, ids) > 0 ? ok({}, UNCOLLECTED) : refuse(NO_COLLECTION);
+    if (ids.length === 0) return refuse(msg.NOTHING_CHOSEN);
+    return myCentre.uncollect(user.id, ids) > 0 ? ok({}, msg.UNCOLLECTED) : refuse(msg.NO_COLLECTION);
   });
 
   // only the subscriptions that still run: an ended one no longer gives anything to look after
@@ -122,7 +112,7 @@ export async function myCentreRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/App/qingkong', SIGNED_IN, async (request) => {
     const user = signedInUser(request);
     myCentre.clearViews(user.id);
-    return ok({}, CLEARED);
+    return ok({}, msg.CLEARED);
   });
 
   app.post('/api/App/xuexijilu', SIGNED_IN, async (request) => {
@@ -137,6 +127,6 @@ export async function myCentreRoutes(app: FastifyInstance): Promise<void> {
       title: paymentLine(p),
     }));
     // status 0 only says there is nothing to list
-    return rewards.length > 0 ? ok({ rewards }) : { ...refuse(NO_PAYMENTS), rewards };
+    return rewards.length > 0 ? ok({ rewards }) : { ...refuse(msg.NO_PAYMENTS), rewards };
   });
 }

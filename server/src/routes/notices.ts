@@ -10,7 +10,7 @@ import {
   noticeDate,
   pageCount,
 } from '../domain/notices.ts';
-import { BAD_PAGE, pageNumber } from '../domain/study.ts';
+import { msg, pageNumber } from '../domain/study.ts';
 import { schoolDateTime } from '../domain/time.ts';
 import { caller, signInRefusal } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
@@ -40,7 +40,7 @@ export async function noticeRoutes(app: FastifyInstance, opts: { filesDir: strin
     const base = origin(request);
     if (base === null) return refuse(BAD_REQUEST);
     const page = pageNumber(parse(request.body, { page: 'text' }).page);
-    if (page === null) return refuse(BAD_PAGE);
+    if (page === null) return refuse(msg.BAD_PAGE);
     const reader = caller(request)?.id ?? null;
     const total = pageCount(notices.count(reader));
     const rows = page <= total ? notices.page(reader, page, NOTICE_PAGE_SIZE) : [];

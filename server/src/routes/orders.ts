@@ -1,30 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { OrderRefused, type OrderRow } from '../db/orders.ts';
 import {
-  BAD_FILTER,
-  BAD_LINES,
-  CANCELLED,
   deductionOf,
   FILTERS,
-  NO_ADDRESS_CHOSEN,
-  NO_ORDER,
-  NOT_NOW,
-  NOT_UNPAID,
-  ORDERED,
+  msg,
   pointsValue,
   priceLines,
-  RECEIVED,
-  REFUND_ASKED,
-  REFUND_SENT,
   REFUNDABLE,
-  SHORT_POINTS,
   STATE_LABEL,
   subjectOf,
   typedLines,
   UNPAID,
   USER_MOVES,
 } from '../domain/orders.ts';
-import { CART_LINES_CAP, SHORT_STOCK, yuanText } from '../domain/shop.ts';
+import { CART_LINES_CAP, msg as shopMsg, yuanText } from '../domain/shop.ts';
 import { schoolDateTime, unixNow } from '../domain/time.ts';
 import { SIGNED_IN, signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
@@ -52,7 +41,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/App/orders_confirm', SIGNED_IN, async (request) => {
     const user = signedInUser(request);
     const typed = linesOf(request.body);
-    if (!typed) return refuse(BAD_LINES);
+    if (!typed) return refuse(msg.BAD_LINES);
     const priced = priceLines(shop, typed);
     if ('refusal' in priced) return refuse(priced.refusal);
     const score1 = users.record(user.id)?.score1 ?? 0;
@@ -86,10 +75,10 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const user = signedInUser(request);
     const fields = parse(request.body, { score: 'text', addressid: 'id', paytype: 'text' });
     const typed = linesOf(request.body);
-    if (!typed) return refuse(BAD_LINES);
+    if (!typed) return refuse(msg.BAD_LINES);
     const address =
       fields.addressid === null ? undefined : addresses.list(user.id).find((a) => a.id === fields.addressid);
-    if (!address) return refuse(NO_ADDRESS_CHOSEN);
+    if (!address) return refuse(msg.NO_ADDRESS_CHOSEN);
     const priced = priceLines(shop, typed);
     if ('refusal' in priced) return refuse(priced.refusal);
     const points = users.record(user.id)?.score1 ?? 0;
@@ -108,11 +97,11 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         lines: priced.lines,
         now: now(),
       });
-      return ok(payable({ id, order_no: orderNo, amount: priced.total - deduction, title }), ORDERED);
+      return ok(payable({ id, order_no: orderNo, amount: priced.total - deduction, title }), msg.ORDERED);
     } catch (error) {
       if (!(error instanceof OrderRefused)) throw error;
       // another order took the stock or the points between the look and the write
-      return refuse(error.message ? `${error.message}：${SHORT_STOCK}` : SHORT_POINTS);
+      return refuse(error.message ? `${error.message}：${shopMsg.SHORT_STOCK}` : msg.SHORT_POINTS);
     }
   });
 
@@ -120,7 +109,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const user = signedInUser(request);
     const { id } = parse(request.body, { id: 'text' });
     const filter = id === '' ? 0 : Number(id);
-    if (!/^\d$/.test(id || '0') || !FILTERS.has(filter)) return refuse(BAD_FILTER);
+    if (!/^\d$/.test(id || '0') || !FILTERS.has(filter)) return refuse(msg.BAD_FILTER);
     return ok({
       order: orders.list(user.id, filter).map((o) => {
         const first = orders.lines(o.id)[0];
@@ -143,7 +132,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const user = signedInUser(request);
     const { id } = parse(request.body, { id: 'id' });
     const o = id === null ? undefined : orders.own(user.id, id);
-    if (!o) return refuse(NO_ORDER);
+    if (!o) return refuse(msg.NO_ORDER);
     const lines = orders.lines(o.id);
     return ok({
       order: {
@@ -173,21 +162,21 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const user = signedInUser(request);
     const fields = parse(request.body, { id: 'id', status: 'text' });
     const o = fields.id === null ? undefined : orders.own(user.id, fields.id);
-    if (!o) return refuse(NO_ORDER);
+    if (!o) return refuse(msg.NO_ORDER);
     const to = fields.status === '0' ? 0 : fields.status === '5' ? 5 : null;
-    if (to === null || o.status !== USER_MOVES[to]) return refuse(NOT_NOW);
-    if (to === 0) return orders.cancel(o) ? ok({}, CANCELLED) : refuse(NOT_NOW);
-    return orders.move(o.id, o.status, to, now()) ? ok({}, RECEIVED) : refuse(NOT_NOW);
+    if (to === null || o.status !== USER_MOVES[to]) return refuse(msg.NOT_NOW);
+    if (to === 0) return orders.cancel(o) ? ok({}, msg.CANCELLED) : refuse(msg.NOT_NOW);
+    return orders.move(o.id, o.status, to, now()) ? ok({}, msg.RECEIVED) : refuse(msg.NOT_NOW);
   });
 
   app.post('/api/App/tuikuan', SIGNED_IN, async (request) => {
     const user = signedInUser(request);
     const { id } = parse(request.body, { id: 'id' });
     const o = id === null ? undefined : orders.own(user.id, id);
-    if (!o) return refuse(NO_ORDER);
-    if (o.refund_from !== null) return refuse(REFUND_ASKED);
-    if (!REFUNDABLE.has(o.status)) return refuse(NOT_NOW);
-    return orders.askRefund(user.id, o.id) ? ok({}, REFUND_SENT) : refuse(NOT_NOW);
+    if (!o) return refuse(msg.NO_ORDER);
+    if (o.refund_from !== null) return refuse(msg.REFUND_ASKED);
+    if (!REFUNDABLE.has(o.status)) return refuse(msg.NOT_NOW);
+    return orders.askRefund(user.id, o.id) ? ok({}, msg.REFUND_SENT) : refuse(msg.NOT_NOW);
   });
 
   // readies an unpaid order for another payment; only a provider's notification marks it paid
@@ -195,8 +184,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const user = signedInUser(request);
     const fields = parse(request.body, { id: 'id', paytype: 'text' });
     const o = fields.id === null ? undefined : orders.own(user.id, fields.id);
-    if (!o) return refuse(NO_ORDER);
-    if (o.status !== UNPAID) return refuse(NOT_UNPAID);
+    if (!o) return refuse(msg.NO_ORDER);
+    if (o.status !== UNPAID) return refuse(msg.NOT_UNPAID);
     orders.setPaytype(o.id, fields.paytype === '2' ? 2 : 1);
     return ok(payable(o));
   });

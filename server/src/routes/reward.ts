@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { BAD_REWARD, NO_SELF_REWARD, rewardPoints, SHORT_OF_POINTS } from '../domain/teachers.ts';
+import { msg, rewardPoints } from '../domain/teachers.ts';
 import { unixNow } from '../domain/time.ts';
 import { signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
@@ -25,9 +25,9 @@ export function rewardHandler(
     const fields = parse(request.body, { id: 'id', Reward: 'text' });
     const target = find(fields.id);
     if (!target) return refuse(missing);
-    if (target.authorId === user.id) return refuse(NO_SELF_REWARD);
+    if (target.authorId === user.id) return refuse(msg.NO_SELF_REWARD);
     const score = rewardPoints(fields.Reward);
-    if (score === null) return refuse(BAD_REWARD);
+    if (score === null) return refuse(msg.BAD_REWARD);
     const done = app.queries.rewards.reward({
       giverId: user.id,
       receiverId: target.authorId,
@@ -35,6 +35,6 @@ export function rewardHandler(
       createdAt: unixNow(app.clock()),
       studyItemId: target.studyItemId,
     });
-    return done ? ok({}, '打赏成功') : refuse(SHORT_OF_POINTS);
+    return done ? ok({}, '打赏成功') : refuse(msg.SHORT_OF_POINTS);
   };
 }

@@ -2,23 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { GoodsRow } from '../db/shop.ts';
 import type { Good } from '../domain/shop.ts';
 import {
-  BAD_NUM,
-  BAD_SORT,
-  CART_CHANGED,
-  CART_FULL,
   CART_LINES_CAP,
-  CHOOSE_GOODS,
   checkLine,
   containsPattern,
   goodsOrder,
   idList,
   KEYWORD_CAP,
-  NO_CART_LINE,
-  NO_CATEGORY,
-  NO_GOOD,
-  NO_KEYWORD,
+  msg,
   quantity,
-  WITHDRAWN,
   yuanText,
 } from '../domain/shop.ts';
 import { COLLECT_GOOD } from '../domain/study.ts';
@@ -45,7 +36,7 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
     const { pid } = parse(request.body, { pid: 'text' });
     const all = shop.firstLevel();
     const chosen = pid === '' ? all[0] : all.find((c) => String(c.id) === pid);
-    if (!chosen) return refuse(NO_CATEGORY);
+    if (!chosen) return refuse(msg.NO_CATEGORY);
     return ok({
       goods_category: all.map((c) => ({ id: c.id, title: c.title })),
       category: { id: chosen.id, title: chosen.title, cover: chosen.cover },
@@ -58,25 +49,25 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/App/goods', async (request) => {
     const fields = parse(request.body, { cid: 'id', ...sortFields });
     const order = goodsOrder(fields);
-    if (!order) return refuse(BAD_SORT);
+    if (!order) return refuse(msg.BAD_SORT);
     const tile = fields.cid === null ? undefined : shop.category(fields.cid);
-    if (!tile || tile.parent_id === 0) return refuse(NO_CATEGORY);
+    if (!tile || tile.parent_id === 0) return refuse(msg.NO_CATEGORY);
     return ok({ goods: shop.inCategory(tile.id, order).map(row) });
   });
 
   app.post('/api/App/ssgoods', async (request) => {
     const fields = parse(request.body, { title: 'text', ...sortFields });
     const order = goodsOrder(fields);
-    if (!order) return refuse(BAD_SORT);
+    if (!order) return refuse(msg.BAD_SORT);
     const keyword = [...fields.title].slice(0, KEYWORD_CAP).join('');
-    if (keyword === '') return refuse(NO_KEYWORD);
+    if (keyword === '') return refuse(msg.NO_KEYWORD);
     return ok({ goods: shop.matching(containsPattern(keyword), order).map(row) });
   });
 
   // open to anybody; only a signed-in caller's own collection is told
   app.post('/api/App/goodsxq', async (request) => {
     const good = goodOf(parse(request.body, { id: 'id' }).id);
-    if (!good) return refuse(NO_GOOD);
+    if (!good) return refuse(msg.NO_GOOD);
     const user = caller(request);
     const options = shop.options(good.id);
     return ok({
@@ -97,7 +88,7 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/App/goodsspec', async (request) => {
     const good = goodOf(parse(request.body, { id: 'id' }).id);
-    if (!good) return refuse(NO_GOOD);
+    if (!good) return refuse(msg.NO_GOOD);
     return ok({
       goods: shop.groups(good.id).map((g) => ({ id: g.id, title: g.title })),
       goods_option: shop.options(good.id).map((o) => ({ id: o.id, title: o.title, stock: o.stock })),
@@ -109,7 +100,7 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
     const _user = signedInUser(request);
     const fields = parse(request.body, { id: 'id', good_option_id: 'text', num: 'text' });
     const good = goodOf(fields.id);
-    if (!good) return refuse(NO_GOOD);
+    if (!good) return refuse(msg.NO_GOOD);
     const checked = checkLine(shop, good, fields.good_option_id, fields.num);
     return 'refusal' in checked ? refuse(checked.refusal) : ok();
   });
@@ -118,14 +109,14 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
     const user = signedInUser(request);
     const fields = parse(request.body, { goodsid: 'id', good_option_id: 'text', num: 'text' });
     const good = goodOf(fields.goodsid);
-    if (!good) return refuse(NO_GOOD);
+    if (!good) return refuse(msg.NO_GOOD);
     // the same good and option again raise its line, within the stock and the cap
     const checked = checkLine(shop, good, fields.good_option_id, fields.num, (optionId) =>
       shop.inCart(user.id, good.id, optionId),
     );
     if ('refusal' in checked) return refuse(checked.refusal);
     const isNew = shop.inCart(user.id, good.id, checked.optionId) === 0;
-    if (isNew && shop.lineCount(user.id) >= CART_LINES_CAP) return refuse(CART_FULL);
+    if (isNew && shop.lineCount(user.id) >= CART_LINES_CAP) return refuse(msg.CART_FULL);
     shop.addToCart(user.id, good.id, checked.optionId, checked.num, now());
     return ok({}, '加入购物车成功');
   });
@@ -157,9 +148,9 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/App/delcart', SIGNED_IN, async (request) => {
     const user = signedInUser(request);
     const { id } = parse(request.body, { id: 'text' });
-    if (id === '') return refuse(CHOOSE_GOODS);
+    if (id === '') return refuse(msg.CHOOSE_GOODS);
     const ids = idList(id);
-    if (!ids || !shop.deleteLines(user.id, ids)) return refuse(NO_CART_LINE);
+    if (!ids || !shop.deleteLines(user.id, ids)) return refuse(msg.NO_CART_LINE);
     return ok({}, '删除成功');
   });
 
@@ -167,20 +158,20 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/App/jiecart', SIGNED_IN, async (request) => {
     const user = signedInUser(request);
     const fields = parse(request.body, { id: 'text', num: 'text' });
-    if (fields.id === '') return refuse(CHOOSE_GOODS);
+    if (fields.id === '') return refuse(msg.CHOOSE_GOODS);
     const ids = idList(fields.id);
-    if (!ids) return refuse(NO_CART_LINE);
+    if (!ids) return refuse(msg.NO_CART_LINE);
     const nums = fields.num.split(',').map(quantity);
-    if (nums.length !== ids.length) return refuse(CART_CHANGED);
-    if (nums.some((n) => n === null)) return refuse(BAD_NUM);
+    if (nums.length !== ids.length) return refuse(msg.CART_CHANGED);
+    if (nums.some((n) => n === null)) return refuse(msg.BAD_NUM);
     const stored = new Map(shop.cart(user.id).map((line) => [line.id, line]));
     const chosen = [];
     for (const [i, id] of ids.entries()) {
       const line = stored.get(id);
-      if (!line) return refuse(NO_CART_LINE);
-      if (line.num !== nums[i]) return refuse(CART_CHANGED);
+      if (!line) return refuse(msg.NO_CART_LINE);
+      if (line.num !== nums[i]) return refuse(msg.CART_CHANGED);
       const good = shop.good(line.goods_id);
-      if (!good) return refuse(WITHDRAWN);
+      if (!good) return refuse(msg.WITHDRAWN);
       const checked = checkLine(shop, good, String(line.option_id), String(line.num));
       if ('refusal' in checked) return refuse(`${good.title}：${checked.refusal}`);
       chosen.push({ goodsid: good.id, good_option_id: checked.optionId, num: checked.num });
