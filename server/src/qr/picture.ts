@@ -3,7 +3,7 @@ import { createHmac } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { renderAsync } from '@resvg/resvg-js';
-import { encodeQr, qrSvg } from './encode.ts';
+import QRCode from 'qrcode';
 
 export const INVITE_AREA = '/uploads/invite';
 
@@ -11,8 +11,10 @@ export const INVITE_AREA = '/uploads/invite';
 export const inviteAddress = (origin: string, code: string) =>
   `${origin}/?invite=${encodeURIComponent(code)}`;
 
+/** The text as a QR code at level M with the four-module quiet zone, ten pixels a module. */
 export async function qrPng(text: string): Promise<Buffer> {
-  return (await renderAsync(qrSvg(encodeQr(text)))).asPng();
+  const svg = await QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 4 });
+  return (await renderAsync(svg, { fitTo: { mode: 'zoom', value: 10 } })).asPng();
 }
 
 /** The share pictures of the invite codes. */
