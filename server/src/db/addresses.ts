@@ -1,4 +1,4 @@
-import type { AddressRegion } from '../domain/addresses.ts';
+import type { AddressRegion, CheckedAddress } from '../domain/addresses.ts';
 import type { Db } from './index.ts';
 
 /** An address with its regions' names, as lists and the order confirmation show it. */
@@ -13,14 +13,8 @@ export interface AddressRow {
   is_default: number;
 }
 
-export interface NewAddress {
+export interface NewAddress extends CheckedAddress {
   userId: number;
-  name: string;
-  tel: string;
-  provinceId: number;
-  cityId: number;
-  districtId: number;
-  address: string;
   now: number;
 }
 

@@ -29,7 +29,7 @@ import { downloadIconPng, noPictureJpeg } from './pictures/bitmaps.ts';
 import { tradeChartSvg, videoPosterSvg } from './pictures/charts.ts';
 import { regions } from './regions.ts';
 import { deliveryRegions, demoAddresses, goodsContent, shopCategories } from './shop.ts';
-import { seedSquare, squareFiles } from './square.ts';
+import { NO_TRADE, seedSquare, squareFiles } from './square.ts';
 import { coverWords, studyCategories, studyContent } from './study.ts';
 import { seedTeam } from './team.ts';
 import { seedWallet } from './wallet.ts';
@@ -333,12 +333,7 @@ function seedArticles(db: Db, now: number): void {
        @video, @poster, @state, @createdAt, @closedAt, @updatedAt)`,
   );
   const none = {
-    direction: '',
-    currency: '',
-    price: '',
-    price2: '',
-    price3: '',
-    cover: '',
+    ...NO_TRADE,
     state: null,
     closedAt: null,
   };

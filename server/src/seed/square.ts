@@ -11,6 +11,9 @@ const FOLDER = '/uploads/seed/';
 const PICTURE_COUNT = 12;
 export const squarePicturePath = (n: number) => `${FOLDER}square${(n % PICTURE_COUNT) + 1}.svg`;
 export const squareChartPath = (n: number) => `${FOLDER}square-chart${n + 1}.svg`;
+/** What a plain post leaves empty: it has no trading lines and no cover of its own. */
+export const NO_TRADE = { direction: '', currency: '', price: '', price2: '', price3: '', cover: '' };
+
 export const TEACHER_SQUARE_COVER = `${FOLDER}square-cover.svg`;
 
 export const INSTRUMENTS = [
@@ -194,12 +197,7 @@ export function seedSquare(db: Db, now: number, extra = 0): void {
         type: PLAIN_POST,
         title: '广场文章',
         content: TEXTS[n % TEXTS.length],
-        direction: '',
-        currency: '',
-        price: '',
-        price2: '',
-        price3: '',
-        cover: '',
+        ...NO_TRADE,
         poster: squarePicturePath(n),
         state: null,
         at,
