@@ -97,7 +97,6 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
 
   // the check before buying now or adding to the cart
   app.post('/api/App/purchase', SIGNED_IN, async (request) => {
-    const _user = signedInUser(request);
     const fields = parse(request.body, { id: 'id', good_option_id: 'text', num: 'text' });
     const good = goodOf(fields.id);
     if (!good) return refuse(msg.NO_GOOD);

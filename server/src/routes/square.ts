@@ -103,7 +103,6 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/api/App/pinglun', SIGNED_IN, async (request) => {
-    const _user = signedInUser(request);
     const entry = entryOf(parse(request.body, { id: 'id' }).id);
     if (!entry) return refuse(msg.NO_ENTRY);
     const { dianzan, comment } = likesAndComments([entry.id])(entry.id);
