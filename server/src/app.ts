@@ -2,6 +2,8 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants } from 'node:zlib';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { CodeOutbox } from './auth/codes.ts';
@@ -10,7 +12,6 @@ import { serverSecret } from './auth/secret.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { buildQueries, type Queries } from './db/queries.ts';
 import { installCallerGuard } from './http/caller.ts';
-import { installCompression } from './http/compress.ts';
 import { installEnvelopeHandlers } from './http/envelope.ts';
 import { installOriginGuard } from './http/origin.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -155,29 +156,41 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
 
     installEnvelopeHandlers(app);
-    installCompression(app);
     installOriginGuard(app);
     installCallerGuard(app);
     await app.register(formbody);
-    await app.register(homeRoutes);
-    await app.register(accountRoutes, { passwordCost });
-    await app.register(pushRoutes);
-    await app.register(teacherRoutes);
-    await app.register(studyRoutes);
-    await app.register(shopRoutes);
-    await app.register(addressRoutes);
-    await app.register(orderRoutes);
-    await app.register(paymentRoutes);
-    await app.register(activityRoutes);
-    await app.register(userRoutes, { rechargeOff: opts.rechargeOff ?? false });
-    await app.register(walletRoutes, { rechargeOff: opts.rechargeOff ?? false });
-    await app.register(uploadRoutes, { filesDir });
-    await app.register(squareRoutes);
-    await app.register(posterRoutes, { filesDir });
-    await app.register(teamRoutes, { filesDir });
-    await app.register(myCentreRoutes);
-    await app.register(noticeRoutes, { filesDir });
-    await app.register(documentRoutes);
+    // The API answers JSON, compressed when it is large: on a slow phone network every kilobyte before the
+    // first screen counts. Files, pages and streams stay outside (the built files come compressed from the
+    // build), and request bodies are never inflated.
+    await app.register(async (api) => {
+      await api.register(compress, {
+        threshold: 1024,
+        encodings: ['br', 'gzip'],
+        customTypes: /^application\/json/,
+        brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+        zlibOptions: { level: 6 },
+        globalDecompression: false,
+      });
+      await api.register(homeRoutes);
+      await api.register(accountRoutes, { passwordCost });
+      await api.register(pushRoutes);
+      await api.register(teacherRoutes);
+      await api.register(studyRoutes);
+      await api.register(shopRoutes);
+      await api.register(addressRoutes);
+      await api.register(orderRoutes);
+      await api.register(paymentRoutes);
+      await api.register(activityRoutes);
+      await api.register(userRoutes, { rechargeOff: opts.rechargeOff ?? false });
+      await api.register(walletRoutes, { rechargeOff: opts.rechargeOff ?? false });
+      await api.register(uploadRoutes, { filesDir });
+      await api.register(squareRoutes);
+      await api.register(posterRoutes, { filesDir });
+      await api.register(teamRoutes, { filesDir });
+      await api.register(myCentreRoutes);
+      await api.register(noticeRoutes, { filesDir });
+      await api.register(documentRoutes);
+    });
     await app.register(fileRoutes, { filesDir });
     if (opts.sandbox) {
       await app.register(sandboxRoutes, {

@@ -3,10 +3,9 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newToken, tokenHash } from '../src/auth/sessions.ts';
-import { encodeQr } from '../src/qr/encode.ts';
 import { qrPng } from '../src/qr/picture.ts';
 import { DEMO, freshApp, login, post } from './helpers.ts';
-import { readQr } from './qrReader.ts';
+import { readQrPng } from './qrReader.ts';
 
 interface Session {
   uid: string;
@@ -203,10 +202,10 @@ describe('the share code', () => {
     expect(code).toMatch(/^[A-Z2-9]{10}$/);
     expect(code).not.toContain(student.uid);
     const address = `http://localhost:80/?invite=${code}`;
-    expect(readQr(encodeQr(address))).toBe(address);
     const file = await app.inject({ method: 'GET', url: path });
     expect(file.statusCode).toBe(200);
     expect(file.headers['content-type']).toMatch(/image\/png/);
+    expect(readQrPng(file.rawPayload)).toBe(address);
     expect(file.rawPayload.equals(await qrPng(address))).toBe(true);
     // the same user gets the same code and picture again
     expect((await as(student, '/api/App/gengxin', { storeid: student.uid })).us.fxewm).toBe(path);

@@ -1,7 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import { unixNow } from '../db/index.ts';
 import type { Queries } from '../db/queries.ts';
 import type { CodeOutcome } from '../domain/accounts.ts';
+import { unixNow } from '../domain/time.ts';
 import { sha256 } from './secret.ts';
 
 export const CODE_SECONDS = 59;

@@ -75,12 +75,11 @@ export function activityQueries(db: Db, orders: OrderQueries) {
     return { kind: 'order', id: made.id, orderNo: made.orderNo, amount: a.cost, title: a.title };
   });
 
-  // signed only by the payment, in the transaction that marks the order paid
-  orders.onPaid('activity', (order) => {
-    sign.run(order.id);
-  });
-
   return {
+    /** The sign-up an order paid for counts from now; run by the payment, see db/queries.ts. */
+    signPaid: (orderId: number) => {
+      sign.run(orderId);
+    },
     byId: (id: number) => byId.get(id),
     listed: (now: number) => listed.all({ now, since: now - RECENT_SECONDS }),
     mine: (userId: number) => mine.all(userId),

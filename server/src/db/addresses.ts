@@ -1,11 +1,5 @@
+import type { AddressRegion, CheckedAddress } from '../domain/addresses.ts';
 import type { Db } from './index.ts';
-
-export interface AddressRegion {
-  id: number;
-  parent_id: number;
-  level: 1 | 2 | 3;
-  name: string;
-}
 
 /** An address with its regions' names, as lists and the order confirmation show it. */
 export interface AddressRow {
@@ -19,14 +13,8 @@ export interface AddressRow {
   is_default: number;
 }
 
-export interface NewAddress {
+export interface NewAddress extends CheckedAddress {
   userId: number;
-  name: string;
-  tel: string;
-  provinceId: number;
-  cityId: number;
-  districtId: number;
-  address: string;
   now: number;
 }
 

@@ -29,8 +29,5 @@ export function openDatabase(file: string | null): Db {
   return db;
 }
 
-/** Unix seconds of a clock reading in milliseconds; the app's clock is `app.clock`. */
-export const unixNow = (ms: number) => Math.floor(ms / 1000);
-
 export const isUniqueViolation = (error: unknown) =>
   (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';

@@ -1,4 +1,4 @@
-import type { Db } from './index.ts';
+import type Database from 'better-sqlite3';
 
 // Each entry moves the schema one version up; PRAGMA user_version records how far a database has come.
 // Append new steps, never edit a released one. Times are Unix seconds (UTC).
@@ -652,7 +652,7 @@ export const migrations: string[] = [
   `,
 ];
 
-export function migrate(db: Db): void {
+export function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {
     throw new Error(

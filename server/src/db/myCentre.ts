@@ -1,5 +1,6 @@
+import type { PaymentRow } from '../domain/myCentre.ts';
+import { COLLECT_GOOD, COLLECT_STUDY_ITEM } from '../domain/study.ts';
 import type { Db } from './index.ts';
-import { COLLECT_GOOD, COLLECT_STUDY_ITEM } from './study.ts';
 import type { TeacherCard } from './teachers.ts';
 
 /** A collected good; the good's fields are null when it is gone or off sale. */
@@ -45,13 +46,6 @@ export interface LogRow {
   content: string;
   cover: string;
   picture: string | null;
-}
-
-export interface PaymentRow {
-  channel: 'alipay' | 'wechat' | 'points';
-  title: string;
-  amount: number;
-  created_at: number;
 }
 
 const IN_LIST = 'IN (SELECT value FROM json_each(?))';

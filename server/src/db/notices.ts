@@ -1,16 +1,5 @@
+import type { NoticeRow } from '../domain/notices.ts';
 import type { Db } from './index.ts';
-
-export interface NoticeRow {
-  id: number;
-  /** The one user the notice is for; null for everyone. */
-  user_id: number | null;
-  title: string;
-  content: string;
-  picture: string;
-  tips: string;
-  created_at: number;
-  update_time: number;
-}
 
 export interface NewNotice {
   userId: number | null;

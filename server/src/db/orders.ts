@@ -1,18 +1,18 @@
 import {
   CANCELLED_STATE,
+  type OrderKind,
+  type OrderLineRow,
   orderNumber,
   PAID,
   RECEIVED_STATE,
+  REFUNDABLE,
   REFUNDED,
   REFUNDING,
   SHIPPED,
   UNPAID,
 } from '../domain/orders.ts';
-import { schoolDate } from '../http/time.ts';
+import { schoolDate } from '../domain/time.ts';
 import type { Db } from './index.ts';
-
-/** What an order pays for; the payment paths of one kind never pay another. */
-export type OrderKind = 'goods' | 'activity' | 'recharge';
 
 export interface OrderRow {
   id: number;
@@ -33,16 +33,6 @@ export interface OrderRow {
   express_no: string | null;
   created_at: number;
   paid_at: number | null;
-}
-
-export interface OrderLineRow {
-  goods_id: number;
-  option_id: number;
-  title: string;
-  cover: string;
-  option_title: string | null;
-  price: number;
-  num: number;
 }
 
 export interface NewOrder {
@@ -132,7 +122,7 @@ export function orderQueries(db: Db) {
   const done = db.prepare<[number, number]>('UPDATE orders SET done_at = ? WHERE id = ?');
   const askRefund = db.prepare<[number, number]>(
     `UPDATE orders SET refund_from = status, status = ${REFUNDING}
-     WHERE id = ? AND user_id = ? AND status IN (2, 5) AND refund_from IS NULL`,
+     WHERE id = ? AND user_id = ? AND status IN (${[...REFUNDABLE].join(', ')}) AND refund_from IS NULL`,
   );
   const setPaytype = db.prepare<[number, number]>('UPDATE orders SET paytype = ? WHERE id = ?');
   const pay = db.prepare<[number, number]>(

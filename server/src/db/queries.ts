@@ -25,12 +25,22 @@ import { walletQueries } from './wallet.ts';
 /** Every area's prepared statements, made once per app and shared by its routes, guard and sandbox. */
 export function buildQueries(db: Db) {
   const orders = orderQueries(db);
+  const activities = activityQueries(db, orders);
   const team = teamQueries(db);
-  // a downline's goods order that completes pays its referrers, in the transaction that completes it
+  const wallet = walletQueries(db, orders);
+
+  // What an order's payment and its completion do in other areas. Each runs inside the transaction that
+  // moves the order, so the order and its effect are kept together or not at all:
+  // - a paid activity order signs its user up (a free sign-up is signed at once, without an order);
+  // - a paid recharge order credits its points and any subscription credits, once;
+  // - a received goods order pays the buyer's referrers their commission.
+  orders.onPaid('activity', (order) => activities.signPaid(order.id));
+  orders.onPaid('recharge', (order, now) => wallet.creditPaid(order.id, now));
   orders.onReceived(team.earn);
+
   return {
     accounts: accountQueries(db),
-    activities: activityQueries(db, orders),
+    activities,
     addresses: addressQueries(db),
     codes: codeQueries(db),
     documents: documentQueries(db),
@@ -50,7 +60,7 @@ export function buildQueries(db: Db) {
     teachers: teacherQueries(db),
     team,
     users: userQueries(db),
-    wallet: walletQueries(db, orders),
+    wallet,
   };
 }
 

@@ -1,4 +1,4 @@
-import type { GoodsOrder } from '../domain/shop.ts';
+import type { Good, GoodOption, GoodsOrder } from '../domain/shop.ts';
 import type { Db } from './index.ts';
 
 export interface GoodsCategory {
@@ -14,24 +14,6 @@ export interface GoodsRow {
   cover: string;
   price: number;
   sales: number;
-}
-
-export interface Good {
-  id: number;
-  category_id: number;
-  title: string;
-  content: string;
-  price: number;
-  sales: number;
-  stock: number;
-  on_sale: number;
-}
-
-export interface GoodOption {
-  id: number;
-  goods_id: number;
-  title: string;
-  stock: number;
 }
 
 export interface CartLine {

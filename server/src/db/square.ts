@@ -1,21 +1,9 @@
+import { PLAIN_POST, TEMPLATE, VIDEO } from '../domain/square.ts';
+import type { ArticleContent } from '../domain/teachers.ts';
 import type { Db } from './index.ts';
 
-/** Kinds of what articles hold: a plain square post, a template, a video. */
-export const PLAIN_POST = 1;
-export const TEMPLATE = 6;
-export const VIDEO = 7;
-
-export interface FeedRow {
-  id: number;
-  teacher_id: number;
+export interface FeedRow extends ArticleContent {
   type: number;
-  content: string;
-  direction: string;
-  currency: string;
-  price: string;
-  price2: string;
-  price3: string;
-  cover: string;
   created_at: number;
   nickname: string;
   avatar: string;

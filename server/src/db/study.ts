@@ -1,31 +1,10 @@
+import { LOG_STUDY_ITEM, type PurchaseOutcome, type StudyItem, type StudyRow } from '../domain/study.ts';
 import type { Db } from './index.ts';
 
 export interface StudyCategory {
   id: number;
   title: string;
 }
-
-export interface StudyRow {
-  id: number;
-  title: string;
-  cover: string;
-  created_at: number;
-}
-
-export interface StudyItem extends StudyRow {
-  author_id: number;
-  content: string;
-  price: number;
-}
-
-/** What a purchase came to. */
-export type PurchaseOutcome = 'bought' | 'held' | 'short';
-
-/** The kinds of things in the viewing history and the learning record. */
-export const LOG_STUDY_ITEM = 2;
-/** The kinds of things a user collects. */
-export const COLLECT_STUDY_ITEM = 1;
-export const COLLECT_GOOD = 2;
 
 export function studyQueries(db: Db) {
   const categories = db.prepare<[], StudyCategory>(

@@ -1,6 +1,5 @@
+import type { Package, SubscribeOutcome } from '../domain/teachers.ts';
 import type { Db } from './index.ts';
-
-export type Package = 1 | 2 | 3;
 
 export interface NewSubscription {
   userId: number;
@@ -9,9 +8,6 @@ export interface NewSubscription {
   startsAt: number;
   endsAt: number;
 }
-
-/** What recording a subscription came to. */
-export type SubscribeOutcome = 'subscribed' | 'running' | 'no-credit';
 
 export function subscriptionQueries(db: Db) {
   const credits = db.prepare<[number], { taocan: Package; credits: number }>(

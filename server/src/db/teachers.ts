@@ -1,3 +1,4 @@
+import type { ArticleContent, TemplateDates } from '../domain/teachers.ts';
 import type { Db } from './index.ts';
 
 export interface TeacherCard {
@@ -7,14 +8,6 @@ export interface TeacherCard {
   age: number;
   teach_age: number;
   desc: string;
-}
-
-/** When a template opened and, once stopped out or at its target, when it closed. */
-export interface TemplateDates {
-  zhuangtai: number | null;
-  created_at: number;
-  closed_at: number | null;
-  update_time: number;
 }
 
 export interface TemplateRow extends TemplateDates {
@@ -29,18 +22,9 @@ export interface VideoRow {
   poster: string;
 }
 
-export interface ArticleRow extends TemplateDates {
-  id: number;
-  teacher_id: number;
+export interface ArticleRow extends ArticleContent, TemplateDates {
   type: 6 | 7;
   title: string;
-  content: string;
-  direction: string;
-  currency: string;
-  price: string;
-  price2: string;
-  price3: string;
-  cover: string;
   video: string;
   poster: string;
   /** 1: published on the square, so its prices are public. */

@@ -71,10 +71,9 @@ export function walletQueries(db: Db, orders: OrderQueries) {
     points.run(share.score3, share.score1, share.score2, r.user_id);
     if (r.teacher_num > 0) credit.run(r.user_id, r.taocan, r.teacher_num);
   };
-  // the payment layer runs this once per order, in the transaction that marks it paid
-  orders.onPaid('recharge', (order, now) => credited(order.id, now));
-
   return {
+    /** Credits the recharge an order paid for, once; run by the payment, see db/queries.ts. */
+    creditPaid: credited,
     packages: () => packages.all(),
     package: (id: number) => packages.all().find((p) => p.id === id),
     split: () => split.get(),

@@ -2,16 +2,19 @@
 
 export const PHONE = /^1\d{10}$/;
 
-export const BAD_PHONE = '手机号码格式错误';
-export const BAD_PASSWORD = '密码长度为6-32位';
-export const BAD_PLACE = '请选择正确的地区';
-export const PHONE_TAKEN = '该手机号已注册';
-export const PHONE_UNKNOWN = '该手机号未注册';
-export const WRONG_LOGIN = '手机号或密码错误';
-export const NO_SMS = '短信服务未配置';
-export const TOO_MANY_LOGINS = '密码错误次数过多，请15分钟后再试';
-export const TOO_MANY_CODES_HERE = '获取验证码过于频繁，请1小时后再试';
-export const TOO_MANY_CODES_PHONE = '该手机号今日获取验证码次数已达上限，请明天再试';
+/** What this area tells the user: refusals and confirmations, by name. */
+export const msg = {
+  BAD_PHONE: '手机号码格式错误',
+  BAD_PASSWORD: '密码长度为6-32位',
+  BAD_PLACE: '请选择正确的地区',
+  PHONE_TAKEN: '该手机号已注册',
+  PHONE_UNKNOWN: '该手机号未注册',
+  WRONG_LOGIN: '手机号或密码错误',
+  NO_SMS: '短信服务未配置',
+  TOO_MANY_LOGINS: '密码错误次数过多，请15分钟后再试',
+  TOO_MANY_CODES_HERE: '获取验证码过于频繁，请1小时后再试',
+  TOO_MANY_CODES_PHONE: '该手机号今日获取验证码次数已达上限，请明天再试',
+} as const;
 
 /** A code check: the live code was typed, another was typed, or the phone has no live code. */
 export type CodeOutcome = 'right' | 'wrong' | 'none';

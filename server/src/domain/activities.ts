@@ -1,9 +1,12 @@
-import { schoolDateTime } from '../http/time.ts';
+import { schoolDateTime } from './time.ts';
 
-export const NO_ACTIVITY = '活动不存在';
-export const SIGNED_ALREADY = '您已报名该活动';
-export const SIGNUP_CLOSED = '该活动报名已结束';
-export const SIGNED_FREE = '报名成功';
+/** What this area tells the user: refusals and confirmations, by name. */
+export const msg = {
+  NO_ACTIVITY: '活动不存在',
+  SIGNED_ALREADY: '您已报名该活动',
+  SIGNUP_CLOSED: '该活动报名已结束',
+  SIGNED_FREE: '报名成功',
+} as const;
 
 /** A free sign-up is done, not an order to pay: any status but 1 keeps the client from a payment app. */
 export const FREE_SIGNED_STATUS = 2;

@@ -1,7 +1,13 @@
 // Rules of delivery addresses: what a new one must hold, and that its regions nest.
 
-import type { AddressRegion } from '../db/addresses.ts';
-import { asId } from '../http/fields.ts';
+import { asId } from './ids.ts';
+
+export interface AddressRegion {
+  id: number;
+  parent_id: number;
+  level: 1 | 2 | 3;
+  name: string;
+}
 
 export const NO_ADDRESS = '地址不存在';
 export const NO_REGION = '地区不存在';

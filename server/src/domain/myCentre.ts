@@ -1,13 +1,22 @@
 // Rules of the user centre's lists: which ids a delete names, how far back the history reaches, what a
 // payment line says.
-import type { PaymentRow } from '../db/myCentre.ts';
 import { yuanText } from './shop.ts';
 
-export const NOTHING_CHOSEN = '请选择收藏';
-export const NO_COLLECTION = '收藏不存在';
-export const UNCOLLECTED = '删除成功';
-export const CLEARED = '清空成功';
-export const NO_PAYMENTS = '暂无支付明细';
+export interface PaymentRow {
+  channel: 'alipay' | 'wechat' | 'points';
+  title: string;
+  amount: number;
+  created_at: number;
+}
+
+/** What this area tells the user: refusals and confirmations, by name. */
+export const msg = {
+  NOTHING_CHOSEN: '请选择收藏',
+  NO_COLLECTION: '收藏不存在',
+  UNCOLLECTED: '删除成功',
+  CLEARED: '清空成功',
+  NO_PAYMENTS: '暂无支付明细',
+} as const;
 
 /** The viewing history shows the last month. */
 export const HISTORY_DAYS = 30;

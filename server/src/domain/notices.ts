@@ -1,6 +1,17 @@
 // Rules of the notices: what a page holds, who may read a notice, and how its dates are shown.
-import type { NoticeRow } from '../db/notices.ts';
-import { schoolDate } from '../http/time.ts';
+import { schoolDate } from './time.ts';
+
+export interface NoticeRow {
+  id: number;
+  /** The one user the notice is for; null for everyone. */
+  user_id: number | null;
+  title: string;
+  content: string;
+  picture: string;
+  tips: string;
+  created_at: number;
+  update_time: number;
+}
 
 export const NO_NOTICE = '消息不存在';
 

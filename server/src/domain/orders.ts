@@ -1,19 +1,38 @@
-// Rules of goods orders: how the lines of a confirmation are read, what points pay for, which state may
-// follow which, and the labels and messages the clients show.
+// Rules of goods orders: how the lines of a confirmation are read and priced, what points pay for, which
+// state may follow which, who may pay an order, and the labels and messages the clients show.
+import { checkLine, type Good, type GoodOptions, msg as shopMsg } from './shop.ts';
 
-export const NO_ORDER = '订单不存在';
-export const NO_ADDRESS_CHOSEN = '请选择地址';
-export const BAD_LINES = '商品信息有误';
-export const TWICE_IN_ORDER = '同一商品规格请合并数量后下单';
-export const BAD_FILTER = '订单状态有误';
-export const NOT_NOW = '当前订单状态不能进行此操作';
-export const REFUND_ASKED = '该订单已申请过退款';
-export const NOT_UNPAID = '订单已支付或已关闭';
-export const SHORT_POINTS = '积分不足，请刷新后重试';
-export const ORDERED = '下单成功';
-export const CANCELLED = '订单已取消';
-export const RECEIVED = '已确认收货';
-export const REFUND_SENT = '退款申请已提交，请等待处理';
+/** What an order pays for; the payment paths of one kind never pay another. */
+export type OrderKind = 'goods' | 'activity' | 'recharge';
+
+/** One priced line of a goods order, as it is kept with the order. */
+export interface OrderLineRow {
+  goods_id: number;
+  option_id: number;
+  title: string;
+  cover: string;
+  option_title: string | null;
+  price: number;
+  num: number;
+}
+
+/** What this area tells the user: refusals and confirmations, by name. */
+export const msg = {
+  NO_ORDER: '订单不存在',
+  NO_ADDRESS_CHOSEN: '请选择地址',
+  BAD_LINES: '商品信息有误',
+  TWICE_IN_ORDER: '同一商品规格请合并数量后下单',
+  BAD_FILTER: '订单状态有误',
+  NOT_NOW: '当前订单状态不能进行此操作',
+  REFUND_ASKED: '该订单已申请过退款',
+  NOT_UNPAID: '订单已支付或已关闭',
+  SHORT_POINTS: '积分不足，请刷新后重试',
+  ORDERED: '下单成功',
+  CANCELLED: '订单已取消',
+  RECEIVED: '已确认收货',
+  REFUND_SENT: '退款申请已提交，请等待处理',
+  WRONG_KIND: '订单类型不符',
+} as const;
 
 export const UNPAID = 1;
 export const PAID = 2;
@@ -81,3 +100,55 @@ export const subjectOf = (titles: string[]) =>
 /** "XH" and the day, then the id: unique because the id is, and readable on the phone. */
 export const orderNumber = (id: number, day: string) =>
   `XH${day.replaceAll('-', '')}${String(id).padStart(6, '0')}`;
+
+/** What pricing reads of the shop's records. */
+export interface PricingRecords extends GoodOptions {
+  good(id: number): Good | undefined;
+  pictures(goodsId: number): string[];
+}
+
+/**
+ * The lines priced from the shop's own records, each rechecked for sale, option and stock, and their total;
+ * the refusal names the good it is about.
+ */
+export function priceLines(
+  shop: PricingRecords,
+  typed: TypedLine[],
+): { refusal: string } | { lines: OrderLineRow[]; total: number } {
+  const lines: OrderLineRow[] = [];
+  const seen = new Set<string>();
+  for (const t of typed) {
+    const good = shop.good(t.goodsId);
+    if (!good) return { refusal: shopMsg.NO_GOOD };
+    const line = checkLine(shop, good, t.option, t.num);
+    if ('refusal' in line) return { refusal: `${good.title}：${line.refusal}` };
+    const key = `${good.id}:${line.optionId}`;
+    if (seen.has(key)) return { refusal: msg.TWICE_IN_ORDER };
+    seen.add(key);
+    lines.push({
+      goods_id: good.id,
+      option_id: line.optionId,
+      title: good.title,
+      cover: shop.pictures(good.id)[0] ?? '',
+      option_title: line.option?.title ?? null,
+      price: good.price,
+      num: line.num,
+    });
+  }
+  return { lines, total: lines.reduce((sum, l) => sum + l.price * l.num, 0) };
+}
+
+/** The WeChat `attach` text that ties a payment to its order: the id, a star, the number. */
+export const attachOf = (order: { id: number; order_no: string }) => `${order.id}★${order.order_no}`;
+
+/** Why the user may not pay the order now through a path of `kind`, or the order. */
+export function payableOrder<O extends { user_id: number; kind: OrderKind; status: number }>(
+  userId: number,
+  order: O | undefined,
+  kind: OrderKind,
+): { refusal: string } | O {
+  if (!order || order.user_id !== userId) return { refusal: msg.NO_ORDER };
+  if (order.kind !== kind) return { refusal: msg.WRONG_KIND };
+  if (order.status !== UNPAID) return { refusal: msg.NOT_UNPAID };
+  return order;
+}

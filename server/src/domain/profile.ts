@@ -5,12 +5,15 @@ export const INTRO_MAX = 500;
 export const AGE_MAX = 120;
 export const TEACH_AGE_MAX = 80;
 
-export const NO_NICKNAME = '请填写昵称';
-export const LONG_NICKNAME = `昵称不能超过${NICKNAME_MAX}个字`;
-export const LONG_INTRO = `简介不能超过${INTRO_MAX}个字`;
-export const BAD_AGE = '请填写正确的年龄';
-export const BAD_TEACH_AGE = '请填写正确的教龄';
-export const BAD_AVATAR = '请重新上传头像';
+/** What this area tells the user: refusals and confirmations, by name. */
+export const msg = {
+  NO_NICKNAME: '请填写昵称',
+  LONG_NICKNAME: `昵称不能超过${NICKNAME_MAX}个字`,
+  LONG_INTRO: `简介不能超过${INTRO_MAX}个字`,
+  BAD_AGE: '请填写正确的年龄',
+  BAD_TEACH_AGE: '请填写正确的教龄',
+  BAD_AVATAR: '请重新上传头像',
+} as const;
 
 /**
  * The figure the my tab shows as the user's points: what they can spend in the app, that is shop, study

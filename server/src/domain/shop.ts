@@ -1,25 +1,45 @@
 // Rules of the shop: how money and quantities are written, which sorts exist, what a keyword matches, and
 // whether a good, option and quantity may be bought.
 
-import type { Good, GoodOption } from '../db/shop.ts';
+export interface Good {
+  id: number;
+  category_id: number;
+  title: string;
+  content: string;
+  price: number;
+  sales: number;
+  stock: number;
+  on_sale: number;
+}
 
-export const NO_CATEGORY = '分类不存在';
-export const NO_GOOD = '商品不存在';
-export const BAD_SORT = '排序方式有误';
-export const NO_KEYWORD = '请填写搜索关键字';
-export const CHOOSE_OPTION = '请选择规格';
-export const NO_OPTION = '规格不存在';
-export const BAD_NUM = '请选择正确的数量';
-export const SHORT_STOCK = '库存不足';
-export const NO_CART_LINE = '购物车商品不存在';
-export const CART_CHANGED = '购物车已变化，请刷新后重试';
-export const CART_FULL = '购物车已满，请先结算或删除一些商品';
-export const WITHDRAWN = '商品已下架';
-export const CHOOSE_GOODS = '请选择商品';
+export interface GoodOption {
+  id: number;
+  goods_id: number;
+  title: string;
+  stock: number;
+}
 
 /** Most pieces of one good and option in one order, and so in one cart line. */
 export const ORDER_CAP = 99;
-export const overCap = `每件商品最多购买${ORDER_CAP}件`;
+
+/** What this area tells the user: refusals and confirmations, by name. */
+export const msg = {
+  NO_CATEGORY: '分类不存在',
+  NO_GOOD: '商品不存在',
+  BAD_SORT: '排序方式有误',
+  NO_KEYWORD: '请填写搜索关键字',
+  CHOOSE_OPTION: '请选择规格',
+  NO_OPTION: '规格不存在',
+  BAD_NUM: '请选择正确的数量',
+  SHORT_STOCK: '库存不足',
+  NO_CART_LINE: '购物车商品不存在',
+  CART_CHANGED: '购物车已变化，请刷新后重试',
+  CART_FULL: '购物车已满，请先结算或删除一些商品',
+  WITHDRAWN: '商品已下架',
+  CHOOSE_GOODS: '请选择商品',
+  OVER_CAP: `每件商品最多购买${ORDER_CAP}件`,
+} as const;
+
 /** Lines one cart holds; lines one delete or checkout names. */
 export const CART_LINES_CAP = 50;
 /** Keywords are cut to this many characters. */
@@ -80,19 +100,50 @@ export function choice(
 ): { refusal: string } | { option: GoodOption | null; stock: number } {
   const t = optionTyped.trim();
   if (options.length === 0) {
-    return t === '' || t === '0' ? { option: null, stock: good.stock } : { refusal: NO_OPTION };
+    return t === '' || t === '0' ? { option: null, stock: good.stock } : { refusal: msg.NO_OPTION };
   }
-  if (t === '' || t === '0') return { refusal: CHOOSE_OPTION };
+  if (t === '' || t === '0') return { refusal: msg.CHOOSE_OPTION };
   const option = options.find((o) => String(o.id) === t);
-  return option ? { option, stock: option.stock } : { refusal: NO_OPTION };
+  return option ? { option, stock: option.stock } : { refusal: msg.NO_OPTION };
 }
 
 /** Why `num` more pieces (on top of `already`) cannot be had, or null when they can. */
 export function quantityRefusal(num: number | null, stock: number, already = 0): string | null {
-  if (num === null) return BAD_NUM;
-  if (num + already > ORDER_CAP) return overCap;
-  if (num + already > stock) return SHORT_STOCK;
+  if (num === null) return msg.BAD_NUM;
+  if (num + already > ORDER_CAP) return msg.OVER_CAP;
+  if (num + already > stock) return msg.SHORT_STOCK;
   return null;
+}
+
+/** What the line rule reads of the shop's records. */
+export interface GoodOptions {
+  options(goodsId: number): GoodOption[];
+}
+
+/** A line that may be bought: the option (null for none, id 0 on the wire) and the quantity. */
+export interface CheckedLine {
+  option: GoodOption | null;
+  optionId: number;
+  num: number;
+}
+
+/**
+ * The one rule of buying: whether `numTyped` more of the good with the option typed may be had, on top of
+ * what `already` says is held of that option (a cart line). The refusal, or the line.
+ */
+export function checkLine(
+  shop: GoodOptions,
+  good: Good,
+  optionTyped: string,
+  numTyped: string,
+  already: (optionId: number) => number = () => 0,
+): { refusal: string } | CheckedLine {
+  const chosen = choice(good, shop.options(good.id), optionTyped);
+  if ('refusal' in chosen) return chosen;
+  const optionId = chosen.option?.id ?? 0;
+  const num = quantity(numTyped);
+  const refusal = quantityRefusal(num, chosen.stock, already(optionId));
+  return refusal ? { refusal } : { option: chosen.option, optionId, num: num! };
 }
 
 /** Ids joined by ",": each a positive id, none twice, at most the cap; null when any is not. */

@@ -1,13 +1,36 @@
 // Rules of the study space: who may open an item, what a page holds, what a purchase answers.
 
-import type { PurchaseOutcome, StudyItem } from '../db/study.ts';
+export interface StudyRow {
+  id: number;
+  title: string;
+  cover: string;
+  created_at: number;
+}
 
-export const NO_CATEGORY = '分类不存在';
-export const NO_ITEM = '文章不存在';
-export const NOT_HELD = '您还没有购买该文章';
-export const BAD_PAGE = '页码错误';
-export const NO_GOOD = '商品不存在';
-export const BAD_COLLECTION = '请选择正确的收藏类型';
+export interface StudyItem extends StudyRow {
+  author_id: number;
+  content: string;
+  price: number;
+}
+
+/** What a purchase came to. */
+export type PurchaseOutcome = 'bought' | 'held' | 'short';
+
+/** The kinds of things in the viewing history and the learning record. */
+export const LOG_STUDY_ITEM = 2;
+/** The kinds of things a user collects. */
+export const COLLECT_STUDY_ITEM = 1;
+export const COLLECT_GOOD = 2;
+
+/** What this area tells the user: refusals and confirmations, by name. */
+export const msg = {
+  NO_CATEGORY: '分类不存在',
+  NO_ITEM: '文章不存在',
+  NOT_HELD: '您还没有购买该文章',
+  BAD_PAGE: '页码错误',
+  NO_GOOD: '商品不存在',
+  BAD_COLLECTION: '请选择正确的收藏类型',
+} as const;
 
 /** Items on one page of a category. */
 export const STUDY_PAGE_SIZE = 10;

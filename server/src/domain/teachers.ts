@@ -1,16 +1,51 @@
 // Rules of the teacher area: who may read an article, what subscribing takes and gives, reward bounds.
 
-import type { Package, SubscribeOutcome, SubscriptionQueries } from '../db/subscriptions.ts';
-import type { ArticleRow, TemplateDates } from '../db/teachers.ts';
+export type Package = 1 | 2 | 3;
 
-export const NO_TEACHER = '老师不存在';
-export const NO_ARTICLE = '文章不存在';
-export const NOT_SUBSCRIBED = '您还没有订阅';
-export const NO_SELF_SUBSCRIPTION = '不能订阅自己';
-export const BAD_PACKAGE = '请选择正确的套餐';
-export const NO_SELF_REWARD = '不能打赏自己';
-export const BAD_REWARD = '请输入正确的积分';
-export const SHORT_OF_POINTS = '积分不足';
+/** What recording a subscription came to. */
+export type SubscribeOutcome = 'subscribed' | 'running' | 'no-credit';
+
+/** What the reading rule asks of the store: when the reader's subscription to a teacher ends. */
+export interface SubscriptionEnds {
+  endOf(userId: number, teacherId: number): number | undefined;
+}
+
+/** The one field of an article the reading rule looks at: whose it is. */
+export interface ArticleOwner {
+  teacher_id: number;
+}
+
+/** What every article holds, on the square and in a teacher's list: text, a template's trading lines, a cover. */
+export interface ArticleContent extends ArticleOwner {
+  id: number;
+  content: string;
+  direction: string;
+  currency: string;
+  price: string;
+  price2: string;
+  price3: string;
+  cover: string;
+}
+
+/** When a template opened and, once stopped out or at its target, when it closed. */
+export interface TemplateDates {
+  zhuangtai: number | null;
+  created_at: number;
+  closed_at: number | null;
+  update_time: number;
+}
+
+/** What this area tells the user: refusals and confirmations, by name. */
+export const msg = {
+  NO_TEACHER: '老师不存在',
+  NO_ARTICLE: '文章不存在',
+  NOT_SUBSCRIBED: '您还没有订阅',
+  NO_SELF_SUBSCRIPTION: '不能订阅自己',
+  BAD_PACKAGE: '请选择正确的套餐',
+  NO_SELF_REWARD: '不能打赏自己',
+  BAD_REWARD: '请输入正确的积分',
+  SHORT_OF_POINTS: '积分不足',
+} as const;
 
 const DAY = 86_400;
 
@@ -49,9 +84,9 @@ export const subscribeReply = (outcome: SubscribeOutcome, taocan: Package): { ok
 
 /** Articles are for their teacher, and for whoever subscribes to the teacher while that subscription runs. */
 export function mayRead(
-  subscriptions: Pick<SubscriptionQueries, 'endOf'>,
+  subscriptions: SubscriptionEnds,
   reader: { id: number } | null,
-  article: Pick<ArticleRow, 'teacher_id'>,
+  article: ArticleOwner,
   now: number,
 ): boolean {
   if (reader === null) return false;

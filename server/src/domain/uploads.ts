@@ -2,12 +2,6 @@
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
-export const NO_PICTURE = '请选择图片';
-export const NOT_A_PICTURE = '只能上传JPG、PNG、GIF或WebP图片';
-export const PICTURE_TOO_BIG = '图片不能超过5MB';
-export const ONE_PICTURE = '一次只能上传一张图片';
-export const TOO_MANY_UPLOADS = '上传过于频繁，请稍后再试';
-
 /** Pictures one account may upload in an hour: a profile or a post takes a few, a script thousands. */
 export const UPLOADS_PER_HOUR = 60;
 
@@ -33,10 +27,19 @@ export function pictureType(bytes: Buffer): PictureType | null {
 export const uploadName = (name: string) => [...name.trim()].slice(0, 100).join('');
 
 export const MAX_VIDEO_BYTES = 50 * 1024 * 1024;
-export const NO_VIDEO = '请选择视频';
-export const NOT_A_VIDEO = '只能上传MP4视频';
-export const VIDEO_TOO_BIG = '视频不能超过50MB';
-export const ONE_VIDEO = '一次只能上传一个视频';
+
+/** What this area tells the user: refusals and confirmations, by name. */
+export const msg = {
+  NO_PICTURE: '请选择图片',
+  NOT_A_PICTURE: '只能上传JPG、PNG、GIF或WebP图片',
+  PICTURE_TOO_BIG: '图片不能超过5MB',
+  ONE_PICTURE: '一次只能上传一张图片',
+  TOO_MANY_UPLOADS: '上传过于频繁，请稍后再试',
+  NO_VIDEO: '请选择视频',
+  NOT_A_VIDEO: '只能上传MP4视频',
+  VIDEO_TOO_BIG: '视频不能超过50MB',
+  ONE_VIDEO: '一次只能上传一个视频',
+} as const;
 
 // brands of the ISO family that browsers play as MP4; QuickTime and the picture formats of the same
 // box structure (HEIF, AVIF) are not videos here

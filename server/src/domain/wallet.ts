@@ -2,15 +2,18 @@
 // withdrawal may ask for.
 import { yuanText } from './shop.ts';
 
-export const RECHARGE_OFF = '充值功能暂未开放';
-export const NO_PACKAGE = '充值套餐不存在';
-export const BAD_PAYTYPE = '请选择支付方式';
-export const TEACHERS_ONLY = '只有教师可以提现';
-export const BAD_POINTS = '请输入正确的提现积分';
-export const SHORT_EQUITY = '权益积分不足';
-export const NO_CARD = '请填写完整的银行卡信息';
-export const LONG_CARD = '银行卡信息过长';
-export const WITHDRAWN = '提现申请已提交，请等待审核';
+/** What this area tells the user: refusals and confirmations, by name. */
+export const msg = {
+  RECHARGE_OFF: '充值功能暂未开放',
+  NO_PACKAGE: '充值套餐不存在',
+  BAD_PAYTYPE: '请选择支付方式',
+  TEACHERS_ONLY: '只有教师可以提现',
+  BAD_POINTS: '请输入正确的提现积分',
+  SHORT_EQUITY: '权益积分不足',
+  NO_CARD: '请填写完整的银行卡信息',
+  LONG_CARD: '银行卡信息过长',
+  WITHDRAWN: '提现申请已提交，请等待审核',
+} as const;
 
 /** Proportions of recharged points: reward, shop, study. */
 export interface Split {

@@ -1,5 +1,6 @@
 // Form fields arrive as whatever the client sent: missing, repeated, or (from a JSON body) of any type.
 // Handlers read them only through these helpers, which never throw.
+import { asId } from '../domain/ids.ts';
 
 export function textField(body: unknown, name: string): string {
   if (typeof body !== 'object' || body === null || !Object.hasOwn(body, name)) return '';
@@ -13,12 +14,6 @@ export function textField(body: unknown, name: string): string {
 /** A positive integer id, or null when the field is absent or not one. */
 export function idField(body: unknown, name: string): number | null {
   return asId(textField(body, name));
-}
-
-/** The text as a positive integer id (surrounding space allowed), or null when it is not one. */
-export function asId(text: string): number | null {
-  const t = text.trim();
-  return /^[1-9]\d{0,14}$/.test(t) ? Number(t) : null;
 }
 
 /** How a field is read: `text` trimmed, `raw` exactly as sent (passwords), `id` a positive id or null. */

@@ -2,8 +2,8 @@
 // title, picture, text, foot with the QR code, closing note), drawn as SVG and rasterised into a PNG.
 import { createHmac } from 'node:crypto';
 import { renderAsync } from '@resvg/resvg-js';
-import { escapeXml, svgDocument, text } from '../seed/pictures/svg.ts';
 import { wrap } from './poster.ts';
+import { escapeXml, svgDocument, text } from './svg.ts';
 
 const RED = '#c81f36';
 const RED_DEEP = '#6e0a19';

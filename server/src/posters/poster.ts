@@ -3,7 +3,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { renderAsync } from '@resvg/resvg-js';
-import { escapeXml, svgDocument, text } from '../seed/pictures/svg.ts';
+import { escapeXml, svgDocument, text } from './svg.ts';
 
 const RED = '#d7263d';
 const RED_DEEP = '#7a0c1c';

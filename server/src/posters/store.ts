@@ -15,42 +15,63 @@ export function posterName(secret: string, id: number, updateTime: string): stri
   return `${id}-${updateTime.replace(/\D/g, '')}-${tag}.png`;
 }
 
+/**
+ * Pictures made on first request and kept in one area of the files folder, each drawn once per name however
+ * many phones ask for it at once. Once a picture is written, the older ones `stale` names are removed.
+ */
+export function pictureStore(filesDir: string, area: string) {
+  const dir = join(filesDir, area);
+  const pending = new Map<string, Promise<void>>();
+
+  const make = async (name: string, draw: () => Promise<Buffer>, stale: (old: string) => boolean) => {
+    const png = await draw();
+    mkdirSync(dir, { recursive: true });
+    const target = join(dir, name);
+    // write then rename, so nobody downloads half a picture
+    writeFileSync(`${target}.tmp`, png);
+    renameSync(`${target}.tmp`, target);
+    for (const old of readdirSync(dir)) {
+      if (old !== name && stale(old)) rmSync(join(dir, old), { force: true });
+    }
+  };
+
+  return {
+    /** Makes the picture unless it is already there; answers its public path. */
+    async ensure(
+      name: string,
+      draw: () => Promise<Buffer>,
+      stale: (old: string) => boolean,
+    ): Promise<string> {
+      if (!existsSync(join(dir, name))) {
+        let job = pending.get(name);
+        if (!job) {
+          job = make(name, draw, stale).finally(() => pending.delete(name));
+          pending.set(name, job);
+        }
+        await job;
+      }
+      return `${area}/${name}`;
+    },
+  };
+}
+
 /** Posters of one kind, each made once per name in its own area of the files folder. */
 export function posterStore<Input>(
   filesDir: string,
   render: (p: Input) => Promise<Buffer>,
   area = POSTER_AREA,
 ) {
-  const dir = join(filesDir, area);
-  // one rendering per poster, however many phones ask for it at once
-  const pending = new Map<string, Promise<void>>();
-
-  const make = async (id: number, name: string, input: () => Promise<Input>) => {
-    const png = await render(await input());
-    mkdirSync(dir, { recursive: true });
-    const target = join(dir, name);
-    // write then rename, so nobody downloads half a poster
-    writeFileSync(`${target}.tmp`, png);
-    renameSync(`${target}.tmp`, target);
-    // the posters of earlier versions are of no more use; those of this version (for other addresses) stay
-    const version = name.slice(0, name.indexOf('-', `${id}-`.length) + 1);
-    for (const old of readdirSync(dir)) {
-      if (old.startsWith(`${id}-`) && !old.startsWith(version)) rmSync(join(dir, old), { force: true });
-    }
-  };
-
+  const store = pictureStore(filesDir, area);
   return {
     /** Makes the poster unless it is already there; answers its public path. */
-    async ensure(id: number, name: string, input: () => Promise<Input>): Promise<string> {
-      if (!existsSync(join(dir, name))) {
-        let job = pending.get(name);
-        if (!job) {
-          job = make(id, name, input).finally(() => pending.delete(name));
-          pending.set(name, job);
-        }
-        await job;
-      }
-      return `${area}/${name}`;
+    ensure(id: number, name: string, input: () => Promise<Input>): Promise<string> {
+      // the posters of earlier versions are of no more use; those of this version (for other addresses) stay
+      const version = name.slice(0, name.indexOf('-', `${id}-`.length) + 1);
+      return store.ensure(
+        name,
+        async () => render(await input()),
+        (old) => old.startsWith(`${id}-`) && !old.startsWith(version),
+      );
     },
   };
 }

@@ -1,9 +1,8 @@
 // The share picture: the invite address as a QR code, drawn once per address and kept in the files folder.
 import { createHmac } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { renderAsync } from '@resvg/resvg-js';
-import { encodeQr, qrSvg } from './encode.ts';
+import QRCode from 'qrcode';
+import { pictureStore } from '../posters/store.ts';
 
 export const INVITE_AREA = '/uploads/invite';
 
@@ -11,8 +10,10 @@ export const INVITE_AREA = '/uploads/invite';
 export const inviteAddress = (origin: string, code: string) =>
   `${origin}/?invite=${encodeURIComponent(code)}`;
 
+/** The text as a QR code at level M with the four-module quiet zone, ten pixels a module. */
 export async function qrPng(text: string): Promise<Buffer> {
-  return (await renderAsync(qrSvg(encodeQr(text)))).asPng();
+  const svg = await QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 4 });
+  return (await renderAsync(svg, { fitTo: { mode: 'zoom', value: 10 } })).asPng();
 }
 
 /** The share pictures of the invite codes. */
@@ -24,39 +25,23 @@ export const invitePictures = (filesDir: string, secret: string) =>
  * one kind of picture apart from another's.
  */
 export function qrPictures(filesDir: string, secret: string, area: string, label: string) {
-  const dir = join(filesDir, area);
-  const pending = new Map<string, Promise<void>>();
+  const store = pictureStore(filesDir, area);
   const tag = (text: string, length: number) =>
     createHmac('sha256', secret).update(text).digest('hex').slice(0, length);
-  const make = async (owner: string, name: string, address: string) => {
-    const png = await qrPng(address);
-    mkdirSync(dir, { recursive: true });
-    const target = join(dir, name);
-    // write then rename, so nobody downloads half a picture
-    writeFileSync(`${target}.tmp`, png);
-    renameSync(`${target}.tmp`, target);
-    // one picture per owner: a caller who reaches us under many host names cannot fill the disk
-    for (const old of readdirSync(dir)) {
-      if (old.startsWith(`${owner}-`) && old !== name) rmSync(join(dir, old), { force: true });
-    }
-  };
   return {
     /**
      * The public path of the picture of `owner` (their invite code) holding `address`; the keyed name lets
      * nobody guess the pictures of others.
      */
-    async ensure(owner: string, address: string): Promise<string> {
+    ensure(owner: string, address: string): Promise<string> {
       const prefix = tag(`${label}-owner:${owner}`, 12);
       const name = `${prefix}-${tag(`${label}:${address}`, 20)}.png`;
-      if (!existsSync(join(dir, name))) {
-        let job = pending.get(name);
-        if (!job) {
-          job = make(prefix, name, address).finally(() => pending.delete(name));
-          pending.set(name, job);
-        }
-        await job;
-      }
-      return `${area}/${name}`;
+      // one picture per owner: a caller who reaches us under many host names cannot fill the disk
+      return store.ensure(
+        name,
+        () => qrPng(address),
+        (old) => old.startsWith(`${prefix}-`),
+      );
     },
   };
 }

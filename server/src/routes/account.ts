@@ -5,25 +5,13 @@ import { rateLimit } from '../auth/limits.ts';
 import { hashPassword, needsRehash, type ScryptCost, verifyPassword } from '../auth/passwords.ts';
 import { pushAlias } from '../auth/secret.ts';
 import { bearerToken, newToken, tokenHash } from '../auth/sessions.ts';
-import { isUniqueViolation, unixNow } from '../db/index.ts';
-import {
-  BAD_PASSWORD,
-  BAD_PHONE,
-  BAD_PLACE,
-  codeRefusal,
-  NO_SMS,
-  PHONE,
-  PHONE_TAKEN,
-  PHONE_UNKNOWN,
-  passwordFits,
-  TOO_MANY_CODES_HERE,
-  TOO_MANY_CODES_PHONE,
-  TOO_MANY_LOGINS,
-  WRONG_LOGIN,
-} from '../domain/accounts.ts';
+import { isUniqueViolation } from '../db/index.ts';
+import { codeRefusal, msg, PHONE, passwordFits } from '../domain/accounts.ts';
+import { asId } from '../domain/ids.ts';
+import { unixNow } from '../domain/time.ts';
 import { caller } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
-import { asId, parse } from '../http/fields.ts';
+import { parse } from '../http/fields.ts';
 
 export async function accountRoutes(app: FastifyInstance, opts: { passwordCost: ScryptCost }): Promise<void> {
   const cost = opts.passwordCost;
@@ -51,14 +39,14 @@ export async function accountRoutes(app: FastifyInstance, opts: { passwordCost: 
     if (!password) return refuse('请输入密码');
     const now = app.clock();
     if (loginsOfPhone.blocked(phone, now) || loginsFrom.blocked(request.ip, now)) {
-      return refuse(TOO_MANY_LOGINS);
+      return refuse(msg.TOO_MANY_LOGINS);
     }
     loginsOfPhone.hit(phone, now);
     const takeBack = loginsFrom.hit(request.ip, now);
     const user = accounts.byPhone(phone);
     // an unknown phone costs as much as a wrong password, and reads the same
     const right = await verifyPassword(password, user?.password_hash, cost);
-    if (!user?.password_hash || !right) return refuse(WRONG_LOGIN);
+    if (!user?.password_hash || !right) return refuse(msg.WRONG_LOGIN);
     loginsOfPhone.forget(phone);
     takeBack();
     // a hash made at an older cost is made again now, while the password is at hand
@@ -93,12 +81,12 @@ export async function accountRoutes(app: FastifyInstance, opts: { passwordCost: 
   // A `verify` field from the client is ignored: the code is made here.
   app.post('/api/app/sendVerify', async (request) => {
     const { phone } = parse(request.body, { phone: 'text' });
-    if (!PHONE.test(phone)) return refuse(BAD_PHONE);
+    if (!PHONE.test(phone)) return refuse(msg.BAD_PHONE);
     const now = app.clock();
-    if (codesFrom.blocked(request.ip, now)) return refuse(TOO_MANY_CODES_HERE);
-    if (codesToPhone.blocked(phone, now)) return refuse(TOO_MANY_CODES_PHONE);
+    if (codesFrom.blocked(request.ip, now)) return refuse(msg.TOO_MANY_CODES_HERE);
+    if (codesToPhone.blocked(phone, now)) return refuse(msg.TOO_MANY_CODES_PHONE);
     const sent = codes.send(phone);
-    if (sent === 'no-outbox') return refuse(NO_SMS);
+    if (sent === 'no-outbox') return refuse(msg.NO_SMS);
     if (sent === 'wait') return refuse('请稍后再试');
     codesFrom.hit(request.ip, now);
     codesToPhone.hit(phone, now);
@@ -119,7 +107,7 @@ export async function accountRoutes(app: FastifyInstance, opts: { passwordCost: 
     const { phone, password } = fields;
     const wrongCode = codeRefusal(codes.check(phone, fields.verify));
     if (wrongCode) return refuse(wrongCode);
-    if (accounts.byPhone(phone)) return refuse(PHONE_TAKEN);
+    if (accounts.byPhone(phone)) return refuse(msg.PHONE_TAKEN);
     const branchId = fields.areas2;
     const place = branchId === null ? undefined : regions.branchPlace(branchId);
     if (
@@ -129,9 +117,9 @@ export async function accountRoutes(app: FastifyInstance, opts: { passwordCost: 
       place.province_id !== fields.areas1 ||
       place.country_id !== fields.areas
     ) {
-      return refuse(BAD_PLACE);
+      return refuse(msg.BAD_PLACE);
     }
-    if (!passwordFits(password)) return refuse(BAD_PASSWORD);
+    if (!passwordFits(password)) return refuse(msg.BAD_PASSWORD);
     if (!codes.spend(phone, fields.verify)) return refuse(codeRefusal('none')!);
 
     const passwordHash = await hashPassword(password, cost);
@@ -154,7 +142,7 @@ export async function accountRoutes(app: FastifyInstance, opts: { passwordCost: 
       return ok({ uid, data: pushAlias(app.secret, uid), token }, '注册成功');
     } catch (error) {
       // another registration of the same phone won while the password was being hashed
-      if (isUniqueViolation(error)) return refuse(PHONE_TAKEN);
+      if (isUniqueViolation(error)) return refuse(msg.PHONE_TAKEN);
       throw error;
     }
   });
@@ -168,8 +156,8 @@ export async function accountRoutes(app: FastifyInstance, opts: { passwordCost: 
     const wrongCode = codeRefusal(codes.check(phone, verify));
     if (wrongCode) return refuse(wrongCode);
     const user = accounts.byPhone(phone);
-    if (!user) return refuse(PHONE_UNKNOWN);
-    if (!passwordFits(password)) return refuse(BAD_PASSWORD);
+    if (!user) return refuse(msg.PHONE_UNKNOWN);
+    if (!passwordFits(password)) return refuse(msg.BAD_PASSWORD);
     if (!codes.spend(phone, verify)) return refuse(codeRefusal('none')!);
 
     const passwordHash = await hashPassword(password, cost);

@@ -1,16 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ActivityRow } from '../db/activities.ts';
-import { unixNow } from '../db/index.ts';
-import {
-  FREE_SIGNED_STATUS,
-  NO_ACTIVITY,
-  SIGNED_ALREADY,
-  SIGNED_FREE,
-  SIGNUP_CLOSED,
-  timesText,
-} from '../domain/activities.ts';
+import { FREE_SIGNED_STATUS, msg, timesText } from '../domain/activities.ts';
 import { yuanText } from '../domain/shop.ts';
-import { caller, signInRefusal } from '../http/caller.ts';
+import { unixNow } from '../domain/time.ts';
+import { caller, SIGNED_IN, signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
 
@@ -31,15 +24,14 @@ export async function activityRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/App/activity', async () => ok({ list: activities.listed(now()).map(row) }));
 
-  app.post('/api/App/myactivity', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/myactivity', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     return ok({ list: activities.mine(user.id).map(row) });
   });
 
   app.post('/api/App/activity_content', async (request) => {
     const a = named(request.body);
-    if (!a) return refuse(NO_ACTIVITY);
+    if (!a) return refuse(msg.NO_ACTIVITY);
     const user = caller(request);
     return ok({
       list: {
@@ -53,19 +45,18 @@ export async function activityRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post('/api/App/articles_zhifu', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/articles_zhifu', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const a = named(request.body);
-    if (!a) return refuse(NO_ACTIVITY);
+    if (!a) return refuse(msg.NO_ACTIVITY);
     const outcome = activities.signUp(user.id, a, now());
     switch (outcome.kind) {
       case 'signed':
-        return refuse(SIGNED_ALREADY);
+        return refuse(msg.SIGNED_ALREADY);
       case 'closed':
-        return refuse(SIGNUP_CLOSED);
+        return refuse(msg.SIGNUP_CLOSED);
       case 'free':
-        return { status: FREE_SIGNED_STATUS, msg: SIGNED_FREE };
+        return { status: FREE_SIGNED_STATUS, msg: msg.SIGNED_FREE };
       case 'order':
         return ok({
           orderid: outcome.id,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { unixNow } from '../db/index.ts';
 import { addressRefusal, NO_ADDRESS, NO_REGION } from '../domain/addresses.ts';
-import { caller, signInRefusal } from '../http/caller.ts';
+import { unixNow } from '../domain/time.ts';
+import { SIGNED_IN, signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
 
@@ -9,9 +9,8 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
   const { addresses } = app.queries;
 
   // pro_id, city_id and dir_id carry the regions' names: the list shows them as they come
-  app.post('/api/app/myress', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/app/myress', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const list = addresses.list(user.id);
     // with none the key is left out, which the list shows as "no address"
     if (list.length === 0) return ok();
@@ -29,9 +28,8 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post('/api/app/morenress', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/app/morenress', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const { ressid } = parse(request.body, { ressid: 'id' });
     if (ressid === null || !addresses.makeDefault(user.id, ressid)) return refuse(NO_ADDRESS);
     return ok({}, '设置成功');
@@ -46,9 +44,8 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
     return ok({ district: addresses.children(parent.id) });
   });
 
-  app.post('/api/app/addressa', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/app/addressa', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const fields = parse(request.body, {
       name: 'text',
       tel: 'text',

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { PROTECTED_AREA, readFileLink, SIGNED_PREFIX } from '../auth/fileLinks.ts';
-import { unixNow } from '../db/index.ts';
 import { mayRead } from '../domain/teachers.ts';
+import { unixNow } from '../domain/time.ts';
 import { refuse } from '../http/envelope.ts';
 import { FILE_CACHE, FILE_CSP } from '../http/headers.ts';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { unixNow } from '../db/index.ts';
+import { unixNow } from '../domain/time.ts';
 import { ok } from '../http/envelope.ts';
 
 const REWARD_LINES = 12;

@@ -1,27 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { PROTECTED_AREA } from '../auth/fileLinks.ts';
-import { unixNow } from '../db/index.ts';
 import type { LogRow } from '../db/myCentre.ts';
-import { PLAIN_POST } from '../db/square.ts';
-import { COLLECT_GOOD, COLLECT_STUDY_ITEM } from '../db/study.ts';
-import {
-  CLEARED,
-  collectionIds,
-  HISTORY_DAYS,
-  LOG_ROWS_MAX,
-  NO_COLLECTION,
-  NO_PAYMENTS,
-  NOTHING_CHOSEN,
-  paymentLine,
-  UNCOLLECTED,
-} from '../domain/myCentre.ts';
+import { collectionIds, HISTORY_DAYS, LOG_ROWS_MAX, msg, paymentLine } from '../domain/myCentre.ts';
 import { yuanText } from '../domain/shop.ts';
-import { BAD_COLLECTION } from '../domain/study.ts';
+import { PLAIN_POST } from '../domain/square.ts';
+import { COLLECT_GOOD, COLLECT_STUDY_ITEM, msg as studyMsg } from '../domain/study.ts';
 import { memberName } from '../domain/team.ts';
-import { caller, signInRefusal } from '../http/caller.ts';
+import { schoolDate, schoolDateTime, unixNow } from '../domain/time.ts';
+import { SIGNED_IN, signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
-import { schoolDate, schoolDateTime } from '../http/time.ts';
 
 const DAY = 86_400;
 
@@ -49,9 +37,8 @@ export async function myCentreRoutes(app: FastifyInstance): Promise<void> {
   const { myCentre } = app.queries;
   const now = () => unixNow(app.clock());
 
-  app.post('/api/App/sc', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/sc', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const { type } = parse(request.body, { type: 'text' });
     if (type === String(COLLECT_GOOD)) {
       const cart = myCentre.goods(user.id).map((c) => ({
@@ -65,7 +52,7 @@ export async function myCentreRoutes(app: FastifyInstance): Promise<void> {
       }));
       return ok({ cart });
     }
-    if (type !== String(COLLECT_STUDY_ITEM)) return refuse(BAD_COLLECTION);
+    if (type !== String(COLLECT_STUDY_ITEM)) return refuse(studyMsg.BAD_COLLECTION);
     const cart = myCentre.studyItems(user.id).map((c) => ({
       id: c.id,
       goods:
@@ -81,18 +68,16 @@ export async function myCentreRoutes(app: FastifyInstance): Promise<void> {
     return ok({ cart });
   });
 
-  app.post('/api/App/delsc', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/delsc', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const ids = collectionIds(parse(request.body, { id: 'raw' }).id);
-    if (ids.length === 0) return refuse(NOTHING_CHOSEN);
-    return myCentre.uncollect(user.id, ids) > 0 ? ok({}, UNCOLLECTED) : refuse(NO_COLLECTION);
+    if (ids.length === 0) return refuse(msg.NOTHING_CHOSEN);
+    return myCentre.uncollect(user.id, ids) > 0 ? ok({}, msg.UNCOLLECTED) : refuse(msg.NO_COLLECTION);
   });
 
   // only the subscriptions that still run: an ended one no longer gives anything to look after
-  app.post('/api/App/dingyue', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/dingyue', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const teacher = myCentre.subscribed(user.id, now()).map((t) => ({
       id: t.id,
       nickname: t.nickname,
@@ -106,9 +91,8 @@ export async function myCentreRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // a student has nobody subscribed: the list is empty, not refused
-  app.post('/api/App/dingyueme', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/dingyueme', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const subscribers = user.kind === 2 ? myCentre.subscribers(user.id, now()) : [];
     const teacher = subscribers.map((s) => ({
       nickname: memberName(s.nickname, s.phone),
@@ -119,34 +103,30 @@ export async function myCentreRoutes(app: FastifyInstance): Promise<void> {
     return ok({ teacher });
   });
 
-  app.post('/api/App/guankanlishi', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/guankanlishi', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const since = now() - HISTORY_DAYS * DAY;
     return ok({ articles_log: myCentre.views(user.id, since, LOG_ROWS_MAX).map(logEntry) });
   });
 
-  app.post('/api/App/qingkong', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/qingkong', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     myCentre.clearViews(user.id);
-    return ok({}, CLEARED);
+    return ok({}, msg.CLEARED);
   });
 
-  app.post('/api/App/xuexijilu', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/xuexijilu', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     return ok({ articles_log: myCentre.learning(user.id, LOG_ROWS_MAX).map(logEntry) });
   });
 
-  app.post('/api/app/xixin', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/app/xixin', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const rewards = myCentre.payments(user.id).map((p) => ({
       create_time: schoolDateTime(p.created_at),
       title: paymentLine(p),
     }));
     // status 0 only says there is nothing to list
-    return rewards.length > 0 ? ok({ rewards }) : { ...refuse(NO_PAYMENTS), rewards };
+    return rewards.length > 0 ? ok({ rewards }) : { ...refuse(msg.NO_PAYMENTS), rewards };
   });
 }

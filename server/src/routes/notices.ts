@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { NoticeRow } from '../db/notices.ts';
+import type { NoticeRow } from '../domain/notices.ts';
 import {
   mayReadNotice,
   NO_NOTICE,
@@ -10,12 +10,12 @@ import {
   noticeDate,
   pageCount,
 } from '../domain/notices.ts';
-import { BAD_PAGE, pageNumber } from '../domain/study.ts';
+import { msg, pageNumber } from '../domain/study.ts';
+import { schoolDateTime } from '../domain/time.ts';
 import { caller, signInRefusal } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
 import { origin } from '../http/origin.ts';
-import { schoolDateTime } from '../http/time.ts';
 import {
   NOTICE_AREA,
   type NoticePosterInput,
@@ -40,7 +40,7 @@ export async function noticeRoutes(app: FastifyInstance, opts: { filesDir: strin
     const base = origin(request);
     if (base === null) return refuse(BAD_REQUEST);
     const page = pageNumber(parse(request.body, { page: 'text' }).page);
-    if (page === null) return refuse(BAD_PAGE);
+    if (page === null) return refuse(msg.BAD_PAGE);
     const reader = caller(request)?.id ?? null;
     const total = pageCount(notices.count(reader));
     const rows = page <= total ? notices.page(reader, page, NOTICE_PAGE_SIZE) : [];

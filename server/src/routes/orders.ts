@@ -1,44 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import { unixNow } from '../db/index.ts';
-import { type OrderLineRow, OrderRefused, type OrderRow } from '../db/orders.ts';
+import { OrderRefused, type OrderRow } from '../db/orders.ts';
 import {
-  BAD_FILTER,
-  BAD_LINES,
-  CANCELLED,
   deductionOf,
   FILTERS,
-  NO_ADDRESS_CHOSEN,
-  NO_ORDER,
-  NOT_NOW,
-  NOT_UNPAID,
-  ORDERED,
+  msg,
   pointsValue,
-  RECEIVED,
-  REFUND_ASKED,
-  REFUND_SENT,
+  priceLines,
   REFUNDABLE,
-  SHORT_POINTS,
   STATE_LABEL,
   subjectOf,
-  TWICE_IN_ORDER,
-  type TypedLine,
   typedLines,
   UNPAID,
   USER_MOVES,
 } from '../domain/orders.ts';
-import {
-  CART_LINES_CAP,
-  choice,
-  NO_GOOD,
-  quantity,
-  quantityRefusal,
-  SHORT_STOCK,
-  yuanText,
-} from '../domain/shop.ts';
-import { caller, signInRefusal } from '../http/caller.ts';
+import { CART_LINES_CAP, msg as shopMsg, yuanText } from '../domain/shop.ts';
+import { schoolDateTime, unixNow } from '../domain/time.ts';
+import { SIGNED_IN, signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
-import { schoolDateTime } from '../http/time.ts';
 
 /** "2026-12-20 10:30"; an order never paid shows the clock's zero, which the clients read as "not paid". */
 const minute = (seconds: number | null) => schoolDateTime(seconds ?? 0).slice(0, 16);
@@ -46,34 +25,6 @@ const minute = (seconds: number | null) => schoolDateTime(seconds ?? 0).slice(0,
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { shop, orders, addresses, users } = app.queries;
   const now = () => unixNow(app.clock());
-
-  /** The lines priced from the shop's own records, each rechecked for sale, option and stock. */
-  const price = (typed: TypedLine[]): { refusal: string } | { lines: OrderLineRow[]; total: number } => {
-    const lines: OrderLineRow[] = [];
-    const seen = new Set<string>();
-    for (const t of typed) {
-      const good = shop.good(t.goodsId);
-      if (!good) return { refusal: NO_GOOD };
-      const chosen = choice(good, shop.options(good.id), t.option);
-      if ('refusal' in chosen) return { refusal: `${good.title}：${chosen.refusal}` };
-      const num = quantity(t.num);
-      const refusal = quantityRefusal(num, chosen.stock);
-      if (refusal) return { refusal: `${good.title}：${refusal}` };
-      const key = `${good.id}:${chosen.option?.id ?? 0}`;
-      if (seen.has(key)) return { refusal: TWICE_IN_ORDER };
-      seen.add(key);
-      lines.push({
-        goods_id: good.id,
-        option_id: chosen.option?.id ?? 0,
-        title: good.title,
-        cover: shop.pictures(good.id)[0] ?? '',
-        option_title: chosen.option?.title ?? null,
-        price: good.price,
-        num: num!,
-      });
-    }
-    return { lines, total: lines.reduce((sum, l) => sum + l.price * l.num, 0) };
-  };
 
   const linesOf = (body: unknown) => {
     const f = parse(body, { goodsid: 'text', good_option_id: 'text', num: 'text' });
@@ -87,12 +38,11 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     title: order.title,
   });
 
-  app.post('/api/App/orders_confirm', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/orders_confirm', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const typed = linesOf(request.body);
-    if (!typed) return refuse(BAD_LINES);
-    const priced = price(typed);
+    if (!typed) return refuse(msg.BAD_LINES);
+    const priced = priceLines(shop, typed);
     if ('refusal' in priced) return refuse(priced.refusal);
     const score1 = users.record(user.id)?.score1 ?? 0;
     const address = addresses.list(user.id).find((a) => a.is_default === 1);
@@ -121,16 +71,15 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // only the score flag is taken from the client: the prices, the deduction and the amount are the server's
-  app.post('/api/App/addorder', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/addorder', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const fields = parse(request.body, { score: 'text', addressid: 'id', paytype: 'text' });
     const typed = linesOf(request.body);
-    if (!typed) return refuse(BAD_LINES);
+    if (!typed) return refuse(msg.BAD_LINES);
     const address =
       fields.addressid === null ? undefined : addresses.list(user.id).find((a) => a.id === fields.addressid);
-    if (!address) return refuse(NO_ADDRESS_CHOSEN);
-    const priced = price(typed);
+    if (!address) return refuse(msg.NO_ADDRESS_CHOSEN);
+    const priced = priceLines(shop, typed);
     if ('refusal' in priced) return refuse(priced.refusal);
     const points = users.record(user.id)?.score1 ?? 0;
     const deduction = deductionOf(priced.total, points, fields.score === '1');
@@ -148,20 +97,19 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         lines: priced.lines,
         now: now(),
       });
-      return ok(payable({ id, order_no: orderNo, amount: priced.total - deduction, title }), ORDERED);
+      return ok(payable({ id, order_no: orderNo, amount: priced.total - deduction, title }), msg.ORDERED);
     } catch (error) {
       if (!(error instanceof OrderRefused)) throw error;
       // another order took the stock or the points between the look and the write
-      return refuse(error.message ? `${error.message}：${SHORT_STOCK}` : SHORT_POINTS);
+      return refuse(error.message ? `${error.message}：${shopMsg.SHORT_STOCK}` : msg.SHORT_POINTS);
     }
   });
 
-  app.post('/api/App/order', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/order', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const { id } = parse(request.body, { id: 'text' });
     const filter = id === '' ? 0 : Number(id);
-    if (!/^\d$/.test(id || '0') || !FILTERS.has(filter)) return refuse(BAD_FILTER);
+    if (!/^\d$/.test(id || '0') || !FILTERS.has(filter)) return refuse(msg.BAD_FILTER);
     return ok({
       order: orders.list(user.id, filter).map((o) => {
         const first = orders.lines(o.id)[0];
@@ -180,12 +128,11 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post('/api/App/orderxq', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/orderxq', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const { id } = parse(request.body, { id: 'id' });
     const o = id === null ? undefined : orders.own(user.id, id);
-    if (!o) return refuse(NO_ORDER);
+    if (!o) return refuse(msg.NO_ORDER);
     const lines = orders.lines(o.id);
     return ok({
       order: {
@@ -211,37 +158,34 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // a user moves an order only 1 → 0 (cancel) and 3 → 5 (received); paying and shipping are not theirs
-  app.post('/api/App/orderstatus', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/orderstatus', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const fields = parse(request.body, { id: 'id', status: 'text' });
     const o = fields.id === null ? undefined : orders.own(user.id, fields.id);
-    if (!o) return refuse(NO_ORDER);
+    if (!o) return refuse(msg.NO_ORDER);
     const to = fields.status === '0' ? 0 : fields.status === '5' ? 5 : null;
-    if (to === null || o.status !== USER_MOVES[to]) return refuse(NOT_NOW);
-    if (to === 0) return orders.cancel(o) ? ok({}, CANCELLED) : refuse(NOT_NOW);
-    return orders.move(o.id, o.status, to, now()) ? ok({}, RECEIVED) : refuse(NOT_NOW);
+    if (to === null || o.status !== USER_MOVES[to]) return refuse(msg.NOT_NOW);
+    if (to === 0) return orders.cancel(o) ? ok({}, msg.CANCELLED) : refuse(msg.NOT_NOW);
+    return orders.move(o.id, o.status, to, now()) ? ok({}, msg.RECEIVED) : refuse(msg.NOT_NOW);
   });
 
-  app.post('/api/App/tuikuan', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/tuikuan', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const { id } = parse(request.body, { id: 'id' });
     const o = id === null ? undefined : orders.own(user.id, id);
-    if (!o) return refuse(NO_ORDER);
-    if (o.refund_from !== null) return refuse(REFUND_ASKED);
-    if (!REFUNDABLE.has(o.status)) return refuse(NOT_NOW);
-    return orders.askRefund(user.id, o.id) ? ok({}, REFUND_SENT) : refuse(NOT_NOW);
+    if (!o) return refuse(msg.NO_ORDER);
+    if (o.refund_from !== null) return refuse(msg.REFUND_ASKED);
+    if (!REFUNDABLE.has(o.status)) return refuse(msg.NOT_NOW);
+    return orders.askRefund(user.id, o.id) ? ok({}, msg.REFUND_SENT) : refuse(msg.NOT_NOW);
   });
 
   // readies an unpaid order for another payment; only a provider's notification marks it paid
-  app.post('/api/App/jixuzhifu', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/jixuzhifu', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const fields = parse(request.body, { id: 'id', paytype: 'text' });
     const o = fields.id === null ? undefined : orders.own(user.id, fields.id);
-    if (!o) return refuse(NO_ORDER);
-    if (o.status !== UNPAID) return refuse(NOT_UNPAID);
+    if (!o) return refuse(msg.NO_ORDER);
+    if (o.status !== UNPAID) return refuse(msg.NOT_UNPAID);
     orders.setPaytype(o.id, fields.paytype === '2' ? 2 : 1);
     return ok(payable(o));
   });

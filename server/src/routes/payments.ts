@@ -1,17 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bearerToken, SESSION_IDLE_SECONDS, tokenHash } from '../auth/sessions.ts';
-import type { SessionUser } from '../db/accounts.ts';
-import { unixNow } from '../db/index.ts';
-import type { OrderKind, OrderRow } from '../db/orders.ts';
-import { NO_ORDER, NOT_UNPAID, UNPAID } from '../domain/orders.ts';
+import type { FastifyInstance } from 'fastify';
+import { attachOf, type OrderKind, payableOrder } from '../domain/orders.ts';
 import { yuanText } from '../domain/shop.ts';
-import { caller, NOT_SIGNED_IN, signInRefusal } from '../http/caller.ts';
+import { unixNow } from '../domain/time.ts';
+import { SIGNED_IN, signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse, textField } from '../http/fields.ts';
 import { centsOf, merchantKey, providerKey, sign, verify } from '../payments/signing.ts';
-
-export const WRONG_KIND = '订单类型不符';
 
 /** One pre-order path per channel and kind of order. */
 const ALIPAY_PATHS: [string, OrderKind][] = [
@@ -43,30 +38,17 @@ export const ALIPAY_FIELDS = [
 export const WECHAT_FIELDS = ['out_trade_no', 'transaction_id', 'total_fee', 'attach', 'result_code', 'sign'];
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
-  const { orders, accounts } = app.queries;
+  const { orders } = app.queries;
   const merchant = merchantKey(app.secret);
   const provider = providerKey(app.secret);
   const now = () => unixNow(app.clock());
 
-  /** Why the caller's order may not be paid now through a path of `kind`, or the order. */
-  const payable = (
-    user: SessionUser,
-    order: OrderRow | undefined,
-    kind: OrderKind,
-  ): { refusal: string } | OrderRow => {
-    if (!order || order.user_id !== user.id) return { refusal: NO_ORDER };
-    if (order.kind !== kind) return { refusal: WRONG_KIND };
-    if (order.status !== UNPAID) return { refusal: NOT_UNPAID };
-    return order;
-  };
-
   // the Alipay pre-orders: the order string the app hands to Alipay, signed here
   for (const [path, kind] of ALIPAY_PATHS) {
-    app.post(path, async (request) => {
-      const user = caller(request);
-      if (!user) return signInRefusal(request);
+    app.post(path, SIGNED_IN, async (request) => {
+      const user = signedInUser(request);
       const { orderid } = parse(request.body, { orderid: 'id' });
-      const checked = payable(user, orderid === null ? undefined : orders.byId(orderid), kind);
+      const checked = payableOrder(user.id, orderid === null ? undefined : orders.byId(orderid), kind);
       if ('refusal' in checked) return refuse(checked.refusal);
       const fields: Record<string, string> = {
         app_id: 'sandbox',
@@ -83,22 +65,16 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  /** The WeChat pre-orders sit outside the API paths, so the caller is resolved here, by the same rule. */
-  const wechatCaller = (request: FastifyRequest): SessionUser | null => {
-    const token = bearerToken(request);
-    return token ? (accounts.sessionUser(tokenHash(token), now(), SESSION_IDLE_SECONDS) ?? null) : null;
-  };
-
-  // the WeChat pre-orders: the amount sent is never read, the order's own is paid
+  // the WeChat pre-orders: the amount sent is never read, the order's own is paid. They sit outside the API
+  // paths and answer nobody with a bare { msg }, as they answer every refusal.
   for (const [path, kind] of WECHAT_PATHS) {
-    app.post(path, async (request) => {
-      const user = wechatCaller(request);
-      if (!user) return { msg: NOT_SIGNED_IN };
+    app.post(path, { config: { signedIn: true, bareRefusal: true } }, async (request) => {
+      const user = signedInUser(request);
       const { tradeNO, attach } = parse(request.body, { tradeNO: 'text', attach: 'text' });
       const found = tradeNO === '' ? undefined : orders.byNo(tradeNO);
       // the attach text names the same order: its id, a star, its number
-      const order = found && attach === `${found.id}★${found.order_no}` ? found : undefined;
-      const checked = payable(user, order, kind);
+      const order = found && attach === attachOf(found) ? found : undefined;
+      const checked = payableOrder(user.id, order, kind);
       if ('refusal' in checked) return { msg: checked.refusal };
       const prepayid = `wx${randomBytes(14).toString('hex')}`;
       orders.addPrepay(prepayid, checked.id, checked.amount, now());
@@ -145,7 +121,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
       fields.result_code === 'SUCCESS' &&
       fields.transaction_id !== '' &&
       order !== undefined &&
-      fields.attach === `${order.id}★${order.order_no}` &&
+      fields.attach === attachOf(order) &&
       amount !== null &&
       orders.applyPayment(order.id, 'wechat', `wechat:${fields.transaction_id}`, amount, now()) !== 'refused';
     return applied ? { return_code: 'SUCCESS' } : { return_code: 'FAIL' };

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { unixNow } from '../db/index.ts';
-import { mayRead, NO_ARTICLE, NOT_SUBSCRIBED } from '../domain/teachers.ts';
+import { mayRead, msg } from '../domain/teachers.ts';
+import { schoolDate, schoolDateTime, unixNow } from '../domain/time.ts';
 import { caller } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
 import { origin } from '../http/origin.ts';
-import { schoolDate, schoolDateTime } from '../http/time.ts';
 import { chartDataUri, renderPoster } from '../posters/poster.ts';
 import { posterName, posterStore } from '../posters/store.ts';
 
@@ -18,10 +17,10 @@ export async function posterRoutes(app: FastifyInstance, opts: { filesDir: strin
   app.post('/api/ms/tempimg', async (request) => {
     const { id } = parse(request.body, { id: 'id' });
     const article = id === null ? undefined : teachers.article(id);
-    if (!article) return refuse(NO_ARTICLE);
+    if (!article) return refuse(msg.NO_ARTICLE);
     if (article.type !== 6) return refuse('视频没有海报');
     if (!mayRead(subscriptions, caller(request), article, unixNow(app.clock())))
-      return refuse(NOT_SUBSCRIBED);
+      return refuse(msg.NOT_SUBSCRIBED);
     const base = origin(request);
     if (base === null) return refuse('请求格式有误');
 

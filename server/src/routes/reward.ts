@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { unixNow } from '../db/index.ts';
-import { BAD_REWARD, NO_SELF_REWARD, rewardPoints, SHORT_OF_POINTS } from '../domain/teachers.ts';
-import { caller, signInRefusal } from '../http/caller.ts';
+import { msg, rewardPoints } from '../domain/teachers.ts';
+import { unixNow } from '../domain/time.ts';
+import { signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
 
@@ -13,7 +13,7 @@ export interface Rewarded {
 
 /**
  * A reward of the caller's reward points (`Reward`, a whole number within bounds) to the author of what
- * `id` names, moved in one transaction that cannot overdraw; never to oneself.
+ * `id` names, moved in one transaction that cannot overdraw; never to oneself. Its route is `SIGNED_IN`.
  */
 export function rewardHandler(
   app: FastifyInstance,
@@ -21,14 +21,13 @@ export function rewardHandler(
   missing: string,
 ) {
   return async (request: FastifyRequest) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+    const user = signedInUser(request);
     const fields = parse(request.body, { id: 'id', Reward: 'text' });
     const target = find(fields.id);
     if (!target) return refuse(missing);
-    if (target.authorId === user.id) return refuse(NO_SELF_REWARD);
+    if (target.authorId === user.id) return refuse(msg.NO_SELF_REWARD);
     const score = rewardPoints(fields.Reward);
-    if (score === null) return refuse(BAD_REWARD);
+    if (score === null) return refuse(msg.BAD_REWARD);
     const done = app.queries.rewards.reward({
       giverId: user.id,
       receiverId: target.authorId,
@@ -36,6 +35,6 @@ export function rewardHandler(
       createdAt: unixNow(app.clock()),
       studyItemId: target.studyItemId,
     });
-    return done ? ok({}, '打赏成功') : refuse(SHORT_OF_POINTS);
+    return done ? ok({}, '打赏成功') : refuse(msg.SHORT_OF_POINTS);
   };
 }

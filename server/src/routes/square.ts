@@ -1,56 +1,28 @@
 import type { FastifyInstance } from 'fastify';
-import { unixNow } from '../db/index.ts';
-import { PLAIN_POST, TEMPLATE, VIDEO } from '../db/square.ts';
+import { asId } from '../domain/ids.ts';
 import {
-  BAD_COVER,
-  BAD_PICTURES,
-  BAD_POSTER,
-  BAD_VIDEO,
   COMMENT_MAX,
-  COMMENTED,
-  COVER_CHANGED,
-  DELETED,
   DIRECTIONS,
-  LIKED,
-  LONG_COMMENT,
-  LONG_POST_TEXT,
-  LONG_PRICE,
-  LONG_STRATEGY,
-  LONG_TITLE,
-  NO_COMMENT_TEXT,
-  NO_DIRECTION,
-  NO_ENTRY,
-  NO_GUIDE,
-  NO_INSTRUMENT,
-  NO_POST_TEXT,
-  NO_PRICE,
-  NO_STOP_LOSS,
-  NO_TAB,
-  NO_TAKE_PROFIT,
-  NO_TEMPLATE_PICTURE,
-  NO_TITLE,
-  NOT_YOUR_COMMENT,
-  NOT_YOURS,
+  msg,
   PAGE_SIZE,
   PICTURES_MAX,
+  PLAIN_POST,
   POST_TEXT_MAX,
   PRICE_MAX,
-  PUBLISHED,
   pageNumber,
   pictureIds,
   REPORTS_KEY,
-  SHIELDED,
   STRATEGY_MAX,
-  TEACHERS_ONLY,
+  TEMPLATE,
   TITLE_MAX,
-  TOO_MANY_PICTURES,
   textRefusal,
+  VIDEO,
 } from '../domain/square.ts';
 import { heldText } from '../domain/teachers.ts';
-import { caller, signInRefusal } from '../http/caller.ts';
+import { schoolDateTime, unixNow } from '../domain/time.ts';
+import { SIGNED_IN, signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
-import { asId, parse } from '../http/fields.ts';
-import { schoolDateTime } from '../http/time.ts';
+import { parse } from '../http/fields.ts';
 
 const groupBy = <T extends { article_id: number }>(rows: T[]) => {
   const groups = new Map<number, T[]>();
@@ -79,9 +51,8 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
     });
   };
 
-  app.post('/api/App/square', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/square', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const fields = parse(request.body, { page: 'text', type: 'text' });
     const page = pageNumber(fields.page);
     // the type is the newest id when page 1 was read, so later pages never show an entry twice
@@ -122,75 +93,67 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
 
   const entryOf = (id: number | null) => (id === null ? undefined : square.squareEntry(id));
 
-  app.post('/api/App/square_praise', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/square_praise', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const entry = entryOf(parse(request.body, { id: 'id' }).id);
-    if (!entry) return refuse(NO_ENTRY);
+    if (!entry) return refuse(msg.NO_ENTRY);
     // a repeated like is no fault: the client only wants to know the post is liked
     square.like(entry.id, user.id, now());
-    return ok({}, LIKED);
+    return ok({}, msg.LIKED);
   });
 
-  app.post('/api/App/pinglun', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/pinglun', SIGNED_IN, async (request) => {
     const entry = entryOf(parse(request.body, { id: 'id' }).id);
-    if (!entry) return refuse(NO_ENTRY);
+    if (!entry) return refuse(msg.NO_ENTRY);
     const { dianzan, comment } = likesAndComments([entry.id])(entry.id);
     return ok({ dianzan, list: comment });
   });
 
-  app.post('/api/App/square_comment', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/square_comment', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const fields = parse(request.body, { id: 'id', content: 'text' });
     const entry = entryOf(fields.id);
-    if (!entry) return refuse(NO_ENTRY);
-    const refusal = textRefusal(fields.content, COMMENT_MAX, NO_COMMENT_TEXT, LONG_COMMENT);
+    if (!entry) return refuse(msg.NO_ENTRY);
+    const refusal = textRefusal(fields.content, COMMENT_MAX, msg.NO_COMMENT_TEXT, msg.LONG_COMMENT);
     if (refusal) return refuse(refusal);
     square.addComment(entry.id, user.id, fields.content, now());
-    return ok({}, COMMENTED);
+    return ok({}, msg.COMMENTED);
   });
 
-  app.post('/api/App/pldel', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/pldel', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const { id } = parse(request.body, { id: 'id' });
     const comment = id === null ? undefined : square.comment(id);
-    if (!comment) return refuse(NO_ENTRY);
-    if (comment.user_id !== user.id) return refuse(NOT_YOUR_COMMENT);
+    if (!comment) return refuse(msg.NO_ENTRY);
+    if (comment.user_id !== user.id) return refuse(msg.NOT_YOUR_COMMENT);
     square.removeComment(comment.id);
-    return ok({ article_id: comment.article_id }, DELETED);
+    return ok({ article_id: comment.article_id }, msg.DELETED);
   });
 
-  app.post('/api/App/shanchugc', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/shanchugc', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const { id } = parse(request.body, { id: 'id' });
     const article = id === null ? undefined : square.article(id);
-    if (!article) return refuse(NO_ENTRY);
-    if (article.teacher_id !== user.id) return refuse(NOT_YOURS);
+    if (!article) return refuse(msg.NO_ENTRY);
+    if (article.teacher_id !== user.id) return refuse(msg.NOT_YOURS);
     square.removeArticle(article.id);
-    return ok({}, DELETED);
+    return ok({}, msg.DELETED);
   });
 
-  app.post('/api/App/addshield', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/addshield', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const entry = entryOf(parse(request.body, { id: 'id' }).id);
-    if (!entry) return refuse(NO_ENTRY);
+    if (!entry) return refuse(msg.NO_ENTRY);
     square.reportAndShield(entry.id, user.id, now());
-    return ok({}, SHIELDED);
+    return ok({}, msg.SHIELDED);
   });
 
-  app.post('/api/App/genghuan', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/genghuan', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const picture = pictures.ownUpload(parse(request.body, { id: 'id' }).id, user.id, 'picture');
-    if (!picture) return refuse(BAD_COVER);
+    if (!picture) return refuse(msg.BAD_COVER);
     square.setSquareCover(user.id, picture.id);
-    return ok({}, COVER_CHANGED);
+    return ok({}, msg.COVER_CHANGED);
   });
 
   app.post('/api/app/Template', async () =>
@@ -201,21 +164,20 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
-  app.post('/api/app/addsquare', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/app/addsquare', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const fields = parse(request.body, { title: 'text', content: 'text', cover: 'text', poster: 'id' });
-    const titleRefusal = textRefusal(fields.title, TITLE_MAX, NO_TITLE, LONG_TITLE);
+    const titleRefusal = textRefusal(fields.title, TITLE_MAX, msg.NO_TITLE, msg.LONG_TITLE);
     if (titleRefusal) return refuse(titleRefusal);
-    const textRefused = textRefusal(fields.content, POST_TEXT_MAX, NO_POST_TEXT, LONG_POST_TEXT);
+    const textRefused = textRefusal(fields.content, POST_TEXT_MAX, msg.NO_POST_TEXT, msg.LONG_POST_TEXT);
     if (textRefused) return refuse(textRefused);
     const ids = pictureIds(fields.cover);
-    if (ids === null) return refuse(BAD_PICTURES);
-    if (ids.length > PICTURES_MAX) return refuse(TOO_MANY_PICTURES);
+    if (ids === null) return refuse(msg.BAD_PICTURES);
+    if (ids.length > PICTURES_MAX) return refuse(msg.TOO_MANY_PICTURES);
     const shown = ids.map((id) => pictures.ownUpload(id, user.id, 'picture'));
-    if (shown.some((p) => !p)) return refuse(BAD_PICTURES);
+    if (shown.some((p) => !p)) return refuse(msg.BAD_PICTURES);
     const poster = pictures.ownUpload(fields.poster, user.id, 'picture');
-    if (!poster) return refuse(BAD_POSTER);
+    if (!poster) return refuse(msg.BAD_POSTER);
     const id = square.publishPost({
       authorId: user.id,
       title: fields.title,
@@ -224,12 +186,11 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
       pictures: shown.map((p) => p!.path),
       now: now(),
     });
-    return ok({ id }, PUBLISHED);
+    return ok({ id }, msg.PUBLISHED);
   });
 
-  app.post('/api/app/addTemplate', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/app/addTemplate', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const f = parse(request.body, {
       title: 'text',
       price: 'text',
@@ -241,19 +202,19 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
       cover: 'id',
     });
     const cover = pictures.ownUpload(f.cover, user.id, 'picture');
-    if (!cover) return refuse(NO_TEMPLATE_PICTURE);
+    if (!cover) return refuse(msg.NO_TEMPLATE_PICTURE);
     const refusal =
-      textRefusal(f.title, TITLE_MAX, NO_TITLE, LONG_TITLE) ??
-      textRefusal(f.price, PRICE_MAX, NO_PRICE, LONG_PRICE) ??
-      textRefusal(f.price2, PRICE_MAX, NO_TAKE_PROFIT, LONG_PRICE) ??
-      textRefusal(f.price3, PRICE_MAX, NO_STOP_LOSS, LONG_PRICE);
+      textRefusal(f.title, TITLE_MAX, msg.NO_TITLE, msg.LONG_TITLE) ??
+      textRefusal(f.price, PRICE_MAX, msg.NO_PRICE, msg.LONG_PRICE) ??
+      textRefusal(f.price2, PRICE_MAX, msg.NO_TAKE_PROFIT, msg.LONG_PRICE) ??
+      textRefusal(f.price3, PRICE_MAX, msg.NO_STOP_LOSS, msg.LONG_PRICE);
     if (refusal) return refuse(refusal);
     const instrument = f.currency === null ? undefined : square.instrument(f.currency);
-    if (!instrument) return refuse(NO_INSTRUMENT);
+    if (!instrument) return refuse(msg.NO_INSTRUMENT);
     const direction = DIRECTIONS.find((d) => d.id === f.direction);
-    if (!direction) return refuse(NO_DIRECTION);
-    if (f.content !== '' && textRefusal(f.content, STRATEGY_MAX, '', LONG_STRATEGY)) {
-      return refuse(LONG_STRATEGY);
+    if (!direction) return refuse(msg.NO_DIRECTION);
+    if (f.content !== '' && textRefusal(f.content, STRATEGY_MAX, '', msg.LONG_STRATEGY)) {
+      return refuse(msg.LONG_STRATEGY);
     }
     const id = square.publishTemplate({
       authorId: user.id,
@@ -267,17 +228,16 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
       cover: cover.path,
       now: now(),
     });
-    return ok({ id }, PUBLISHED);
+    return ok({ id }, msg.PUBLISHED);
   });
 
   // tabs of my posts: what each holds; videos are only ever a teacher's
   const TABS: Record<string, number> = { '1': PLAIN_POST, '2': TEMPLATE, '3': VIDEO };
 
-  app.post('/api/App/myfabu', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/myfabu', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const kind = TABS[parse(request.body, { type: 'text' }).type];
-    if (kind === undefined) return refuse(NO_TAB);
+    if (kind === undefined) return refuse(msg.NO_TAB);
     const at = now();
     const articles = square.myItems(user.id, kind).map((a) => ({
       id: a.id,
@@ -293,22 +253,20 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
     return ok({ users: { id: user.id, type: user.kind }, articles });
   });
 
-  app.post('/api/App/squarelook', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/squarelook', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const { id } = parse(request.body, { id: 'id' });
     const entry = id === null ? undefined : square.detail(id, user.id);
-    if (!entry) return refuse(NO_ENTRY);
+    if (!entry) return refuse(msg.NO_ENTRY);
     square.countView(entry.id, user.id, now());
     return ok({});
   });
 
-  app.post('/api/App/squarexq', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/squarexq', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const { id } = parse(request.body, { id: 'id' });
     const e = id === null ? undefined : square.detail(id, user.id);
-    if (!e) return refuse(NO_ENTRY);
+    if (!e) return refuse(msg.NO_ENTRY);
     const template = e.type !== PLAIN_POST;
     return ok({
       list: {
@@ -340,21 +298,20 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/App/xinshou', async (request) => {
     const { id } = parse(request.body, { id: 'id' });
     const guide = id === null ? undefined : square.guide(id);
-    if (!guide) return refuse(NO_GUIDE);
+    if (!guide) return refuse(msg.NO_GUIDE);
     return ok({ list: guide });
   });
 
-  app.post('/api/app/addVideo', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
-    if (user.kind !== 2) return refuse(TEACHERS_ONLY);
+  app.post('/api/app/addVideo', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
+    if (user.kind !== 2) return refuse(msg.TEACHERS_ONLY);
     const fields = parse(request.body, { title: 'text', video: 'id', poster: 'id' });
-    const titleRefusal = textRefusal(fields.title, TITLE_MAX, NO_TITLE, LONG_TITLE);
+    const titleRefusal = textRefusal(fields.title, TITLE_MAX, msg.NO_TITLE, msg.LONG_TITLE);
     if (titleRefusal) return refuse(titleRefusal);
     const video = pictures.ownUpload(fields.video, user.id, 'video');
-    if (!video) return refuse(BAD_VIDEO);
+    if (!video) return refuse(msg.BAD_VIDEO);
     const poster = pictures.ownUpload(fields.poster, user.id, 'picture');
-    if (!poster) return refuse(BAD_POSTER);
+    if (!poster) return refuse(msg.BAD_POSTER);
     const id = square.publishVideo({
       authorId: user.id,
       title: fields.title,
@@ -362,6 +319,6 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
       poster: poster.path,
       now: now(),
     });
-    return ok({ id }, PUBLISHED);
+    return ok({ id }, msg.PUBLISHED);
   });
 }

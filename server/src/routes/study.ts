@@ -1,22 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { unixNow } from '../db/index.ts';
-import { COLLECT_GOOD, COLLECT_STUDY_ITEM, type StudyItem } from '../db/study.ts';
 import {
-  BAD_COLLECTION,
-  BAD_PAGE,
+  COLLECT_GOOD,
+  COLLECT_STUDY_ITEM,
   mayOpen,
-  NO_CATEGORY,
-  NO_GOOD,
-  NO_ITEM,
-  NOT_HELD,
+  msg,
   pageNumber,
   purchaseReply,
   STUDY_PAGE_SIZE,
+  type StudyItem,
 } from '../domain/study.ts';
-import { caller, signInRefusal } from '../http/caller.ts';
+import { schoolDate, unixNow } from '../domain/time.ts';
+import { SIGNED_IN, signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
-import { schoolDate } from '../http/time.ts';
 import { rewardHandler } from './reward.ts';
 
 export async function studyRoutes(app: FastifyInstance): Promise<void> {
@@ -30,9 +26,9 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/App/Study', async (request) => {
     const fields = parse(request.body, { page: 'text', catid: 'id' });
     const page = pageNumber(fields.page);
-    if (page === null) return refuse(BAD_PAGE);
+    if (page === null) return refuse(msg.BAD_PAGE);
     const category = fields.catid === null ? undefined : study.category(fields.catid);
-    if (!category) return refuse(NO_CATEGORY);
+    if (!category) return refuse(msg.NO_CATEGORY);
     const list = study.page(category.id, page, STUDY_PAGE_SIZE).map((row) => ({
       id: row.id,
       title: row.title,
@@ -43,43 +39,39 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // 1 when the caller may open the item; otherwise its price, so the client can offer it
-  app.post('/api/App/slog', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/slog', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const item = itemOf(parse(request.body, { id: 'id' }).id);
-    if (!item) return refuse(NO_ITEM);
+    if (!item) return refuse(msg.NO_ITEM);
     if (opens(item, user.id)) return ok();
-    return { ...refuse(NOT_HELD), articles: { Sscore: item.price } };
+    return { ...refuse(msg.NOT_HELD), articles: { Sscore: item.price } };
   });
 
-  app.post('/api/App/Studysmai', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/Studysmai', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const item = itemOf(parse(request.body, { id: 'id' }).id);
-    if (!item) return refuse(NO_ITEM);
+    if (!item) return refuse(msg.NO_ITEM);
     // the author reads it without buying
     const outcome = item.author_id === user.id ? 'held' : study.buy(user.id, item, now());
     const reply = purchaseReply(outcome, item.price);
     return reply.ok ? ok({}, reply.msg) : refuse(reply.msg);
   });
 
-  app.post('/api/App/Studylook', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/Studylook', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const item = itemOf(parse(request.body, { id: 'id' }).id);
-    if (!item) return refuse(NO_ITEM);
+    if (!item) return refuse(msg.NO_ITEM);
     // the history opens an item without the gate, so only what the user may open goes into it
-    if (!opens(item, user.id)) return refuse(NOT_HELD);
+    if (!opens(item, user.id)) return refuse(msg.NOT_HELD);
     study.logView(user.id, item.id, now());
     return ok();
   });
 
-  app.post('/api/App/Study_content', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/Study_content', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const item = itemOf(parse(request.body, { id: 'id' }).id);
-    if (!item) return refuse(NO_ITEM);
-    if (!opens(item, user.id)) return refuse(NOT_HELD);
+    if (!item) return refuse(msg.NO_ITEM);
+    if (!opens(item, user.id)) return refuse(msg.NOT_HELD);
     return ok({
       list: {
         id: item.id,
@@ -94,35 +86,35 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post('/api/App/Collection', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/Collection', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const fields = parse(request.body, { id: 'id', type: 'text', good_option_id: 'id' });
     if (fields.type === String(COLLECT_GOOD)) {
       const good = fields.id === null ? undefined : app.queries.shop.good(fields.id);
-      if (!good) return refuse(NO_GOOD);
+      if (!good) return refuse(msg.NO_GOOD);
       // the option chosen on the detail, when the client sends one, is kept if it is one of this good's
       const option = app.queries.shop.options(good.id).find((o) => o.id === fields.good_option_id);
       const added = study.collect(user.id, COLLECT_GOOD, good.id, now(), option?.id ?? 0);
       // status 1 either way: the good shows as collected
       return ok({}, added ? '收藏成功' : '您已收藏过该商品');
     }
-    if (fields.type !== String(COLLECT_STUDY_ITEM)) return refuse(BAD_COLLECTION);
+    if (fields.type !== String(COLLECT_STUDY_ITEM)) return refuse(msg.BAD_COLLECTION);
     const item = itemOf(fields.id);
-    if (!item) return refuse(NO_ITEM);
+    if (!item) return refuse(msg.NO_ITEM);
     const added = study.collect(user.id, COLLECT_STUDY_ITEM, item.id, now());
     return ok({}, added ? '收藏成功' : '您已收藏过了');
   });
 
   app.post(
     '/api/App/Reward',
+    SIGNED_IN,
     rewardHandler(
       app,
       (id) => {
         const item = itemOf(id);
         return item && { authorId: item.author_id, studyItemId: item.id };
       },
-      NO_ITEM,
+      msg.NO_ITEM,
     ),
   );
 }

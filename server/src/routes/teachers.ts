@@ -1,25 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { fileAddress } from '../auth/fileLinks.ts';
-import { unixNow } from '../db/index.ts';
 import { TIPS_KEY } from '../db/settings.ts';
 import {
-  BAD_PACKAGE,
   heldText,
   isRunning,
   mayRead,
-  NO_ARTICLE,
-  NO_SELF_SUBSCRIPTION,
-  NO_TEACHER,
-  NOT_SUBSCRIBED,
+  msg,
   packageNumber,
   plainTextHtml,
   subscribeReply,
   subscriptionTerm,
 } from '../domain/teachers.ts';
-import { caller, signInRefusal } from '../http/caller.ts';
+import { schoolDate, unixNow } from '../domain/time.ts';
+import { caller, SIGNED_IN, signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
-import { schoolDate } from '../http/time.ts';
 import { rewardHandler } from './reward.ts';
 
 export async function teacherRoutes(app: FastifyInstance): Promise<void> {
@@ -35,7 +30,7 @@ export async function teacherRoutes(app: FastifyInstance): Promise<void> {
     const fields = parse(request.body, { id: 'id', type: 'text' });
     const type = fields.type === '7' ? 7 : 6;
     const teacher = fields.id === null ? undefined : teachers.teacher(fields.id);
-    if (!teacher) return refuse(NO_TEACHER);
+    if (!teacher) return refuse(msg.NO_TEACHER);
     const user = caller(request);
     const at = now();
     const [subscribe, subscribe2, subscribe3] = user ? subscriptions.credits(user.id) : [0, 0, 0];
@@ -61,15 +56,14 @@ export async function teacherRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post('/api/App/addsubscribe', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/addsubscribe', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const fields = parse(request.body, { id: 'id', taocan: 'text' });
     const teacher = fields.id === null ? undefined : teachers.teacher(fields.id);
-    if (!teacher) return refuse(NO_TEACHER);
-    if (teacher.id === user.id) return refuse(NO_SELF_SUBSCRIPTION);
+    if (!teacher) return refuse(msg.NO_TEACHER);
+    if (teacher.id === user.id) return refuse(msg.NO_SELF_SUBSCRIPTION);
     const taocan = packageNumber(fields.taocan);
-    if (taocan === null) return refuse(BAD_PACKAGE);
+    if (taocan === null) return refuse(msg.BAD_PACKAGE);
     const outcome = subscriptions.subscribe({
       userId: user.id,
       teacherId: teacher.id,
@@ -83,13 +77,13 @@ export async function teacherRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/App/teacherxq', async (request) => {
     const { id } = parse(request.body, { id: 'id' });
     const article = id === null ? undefined : teachers.article(id);
-    if (!article) return refuse(NO_ARTICLE);
+    if (!article) return refuse(msg.NO_ARTICLE);
     const reader = caller(request);
     const at = now();
     if (!reader || (article.in_square !== 1 && !mayRead(subscriptions, reader, article, at)))
-      return refuse(NOT_SUBSCRIBED);
+      return refuse(msg.NOT_SUBSCRIBED);
     const teacher = teachers.author(article.teacher_id);
-    if (!teacher) return refuse(NO_TEACHER);
+    if (!teacher) return refuse(msg.NO_TEACHER);
     // A square template read as an article goes into the viewing history as the square entry it is, which
     // the history opens again. A teacher's own desk article stays out: the history holds square entries and
     // study items only, and a row of any other kind would open nothing.
@@ -122,13 +116,14 @@ export async function teacherRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/App/Reward_teacher',
+    SIGNED_IN,
     rewardHandler(
       app,
       (id) => {
         const article = id === null ? undefined : teachers.article(id);
         return article && { authorId: article.teacher_id };
       },
-      NO_ARTICLE,
+      msg.NO_ARTICLE,
     ),
   );
 }

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { CommissionRow, MemberRow } from '../db/team.ts';
 import { yuanText } from '../domain/shop.ts';
 import { memberName, NOT_YOURS } from '../domain/team.ts';
-import { caller, signInRefusal } from '../http/caller.ts';
+import { schoolDateTime } from '../domain/time.ts';
+import { SIGNED_IN, signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
 import { origin } from '../http/origin.ts';
-import { schoolDateTime } from '../http/time.ts';
 import { inviteAddress, invitePictures } from '../qr/picture.ts';
 
 const member = (m: MemberRow) => ({
@@ -32,9 +32,8 @@ export async function teamRoutes(app: FastifyInstance, opts: { filesDir: string 
   const { team } = app.queries;
   const pictures = invitePictures(opts.filesDir, app.secret);
 
-  app.post('/api/App/fenxiaotuandui', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/fenxiaotuandui', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const fenxiao = team.members(user.id, user.id).map((m) => ({
       ...member(m),
       yim: String(m.earned),
@@ -45,16 +44,14 @@ export async function teamRoutes(app: FastifyInstance, opts: { filesDir: string 
     return ok({ fenxiao, s: { yjm: yuanText(sales.first), ejm: yuanText(sales.second) } });
   });
 
-  app.post('/api/App/fenxiaoyongjin', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/fenxiaoyongjin', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     return ok({ fenxiao: team.records(user.id).map(record), s: { yj: yuanText(team.recordSales(user.id)) } });
   });
 
   // the client names the user in `storeid`; only the caller's own picture is answered
-  app.post('/api/App/gengxin', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/gengxin', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const { storeid } = parse(request.body, { storeid: 'id' });
     if (storeid !== user.id) return refuse(NOT_YOURS);
     const base = origin(request);

@@ -4,26 +4,18 @@ import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { rateLimit } from '../auth/limits.ts';
-import { unixNow } from '../db/index.ts';
 import type { UploadKind } from '../db/pictures.ts';
+import { unixNow } from '../domain/time.ts';
 import {
   isMp4,
   MAX_PICTURE_BYTES,
   MAX_VIDEO_BYTES,
-  NO_PICTURE,
-  NO_VIDEO,
-  NOT_A_PICTURE,
-  NOT_A_VIDEO,
-  ONE_PICTURE,
-  ONE_VIDEO,
-  PICTURE_TOO_BIG,
+  msg,
   pictureType,
-  TOO_MANY_UPLOADS,
   UPLOADS_PER_HOUR,
   uploadName,
-  VIDEO_TOO_BIG,
 } from '../domain/uploads.ts';
-import { caller, signInRefusal } from '../http/caller.ts';
+import { SIGNED_IN, signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 
 /** Uploaded pictures, public like the other pictures under /uploads/. */
@@ -52,10 +44,10 @@ const PICTURES: UploadKindRules = {
   folder: PICTURE_FOLDER,
   maxBytes: MAX_PICTURE_BYTES,
   sniff: pictureType,
-  none: NO_PICTURE,
-  wrongType: NOT_A_PICTURE,
-  tooBig: PICTURE_TOO_BIG,
-  onlyOne: ONE_PICTURE,
+  none: msg.NO_PICTURE,
+  wrongType: msg.NOT_A_PICTURE,
+  tooBig: msg.PICTURE_TOO_BIG,
+  onlyOne: msg.ONE_PICTURE,
 };
 
 const VIDEOS: UploadKindRules = {
@@ -63,10 +55,10 @@ const VIDEOS: UploadKindRules = {
   folder: VIDEO_FOLDER,
   maxBytes: MAX_VIDEO_BYTES,
   sniff: (bytes) => (isMp4(bytes) ? 'mp4' : null),
-  none: NO_VIDEO,
-  wrongType: NOT_A_VIDEO,
-  tooBig: VIDEO_TOO_BIG,
-  onlyOne: ONE_VIDEO,
+  none: msg.NO_VIDEO,
+  wrongType: msg.NOT_A_VIDEO,
+  tooBig: msg.VIDEO_TOO_BIG,
+  onlyOne: msg.ONE_VIDEO,
 };
 
 export async function uploadRoutes(app: FastifyInstance, opts: { filesDir: string }): Promise<void> {
@@ -80,11 +72,10 @@ export async function uploadRoutes(app: FastifyInstance, opts: { filesDir: strin
   const uploadsOf = rateLimit({ max: UPLOADS_PER_HOUR, windowMs: 60 * 60_000 });
 
   const handler = (rules: UploadKindRules) => async (request: FastifyRequest) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+    const user = signedInUser(request);
     if (!request.isMultipart()) return refuse(rules.none);
     const key = String(user.id);
-    if (uploadsOf.blocked(key, app.clock())) return refuse(TOO_MANY_UPLOADS);
+    if (uploadsOf.blocked(key, app.clock())) return refuse(msg.TOO_MANY_UPLOADS);
     // counted when it starts, so a burst sent at once is counted too
     uploadsOf.hit(key, app.clock());
 
@@ -131,6 +122,6 @@ export async function uploadRoutes(app: FastifyInstance, opts: { filesDir: strin
     return ok({ id, path }, '上传成功');
   };
 
-  app.post('/api/App/llyuoload', handler(PICTURES));
-  app.post('/api/App/videoload', handler(VIDEOS));
+  app.post('/api/App/llyuoload', SIGNED_IN, handler(PICTURES));
+  app.post('/api/App/videoload', SIGNED_IN, handler(VIDEOS));
 }

@@ -1,32 +1,27 @@
 import type { FastifyInstance } from 'fastify';
-import { unixNow } from '../db/index.ts';
 import { STOCK_AVATAR_ID, STOCK_AVATAR_PATH } from '../db/pictures.ts';
+import { asId } from '../domain/ids.ts';
 import {
   AGE_MAX,
-  BAD_AGE,
-  BAD_AVATAR,
-  BAD_TEACH_AGE,
   boundedNumber,
   INTRO_MAX,
-  LONG_INTRO,
-  LONG_NICKNAME,
+  msg,
   NICKNAME_MAX,
-  NO_NICKNAME,
   pointsFigure,
   TEACH_AGE_MAX,
   textLength,
 } from '../domain/profile.ts';
-import { caller, signInRefusal } from '../http/caller.ts';
+import { unixNow } from '../domain/time.ts';
+import { SIGNED_IN, signedInUser, signInRefusal } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
-import { asId, parse } from '../http/fields.ts';
+import { parse } from '../http/fields.ts';
 
 export async function userRoutes(app: FastifyInstance, opts: { rechargeOff: boolean }): Promise<void> {
   const { users, pictures, subscriptions } = app.queries;
   const now = () => unixNow(app.clock());
 
-  app.post('/api/App/users', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/App/users', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const u = users.record(user.id);
     if (!u) return signInRefusal(request);
     const [subscribe, subscribe2, subscribe3] = subscriptions.credits(u.id);
@@ -56,9 +51,8 @@ export async function userRoutes(app: FastifyInstance, opts: { rechargeOff: bool
     });
   });
 
-  app.post('/api/app/saveuser', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/app/saveuser', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const current = users.record(user.id);
     if (!current) return signInRefusal(request);
     const fields = parse(request.body, {
@@ -69,8 +63,8 @@ export async function userRoutes(app: FastifyInstance, opts: { rechargeOff: bool
       desc: 'text',
     });
 
-    if (fields.nickname === '') return refuse(NO_NICKNAME);
-    if (textLength(fields.nickname) > NICKNAME_MAX) return refuse(LONG_NICKNAME);
+    if (fields.nickname === '') return refuse(msg.NO_NICKNAME);
+    if (textLength(fields.nickname) > NICKNAME_MAX) return refuse(msg.LONG_NICKNAME);
 
     // the editor holds a picture id: the stock avatar, one of the caller's own uploads, or the one the
     // account shows now (which an older account may share with another); empty keeps it
@@ -84,7 +78,7 @@ export async function userRoutes(app: FastifyInstance, opts: { rechargeOff: bool
         (picture.id === STOCK_AVATAR_ID ||
           (picture.owner_id === user.id && picture.kind === 'picture') ||
           picture.id === current.avatar_id);
-      if (!picture || !allowed) return refuse(BAD_AVATAR);
+      if (!picture || !allowed) return refuse(msg.BAD_AVATAR);
       avatarId = picture.id;
       avatar = picture.path;
     }
@@ -94,9 +88,9 @@ export async function userRoutes(app: FastifyInstance, opts: { rechargeOff: bool
     if (current.kind === 2) {
       const typedAge = boundedNumber(fields.age, AGE_MAX);
       const typedTeachAge = boundedNumber(fields.teach_age, TEACH_AGE_MAX);
-      if (typedAge === null) return refuse(BAD_AGE);
-      if (typedTeachAge === null) return refuse(BAD_TEACH_AGE);
-      if (textLength(fields.desc) > INTRO_MAX) return refuse(LONG_INTRO);
+      if (typedAge === null) return refuse(msg.BAD_AGE);
+      if (typedTeachAge === null) return refuse(msg.BAD_TEACH_AGE);
+      if (textLength(fields.desc) > INTRO_MAX) return refuse(msg.LONG_INTRO);
       age = typedAge ?? age;
       teachAge = typedTeachAge ?? teachAge;
       intro = fields.desc;

@@ -1,24 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { unixNow } from '../db/index.ts';
 import { yuanText } from '../domain/shop.ts';
-import {
-  BAD_PAYTYPE,
-  BAD_POINTS,
-  CARD_FIELD_MAX,
-  LONG_CARD,
-  NO_CARD,
-  NO_PACKAGE,
-  RECHARGE_OFF,
-  rechargeTitle,
-  SHORT_EQUITY,
-  TEACHERS_ONLY,
-  WITHDRAWN,
-  withdrawalPoints,
-} from '../domain/wallet.ts';
-import { caller, signInRefusal } from '../http/caller.ts';
+import { schoolDateTime, unixNow } from '../domain/time.ts';
+import { CARD_FIELD_MAX, msg, rechargeTitle, withdrawalPoints } from '../domain/wallet.ts';
+import { SIGNED_IN, signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
-import { schoolDateTime } from '../http/time.ts';
 
 export async function walletRoutes(app: FastifyInstance, opts: { rechargeOff: boolean }): Promise<void> {
   const { wallet } = app.queries;
@@ -38,22 +24,20 @@ export async function walletRoutes(app: FastifyInstance, opts: { rechargeOff: bo
   });
 
   // every call makes a new order: the client keeps none between tries
-  app.post('/api/App/recharge', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
-    if (opts.rechargeOff) return refuse(RECHARGE_OFF);
+  app.post('/api/App/recharge', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
+    if (opts.rechargeOff) return refuse(msg.RECHARGE_OFF);
     const fields = parse(request.body, { ruleid: 'id', paytype: 'text' });
     const pkg = fields.ruleid === null ? undefined : wallet.package(fields.ruleid);
-    if (!pkg) return refuse(NO_PACKAGE);
-    if (fields.paytype !== '1' && fields.paytype !== '2') return refuse(BAD_PAYTYPE);
+    if (!pkg) return refuse(msg.NO_PACKAGE);
+    if (fields.paytype !== '1' && fields.paytype !== '2') return refuse(msg.BAD_PAYTYPE);
     const title = rechargeTitle(wallet.position(pkg.id), pkg.money, pkg.score);
     const made = wallet.order({ userId: user.id, pkg, title, paytype: Number(fields.paytype), now: now() });
     return ok({ orderid: made.id, orderNo: made.orderNo, realprice: yuanText(pkg.money), title });
   });
 
-  app.post('/api/app/chongzhimingxi', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
+  app.post('/api/app/chongzhimingxi', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
     const rewards = wallet.paid(user.id).map((r) => ({
       create_time: schoolDateTime(r.credited_at),
       title: r.title,
@@ -63,16 +47,15 @@ export async function walletRoutes(app: FastifyInstance, opts: { rechargeOff: bo
   });
 
   // The bank fields are kept for the payout only: the request log writes no bodies, and neither does this.
-  app.post('/api/App/tixian', async (request) => {
-    const user = caller(request);
-    if (!user) return signInRefusal(request);
-    if (user.kind !== 2) return refuse(TEACHERS_ONLY);
+  app.post('/api/App/tixian', SIGNED_IN, async (request) => {
+    const user = signedInUser(request);
+    if (user.kind !== 2) return refuse(msg.TEACHERS_ONLY);
     const fields = parse(request.body, { Reward: 'text', zhanghao: 'text', name: 'text', kaihu: 'text' });
     const points = withdrawalPoints(fields.Reward);
-    if (points === null) return refuse(BAD_POINTS);
+    if (points === null) return refuse(msg.BAD_POINTS);
     const card = [fields.zhanghao, fields.name, fields.kaihu];
-    if (card.some((f) => f === '')) return refuse(NO_CARD);
-    if (card.some((f) => [...f].length > CARD_FIELD_MAX)) return refuse(LONG_CARD);
+    if (card.some((f) => f === '')) return refuse(msg.NO_CARD);
+    if (card.some((f) => [...f].length > CARD_FIELD_MAX)) return refuse(msg.LONG_CARD);
     const done = wallet.withdraw({
       userId: user.id,
       points,
@@ -81,6 +64,6 @@ export async function walletRoutes(app: FastifyInstance, opts: { rechargeOff: bo
       holder: fields.name,
       now: now(),
     });
-    return done ? ok({}, WITHDRAWN) : refuse(SHORT_EQUITY);
+    return done ? ok({}, msg.WITHDRAWN) : refuse(msg.SHORT_EQUITY);
   });
 }

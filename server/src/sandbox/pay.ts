@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { unixNow } from '../db/index.ts';
+import { attachOf } from '../domain/orders.ts';
+import { unixNow } from '../domain/time.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
 import { merchantKey, providerKey, sign, verify } from '../payments/signing.ts';
@@ -54,7 +55,7 @@ export async function sandboxPayRoutes(app: FastifyInstance, opts: { refuse: boo
       out_trade_no: order.order_no,
       transaction_id: tradeNo(),
       total_fee: String(prepay.amount),
-      attach: `${order.id}★${order.order_no}`,
+      attach: attachOf(order),
       result_code: 'SUCCESS',
     });
     return (JSON.parse(body) as { return_code?: string }).return_code === 'SUCCESS';

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { pushAlias } from '../auth/secret.ts';
-import { unixNow } from '../db/index.ts';
+import { unixNow } from '../domain/time.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
 import { loopbackOnly } from './loopback.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { CodeOutbox } from '../auth/codes.ts';
-import { unixNow } from '../db/index.ts';
+import { unixNow } from '../domain/time.ts';
 import { refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
 import { loopbackOnly } from './loopback.ts';

@@ -4,10 +4,10 @@ import { fileURLToPath } from 'node:url';
 import { PROTECTED_AREA } from '../auth/fileLinks.ts';
 import { hashPasswordSync, PASSWORD_COST, type ScryptCost } from '../auth/passwords.ts';
 import type { Db } from '../db/index.ts';
-import { unixNow } from '../db/index.ts';
 import { pictureQueries, STOCK_AVATAR_ID, STOCK_AVATAR_PATH } from '../db/pictures.ts';
 import { TIPS_KEY } from '../db/settings.ts';
-import { COLLECT_GOOD, COLLECT_STUDY_ITEM, LOG_STUDY_ITEM } from '../db/study.ts';
+import { COLLECT_GOOD, COLLECT_STUDY_ITEM, LOG_STUDY_ITEM } from '../domain/study.ts';
+import { unixNow } from '../domain/time.ts';
 import { activityFiles, seedActivities } from './activities.ts';
 import { teacherArticles, templateContent } from './articles.ts';
 import { activities, banners, rewards, students, teachers } from './content.ts';
@@ -29,7 +29,7 @@ import { downloadIconPng, noPictureJpeg } from './pictures/bitmaps.ts';
 import { tradeChartSvg, videoPosterSvg } from './pictures/charts.ts';
 import { regions } from './regions.ts';
 import { deliveryRegions, demoAddresses, goodsContent, shopCategories } from './shop.ts';
-import { seedSquare, squareFiles } from './square.ts';
+import { NO_TRADE, seedSquare, squareFiles } from './square.ts';
 import { coverWords, studyCategories, studyContent } from './study.ts';
 import { seedTeam } from './team.ts';
 import { seedWallet } from './wallet.ts';
@@ -333,12 +333,7 @@ function seedArticles(db: Db, now: number): void {
        @video, @poster, @state, @createdAt, @closedAt, @updatedAt)`,
   );
   const none = {
-    direction: '',
-    currency: '',
-    price: '',
-    price2: '',
-    price3: '',
-    cover: '',
+    ...NO_TRADE,
     state: null,
     closedAt: null,
   };

@@ -3,8 +3,8 @@
 // one that ended, viewing history of square posts within the month and one from before it, and a square
 // template in the learning record. Payment details come with the seeded orders and recharges.
 import type { Db } from '../db/index.ts';
-import { PLAIN_POST, TEMPLATE } from '../db/square.ts';
-import { COLLECT_GOOD, COLLECT_STUDY_ITEM } from '../db/study.ts';
+import { PLAIN_POST, TEMPLATE } from '../domain/square.ts';
+import { COLLECT_GOOD, COLLECT_STUDY_ITEM } from '../domain/study.ts';
 import { PACKAGE_DAYS } from '../domain/teachers.ts';
 import { DEMO_STUDENT } from './demo.ts';
 

@@ -1,9 +1,9 @@
 // What the demo student's posts page needs beyond the square: templates that stopped out and took profit,
 // a post with five pictures and a conversation under it; and the guide documents of the my tab.
 import type { Db } from '../db/index.ts';
-import { PLAIN_POST, TEMPLATE } from '../db/square.ts';
+import { PLAIN_POST, TEMPLATE } from '../domain/square.ts';
 import { DEMO_STUDENT } from './demo.ts';
-import { squareChartPath, squarePicturePath } from './square.ts';
+import { NO_TRADE, squareChartPath, squarePicturePath } from './square.ts';
 
 const DAY = 86_400;
 
@@ -90,12 +90,7 @@ export function seedMyPosts(db: Db, now: number): void {
       type: PLAIN_POST,
       title: '广场文章',
       content: '这周的五张复盘图，从日线看到小时线。',
-      direction: '',
-      currency: '',
-      price: '',
-      price2: '',
-      price3: '',
-      cover: '',
+      ...NO_TRADE,
       poster: squarePicturePath(3),
       state: null,
       at,

@@ -2,7 +2,7 @@
 // filter. They are history: the shop's stock and the student's points stay as seeded.
 import type { Db } from '../db/index.ts';
 import { orderNumber, subjectOf } from '../domain/orders.ts';
-import { schoolDate } from '../http/time.ts';
+import { schoolDate } from '../domain/time.ts';
 import { DEMO_STUDENT } from './demo.ts';
 
 interface OrderSeed {

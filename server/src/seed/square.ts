@@ -2,8 +2,7 @@
 // and teachers, both demo accounts among them; likes and comments; a square cover for the demo teacher.
 // SEED_SQUARE_ENTRIES adds that many more plain posts, older than these, for measuring a long feed.
 import type { Db } from '../db/index.ts';
-import { PLAIN_POST, TEMPLATE } from '../db/square.ts';
-import { REPORTS_KEY } from '../domain/square.ts';
+import { PLAIN_POST, REPORTS_KEY, TEMPLATE } from '../domain/square.ts';
 import { DEMO_STUDENT, DEMO_TEACHER } from './demo.ts';
 import { bannerSvg, goodsPictureSvg } from './pictures/artwork.ts';
 import { type TradeArt, tradeChartSvg } from './pictures/charts.ts';
@@ -12,6 +11,9 @@ const FOLDER = '/uploads/seed/';
 const PICTURE_COUNT = 12;
 export const squarePicturePath = (n: number) => `${FOLDER}square${(n % PICTURE_COUNT) + 1}.svg`;
 export const squareChartPath = (n: number) => `${FOLDER}square-chart${n + 1}.svg`;
+/** What a plain post leaves empty: it has no trading lines and no cover of its own. */
+export const NO_TRADE = { direction: '', currency: '', price: '', price2: '', price3: '', cover: '' };
+
 export const TEACHER_SQUARE_COVER = `${FOLDER}square-cover.svg`;
 
 export const INSTRUMENTS = [
@@ -195,12 +197,7 @@ export function seedSquare(db: Db, now: number, extra = 0): void {
         type: PLAIN_POST,
         title: '广场文章',
         content: TEXTS[n % TEXTS.length],
-        direction: '',
-        currency: '',
-        price: '',
-        price2: '',
-        price3: '',
-        cover: '',
+        ...NO_TRADE,
         poster: squarePicturePath(n),
         state: null,
         at,

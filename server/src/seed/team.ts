@@ -3,7 +3,7 @@
 import type { Db } from '../db/index.ts';
 import { orderNumber } from '../domain/orders.ts';
 import { commissionPoints, type Level } from '../domain/team.ts';
-import { schoolDate } from '../http/time.ts';
+import { schoolDate } from '../domain/time.ts';
 import { DEMO_STUDENT } from './demo.ts';
 
 interface MemberSeed {

@@ -2,8 +2,8 @@
 // points. The past recharges are history: the student's balances stay as seeded.
 import type { Db } from '../db/index.ts';
 import { orderNumber } from '../domain/orders.ts';
+import { schoolDate } from '../domain/time.ts';
 import { rechargeTitle } from '../domain/wallet.ts';
-import { schoolDate } from '../http/time.ts';
 import { DEMO_STUDENT, DEMO_TEACHER } from './demo.ts';
 
 /** In display order: 30, 180 and 360 days, then a top-up of points with one more 30-day credit. */

@@ -1,6 +1,6 @@
 // Vector artwork for the demo content: banners, teacher and student portraits, activity covers.
 // Drawn by code so the seed needs no outside files; SVG keeps them crisp on any screen.
-import { round, seededRandom, svgDocument, text } from './svg.ts';
+import { round, seededRandom, svgDocument, text } from '../../posters/svg.ts';
 
 const GOLD_LIGHT = '#ffe6a6';
 const GOLD = '#f2c14e';

@@ -2,7 +2,7 @@
 // drawn as SVG and rasterised with resvg. Neither has text, so no fonts are loaded.
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
-import { svgDocument } from './svg.ts';
+import { svgDocument } from '../../posters/svg.ts';
 
 const RENDER_OPTIONS = {
   fitTo: { mode: 'original' },

@@ -1,7 +1,7 @@
 // Chart pictures for the seeded teacher articles: candlesticks that lead into the entry and then run to
 // the target, to the stop, or sideways, with the three price lines drawn across. Posters for the videos
 // reuse the candles; the app lays its own play button over them.
-import { round, seededRandom, svgDocument, text } from './svg.ts';
+import { round, seededRandom, svgDocument, text } from '../../posters/svg.ts';
 
 const GOLD_LIGHT = '#ffe6a6';
 const GOLD = '#f2c14e';

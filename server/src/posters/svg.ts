@@ -1,4 +1,4 @@
-// Small helpers for the seed artwork. Every text that goes into an SVG passes through escapeXml.
+// Small SVG helpers for the posters and the seed artwork. Every text put into an SVG passes escapeXml.
 
 export const FONT =
   'PingFang SC, Noto Sans CJK SC, Noto Sans SC, Source Han Sans SC, Microsoft YaHei, sans-serif';
