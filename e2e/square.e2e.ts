@@ -138,6 +138,8 @@ describe('the square', () => {
     await square.locator('.sq-entry').first().waitFor();
     await square.getByRole('button', { name: '发布', exact: true }).tap();
     const sheet = page.getByRole('dialog').last();
+    // the tap's click can come after the tap returns, so the sheet is read once it is there
+    await sheet.getByRole('button', { name: '取消' }).waitFor();
     expect(await sheet.getByRole('button').allTextContents()).toEqual(['发布娱乐', '发布模版', '取消']);
     await sheet.getByRole('button', { name: '发布娱乐' }).tap();
     await expect.poll(() => top(page)).toBe('release_square');

@@ -109,9 +109,15 @@ export function topWindow(page: Page) {
   return page.locator('section.win[data-window]:not([inert])');
 }
 
-/** The frames the journeys reach into: the five tabs of the root, and the notice list. */
+/** The frames reached into from outside: the root's five tabs, the notice list and a notice. */
 export type FrameName =
-  'indexindex' | 'releaseindex' | 'guangchangindex' | 'shangpinindex' | 'myindex' | 'notice';
+  | 'indexindex'
+  | 'releaseindex'
+  | 'guangchangindex'
+  | 'shangpinindex'
+  | 'myindex'
+  | 'notice'
+  | 'notice_detail';
 
 /** A frame by its name, anywhere in the page or inside one window. */
 export const frame = (scope: Page | Locator, name: FrameName) => scope.locator(`[data-frame="${name}"]`);

@@ -172,12 +172,14 @@ describe('teacher journeys', () => {
         const html = await article.locator('.strategy').innerHTML();
         expect(html).not.toMatch(/onerror|javascript:/i);
         // the tap has landed once its click has gone through the page, the app's own handler included
+        const clicked = () => page.evaluate(() => (window as unknown as { __clicked?: boolean }).__clicked);
         await page.evaluate(() => {
-          const w = window as unknown as { __clicked?: Promise<void> };
-          w.__clicked = new Promise((done) => window.addEventListener('click', () => done(), { once: true }));
+          const w = window as unknown as { __clicked?: boolean };
+          w.__clicked = false;
+          window.addEventListener('click', () => (w.__clicked = true), { once: true });
         });
         await article.locator('.strategy a').first().tap();
-        await page.evaluate(() => (window as unknown as { __clicked?: Promise<void> }).__clicked);
+        await expect.poll(clicked).toBe(true);
         expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
       } else await page.goBack();
     }
