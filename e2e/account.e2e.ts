@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, journeyWorld, phone, repo, top, topWindow } from './support';
+import { expectAccessible, frame, journeyWorld, phone, repo, top, topWindow } from './support';
 
 const world = journeyWorld();
 
@@ -70,7 +70,7 @@ describe('account journeys', () => {
     await expect.poll(() => top(page)).toBe('myindex');
     expect(await topWindow(page).locator('.tab.on').textContent()).toBe('我的');
     // the landing is the my tab itself, with its entries
-    const my = topWindow(page).locator('[data-frame="myindex"] .my');
+    const my = frame(topWindow(page), 'myindex').locator('.my');
     await expect.poll(() => my.locator('.my-entry').count()).toBe(21);
     await expectAccessible(page, 'my tab');
     await context.close();

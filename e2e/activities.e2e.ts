@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, journeyWorld, phone, signIn, top, topWindow } from './support';
+import { expectAccessible, frame, journeyWorld, phone, signIn, top, topWindow } from './support';
 
 const world = journeyWorld();
 
@@ -7,7 +7,7 @@ describe('activities', () => {
   it('signs up for the paid activity of the home with Alipay in the cashier and finds it under "我的活动"', async () => {
     const { context, page } = await phone(world.browser);
     await signIn(page, world.server.url);
-    const home = page.locator('[data-frame="indexindex"]');
+    const home = frame(page, 'indexindex');
 
     // the list from "查看更多>", then back to the home's block
     await home
@@ -42,7 +42,7 @@ describe('activities', () => {
     // back to the my tab: "我的活动" lists it now
     await page.goBack();
     await page.getByRole('button', { name: '我的' }).tap();
-    await page.locator('[data-frame="myindex"]').getByRole('button', { name: '我的活动' }).tap();
+    await frame(page, 'myindex').getByRole('button', { name: '我的活动' }).tap();
     await expect.poll(() => top(page)).toBe('framemy');
     await expect
       .poll(() => topWindow(page).locator('.activity-row-title').allTextContents())

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, journeyWorld, phone, topWindow } from './support';
+import { expectAccessible, frame, journeyWorld, phone, settled, topWindow } from './support';
 
 const world = journeyWorld();
 
@@ -7,7 +7,7 @@ describe('home tab', () => {
   it('shows banners, the ticker, teachers and the activity; 我的 without a session opens 登陆; back returns', async () => {
     const { context, page } = await phone(world.browser);
     await page.goto(world.server.url);
-    const home = page.locator('[data-frame="indexindex"]');
+    const home = frame(page, 'indexindex');
     await expect.poll(() => home.locator('.teacher-card h3').count()).toBe(6);
     await expect.poll(() => home.locator('.carousel-dot').count()).toBeGreaterThanOrEqual(4);
     // Every banner picture really loads.
@@ -59,7 +59,8 @@ describe('home tab', () => {
     // A container also closes on a swipe that starts at the left edge.
     await page.getByRole('button', { name: '我的' }).tap();
     await expect.poll(() => topWindow(page).getAttribute('data-window')).toBe('frameregister');
-    await page.waitForTimeout(400);
+    // the edge swipe drags the window from where it stands, so it has to have finished sliding in
+    await settled(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y: 400 }] });
     for (let x = 30; x <= 330; x += 30) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 405 }] });

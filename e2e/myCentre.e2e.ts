@@ -5,6 +5,7 @@ import {
   closeAlert,
   confirmed,
   expectAccessible,
+  frame,
   journeyWorld,
   phone,
   signIn,
@@ -14,11 +15,9 @@ import {
 
 const world = journeyWorld();
 
-const my = (page: Page) => page.locator('[data-frame="myindex"]');
-
 async function openFromMy(page: Page, entry: string) {
   await page.getByRole('button', { name: '我的', exact: true }).tap();
-  await my(page).getByRole('button', { name: entry }).tap();
+  await frame(page, 'myindex').getByRole('button', { name: entry }).tap();
   await expect.poll(() => top(page)).toBe('framemy');
 }
 
@@ -28,7 +27,7 @@ describe('collections, subscriptions and history', () => {
     await signIn(page, world.server.url);
 
     await page.getByRole('button', { name: '商城' }).tap();
-    const shop = page.locator('[data-frame="shangpinindex"]');
+    const shop = frame(page, 'shangpinindex');
     await shop.getByRole('searchbox', { name: '搜索商品' }).fill('止损的艺术');
     await shop.getByRole('button', { name: '搜索' }).tap();
     await expect.poll(() => top(page)).toBe('framegoods');

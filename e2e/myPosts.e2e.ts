@@ -5,6 +5,7 @@ import {
   closeAlert,
   confirmed,
   expectAccessible,
+  frame,
   journeyWorld,
   phone,
   png,
@@ -16,12 +17,9 @@ import {
 
 const world = journeyWorld();
 
-const square = (page: Page) => page.locator('[data-frame="guangchangindex"]');
-const my = (page: Page) => page.locator('[data-frame="myindex"]');
-
 async function openMyPosts(page: Page) {
   await page.getByRole('button', { name: '我的' }).tap();
-  await my(page).getByRole('button', { name: '我的发布' }).tap();
+  await frame(page, 'myindex').getByRole('button', { name: '我的发布' }).tap();
   await expect.poll(() => topWindow(page).locator('.mp-row').count()).toBeGreaterThan(0);
 }
 
@@ -31,9 +29,10 @@ describe('templates and my posts', () => {
   it('publishes a template, finds it in the square and under 模板, and opens it as an article', async () => {
     const { context, page } = await phone(world.browser);
     await signIn(page, world.server.url);
+    const square = frame(page, 'guangchangindex');
     await page.getByRole('button', { name: '娱乐' }).tap();
-    await square(page).locator('.sq-entry').first().waitFor();
-    await square(page).getByRole('button', { name: '发布', exact: true }).tap();
+    await square.locator('.sq-entry').first().waitFor();
+    await square.getByRole('button', { name: '发布', exact: true }).tap();
     await page.getByRole('dialog').last().getByRole('button', { name: '发布模版' }).tap();
     await expect.poll(() => top(page)).toBe('release_Template');
     const form = topWindow(page);
@@ -67,7 +66,7 @@ describe('templates and my posts', () => {
 
     // the square shows it at the top as five trading lines
     await pullDown(context, page);
-    const newest = square(page).locator('.sq-entry').first();
+    const newest = square.locator('.sq-entry').first();
     await expect.poll(() => newest.textContent()).toContain('建仓价格:2350.5');
     expect(await newest.textContent()).toContain('交易品种:XAUUSD 黄金');
 
@@ -164,7 +163,7 @@ describe('templates and my posts', () => {
     await page.goBack();
     await page.goBack();
     await expect.poll(() => top(page)).toBe('indexindex');
-    await my(page).getByRole('button', { name: '新手指南' }).tap();
+    await frame(page, 'myindex').getByRole('button', { name: '新手指南' }).tap();
     await expect.poll(() => top(page)).toBe('xinshou');
     await expect.poll(() => topWindow(page).locator('.doc-title').textContent()).toBe('新手指南');
     expect(await topWindow(page).locator('.doc-content li').count()).toBeGreaterThan(0);

@@ -2,15 +2,13 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, journeyWorld, phone, repo, signIn, top, topWindow } from './support';
+import { expectAccessible, frame, journeyWorld, phone, repo, signIn, top, topWindow } from './support';
 
 const world = journeyWorld();
 
-const my = (page: Page) => page.locator('[data-frame="myindex"]');
-
 async function openMyEntry(page: Page, name: string) {
   await page.getByRole('button', { name: '我的' }).tap();
-  await my(page).getByRole('button', { name }).tap();
+  await frame(page, 'myindex').getByRole('button', { name }).tap();
   await expect.poll(() => top(page)).toBe('framemy');
 }
 
@@ -45,7 +43,7 @@ describe('payment details and notices', () => {
       .toBeGreaterThan(0);
     await expectAccessible(page, 'notice list');
 
-    const scroller = list.locator('[data-frame="notice"] .frame-scroll');
+    const scroller = frame(list, 'notice').locator('.frame-scroll');
     await scroller.evaluate((s) => s.scrollTo(0, s.scrollHeight));
     // the demo student reads the nine notices for everyone and four of their own
     await expect.poll(() => rows.count()).toBe(13);
@@ -115,7 +113,9 @@ describe('payment details and notices', () => {
     await openMyEntry(page, '我的消息');
     const list = topWindow(page);
     await expect.poll(() => list.locator('.notice-row').count()).toBe(10);
-    await list.locator('[data-frame="notice"] .frame-scroll').evaluate((s) => s.scrollTo(0, s.scrollHeight));
+    await frame(list, 'notice')
+      .locator('.frame-scroll')
+      .evaluate((s) => s.scrollTo(0, s.scrollHeight));
     await expect.poll(() => list.locator('.notice-row').count()).toBe(13);
     const row = list.locator('.notice-row').filter({ hasText: title });
     await row.first().tap();

@@ -3,6 +3,7 @@ import {
   alertText,
   closeAlert,
   expectAccessible,
+  frame,
   journeyWorld,
   phone,
   signIn,
@@ -16,7 +17,7 @@ describe('order centre and detail', () => {
   it('pays an unpaid order from its detail with Alipay, cancels another, and confirms a shipped one', async () => {
     const { context, page } = await phone(world.browser);
     await signIn(page, world.server.url);
-    const my = page.locator('[data-frame="myindex"]');
+    const my = frame(page, 'myindex');
     await page.getByRole('button', { name: '我的' }).tap();
     await my.getByRole('button', { name: '待付款' }).tap();
     await expect.poll(() => topWindow(page).locator('.order-card').count()).toBe(2);
@@ -80,7 +81,7 @@ describe('order centre and detail', () => {
     const { context, page } = await phone(world.browser);
     await signIn(page, world.server.url);
     await page.getByRole('button', { name: '商城' }).tap();
-    const shop = page.locator('[data-frame="shangpinindex"]');
+    const shop = frame(page, 'shangpinindex');
     await shop.getByRole('searchbox', { name: '搜索商品' }).fill('K线');
     await shop.getByRole('button', { name: '搜索' }).tap();
     await expect.poll(() => topWindow(page).locator('.goods-row').count()).toBe(7);
@@ -121,7 +122,7 @@ describe('order centre and detail', () => {
     await signIn(page, world.server.url);
     const openCart = async () => {
       await page.getByRole('button', { name: '我的' }).tap();
-      await page.locator('[data-frame="myindex"]').getByRole('button', { name: '购物车' }).tap();
+      await frame(page, 'myindex').getByRole('button', { name: '购物车' }).tap();
       await expect.poll(() => top(page)).toBe('framegoods');
       await topWindow(page).locator('.cart-row').first().waitFor();
     };

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launch, phone, repo, signIn, startServer, topWindow } from './support';
+import { frame, launch, phone, repo, signIn, startServer, topWindow } from './support';
 
 const out = join(repo, 'screenshots');
 mkdirSync(out, { recursive: true });
@@ -20,7 +20,9 @@ try {
   await page.goto(server.url);
   await page.locator('.teacher-card h3').first().waitFor();
   await shot(page, 'home');
-  await page.locator('[data-frame="indexindex"] .frame-scroll').evaluate((e) => e.scrollTo(0, 600));
+  await frame(page, 'indexindex')
+    .locator('.frame-scroll')
+    .evaluate((e) => e.scrollTo(0, 600));
   await shot(page, 'home-scrolled');
 
   await page.getByRole('button', { name: '我的' }).tap();
@@ -86,7 +88,7 @@ try {
   await topWindow(mine).getByRole('button', { name: '修改资料' }).tap();
   await shot(mine, 'profile');
   await mine.goBack();
-  const centre = mine.locator('[data-frame="myindex"]');
+  const centre = frame(mine, 'myindex');
   await centre.getByRole('button', { name: '分销团队' }).tap();
   await topWindow(mine).locator('.team-row').first().waitFor();
   await shot(mine, 'team');
@@ -113,7 +115,7 @@ try {
   await mine.waitForTimeout(800);
   await shot(mine, 'goods-list');
   await mine.goBack();
-  const shopTab = mine.locator('[data-frame="shangpinindex"]');
+  const shopTab = frame(mine, 'shangpinindex');
   await shopTab.getByRole('searchbox', { name: '搜索商品' }).fill('K线');
   await shopTab.getByRole('button', { name: '搜索' }).tap();
   await topWindow(mine).locator('.goods-row', { hasText: 'K线马克杯' }).tap();
@@ -132,14 +134,14 @@ try {
   await shot(mine, 'cart-manage');
   while ((await topWindow(mine).getAttribute('data-window')) !== 'indexindex') await mine.goBack();
   await mine.getByRole('button', { name: '我的' }).tap();
-  await mine.locator('[data-frame="myindex"]').getByRole('button', { name: '新加地址' }).tap();
+  await frame(mine, 'myindex').getByRole('button', { name: '新加地址' }).tap();
   await topWindow(mine).locator('.address-row').first().waitFor();
   await shot(mine, 'addresses');
   await topWindow(mine).getByRole('button', { name: '添加新的地址' }).tap();
   await shot(mine, 'address-form');
   await mine.goBack();
   await mine.goBack();
-  await mine.locator('[data-frame="myindex"]').getByRole('button', { name: '待付款' }).tap();
+  await frame(mine, 'myindex').getByRole('button', { name: '待付款' }).tap();
   await topWindow(mine).locator('.order-card').first().waitFor();
   await shot(mine, 'orders');
   await topWindow(mine).getByRole('button', { name: '查看详情' }).first().tap();
@@ -147,7 +149,7 @@ try {
   await shot(mine, 'order');
   while ((await topWindow(mine).getAttribute('data-window')) !== 'indexindex') await mine.goBack();
   await mine.getByRole('button', { name: '首页' }).tap();
-  await mine.locator('[data-frame="indexindex"]').getByRole('button', { name: '去报名' }).tap();
+  await frame(mine, 'indexindex').getByRole('button', { name: '去报名' }).tap();
   await topWindow(mine).locator('.activity-content').waitFor();
   await mine.waitForTimeout(400);
   await shot(mine, 'activity');
@@ -172,7 +174,7 @@ try {
   await mine.locator('.toast').waitFor({ state: 'detached' });
   while ((await topWindow(mine).getAttribute('data-window')) !== 'indexindex') await mine.goBack();
   await mine.getByRole('button', { name: '我的' }).tap();
-  const myTab = mine.locator('[data-frame="myindex"]');
+  const myTab = frame(mine, 'myindex');
   await myTab.getByRole('button', { name: '我要充值' }).tap();
   await topWindow(mine).locator('.recharge-tile').nth(1).tap();
   await shot(mine, 'recharge');
@@ -197,8 +199,8 @@ try {
   await topWindow(mine).locator('.notice-qr').waitFor();
   await mine.waitForTimeout(500);
   await shot(mine, 'notice-detail');
-  await topWindow(mine)
-    .locator('[data-frame="notice_detail"] .frame-scroll')
+  await frame(topWindow(mine), 'notice_detail')
+    .locator('.frame-scroll')
     .evaluate((s) => s.scrollTo(0, s.scrollHeight));
   await mine.waitForTimeout(300);
   await shot(mine, 'notice-detail-foot');
@@ -206,7 +208,7 @@ try {
 
   // the square, its pop-up and publish sheet, and the post form
   await mine.getByRole('button', { name: '娱乐' }).tap();
-  const squareTab = mine.locator('[data-frame="guangchangindex"]');
+  const squareTab = frame(mine, 'guangchangindex');
   await squareTab.locator('.sq-entry').first().waitFor();
   await mine.waitForTimeout(600);
   await shot(mine, 'square');

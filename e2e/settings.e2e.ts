@@ -1,14 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, journeyWorld, phone, signIn, top, topWindow } from './support';
+import { expectAccessible, frame, journeyWorld, phone, signIn, top, topWindow } from './support';
 
 const world = journeyWorld();
 
-const my = (page: Page) => page.locator('section.win:not([inert]) [data-frame="myindex"]');
-
 async function openSettings(page: Page) {
   await page.getByRole('button', { name: '我的' }).tap();
-  await my(page).getByRole('button', { name: '设置' }).tap();
+  await frame(topWindow(page), 'myindex').getByRole('button', { name: '设置' }).tap();
   await expect.poll(() => top(page)).toBe('framemy');
   await topWindow(page).getByRole('button', { name: '退出用户' }).waitFor();
 }

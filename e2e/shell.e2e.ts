@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, journeyWorld, phone } from './support';
+import { expectAccessible, frame, journeyWorld, phone } from './support';
 
 const world = journeyWorld();
 
@@ -30,7 +30,7 @@ function homeCalls(page: Page) {
   return calls;
 }
 
-const cards = (page: Page) => page.locator('[data-frame="indexindex"] .teacher-card h3');
+const cards = (page: Page) => frame(page, 'indexindex').locator('.teacher-card h3');
 const inlineCalls = (page: Page) =>
   page.evaluate(() => (window as unknown as { __inlineCalls: string[] }).__inlineCalls);
 
@@ -43,7 +43,8 @@ describe('the shell', () => {
     const first = homeCalls(page);
     await page.goto(world.server.url);
     await expect.poll(() => cards(page).count()).toBe(6);
-    // long enough for a second call from the entry code to show up
+    // A negative check: a second call from the entry code would have no event of its own to wait for, and
+    // nothing marks the entry code as done starting, so it gets a fixed while to show up.
     await page.waitForTimeout(500);
     expect(first).toEqual([{ method: 'POST' }]);
     expect(await inlineCalls(page)).toEqual([HOME_CALL]);
@@ -99,6 +100,7 @@ describe('the shell', () => {
     const calls = homeCalls(page);
     await page.goto(world.server.url);
     await expect.poll(() => cards(page).count()).toBe(6);
+    // the same negative check: a fixed while for a second call to show up, as there is no state to wait on
     await page.waitForTimeout(500);
     expect(calls).toEqual([{ method: 'POST' }]);
     expect(await inlineCalls(page)).toEqual([HOME_CALL]);

@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, journeyWorld, phone, signIn, top, topWindow } from './support';
+import { expectAccessible, frame, journeyWorld, phone, signIn, top, topWindow } from './support';
 
 const world = journeyWorld();
 
-const shopTab = (page: Page) => page.locator('[data-frame="shangpinindex"]');
 const titles = (page: Page) => topWindow(page).locator('.goods-row-title').allTextContents();
 const prices = async (page: Page) =>
   (await topWindow(page).locator('.goods-row-price').allTextContents()).map((p) =>
@@ -16,7 +15,7 @@ describe('shop', () => {
     const { context, page } = await phone(world.browser);
     await signIn(page, world.server.url);
     await page.getByRole('button', { name: '商城' }).tap();
-    const tab = shopTab(page);
+    const tab = frame(page, 'shangpinindex');
     const levels = tab.locator('.shop-levels button');
     await levels.first().waitFor();
     expect(await tab.locator('.shop-levels [aria-current="true"]').textContent()).toBe(

@@ -4,6 +4,7 @@ import {
   alertText,
   closeAlert,
   expectAccessible,
+  frame,
   journeyWorld,
   phone,
   signIn,
@@ -26,7 +27,7 @@ describe('shop, cart and addresses', () => {
     await signIn(page, world.server.url);
 
     await page.getByRole('button', { name: '商城' }).tap();
-    const shop = page.locator('[data-frame="shangpinindex"]');
+    const shop = frame(page, 'shangpinindex');
     await shop.locator('.shop-tile').first().waitFor();
     await expectAccessible(page, 'shop tab');
 
@@ -88,7 +89,7 @@ describe('shop, cart and addresses', () => {
     // back to the root, then an address added from the my tab and made the default
     while ((await top(page)) !== 'indexindex') await page.goBack();
     await page.getByRole('button', { name: '我的' }).tap();
-    await page.locator('[data-frame="myindex"]').getByRole('button', { name: '新加地址' }).tap();
+    await frame(page, 'myindex').getByRole('button', { name: '新加地址' }).tap();
     await expect.poll(() => top(page)).toBe('framemy');
     const list = topWindow(page);
     await expect.poll(() => list.locator('.address-row').count()).toBe(2);
@@ -116,7 +117,7 @@ describe('shop, cart and addresses', () => {
     await expect.poll(() => alertText(page)).toBe('设置成功');
     await closeAlert(page);
     await expect.poll(() => top(page)).toBe('indexindex');
-    await page.locator('[data-frame="myindex"]').getByRole('button', { name: '新加地址' }).tap();
+    await frame(page, 'myindex').getByRole('button', { name: '新加地址' }).tap();
     const again = topWindow(page);
     await expect.poll(() => again.locator('.address-row').first().textContent()).toContain('星湖街328号');
     expect(await again.locator('.address-row').first().textContent()).toContain('(默认)');

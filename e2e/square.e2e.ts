@@ -5,6 +5,7 @@ import {
   closeAlert,
   confirmed,
   expectAccessible,
+  frame,
   journeyWorld,
   phone,
   png,
@@ -15,9 +16,6 @@ import {
 } from './support';
 
 const world = journeyWorld();
-
-const square = (page: Page) => page.locator('[data-frame="guangchangindex"]');
-const entry = (page: Page, text: string) => square(page).locator('.sq-entry', { hasText: text });
 
 /** The smallest file the server takes for an MP4: an `ftyp` box of MP4 brands, then a little media data. */
 function mp4(): Buffer {
@@ -46,27 +44,43 @@ describe('the square', () => {
   it('pages to the end of the feed with only the entries near the view in the page', async () => {
     const { context, page } = await phone(world.browser);
     await signIn(page, world.server.url);
-    let loaded = 0;
-    page.on('response', async (res) => {
+    const square = frame(page, 'guangchangindex');
+    // the number of entries each page of the feed brought, in the order the pages came
+    const pages: Promise<number>[] = [];
+    page.on('response', (res) => {
       if (!res.url().endsWith('/api/App/square')) return;
-      loaded += ((await res.json().catch(() => ({}))) as { list?: unknown[] }).list?.length ?? 0;
+      pages.push(
+        res.json().then(
+          (body: { list?: unknown[] }) => body.list?.length ?? 0,
+          () => 0,
+        ),
+      );
     });
     await page.getByRole('button', { name: '娱乐' }).tap();
-    await square(page).locator('.sq-entry').first().waitFor();
-    const scroller = square(page).locator('.frame-scroll');
-    // to the bottom until a page brings nothing more
-    for (let pages = 0; pages < 10; pages++) {
-      const before = loaded;
-      await scroller.evaluate((s) => s.scrollTo(0, s.scrollHeight));
-      for (let wait = 0; wait < 20 && loaded === before; wait++) await page.waitForTimeout(100);
-      if (loaded === before) break;
+    await square.locator('.sq-entry').first().waitFor();
+    const scroller = square.locator('.frame-scroll');
+    // to the bottom until a page brings nothing more. The next page is asked for only once the last one is
+    // drawn, so the bottom is sought again until its reply is in; a slow reply is waited for, not read as the end.
+    for (let turn = 0; turn < 10; turn++) {
+      const came = pages.length;
+      await expect
+        .poll(
+          async () => {
+            await scroller.evaluate((s) => s.scrollTo(0, s.scrollHeight));
+            return pages.length;
+          },
+          { timeout: 15_000 },
+        )
+        .toBeGreaterThan(came);
+      if ((await pages.at(-1)) === 0) break;
     }
+    const loaded = (await Promise.all(pages)).reduce((sum, n) => sum + n, 0);
     expect(loaded).toBeGreaterThanOrEqual(40);
-    const drawn = await square(page).locator('.sq-entry').count();
+    const drawn = await square.locator('.sq-entry').count();
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(loaded);
     // the last entry the server gave is drawn at the bottom
-    const last = await square(page).locator('.sq-entry').last().getAttribute('data-i');
+    const last = await square.locator('.sq-entry').last().getAttribute('data-i');
     expect(Number(last)).toBe(loaded - 1);
     await context.close();
   });
@@ -74,14 +88,15 @@ describe('the square', () => {
   it('likes and comments a post, deletes the comment, and shields a post away', async () => {
     const { context, page } = await phone(world.browser);
     await signIn(page, world.server.url);
+    const square = frame(page, 'guangchangindex');
     await page.getByRole('button', { name: '娱乐' }).tap();
-    await square(page).locator('.sq-entry').first().waitFor();
+    await square.locator('.sq-entry').first().waitFor();
     await expectAccessible(page, 'square');
 
     // the newest post, which the demo student has not liked yet
-    const first = square(page).locator('.sq-entry').first();
+    const first = square.locator('.sq-entry').first();
     const text = (await first.locator('.sq-text').textContent())!;
-    const post = entry(page, text);
+    const post = square.locator('.sq-entry', { hasText: text });
     await post.getByRole('button', { name: '操作' }).tap();
     await expectAccessible(page, 'action pop-up');
     await post.getByRole('button', { name: '点赞' }).tap();
@@ -89,7 +104,7 @@ describe('the square', () => {
 
     await post.getByRole('button', { name: '操作' }).tap();
     await post.getByRole('button', { name: '评论' }).tap();
-    const panel = square(page).getByRole('region', { name: '评论' });
+    const panel = square.getByRole('region', { name: '评论' });
     await panel.getByRole('textbox').fill('止损也是交易的一部分');
     await expectAccessible(page, 'comment panel');
     await panel.getByRole('button', { name: '评论' }).tap();
@@ -106,11 +121,11 @@ describe('the square', () => {
     await confirmed(page);
     await expect.poll(() => alertText(page)).toBeTruthy();
     await closeAlert(page);
-    await square(page).locator('.sq-entry').first().waitFor();
+    await square.locator('.sq-entry').first().waitFor();
     await expect.poll(() => post.count()).toBe(0);
     await page.reload();
     await page.getByRole('button', { name: '娱乐' }).tap();
-    await square(page).locator('.sq-entry').first().waitFor();
+    await square.locator('.sq-entry').first().waitFor();
     expect(await post.count()).toBe(0);
     await context.close();
   });
@@ -118,10 +133,13 @@ describe('the square', () => {
   it('publishes a post with three pictures and a cover, and finds it at the top after a pull', async () => {
     const { context, page } = await phone(world.browser);
     await signIn(page, world.server.url);
+    const square = frame(page, 'guangchangindex');
     await page.getByRole('button', { name: '娱乐' }).tap();
-    await square(page).locator('.sq-entry').first().waitFor();
-    await square(page).getByRole('button', { name: '发布', exact: true }).tap();
+    await square.locator('.sq-entry').first().waitFor();
+    await square.getByRole('button', { name: '发布', exact: true }).tap();
     const sheet = page.getByRole('dialog').last();
+    // the tap's click can come after the tap returns, so the sheet is read once it is there
+    await sheet.getByRole('button', { name: '取消' }).waitFor();
     expect(await sheet.getByRole('button').allTextContents()).toEqual(['发布娱乐', '发布模版', '取消']);
     await sheet.getByRole('button', { name: '发布娱乐' }).tap();
     await expect.poll(() => top(page)).toBe('release_square');
@@ -160,17 +178,18 @@ describe('the square', () => {
 
     await pullDown(context, page);
     await expect
-      .poll(() => square(page).locator('.sq-entry').first().locator('.sq-text').textContent())
+      .poll(() => square.locator('.sq-entry').first().locator('.sq-text').textContent())
       .toBe('三张复盘图，记录这一周');
-    expect(await square(page).locator('.sq-entry').first().locator('.sq-pic').count()).toBe(3);
+    expect(await square.locator('.sq-entry').first().locator('.sq-pic').count()).toBe(3);
     await context.close();
   });
 
   it('as the demo teacher publishes a video that the teacher page lists', async () => {
     const { context, page } = await phone(world.browser);
     await signIn(page, world.server.url, '13900139000');
+    const square = frame(page, 'guangchangindex');
     await page.getByRole('button', { name: '娱乐' }).tap();
-    await square(page).getByRole('button', { name: '发布', exact: true }).tap();
+    await square.getByRole('button', { name: '发布', exact: true }).tap();
     const sheet = page.getByRole('dialog').last();
     await sheet.getByRole('button', { name: '发布视频' }).tap();
     await expect.poll(() => top(page)).toBe('release_video');

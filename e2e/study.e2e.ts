@@ -4,6 +4,7 @@ import {
   alertText,
   closeAlert,
   expectAccessible,
+  frame,
   journeyWorld,
   phone,
   png,
@@ -14,12 +15,11 @@ import {
 
 const world = journeyWorld();
 
-const studyTab = (page: Page) => page.locator('[data-frame="releaseindex"]');
-const rows = (page: Page) => studyTab(page).locator('.study-row');
+const rows = (page: Page) => frame(page, 'releaseindex').locator('.study-row');
 const dialog = (page: Page) => page.getByRole('dialog', { name: '提示' });
 
 async function toBottom(page: Page) {
-  await studyTab(page)
+  await frame(page, 'releaseindex')
     .locator('.frame-scroll')
     .evaluate((s) => s.scrollTo(0, s.scrollHeight));
 }
@@ -31,7 +31,8 @@ describe('study space and my tab', () => {
 
     await page.getByRole('button', { name: '汇学习' }).tap();
     await expect.poll(() => rows(page).count()).toBe(10);
-    expect(await studyTab(page).getByRole('tab', { selected: true }).textContent()).toBe('交易入门');
+    const tab = frame(page, 'releaseindex');
+    expect(await tab.getByRole('tab', { selected: true }).textContent()).toBe('交易入门');
     await expectAccessible(page, 'study tab');
     // bottom paging by the flag: the second and the third page append below
     await toBottom(page);
@@ -78,7 +79,7 @@ describe('study space and my tab', () => {
 
     // the my tab shows the points spent (5 study, 5 reward) and the stock avatar's veil
     await page.getByRole('button', { name: '我的' }).tap();
-    const my = page.locator('[data-frame="myindex"]');
+    const my = frame(page, 'myindex');
     await expect.poll(() => my.locator('.my-names h2').textContent()).toBe('王小明');
     expect(await my.getByText('990', { exact: true }).count()).toBe(1);
     expect(await my.getByText('点击更换').count()).toBe(1);

@@ -5,8 +5,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { deflateSync } from 'node:zlib';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { Resvg } from '@resvg/resvg-js';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 
 export const repo = resolve(import.meta.dirname, '..');
@@ -109,6 +109,34 @@ export function topWindow(page: Page) {
   return page.locator('section.win[data-window]:not([inert])');
 }
 
+/** The frames reached into from outside: the root's five tabs, the notice list and a notice. */
+export type FrameName =
+  | 'indexindex'
+  | 'releaseindex'
+  | 'guangchangindex'
+  | 'shangpinindex'
+  | 'myindex'
+  | 'notice'
+  | 'notice_detail';
+
+/** A frame by its name, anywhere in the page or inside one window. */
+export const frame = (scope: Page | Locator, name: FrameName) => scope.locator(`[data-frame="${name}"]`);
+
+/**
+ * Waits until nothing on the page is moving: no window still waiting to start its slide, and every
+ * animation with an end at its end. Endless ones (a shimmer, the ticker) are left running.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    // a new window sits at its start position for two frames before its slide begins
+    while (document.querySelector('.win.entering')) await new Promise((done) => requestAnimationFrame(done));
+    const ending = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
 /** The name of the window on top. */
 export const top = (page: Page) => topWindow(page).getAttribute('data-window');
 
@@ -164,6 +192,8 @@ interface AxeViolation {
 
 /** axe-core over the page as it stands: no serious or critical violation. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // a dialog still fading in would fail on contrast
+  await settled(page);
   // evaluated through the debugging protocol, so the app's content security policy does not stop it
   const violations = await page.evaluate(async (source) => {
     const w = window as unknown as {
@@ -171,11 +201,6 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     };
     // loaded before the first await: past it the call no longer runs as the debugger's own
     if (!w.axe) new Function(source)();
-    // a dialog still fading in would fail on contrast; endless ones (a shimmer, the ticker) never settle
-    const settling = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY);
-    await Promise.all(settling.map((a) => a.finished.catch(() => undefined)));
     const result = await w.axe!.run(document, { resultTypes: ['violations'] });
     return result.violations as AxeViolation[];
   }, axeSource);
@@ -190,36 +215,11 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
 
 /** A small PNG of one colour, as a phone's album would hand over a photo. */
 export function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of b) c = crcTable[(c ^ x) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const line = Buffer.from([0, ...Array.from({ length: width }, () => rgb).flat()]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => line));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+    `<rect width="${width}" height="${height}" fill="rgb(${rgb.join(',')})"/></svg>`;
+  // no text in the picture, so no fonts to look for
+  return new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng();
 }
 
 /** Pull-to-refresh with a real touch drag down from near the top of the screen. */

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   alertText,
@@ -8,6 +8,7 @@ import {
   expectAccessible,
   journeyWorld,
   phone,
+  settled,
   signIn,
   top,
   topWindow,
@@ -29,6 +30,28 @@ async function firstTeacherSubscribed(page: Page) {
     await closeAlert(page);
   }
   return teacherPage;
+}
+
+/**
+ * Taps a template row and gives its article once it stands still: the poster bar in, which comes from a call
+ * made after the article's own reply is drawn; the pictures in the text loaded or failed, so any handler
+ * they carry has run; and the window done sliding in, so what a finger touches is where it will stay.
+ */
+async function openTemplate(page: Page, row: Locator) {
+  await row.tap();
+  await expect.poll(() => top(page)).toMatch(/^frameTeacher\d+$/);
+  const article = topWindow(page);
+  await article.locator('.article-body').waitFor();
+  await article.locator('.download-bar').waitFor();
+  await expect
+    .poll(() =>
+      article
+        .locator('.strategy img')
+        .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
+    )
+    .toBe(true);
+  await settled(page);
+  return article;
 }
 
 describe('teacher journeys', () => {
@@ -143,17 +166,20 @@ describe('teacher journeys', () => {
     const count = await rows.count();
     let found = false;
     for (let i = 0; i < count && !found; i++) {
-      await rows.nth(i).tap();
-      await expect.poll(() => top(page)).toMatch(/^frameTeacher\d+$/);
-      const article = topWindow(page);
-      await article.locator('.article-body').waitFor();
-      await page.waitForTimeout(300);
+      const article = await openTemplate(page, rows.nth(i));
       found = (await article.locator('.strategy a').count()) > 0;
       if (found) {
         const html = await article.locator('.strategy').innerHTML();
         expect(html).not.toMatch(/onerror|javascript:/i);
+        // the tap has landed once its click has gone through the page, the app's own handler included
+        const clicked = () => page.evaluate(() => (window as unknown as { __clicked?: boolean }).__clicked);
+        await page.evaluate(() => {
+          const w = window as unknown as { __clicked?: boolean };
+          w.__clicked = false;
+          window.addEventListener('click', () => (w.__clicked = true), { once: true });
+        });
         await article.locator('.strategy a').first().tap();
-        await page.waitForTimeout(300);
+        await expect.poll(clicked).toBe(true);
         expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
       } else await page.goBack();
     }
@@ -177,11 +203,7 @@ describe('teacher journeys', () => {
     const rows = teacherPage.locator('.template-row');
     const count = await rows.count();
     for (let i = 0; i < count; i++) {
-      await rows.nth(i).tap();
-      await expect.poll(() => top(page)).toMatch(/^frameTeacher\d+$/);
-      const article = topWindow(page);
-      await article.locator('.article-body').waitFor();
-      await page.waitForTimeout(300);
+      const article = await openTemplate(page, rows.nth(i));
       if ((await article.getByText('领取福利').count()) === 0) {
         await page.goBack();
         continue;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, journeyWorld, phone, signIn, top, topWindow } from './support';
+import { expectAccessible, frame, journeyWorld, phone, signIn, top, topWindow } from './support';
 
 const world = journeyWorld();
 
@@ -7,7 +7,7 @@ describe('the referral team', () => {
   it('shows the demo student the team on both tabs, the commissions and the share picture', async () => {
     const { context, page } = await phone(world.browser);
     await signIn(page, world.server.url);
-    const my = page.locator('[data-frame="myindex"]');
+    const my = frame(page, 'myindex');
     await page.getByRole('button', { name: '我的' }).tap();
 
     await my.getByRole('button', { name: '分销团队' }).tap();

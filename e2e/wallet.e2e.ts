@@ -4,6 +4,7 @@ import {
   alertText,
   closeAlert,
   expectAccessible,
+  frame,
   journeyWorld,
   phone,
   signIn,
@@ -25,7 +26,7 @@ describe('wallet', () => {
   it('recharges package 2 with WeChat Pay: the points rise on the my tab and the points screen, and the history lists it', async () => {
     const { context, page } = await phone(world.browser);
     await signIn(page, world.server.url);
-    const my = page.locator('[data-frame="myindex"]');
+    const my = frame(page, 'myindex');
     await page.getByRole('button', { name: '我的' }).tap();
     const points = my.locator('.my-points strong');
     await expect.poll(() => points.textContent()).not.toBe('');
@@ -70,7 +71,7 @@ describe('wallet', () => {
     const { context, page } = await phone(world.browser);
     await signIn(page, world.server.url, '13900139000');
     await page.getByRole('button', { name: '我的' }).tap();
-    await page.locator('[data-frame="myindex"]').getByRole('button', { name: '我的积分' }).tap();
+    await frame(page, 'myindex').getByRole('button', { name: '我的积分' }).tap();
     const screen = topWindow(page);
     await screen.locator('.points-equity').waitFor();
     const before = await figure(page, '权益积分（可提现）');
