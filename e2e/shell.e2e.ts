@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, frame, journeyWorld, phone } from './support';
+import { expectAccessible, frame, journeyWorld, phone, pullDown } from './support';
 
 const world = journeyWorld();
 
@@ -88,8 +88,11 @@ describe('the shell', () => {
     expect(await second.title()).toBe('星徽商学院');
     await expectAccessible(second, 'home offline');
 
-    // and the note goes once the connection is back
+    // and the note goes once the connection is back and a call gets through. A page loaded while the
+    // context was offline may read itself online (Chromium does): no 'online' event will come, so the app
+    // learns it from the next call, here the pull a user makes on seeing the note.
     await context.setOffline(false);
+    await pullDown(context, second);
     await expect.poll(() => note.count()).toBe(0);
     await context.close();
   });
