@@ -124,7 +124,10 @@ export async function postMultipart(app: FastifyInstance, url: string, parts: Fo
   const form = new FormData();
   for (const part of parts) {
     if (part.filename === undefined) form.append(part.name, String(part.value));
-    else form.append(part.name, new Blob([part.value], { type: part.type ?? '' }), part.filename);
+    else {
+      const bytes = typeof part.value === 'string' ? part.value : new Uint8Array(part.value);
+      form.append(part.name, new Blob([bytes], { type: part.type ?? '' }), part.filename);
+    }
   }
   // the platform's own encoder writes the boundary and the parts' headers, as a browser's fetch does
   const encoded = new Request('http://localhost/', { method: 'POST', body: form });
