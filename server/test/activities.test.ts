@@ -1,32 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { newToken, tokenHash } from '../src/auth/sessions.ts';
-import { DEMO, freshApp, login, post } from './helpers.ts';
-
-interface Session {
-  uid: string;
-  token: string;
-}
+import { bare, DEMO, freshApp, post, type Session, secondStudent, signedIn, sql } from './helpers.ts';
 
 let app: FastifyInstance;
 let student: Session;
 let classmate: Session;
 
-const sql = <T>(query: string, ...args: unknown[]) => app.db.prepare(query).get(...args) as T;
-const call = (who: Session | null, url: string, fields: Record<string, string> = {}) =>
-  post(app, url, fields, who?.token).then((r) => r.json());
-const idOf = (title: string) => sql<{ id: number }>('SELECT id FROM activities WHERE title = ?', title).id;
+const idOf = (title: string) =>
+  sql<{ id: number }>(app, 'SELECT id FROM activities WHERE title = ?', title).id;
 const SUMMIT = '冬季交易实战峰会';
 const SALON = '新手交易沙龙';
 const CAMP = 'K线形态精读营';
 const WORKSHOP = '量化交易工作坊';
 
 const detail = (who: Session, id: number | string) =>
-  call(who, '/api/App/activity_content', { uid: who.uid, id: String(id) });
+  bare(app, who, '/api/App/activity_content', { uid: who.uid, id: String(id) });
 const signUp = (who: Session, id: number | string) =>
-  call(who, '/api/App/articles_zhifu', { uid: who.uid, id: String(id) });
+  bare(app, who, '/api/App/articles_zhifu', { uid: who.uid, id: String(id) });
 const mine = async (who: Session) =>
-  ((await call(who, '/api/App/myactivity', { uid: who.uid })).list as { title: string }[]).map(
+  ((await bare(app, who, '/api/App/myactivity', { uid: who.uid })).list as { title: string }[]).map(
     (a) => a.title,
   );
 const signups = (userId: string, activity: number) =>
@@ -36,11 +28,8 @@ const signups = (userId: string, activity: number) =>
 
 beforeEach(async () => {
   app = await freshApp({ sandbox: true });
-  student = await login(app, DEMO.student).then(({ uid, token }) => ({ uid: String(uid), token }));
-  const seeded = sql<{ id: number }>("SELECT id FROM users WHERE kind = 1 AND nickname = '稳健投资人'").id;
-  const token = newToken();
-  app.queries.accounts.addSession(tokenHash(token), seeded, Math.floor(Date.now() / 1000));
-  classmate = { uid: String(seeded), token };
+  student = await signedIn(app, DEMO.student);
+  classmate = secondStudent(app);
 });
 
 afterEach(async () => {
@@ -49,11 +38,11 @@ afterEach(async () => {
 
 describe('activity lists and detail', () => {
   it('lists the open ones first, the closed one after, and the home still shows the paid summit', async () => {
-    const list = (await call(null, '/api/App/activity')).list as { title: string; times: string }[];
+    const list = (await bare(app, null, '/api/App/activity')).list as { title: string; times: string }[];
     expect(list.map((a) => a.title)).toEqual([SUMMIT, SALON, WORKSHOP, CAMP]);
     expect(list[1]!.times).toMatch(/^\d{4}-\d\d-\d\d 14:00 至 17:00$/);
     expect(list[0]!.times).toMatch(/^\d{4}-\d\d-\d\d 09:00 至 \d{4}-\d\d-\d\d 18:00$/);
-    expect((await call(null, '/api/App/index')).activity.title).toBe(SUMMIT);
+    expect((await bare(app, null, '/api/App/index')).activity.title).toBe(SUMMIT);
   });
 
   it('gives the detail with every field, and signup only for the one the caller signed up for', async () => {
@@ -75,10 +64,15 @@ describe('activity lists and detail', () => {
 
   it("refuses a uid that is not the caller's and a sign-up without a session", async () => {
     const id = String(idOf(SUMMIT));
-    const asOther = await call(classmate, '/api/App/articles_zhifu', { uid: student.uid, id });
+    const asOther = await bare(app, classmate, '/api/App/articles_zhifu', { uid: student.uid, id });
     expect(asOther).toMatchObject({ status: 0, msg: '请先登录' });
-    expect(await call(classmate, '/api/App/myactivity', { uid: student.uid })).toMatchObject({ status: 0 });
-    expect(await call(null, '/api/App/articles_zhifu', { id })).toMatchObject({ status: 0, msg: '请先登录' });
+    expect(await bare(app, classmate, '/api/App/myactivity', { uid: student.uid })).toMatchObject({
+      status: 0,
+    });
+    expect(await bare(app, null, '/api/App/articles_zhifu', { id })).toMatchObject({
+      status: 0,
+      msg: '请先登录',
+    });
     expect(signups(student.uid, Number(id))).toEqual([]);
     expect(signups(classmate.uid, Number(id))).toEqual([]);
   });
@@ -114,14 +108,14 @@ describe('sign-up', () => {
     expect(typeof first.orderid).toBe('number');
     const again = await signUp(student, id);
     expect(again).toMatchObject({ orderid: first.orderid, orderNo: first.orderNo });
-    expect(sql<{ n: number }>("SELECT count(*) AS n FROM orders WHERE kind = 'activity'").n).toBe(1);
+    expect(sql<{ n: number }>(app, "SELECT count(*) AS n FROM orders WHERE kind = 'activity'").n).toBe(1);
     // another user's tap makes their own order, never the student's
     const theirs = await signUp(classmate, id);
     expect(theirs.orderid).not.toBe(first.orderid);
     expect((await detail(student, id)).list.signup).toBe(0);
     expect(await mine(student)).toEqual([WORKSHOP]);
 
-    const wx = await call(student, '/payweixin/source/appfj.php', {
+    const wx = await bare(app, student, '/payweixin/source/appfj.php', {
       tradeNO: first.orderNo,
       attach: `${first.orderid}★${first.orderNo}`,
       subject: SUMMIT,
@@ -142,7 +136,7 @@ describe('sign-up', () => {
 
   it("does not let anyone pay another user's sign-up order", async () => {
     const first = await signUp(student, idOf(SUMMIT));
-    const wx = await call(classmate, '/payweixin/source/appfj.php', {
+    const wx = await bare(app, classmate, '/payweixin/source/appfj.php', {
       tradeNO: first.orderNo,
       attach: `${first.orderid}★${first.orderNo}`,
       subject: SUMMIT,

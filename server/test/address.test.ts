@@ -1,21 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, freshApp, login, post } from './helpers.ts';
-
-interface Session {
-  uid: string;
-  token: string;
-}
+import { as, DEMO, freshApp, post, type Session, signedIn, sql } from './helpers.ts';
 
 let app: FastifyInstance;
 let student: Session;
 let teacher: Session;
 
-const as = (who: Session | null, url: string, fields: Record<string, string> = {}) =>
-  post(app, url, who ? { uid: who.uid, ...fields } : fields, who?.token).then((r) => r.json());
-const sql = <T>(query: string, ...args: unknown[]) => app.db.prepare(query).get(...args) as T;
 const regionId = (name: string, parent?: string) =>
   sql<{ id: number }>(
+    app,
     parent === undefined
       ? 'SELECT id FROM address_regions WHERE name = ? AND level = 1'
       : 'SELECT r.id FROM address_regions r JOIN address_regions p ON p.id = r.parent_id WHERE r.name = ? AND p.name = ?',
@@ -28,7 +21,7 @@ const defaults = (who: Session) =>
     }[]
   ).map((a) => a.id);
 const count = (who: Session) =>
-  sql<{ n: number }>('SELECT count(*) AS n FROM addresses WHERE user_id = ?', who.uid).n;
+  sql<{ n: number }>(app, 'SELECT count(*) AS n FROM addresses WHERE user_id = ?', who.uid).n;
 
 /** A full, valid new address in 杭州 滨江. */
 const hangzhou = () => ({
@@ -42,27 +35,27 @@ const hangzhou = () => ({
 
 beforeEach(async () => {
   app = await freshApp();
-  student = await login(app, DEMO.student).then(({ uid, token }) => ({ uid: String(uid), token }));
-  teacher = await login(app, DEMO.teacher).then(({ uid, token }) => ({ uid: String(uid), token }));
+  student = await signedIn(app, DEMO.student);
+  teacher = await signedIn(app, DEMO.teacher);
 });
 afterEach(() => app.close());
 
 describe('the regions', () => {
   it('lists provinces, their cities and the cities’ districts, each at least two deep', async () => {
-    const { status, district: provinces } = await as(null, '/api/app/district');
+    const { status, district: provinces } = await as(app, null, '/api/app/district');
     expect(status).toBe(1);
     expect(provinces.map((p: { name: string }) => p.name)).toEqual(['广东省', '浙江省', '江苏省', '四川省']);
     for (const province of provinces) {
       expect(province).toEqual({ id: expect.any(Number), name: expect.any(String) });
-      const { district: cities } = await as(null, '/api/app/address', { upid: String(province.id) });
+      const { district: cities } = await as(app, null, '/api/app/address', { upid: String(province.id) });
       expect(cities.length).toBeGreaterThanOrEqual(2);
       for (const city of cities) {
-        const { district: districts } = await as(null, '/api/app/address', { upid: String(city.id) });
+        const { district: districts } = await as(app, null, '/api/app/address', { upid: String(city.id) });
         expect(districts.length).toBeGreaterThanOrEqual(2);
       }
     }
     const guangzhou = regionId('广州市', '广东省');
-    expect((await as(null, '/api/app/address', { upid: String(guangzhou) })).district).toEqual([
+    expect((await as(app, null, '/api/app/address', { upid: String(guangzhou) })).district).toEqual([
       { id: regionId('天河区', '广州市'), name: '天河区' },
       { id: regionId('越秀区', '广州市'), name: '越秀区' },
       { id: regionId('海珠区', '广州市'), name: '海珠区' },
@@ -70,13 +63,13 @@ describe('the regions', () => {
   });
 
   it.each(['', '0', '-1', '1.5', 'abc', '999999'])('refuses the parent %j', async (upid) => {
-    expect(await as(null, '/api/app/address', { upid })).toEqual({ status: 0, msg: '地区不存在' });
+    expect(await as(app, null, '/api/app/address', { upid })).toEqual({ status: 0, msg: '地区不存在' });
   });
 });
 
 describe('the address list', () => {
   it("answers the demo student's two addresses, the default first, with the regions' names", async () => {
-    const { status, users_address } = await as(student, '/api/app/myress');
+    const { status, users_address } = await as(app, student, '/api/app/myress');
     expect(status).toBe(1);
     expect(users_address).toEqual([
       {
@@ -103,20 +96,20 @@ describe('the address list', () => {
   });
 
   it('leaves the key out for an account with none, and refuses nobody', async () => {
-    expect(await as(teacher, '/api/app/myress')).toEqual({ status: 1, msg: '' });
-    expect(await as(null, '/api/app/myress')).toEqual({ status: 0, msg: '请先登录' });
+    expect(await as(app, teacher, '/api/app/myress')).toEqual({ status: 1, msg: '' });
+    expect(await as(app, null, '/api/app/myress')).toEqual({ status: 0, msg: '请先登录' });
   });
 });
 
 describe('the default address', () => {
   it("moves the default to another of the caller's addresses, leaving one", async () => {
-    const [first, second] = (await as(student, '/api/app/myress')).users_address;
-    expect(await as(student, '/api/app/morenress', { ressid: String(second.id) })).toEqual({
+    const [first, second] = (await as(app, student, '/api/app/myress')).users_address;
+    expect(await as(app, student, '/api/app/morenress', { ressid: String(second.id) })).toEqual({
       status: 1,
       msg: '设置成功',
     });
     expect(defaults(student)).toEqual([second.id]);
-    const again = (await as(student, '/api/app/myress')).users_address;
+    const again = (await as(app, student, '/api/app/myress')).users_address;
     expect(again.map((a: { id: number; isdefault: number }) => [a.id, a.isdefault])).toEqual([
       [second.id, 1],
       [first.id, 0],
@@ -132,10 +125,10 @@ describe('the default address', () => {
     ['text', 'abc'],
     ['nothing', ''],
   ])('refuses %s and changes no default', async (_name, ressid) => {
-    await as(teacher, '/api/app/addressa', hangzhou());
+    await as(app, teacher, '/api/app/addressa', hangzhou());
     const theirs = defaults(teacher)[0];
     const before = defaults(student);
-    const reply = await as(student, '/api/app/morenress', {
+    const reply = await as(app, student, '/api/app/morenress', {
       ressid: ressid === 'theirs' ? String(theirs) : ressid,
     });
     expect(reply).toEqual({ status: 0, msg: '地址不存在' });
@@ -144,7 +137,7 @@ describe('the default address', () => {
   });
 
   it('refuses a caller naming another uid', async () => {
-    const [, second] = (await as(student, '/api/app/myress')).users_address;
+    const [, second] = (await as(app, student, '/api/app/myress')).users_address;
     const reply = await post(
       app,
       '/api/app/morenress',
@@ -158,8 +151,8 @@ describe('the default address', () => {
 
 describe('adding an address', () => {
   it("adds it, the account's first as the default, later ones not", async () => {
-    expect(await as(teacher, '/api/app/addressa', hangzhou())).toEqual({ status: 1, msg: '添加成功' });
-    const { users_address } = await as(teacher, '/api/app/myress');
+    expect(await as(app, teacher, '/api/app/addressa', hangzhou())).toEqual({ status: 1, msg: '添加成功' });
+    const { users_address } = await as(app, teacher, '/api/app/myress');
     expect(users_address).toEqual([
       {
         id: expect.any(Number),
@@ -172,10 +165,10 @@ describe('adding an address', () => {
         isdefault: 1,
       },
     ]);
-    await as(student, '/api/app/addressa', hangzhou());
+    await as(app, student, '/api/app/addressa', hangzhou());
     expect(count(student)).toBe(3);
     expect(defaults(student)).toHaveLength(1);
-    expect((await as(student, '/api/app/myress')).users_address[0].pro_id).toBe('广东省');
+    expect((await as(app, student, '/api/app/myress')).users_address[0].pro_id).toBe('广东省');
   });
 
   it.each([
@@ -212,14 +205,14 @@ describe('adding an address', () => {
             ...hangzhou(),
             ...Object.fromEntries(Object.entries(change).map(([k, v]) => [k, named[v] ?? v])),
           };
-    expect(await as(teacher, '/api/app/addressa', fields)).toEqual({ status: 0, msg });
+    expect(await as(app, teacher, '/api/app/addressa', fields)).toEqual({ status: 0, msg });
     expect(count(teacher)).toBe(0);
   });
 
   it('keeps at most twenty addresses per account', async () => {
-    for (let i = 0; i < 18; i++) await as(student, '/api/app/addressa', hangzhou());
+    for (let i = 0; i < 18; i++) await as(app, student, '/api/app/addressa', hangzhou());
     expect(count(student)).toBe(20);
-    expect(await as(student, '/api/app/addressa', hangzhou())).toEqual({
+    expect(await as(app, student, '/api/app/addressa', hangzhou())).toEqual({
       status: 0,
       msg: '最多保存20个地址',
     });
@@ -227,7 +220,7 @@ describe('adding an address', () => {
   });
 
   it('refuses nobody and a caller naming another uid', async () => {
-    expect(await as(null, '/api/app/addressa', hangzhou())).toEqual({ status: 0, msg: '请先登录' });
+    expect(await as(app, null, '/api/app/addressa', hangzhou())).toEqual({ status: 0, msg: '请先登录' });
     const reply = await post(
       app,
       '/api/app/addressa',

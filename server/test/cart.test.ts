@@ -1,45 +1,40 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { newToken, tokenHash } from '../src/auth/sessions.ts';
-import { DEMO, freshApp, login, post } from './helpers.ts';
-
-interface Session {
-  uid: string;
-  token: string;
-}
+import {
+  all,
+  as,
+  bare,
+  DEMO,
+  freshApp,
+  goodId,
+  optionId,
+  post,
+  type Session,
+  secondStudent,
+  signedIn,
+  sql,
+} from './helpers.ts';
 
 let app: FastifyInstance;
 let student: Session;
 let teacher: Session;
 let classmate: Session;
 
-const as = (who: Session | null, url: string, fields: Record<string, string> = {}) =>
-  post(app, url, who ? { uid: who.uid, ...fields } : fields, who?.token).then((r) => r.json());
-/** The cart calls that carry no uid: only the token says who calls. */
-const bare = (who: Session | null, url: string, fields: Record<string, string>) =>
-  post(app, url, fields, who?.token).then((r) => r.json());
-const sql = <T>(query: string, ...args: unknown[]) => app.db.prepare(query).get(...args) as T;
-const all = <T>(query: string, ...args: unknown[]) => app.db.prepare(query).all(...args) as T[];
-const goodId = (title: string) => sql<{ id: number }>('SELECT id FROM goods WHERE title = ?', title).id;
-const optionId = (good: string, title: string) =>
-  sql<{ id: number }>(
-    'SELECT o.id FROM goods_options o JOIN goods g ON g.id = o.goods_id WHERE g.title = ? AND o.title = ?',
-    good,
-    title,
-  ).id;
 const lines = (who: Session) =>
   all<{ id: number; goods_id: number; option_id: number; num: number }>(
+    app,
     'SELECT id, goods_id, option_id, num FROM cart_lines WHERE user_id = ? ORDER BY id',
     who.uid,
   );
 const lineOf = (who: Session, good: string) =>
   sql<{ id: number; num: number }>(
+    app,
     'SELECT c.id, c.num FROM cart_lines c JOIN goods g ON g.id = c.goods_id WHERE c.user_id = ? AND g.title = ?',
     who.uid,
     good,
   );
 const add = (who: Session, good: string, option: string, num: string) =>
-  as(who, '/api/App/addcart', { goodsid: String(goodId(good)), good_option_id: option, num });
+  as(app, who, '/api/App/addcart', { goodsid: String(goodId(app, good)), good_option_id: option, num });
 
 const TSHIRT = '星徽学院T恤';
 const BOOK = '《K线形态图解》';
@@ -58,25 +53,22 @@ const totalCents = (cart: { goods?: { price: string }; num: number }[]) =>
 
 beforeEach(async () => {
   app = await freshApp();
-  student = await login(app, DEMO.student).then(({ uid, token }) => ({ uid: String(uid), token }));
-  teacher = await login(app, DEMO.teacher).then(({ uid, token }) => ({ uid: String(uid), token }));
-  const seeded = sql<{ id: number }>("SELECT id FROM users WHERE kind = 1 AND nickname = '稳健投资人'").id;
-  const token = newToken();
-  app.queries.accounts.addSession(tokenHash(token), seeded, Math.floor(Date.now() / 1000));
-  classmate = { uid: String(seeded), token };
+  student = await signedIn(app, DEMO.student);
+  teacher = await signedIn(app, DEMO.teacher);
+  classmate = secondStudent(app);
 });
 afterEach(() => app.close());
 
 describe('the cart', () => {
   it("answers the demo student's lines, newest first, prices as decimal text, the option where there is one", async () => {
-    const { status, cart } = await as(student, '/api/App/cart');
+    const { status, cart } = await as(app, student, '/api/App/cart');
     expect(status).toBe(1);
     expect(cart).toEqual([
       {
         id: lineOf(student, BOOKMARK).id,
         num: 1,
         goods: {
-          id: goodId(BOOKMARK),
+          id: goodId(app, BOOKMARK),
           title: BOOKMARK,
           cover: expect.stringMatching(/\.svg$/),
           price: '0.1',
@@ -85,29 +77,29 @@ describe('the cart', () => {
       {
         id: lineOf(student, JOURNAL).id,
         num: 3,
-        goods: { id: goodId(JOURNAL), title: JOURNAL, cover: expect.any(String), price: '19.9' },
+        goods: { id: goodId(app, JOURNAL), title: JOURNAL, cover: expect.any(String), price: '19.9' },
       },
       {
         id: lineOf(student, TSHIRT).id,
         num: 2,
-        goods: { id: goodId(TSHIRT), title: TSHIRT, cover: expect.any(String), price: '69.9' },
-        good_option: { id: optionId(TSHIRT, '黑色 L'), title: '黑色 L' },
+        goods: { id: goodId(app, TSHIRT), title: TSHIRT, cover: expect.any(String), price: '69.9' },
+        good_option: { id: optionId(app, TSHIRT, '黑色 L'), title: '黑色 L' },
       },
       {
         id: lineOf(student, BOOK).id,
         num: 1,
-        goods: { id: goodId(BOOK), title: BOOK, cover: expect.any(String), price: '25' },
+        goods: { id: goodId(app, BOOK), title: BOOK, cover: expect.any(String), price: '25' },
       },
     ]);
     // 0.1 + 59.7 + 139.8 + 25, to the cent
     expect(totalCents(cart)).toBe(22460);
-    expect(await as(teacher, '/api/App/cart')).toEqual({ status: 1, msg: '', cart: [] });
-    expect(await as(null, '/api/App/cart')).toEqual({ status: 0, msg: '请先登录' });
+    expect(await as(app, teacher, '/api/App/cart')).toEqual({ status: 1, msg: '', cart: [] });
+    expect(await as(app, null, '/api/App/cart')).toEqual({ status: 0, msg: '请先登录' });
   });
 
   it('sends a line of a withdrawn good without its goods, so it counts nothing', async () => {
     app.db.prepare('UPDATE goods SET on_sale = 0 WHERE title = ?').run(JOURNAL);
-    const { cart } = await as(student, '/api/App/cart');
+    const { cart } = await as(app, student, '/api/App/cart');
     const line = cart.find((l: { id: number }) => l.id === lineOf(student, JOURNAL).id);
     expect(line).toEqual({ id: line.id, num: 3 });
     expect(totalCents(cart)).toBe(22460 - 5970);
@@ -116,18 +108,18 @@ describe('the cart', () => {
 
 describe('adding to the cart', () => {
   it('adds a line, and merges the same good and option into it', async () => {
-    expect(await add(teacher, MUG, String(optionId(MUG, '350ml')), '2')).toEqual({
+    expect(await add(teacher, MUG, String(optionId(app, MUG, '350ml')), '2')).toEqual({
       status: 1,
       msg: '加入购物车成功',
     });
-    await add(teacher, MUG, String(optionId(MUG, '350ml')), '3');
-    await add(teacher, MUG, String(optionId(MUG, '500ml')), '1');
+    await add(teacher, MUG, String(optionId(app, MUG, '350ml')), '3');
+    await add(teacher, MUG, String(optionId(app, MUG, '500ml')), '1');
     await add(teacher, BOOK, '0', '1');
     await add(teacher, BOOK, '', '4');
     expect(lines(teacher).map(({ goods_id, option_id, num }) => [goods_id, option_id, num])).toEqual([
-      [goodId(MUG), optionId(MUG, '350ml'), 5],
-      [goodId(MUG), optionId(MUG, '500ml'), 1],
-      [goodId(BOOK), 0, 5],
+      [goodId(app, MUG), optionId(app, MUG, '350ml'), 5],
+      [goodId(app, MUG), optionId(app, MUG, '500ml'), 1],
+      [goodId(app, BOOK), 0, 5],
     ]);
     // nobody else's cart moved
     expect(lines(student)).toHaveLength(4);
@@ -157,6 +149,7 @@ describe('adding to the cart', () => {
       msg: '购物车已满，请先结算或删除一些商品',
     });
     const first = sql<{ title: string }>(
+      app,
       'SELECT g.title FROM cart_lines c JOIN goods g ON g.id = c.goods_id WHERE c.user_id = ? LIMIT 1',
       teacher.uid,
     ).title;
@@ -178,9 +171,13 @@ describe('adding to the cart', () => {
     { name: 'a good that names none', good: '', option: '0', num: '1', msg: '商品不存在' },
   ])('refuses $name and adds nothing', async ({ good, option, num, msg }) => {
     const typed =
-      option === 'mug' ? optionId(MUG, '350ml') : option === 'white L' ? optionId(TSHIRT, '白色 L') : option;
-    const reply = await as(teacher, '/api/App/addcart', {
-      goodsid: good === '' ? '999999' : String(goodId(good)),
+      option === 'mug'
+        ? optionId(app, MUG, '350ml')
+        : option === 'white L'
+          ? optionId(app, TSHIRT, '白色 L')
+          : option;
+    const reply = await as(app, teacher, '/api/App/addcart', {
+      goodsid: good === '' ? '999999' : String(goodId(app, good)),
       good_option_id: String(typed),
       num,
     });
@@ -193,7 +190,7 @@ describe('adding to the cart', () => {
     const reply = await post(
       app,
       '/api/App/addcart',
-      { uid: classmate.uid, goodsid: String(goodId(BOOK)), good_option_id: '0', num: '1' },
+      { uid: classmate.uid, goodsid: String(goodId(app, BOOK)), good_option_id: '0', num: '1' },
       student.token,
     ).then((r) => r.json());
     expect(reply).toEqual({ status: 0, msg: '请先登录' });
@@ -204,12 +201,12 @@ describe('adding to the cart', () => {
 describe('deleting lines', () => {
   it("deletes the caller's named lines", async () => {
     const ids = `${lineOf(student, BOOK).id},${lineOf(student, BOOKMARK).id}`;
-    expect(await bare(student, '/api/App/delcart', { id: ids })).toEqual({ status: 1, msg: '删除成功' });
+    expect(await bare(app, student, '/api/App/delcart', { id: ids })).toEqual({ status: 1, msg: '删除成功' });
     expect(
       lines(student)
         .map((l) => l.goods_id)
         .sort(),
-    ).toEqual([goodId(TSHIRT), goodId(JOURNAL)].sort());
+    ).toEqual([goodId(app, TSHIRT), goodId(app, JOURNAL)].sort());
   });
 
   it.each([
@@ -228,13 +225,13 @@ describe('deleting lines', () => {
     const mine = String(lineOf(student, BOOK).id);
     const theirs = String(lineOf(teacher, BOOK).id);
     const typed = ids.replaceAll('mine', mine).replaceAll('theirs', theirs);
-    expect(await bare(student, '/api/App/delcart', { id: typed })).toEqual({ status: 0, msg });
+    expect(await bare(app, student, '/api/App/delcart', { id: typed })).toEqual({ status: 0, msg });
     expect(lines(student)).toHaveLength(4);
     expect(lines(teacher)).toHaveLength(1);
   });
 
   it('refuses nobody', async () => {
-    expect(await bare(null, '/api/App/delcart', { id: String(lineOf(student, BOOK).id) })).toEqual({
+    expect(await bare(app, null, '/api/App/delcart', { id: String(lineOf(student, BOOK).id) })).toEqual({
       status: 0,
       msg: '请先登录',
     });
@@ -244,7 +241,7 @@ describe('deleting lines', () => {
 
 describe('checking lines out', () => {
   const checkout = (who: Session | null, ids: number[], nums: (number | string)[]) =>
-    bare(who, '/api/App/jiecart', { id: ids.join(','), num: nums.join(',') });
+    bare(app, who, '/api/App/jiecart', { id: ids.join(','), num: nums.join(',') });
 
   it('answers the goods, options and quantities of the chosen lines, in the order sent, and keeps the cart', async () => {
     const shirt = lineOf(student, TSHIRT).id;
@@ -253,8 +250,8 @@ describe('checking lines out', () => {
       status: 1,
       msg: '',
       cart: [
-        { goodsid: goodId(TSHIRT), good_option_id: optionId(TSHIRT, '黑色 L'), num: 2 },
-        { goodsid: goodId(BOOK), good_option_id: 0, num: 1 },
+        { goodsid: goodId(app, TSHIRT), good_option_id: optionId(app, TSHIRT, '黑色 L'), num: 2 },
+        { goodsid: goodId(app, BOOK), good_option_id: 0, num: 1 },
       ],
     });
     expect(lines(student)).toHaveLength(4);
@@ -300,9 +297,9 @@ describe('checking lines out', () => {
     const shirt = lineOf(student, TSHIRT).id;
     app.db.prepare('UPDATE goods SET on_sale = 0 WHERE title = ?').run(JOURNAL);
     expect(await checkout(student, [journal], [3])).toEqual({ status: 0, msg: '商品已下架' });
-    app.db.prepare('UPDATE goods_options SET stock = 1 WHERE id = ?').run(optionId(TSHIRT, '黑色 L'));
+    app.db.prepare('UPDATE goods_options SET stock = 1 WHERE id = ?').run(optionId(app, TSHIRT, '黑色 L'));
     expect(await checkout(student, [shirt], [2])).toEqual({ status: 0, msg: `${TSHIRT}：库存不足` });
-    app.db.prepare('DELETE FROM goods_options WHERE id = ?').run(optionId(TSHIRT, '黑色 L'));
+    app.db.prepare('DELETE FROM goods_options WHERE id = ?').run(optionId(app, TSHIRT, '黑色 L'));
     expect(await checkout(student, [shirt], [2])).toEqual({ status: 0, msg: `${TSHIRT}：规格不存在` });
   });
 

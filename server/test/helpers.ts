@@ -2,6 +2,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type AppOptions, buildApp } from '../src/app.ts';
+import { newToken, tokenHash } from '../src/auth/sessions.ts';
 
 /** Password hashes of test apps: the real cost takes half a second a login, and tests log in a lot. */
 export const TEST_PASSWORD_COST = { N: 2 ** 10, r: 8, p: 1 };
@@ -42,6 +43,74 @@ export async function login(app: FastifyInstance, phone: string, password = DEMO
   }>();
 }
 
+/** A signed-in caller as the client keeps it: the uid it sends in the fields, the token it sends in the header. */
+export interface Session {
+  uid: string;
+  token: string;
+}
+
+/** Signs in by phone and password, as the login screen does. */
+export async function signedIn(
+  app: FastifyInstance,
+  phone: string,
+  password = DEMO.password,
+): Promise<Session> {
+  const { status, msg, uid, token } = await login(app, phone, password);
+  if (status !== 1) throw new Error(`${phone} cannot sign in: ${msg}`);
+  return { uid: String(uid), token };
+}
+
+/** A session for an account that nobody signs in with (no phone, or no password known to the test). */
+export function sessionFor(app: FastifyInstance, userId: number): Session {
+  const token = newToken();
+  app.queries.accounts.addSession(tokenHash(token), userId, Math.floor(app.clock() / 1000));
+  return { uid: String(userId), token };
+}
+
+/** A seeded student without a phone, signed in by a session made for the test. */
+export const secondStudent = (app: FastifyInstance): Session =>
+  sessionFor(
+    app,
+    sql<{ id: number }>(app, "SELECT id FROM users WHERE kind = 1 AND nickname = '稳健投资人'").id,
+  );
+
+/** A call as the client makes it once signed in: its uid in the fields, its token in the header. */
+export const as = (
+  app: FastifyInstance,
+  who: Session | null,
+  url: string,
+  fields: Record<string, string> = {},
+) => post(app, url, who ? { uid: who.uid, ...fields } : fields, who?.token).then((r) => r.json());
+
+/** A call that carries no uid: only the token, when there is one, says who calls. */
+export const bare = (
+  app: FastifyInstance,
+  who: Session | null,
+  url: string,
+  fields: Record<string, string> = {},
+) => post(app, url, fields, who?.token).then((r) => r.json());
+
+/** The first row a query finds in the app's database. */
+export const sql = <T>(app: FastifyInstance, query: string, ...args: unknown[]) =>
+  app.db.prepare(query).get(...args) as T;
+
+/** Every row a query finds in the app's database. */
+export const all = <T>(app: FastifyInstance, query: string, ...args: unknown[]) =>
+  app.db.prepare(query).all(...args) as T[];
+
+/** The id of a seeded good, by its title. */
+export const goodId = (app: FastifyInstance, title: string) =>
+  sql<{ id: number }>(app, 'SELECT id FROM goods WHERE title = ?', title).id;
+
+/** The id of an option of a seeded good, by the good's title and the option's. */
+export const optionId = (app: FastifyInstance, good: string, title: string) =>
+  sql<{ id: number }>(
+    app,
+    'SELECT o.id FROM goods_options o JOIN goods g ON g.id = o.goods_id WHERE g.title = ? AND o.title = ?',
+    good,
+    title,
+  ).id;
+
 export interface FormPart {
   name: string;
   value: string | Buffer;
@@ -51,30 +120,25 @@ export interface FormPart {
 }
 
 /** Posts a multipart form, as the client sends an upload; with a token, as a signed-in client does. */
-export function postMultipart(app: FastifyInstance, url: string, parts: FormPart[], token?: string) {
-  const boundary = '----xinghui-test-boundary';
-  const chunks: Buffer[] = [];
+export async function postMultipart(app: FastifyInstance, url: string, parts: FormPart[], token?: string) {
+  const form = new FormData();
   for (const part of parts) {
-    const file = part.filename === undefined ? '' : `; filename="${part.filename}"`;
-    const type =
-      part.filename === undefined ? '' : `\r\nContent-Type: ${part.type ?? 'application/octet-stream'}`;
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${file}${type}\r\n\r\n`,
-      ),
-    );
-    chunks.push(typeof part.value === 'string' ? Buffer.from(part.value) : part.value);
-    chunks.push(Buffer.from('\r\n'));
+    if (part.filename === undefined) form.append(part.name, String(part.value));
+    else {
+      const bytes = typeof part.value === 'string' ? part.value : new Uint8Array(part.value);
+      form.append(part.name, new Blob([bytes], { type: part.type ?? '' }), part.filename);
+    }
   }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  // the platform's own encoder writes the boundary and the parts' headers, as a browser's fetch does
+  const encoded = new Request('http://localhost/', { method: 'POST', body: form });
   return app.inject({
     method: 'POST',
     url,
     headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
+      'content-type': encoded.headers.get('content-type') ?? '',
       ...(token ? { authorization: `Bearer ${token}` } : {}),
     },
-    payload: Buffer.concat(chunks),
+    payload: Buffer.from(await encoded.arrayBuffer()),
   });
 }
 

@@ -3,7 +3,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const repo = resolve(import.meta.dirname, '../..');
 let running: { child: ChildProcess; dataDir: string } | undefined;
@@ -45,11 +45,14 @@ async function start(env: Record<string, string>): Promise<{ url: string; output
     child.stderr?.on('data', read);
     child.once('exit', (code) => fail(new Error(`the server exited with ${code}:\n${output}`)));
   });
-  // what follows the address is printed in the same turn
-  await settle();
   return { url, output: () => output };
 }
 
+/** Lines come on two pipes, so a line printed before the address may still be on its way. */
+const printed = (output: () => string, line: string | RegExp) =>
+  vi.waitFor(() => expect(output()).toMatch(line), { timeout: 5000 });
+
+/** Only for proving that a line does NOT come: the time it is given to come. */
 const settle = () => new Promise((done) => setTimeout(done, 100));
 
 const sendVerify = async (url: string, phone: string) =>
@@ -58,17 +61,18 @@ const sendVerify = async (url: string, phone: string) =>
 describe('starting the server', () => {
   it('outside production prints the demo accounts and sends codes to the console', async () => {
     const { url, output } = await start({});
-    expect(output()).toContain('13800138000 / xinghui123');
+    await printed(output, '13800138000 / xinghui123');
+    await settle();
     expect(output()).not.toMatch(/WARNING|gateway/);
     expect(await sendVerify(url, '13512345678')).toMatchObject({ status: 1 });
-    await settle();
-    expect(output()).toMatch(/13512345678 的验证码：\d{6}/);
+    await printed(output, /13512345678 的验证码：\d{6}/);
   }, 40_000);
 
   it('in production seeds and prints no demo account, prints no code, and says why codes cannot be sent', async () => {
     const { url, output } = await start({ NODE_ENV: 'production' });
+    await printed(output, 'No text-message gateway is configured (SMS_GATEWAY_URL)');
+    await settle();
     expect(output()).not.toMatch(/13800138000|13900139000|xinghui123|Demo/);
-    expect(output()).toContain('No text-message gateway is configured (SMS_GATEWAY_URL)');
     expect(await sendVerify(url, '13512345678')).toEqual({ status: 0, msg: '短信服务未配置' });
     await settle();
     expect(output()).not.toContain('验证码');
@@ -83,6 +87,6 @@ describe('starting the server', () => {
 
   it('with the sandbox on and an address other machines reach, warns loudly', async () => {
     const { output } = await start({ SANDBOX: '1', HOST: '0.0.0.0' });
-    expect(output()).toContain('WARNING: the sandbox is on and the server listens on 0.0.0.0');
+    await printed(output, 'WARNING: the sandbox is on and the server listens on 0.0.0.0');
   }, 40_000);
 });

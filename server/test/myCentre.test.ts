@@ -1,13 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { newToken, tokenHash } from '../src/auth/sessions.ts';
 import { paymentLine } from '../src/domain/myCentre.ts';
-import { DEMO, freshApp, login, post } from './helpers.ts';
-
-interface Session {
-  uid: string;
-  token: string;
-}
+import {
+  all,
+  as,
+  DEMO,
+  freshApp,
+  goodId,
+  login,
+  post,
+  type Session,
+  secondStudent,
+  signedIn,
+  sql,
+} from './helpers.ts';
 
 const DAY = 86_400;
 const START = Date.UTC(2026, 5, 1, 2, 0);
@@ -19,21 +25,16 @@ let student: Session;
 /** A seeded student without a phone, signed in by a session made for the test. */
 let classmate: Session;
 
-/** A call as the client makes it once signed in: its uid in the fields, its token in the header. */
-const as = (who: Session | null, url: string, fields: Record<string, string> = {}) =>
-  post(app, url, who ? { uid: who.uid, ...fields } : fields, who?.token).then((r) => r.json());
 /** The student's token claiming to be the classmate. */
 const impostor = (url: string, fields: Record<string, string> = {}) =>
-  post(app, url, { uid: classmate.uid, ...fields }, student.token).then((r) => r.json());
+  as(app, { uid: classmate.uid, token: student.token }, url, fields);
 
-const sql = <T>(query: string, ...args: unknown[]) => app.db.prepare(query).get(...args) as T;
-const all = <T>(query: string, ...args: unknown[]) => app.db.prepare(query).all(...args) as T[];
 const run = (query: string, ...args: unknown[]) => app.db.prepare(query).run(...args);
-const goodByTitle = (title: string) => sql<{ id: number }>('SELECT id FROM goods WHERE title = ?', title).id;
 const optionOf = (goodId: number, title: string) =>
-  sql<{ id: number }>('SELECT id FROM goods_options WHERE goods_id = ? AND title = ?', goodId, title).id;
+  sql<{ id: number }>(app, 'SELECT id FROM goods_options WHERE goods_id = ? AND title = ?', goodId, title).id;
 const firstItems = (n: number) =>
   all<{ id: number; title: string; cover: string; created_at: number }>(
+    app,
     'SELECT id, title, cover, created_at FROM study_items ORDER BY id LIMIT ?',
     n,
   );
@@ -49,19 +50,14 @@ const collect = (who: Session, type: 1 | 2, targetId: number, age = 0, optionId 
     ).lastInsertRowid,
   );
 const collectionIdsOf = (who: Session) =>
-  all<{ id: number }>('SELECT id FROM collections WHERE user_id = ? ORDER BY id', who.uid).map((c) => c.id);
+  all<{ id: number }>(app, 'SELECT id FROM collections WHERE user_id = ? ORDER BY id', who.uid).map(
+    (c) => c.id,
+  );
 
 beforeAll(async () => {
   app = await freshApp({ now: () => clock });
-  const signIn = async (phone: string): Promise<Session> => {
-    const { uid, token } = await login(app, phone);
-    return { uid: String(uid), token };
-  };
-  student = await signIn(DEMO.student);
-  const seeded = sql<{ id: number }>("SELECT id FROM users WHERE kind = 1 AND nickname = '稳健投资人'").id;
-  const token = newToken();
-  app.queries.accounts.addSession(tokenHash(token), seeded, seconds());
-  classmate = { uid: String(seeded), token };
+  student = await signedIn(app, DEMO.student);
+  classmate = secondStudent(app);
 });
 afterAll(() => app.close());
 
@@ -72,21 +68,21 @@ describe('api/App/sc', () => {
   });
 
   it('lists the goods the caller collected, newest first, with the option chosen and the price as text', async () => {
-    const hoodie = goodByTitle('星徽连帽卫衣');
-    const book = goodByTitle('《K线形态图解》');
-    const cap = goodByTitle('交易员棒球帽');
+    const hoodie = goodId(app, '星徽连帽卫衣');
+    const book = goodId(app, '《K线形态图解》');
+    const cap = goodId(app, '交易员棒球帽');
     // collected through the call the goods detail makes, once with the option the user had chosen
     clock = START - 3000_000;
-    await as(student, '/api/App/Collection', { id: String(book), type: '2' });
+    await as(app, student, '/api/App/Collection', { id: String(book), type: '2' });
     clock = START - 2000_000;
-    await as(student, '/api/App/Collection', {
+    await as(app, student, '/api/App/Collection', {
       id: String(hoodie),
       type: '2',
       good_option_id: String(optionOf(hoodie, 'M')),
     });
     clock = START - 1000_000;
     // an option of another good is no option of this one
-    await as(student, '/api/App/Collection', {
+    await as(app, student, '/api/App/Collection', {
       id: String(cap),
       type: '2',
       good_option_id: String(optionOf(hoodie, 'L')),
@@ -94,7 +90,7 @@ describe('api/App/sc', () => {
     clock = START;
     collect(classmate, 2, book);
 
-    const reply = await as(student, '/api/App/sc', { type: '2' });
+    const reply = await as(app, student, '/api/App/sc', { type: '2' });
     expect(reply.status).toBe(1);
     const ids = collectionIdsOf(student);
     expect(reply.cart).toEqual([
@@ -113,12 +109,12 @@ describe('api/App/sc', () => {
       },
     ]);
     // the classmate sees the own collection only
-    const theirs = await as(classmate, '/api/App/sc', { type: '2' });
+    const theirs = await as(app, classmate, '/api/App/sc', { type: '2' });
     expect(theirs.cart.map((c: { goods: { id: number } }) => c.goods.id)).toEqual([book]);
   });
 
   it('leaves the entry of a good taken off sale or a study item that is gone empty, so it can be deleted', async () => {
-    const cap = goodByTitle('交易员棒球帽');
+    const cap = goodId(app, '交易员棒球帽');
     const [kept, gone] = firstItems(2);
     const capEntry = collect(student, 2, cap);
     const keptEntry = collect(student, 1, kept.id, 10);
@@ -126,8 +122,10 @@ describe('api/App/sc', () => {
     run('UPDATE goods SET on_sale = 0 WHERE id = ?', cap);
     run('DELETE FROM study_items WHERE id = ?', gone.id);
     try {
-      expect((await as(student, '/api/App/sc', { type: '2' })).cart).toEqual([{ id: capEntry, goods: {} }]);
-      const study = await as(student, '/api/App/sc', { type: '1' });
+      expect((await as(app, student, '/api/App/sc', { type: '2' })).cart).toEqual([
+        { id: capEntry, goods: {} },
+      ]);
+      const study = await as(app, student, '/api/App/sc', { type: '1' });
       expect(study).toEqual({
         status: 1,
         msg: '',
@@ -144,7 +142,7 @@ describe('api/App/sc', () => {
           { id: goneEntry, goods: {} },
         ],
       });
-      expect((await as(student, '/api/App/delsc', { id: String(goneEntry) })).status).toBe(1);
+      expect((await as(app, student, '/api/App/delsc', { id: String(goneEntry) })).status).toBe(1);
     } finally {
       run('UPDATE goods SET on_sale = 1 WHERE id = ?', cap);
     }
@@ -153,27 +151,30 @@ describe('api/App/sc', () => {
   it.each(['', '0', '-1', 'abc', '1.5', '999999', '1 OR 1=1'])(
     'collects a good without an option when the option sent is %j',
     async (option) => {
-      const hoodie = goodByTitle('星徽连帽卫衣');
-      const reply = await as(student, '/api/App/Collection', {
+      const hoodie = goodId(app, '星徽连帽卫衣');
+      const reply = await as(app, student, '/api/App/Collection', {
         id: String(hoodie),
         type: '2',
         good_option_id: option,
       });
       expect(reply).toEqual({ status: 1, msg: '收藏成功' });
-      expect((await as(student, '/api/App/sc', { type: '2' })).cart).toEqual([
+      expect((await as(app, student, '/api/App/sc', { type: '2' })).cart).toEqual([
         { id: expect.any(Number), goods: expect.objectContaining({ id: hoodie }) },
       ]);
     },
   );
 
   it.each(['', '0', '3', '1.0', ' 2x', 'goods'])('refuses the kind %j', async (type) => {
-    collect(student, 2, goodByTitle('交易员棒球帽'));
-    expect(await as(student, '/api/App/sc', { type })).toEqual({ status: 0, msg: '请选择正确的收藏类型' });
+    collect(student, 2, goodId(app, '交易员棒球帽'));
+    expect(await as(app, student, '/api/App/sc', { type })).toEqual({
+      status: 0,
+      msg: '请选择正确的收藏类型',
+    });
   });
 
   it('answers nobody without a session, and nobody who claims another uid', async () => {
-    collect(classmate, 2, goodByTitle('交易员棒球帽'));
-    expect((await as(null, '/api/App/sc', { type: '2' })).status).toBe(0);
+    collect(classmate, 2, goodId(app, '交易员棒球帽'));
+    expect((await as(app, null, '/api/App/sc', { type: '2' })).status).toBe(0);
     expect(await impostor('/api/App/sc', { type: '2' })).toEqual({ status: 0, msg: '请先登录' });
   });
 });
@@ -184,7 +185,7 @@ describe('api/App/delsc', () => {
   beforeEach(() => {
     run('DELETE FROM collections');
     const [a] = firstItems(1);
-    mine = [collect(student, 1, a.id), collect(student, 2, goodByTitle('交易员棒球帽'))];
+    mine = [collect(student, 1, a.id), collect(student, 2, goodId(app, '交易员棒球帽'))];
     theirs = collect(classmate, 1, a.id);
   });
 
@@ -205,7 +206,7 @@ describe('api/App/delsc', () => {
   ])('$name: status $status', async ({ list, status, msg, gone }) => {
     const name = { A: mine[0], B: mine[1], C: theirs };
     const typed = list.replace(/[ABC]/g, (c) => String(name[c as 'A' | 'B' | 'C']));
-    expect(await as(student, '/api/App/delsc', { id: typed })).toEqual({ status, msg });
+    expect(await as(app, student, '/api/App/delsc', { id: typed })).toEqual({ status, msg });
     const left = mine.filter((_, i) => !gone.includes('AB'[i]));
     expect(collectionIdsOf(student)).toEqual(left);
     expect(collectionIdsOf(classmate)).toEqual([theirs]);
@@ -213,7 +214,7 @@ describe('api/App/delsc', () => {
 
   it('deletes nothing for a caller who is not signed in or claims another uid', async () => {
     const list = [...mine, theirs].join(',');
-    expect((await as(null, '/api/App/delsc', { id: list })).status).toBe(0);
+    expect((await as(app, null, '/api/App/delsc', { id: list })).status).toBe(0);
     expect(await impostor('/api/App/delsc', { id: String(theirs) })).toEqual({
       status: 0,
       msg: '请先登录',
@@ -236,7 +237,7 @@ describe('api/App/delsc', () => {
     const long = [...Array.from({ length: 20_000 }, (_, i) => String(i + 100_000)), String(mine[1])].join(
       ',',
     );
-    expect(await as(student, '/api/App/delsc', { id: long })).toEqual({ status: 1, msg: '删除成功' });
+    expect(await as(app, student, '/api/App/delsc', { id: long })).toEqual({ status: 1, msg: '删除成功' });
     expect(collectionIdsOf(student)).toEqual([]);
     expect(collectionIdsOf(classmate)).toEqual([theirs]);
   });
@@ -244,7 +245,7 @@ describe('api/App/delsc', () => {
 
 describe('api/App/dingyue and api/App/dingyueme', () => {
   const teacherIds = () =>
-    all<{ id: number; nickname: string }>('SELECT id, nickname FROM users WHERE kind = 2 ORDER BY id');
+    all<{ id: number; nickname: string }>(app, 'SELECT id, nickname FROM users WHERE kind = 2 ORDER BY id');
   const setCredits = (who: Session, credits: [number, number, number]) => {
     credits.forEach((n, i) => {
       run(
@@ -257,7 +258,7 @@ describe('api/App/dingyue and api/App/dingyueme', () => {
     });
   };
   const subscribe = async (who: Session, teacherId: number, taocan: string) => {
-    const reply = await as(who, '/api/App/addsubscribe', { id: String(teacherId), taocan });
+    const reply = await as(app, who, '/api/App/addsubscribe', { id: String(teacherId), taocan });
     expect(reply).toEqual({ status: 1, msg: '订阅成功' });
   };
 
@@ -277,7 +278,7 @@ describe('api/App/dingyue and api/App/dingyueme', () => {
     await subscribe(classmate, fourth.id, '1');
     run("UPDATE users SET intro = '' WHERE id = ?", second.id);
 
-    const reply = await as(student, '/api/App/dingyue');
+    const reply = await as(app, student, '/api/App/dingyue');
     expect(reply.status).toBe(1);
     expect(reply.teacher.map((t: { id: number; dtime: string }) => [t.id, t.dtime])).toEqual([
       [second.id, '2026-07-01 10:00:00'],
@@ -285,6 +286,7 @@ describe('api/App/dingyue and api/App/dingyueme', () => {
       [first.id, '2027-05-27 10:00:00'],
     ]);
     const card = sql<Record<string, unknown>>(
+      app,
       `SELECT id, nickname, avatar AS cover, age, teach_age, intro AS "desc" FROM users WHERE id = ?`,
       second.id,
     );
@@ -293,27 +295,25 @@ describe('api/App/dingyue and api/App/dingyueme', () => {
     // a day after the shortest term the subscription is over and leaves the list (a call half way keeps
     // the session from ending for want of use)
     clock = START + 16 * DAY * 1000;
-    expect((await as(student, '/api/App/dingyue')).teacher).toHaveLength(3);
+    expect((await as(app, student, '/api/App/dingyue')).teacher).toHaveLength(3);
     clock = START + 31 * DAY * 1000;
-    const later = await as(student, '/api/App/dingyue');
+    const later = await as(app, student, '/api/App/dingyue');
     expect(later.teacher.map((t: { id: number }) => t.id)).toEqual([third.id, first.id]);
   });
 
   it('lists a teacher the subscribers of now, newest first, with start and end; a student has none', async () => {
-    const teacherSession = await login(app, DEMO.teacher).then((t) => ({
-      uid: String(t.uid),
-      token: t.token,
-    }));
+    const teacherSession = await signedIn(app, DEMO.teacher);
     const demoTeacher = Number(teacherSession.uid);
     clock = START + 3600 * 1000;
     await subscribe(student, demoTeacher, '2');
     const running = sql<{ n: number }>(
+      app,
       'SELECT count(*) AS n FROM subscriptions WHERE teacher_id = ? AND ends_at > ?',
       demoTeacher,
       seconds(),
     ).n;
 
-    const reply = await as(teacherSession, '/api/App/dingyueme');
+    const reply = await as(app, teacherSession, '/api/App/dingyueme');
     expect(reply.status).toBe(1);
     expect(reply.teacher).toHaveLength(running);
     expect(reply.teacher[0]).toEqual({
@@ -325,22 +325,24 @@ describe('api/App/dingyue and api/App/dingyueme', () => {
     const starts = reply.teacher.map((s: { time: string }) => s.time);
     expect([...starts].sort().reverse()).toEqual(starts);
 
-    expect(await as(student, '/api/App/dingyueme')).toEqual({ status: 1, msg: '', teacher: [] });
+    expect(await as(app, student, '/api/App/dingyueme')).toEqual({ status: 1, msg: '', teacher: [] });
     expect(await impostor('/api/App/dingyueme')).toEqual({ status: 0, msg: '请先登录' });
     expect(await impostor('/api/App/dingyue')).toEqual({ status: 0, msg: '请先登录' });
-    expect((await as(null, '/api/App/dingyue')).status).toBe(0);
+    expect((await as(app, null, '/api/App/dingyue')).status).toBe(0);
   });
 });
 
 describe('api/App/guankanlishi, api/App/qingkong and api/App/xuexijilu', () => {
   const squareEntry = (type: 1 | 6, skip = 0) =>
     sql<{ id: number; title: string; content: string }>(
+      app,
       'SELECT id, title, content FROM articles WHERE in_square = 1 AND type = ? ORDER BY id LIMIT 1 OFFSET ?',
       type,
       skip,
     );
   const itemByTitle = (title: string) =>
     sql<{ id: number; title: string; cover: string }>(
+      app,
       'SELECT id, title, cover FROM study_items WHERE title = ?',
       title,
     );
@@ -348,9 +350,10 @@ describe('api/App/guankanlishi, api/App/qingkong and api/App/xuexijilu', () => {
   const at = (minutes: number) => {
     clock = START + minutes * 60_000;
   };
-  const history = async (who: Session) => (await as(who, '/api/App/guankanlishi')).articles_log;
+  const history = async (who: Session) => (await as(app, who, '/api/App/guankanlishi')).articles_log;
   const logged = (who: Session, table: 'view_log' | 'learning_log') =>
     all<{ type: number; target_id: number }>(
+      app,
       `SELECT type, target_id FROM ${table} WHERE user_id = ? ORDER BY type, target_id`,
       who.uid,
     );
@@ -368,26 +371,24 @@ describe('api/App/guankanlishi, api/App/qingkong and api/App/xuexijilu', () => {
     const template = squareEntry(6);
     const free = itemByTitle(FREE);
     at(1);
-    expect((await as(student, '/api/App/squarelook', { id: String(post.id) })).status).toBe(1);
+    expect((await as(app, student, '/api/App/squarelook', { id: String(post.id) })).status).toBe(1);
     at(2);
-    expect((await as(student, '/api/App/Studysmai', { id: String(free.id) })).status).toBe(1);
-    expect((await as(student, '/api/App/Studylook', { id: String(free.id) })).status).toBe(1);
+    expect((await as(app, student, '/api/App/Studysmai', { id: String(free.id) })).status).toBe(1);
+    expect((await as(app, student, '/api/App/Studylook', { id: String(free.id) })).status).toBe(1);
     at(3);
-    expect((await as(student, '/api/App/teacherxq', { id: String(template.id) })).status).toBe(1);
+    expect((await as(app, student, '/api/App/teacherxq', { id: String(template.id) })).status).toBe(1);
     // a teacher reading an own desk article: it has no place in a history of square entries and study items
     const desk = sql<{ id: number }>(
+      app,
       'SELECT id FROM articles WHERE teacher_id = ? AND in_square = 0 LIMIT 1',
       Number((await login(app, DEMO.teacher)).uid),
     ).id;
-    const teacherSession = await login(app, DEMO.teacher).then((t) => ({
-      uid: String(t.uid),
-      token: t.token,
-    }));
-    expect((await as(teacherSession, '/api/App/teacherxq', { id: String(desk) })).status).toBe(1);
+    const teacherSession = await signedIn(app, DEMO.teacher);
+    expect((await as(app, teacherSession, '/api/App/teacherxq', { id: String(desk) })).status).toBe(1);
     expect(await history(teacherSession)).toEqual([]);
     // the same post again: one row, moved to the top
     at(4);
-    await as(student, '/api/App/squarelook', { id: String(post.id) });
+    await as(app, student, '/api/App/squarelook', { id: String(post.id) });
 
     const rows = await history(student);
     expect(rows).toEqual([
@@ -417,7 +418,7 @@ describe('api/App/guankanlishi, api/App/qingkong and api/App/xuexijilu', () => {
       },
     ]);
     // the purchase went into the learning record, in the same shape; viewing alone studies nothing
-    const learnt = (await as(student, '/api/App/xuexijilu')).articles_log;
+    const learnt = (await as(app, student, '/api/App/xuexijilu')).articles_log;
     expect(learnt).toEqual([rows[2]]);
     expect(await history(classmate)).toEqual([]);
   });
@@ -440,7 +441,7 @@ describe('api/App/guankanlishi, api/App/qingkong and api/App/xuexijilu', () => {
     try {
       expect((await history(student)).map((r: { articles: { id: number } }) => r.articles.id)).toEqual([a]);
       // the study item of a row that is gone is left out too
-      const item = sql<{ id: number }>('SELECT id FROM study_items ORDER BY id DESC LIMIT 1').id;
+      const item = sql<{ id: number }>(app, 'SELECT id FROM study_items ORDER BY id DESC LIMIT 1').id;
       run(
         'INSERT INTO view_log (user_id, type, target_id, created_at) VALUES (?, 2, ?, ?)',
         student.uid,
@@ -466,19 +467,19 @@ describe('api/App/guankanlishi, api/App/qingkong and api/App/xuexijilu', () => {
     const post = squareEntry(1);
     const free = itemByTitle(FREE);
     for (const who of [student, classmate]) {
-      await as(who, '/api/App/squarelook', { id: String(post.id) });
-      await as(who, '/api/App/Studysmai', { id: String(free.id) });
-      await as(who, '/api/App/Studylook', { id: String(free.id) });
+      await as(app, who, '/api/App/squarelook', { id: String(post.id) });
+      await as(app, who, '/api/App/Studysmai', { id: String(free.id) });
+      await as(app, who, '/api/App/Studylook', { id: String(free.id) });
     }
     const theirs = logged(classmate, 'view_log');
     expect(theirs).toHaveLength(2);
 
     // refused callers clear nothing
     expect(await impostor('/api/App/qingkong')).toEqual({ status: 0, msg: '请先登录' });
-    expect((await as(null, '/api/App/qingkong')).status).toBe(0);
+    expect((await as(app, null, '/api/App/qingkong')).status).toBe(0);
     expect(logged(student, 'view_log')).toHaveLength(2);
 
-    expect(await as(student, '/api/App/qingkong', { id: String(post.id) })).toEqual({
+    expect(await as(app, student, '/api/App/qingkong', { id: String(post.id) })).toEqual({
       status: 1,
       msg: '清空成功',
     });
@@ -487,14 +488,14 @@ describe('api/App/guankanlishi, api/App/qingkong and api/App/xuexijilu', () => {
     expect(await history(classmate)).toHaveLength(2);
     expect(logged(student, 'learning_log')).toEqual([{ type: 2, target_id: free.id }]);
     // clearing an empty history is no fault
-    expect((await as(student, '/api/App/qingkong')).status).toBe(1);
+    expect((await as(app, student, '/api/App/qingkong')).status).toBe(1);
   });
 
   it('answers neither log to nobody or to a caller claiming another uid', async () => {
-    await as(classmate, '/api/App/squarelook', { id: String(squareEntry(1).id) });
+    await as(app, classmate, '/api/App/squarelook', { id: String(squareEntry(1).id) });
     for (const path of ['/api/App/guankanlishi', '/api/App/xuexijilu']) {
       expect(await impostor(path)).toEqual({ status: 0, msg: '请先登录' });
-      expect((await as(null, path)).status).toBe(0);
+      expect((await as(app, null, path)).status).toBe(0);
     }
   });
 });
@@ -524,11 +525,15 @@ describe('api/app/xixin', () => {
   });
 
   it('answers status 0 and no rows before the first payment, then every payment of the caller, newest first', async () => {
-    expect(await as(classmate, '/api/app/xixin')).toEqual({ status: 0, msg: '暂无支付明细', rewards: [] });
+    expect(await as(app, classmate, '/api/app/xixin')).toEqual({
+      status: 0,
+      msg: '暂无支付明细',
+      rewards: [],
+    });
     pay(classmate, 'recharge', '充值套餐一：￥19.5，得195积分', 1950, 'wechat');
     clock = START + 90_000;
     pay(classmate, 'activity', '冬季交易实战峰会', 19900, 'alipay');
-    const reply = await as(classmate, '/api/app/xixin');
+    const reply = await as(app, classmate, '/api/app/xixin');
     expect(reply).toEqual({
       status: 1,
       msg: '',
@@ -538,15 +543,16 @@ describe('api/app/xixin', () => {
       ],
     });
     // the student's own rows only: those of the seeded orders and recharges
-    const mine = (await as(student, '/api/app/xixin')).rewards;
+    const mine = (await as(app, student, '/api/app/xixin')).rewards;
     const stored = sql<{ n: number }>(
+      app,
       'SELECT count(*) AS n FROM payment_details WHERE user_id = ?',
       student.uid,
     ).n;
     expect(mine).toHaveLength(stored);
     expect(mine.map((r: { title: string }) => r.title)).not.toContain('冬季交易实战峰会（支付宝 ￥199）');
     expect(await impostor('/api/app/xixin')).toEqual({ status: 0, msg: '请先登录' });
-    expect((await as(null, '/api/app/xixin')).status).toBe(0);
+    expect((await as(app, null, '/api/app/xixin')).status).toBe(0);
   });
 
   it.each([
@@ -647,10 +653,7 @@ describe('api/ms/messagelist', () => {
     expect(await list(student, '999999999999')).toEqual({ status: 1, msg: '', total: 3, list: [] });
     run('DELETE FROM notices WHERE user_id IS NULL');
     try {
-      const teacherSession = await login(app, DEMO.teacher).then((t) => ({
-        uid: String(t.uid),
-        token: t.token,
-      }));
+      const teacherSession = await signedIn(app, DEMO.teacher);
       expect(await list(teacherSession, '1')).toEqual({ status: 1, msg: '', total: 0, list: [] });
       expect((await list(student, '1')).total).toBe(1);
     } finally {
@@ -777,7 +780,7 @@ describe('api/ms/messagedetail', () => {
 
 describe('api/App/xieyi and api/App/tiaokuan', () => {
   const titles = async () =>
-    (await as(null, '/api/App/xieyi')).list.map((d: { id: number; title: string }) => [d.id, d.title]);
+    (await as(app, null, '/api/App/xieyi')).list.map((d: { id: number; title: string }) => [d.id, d.title]);
 
   it('lists the agreements in their order to anybody, the user terms first, the guide not among them', async () => {
     expect(await titles()).toEqual([
@@ -795,29 +798,29 @@ describe('api/App/xieyi and api/App/tiaokuan', () => {
       run('UPDATE guides SET agreement_sort = 50 WHERE id = 6');
     }
     // the guide keeps its document, and reads none of the agreements
-    expect((await as(null, '/api/App/xinshou', { id: '2' })).list.title).toBe('新手指南');
-    expect((await as(null, '/api/App/xinshou', { id: '5' })).status).toBe(0);
+    expect((await as(app, null, '/api/App/xinshou', { id: '2' })).list.title).toBe('新手指南');
+    expect((await as(app, null, '/api/App/xinshou', { id: '5' })).status).toBe(0);
   });
 
   it('answers one agreement by id with its formatted text', async () => {
-    const reply = await as(null, '/api/App/tiaokuan', { id: '5' });
+    const reply = await as(app, null, '/api/App/tiaokuan', { id: '5' });
     expect(reply).toEqual({
       status: 1,
       msg: '',
       list: { title: '用户使用条款及服务协议', content: expect.stringContaining('<p>') },
     });
-    expect((await as(student, '/api/App/tiaokuan', { id: '1' })).list.title).toBe('隐私政策');
+    expect((await as(app, student, '/api/App/tiaokuan', { id: '1' })).list.title).toBe('隐私政策');
   });
 
   it.each(['', '0', '2', '-5', '5.0', 'abc', '999999'])('refuses the id %j', async (id) => {
-    expect(await as(null, '/api/App/tiaokuan', { id })).toEqual({ status: 0, msg: '协议不存在' });
+    expect(await as(app, null, '/api/App/tiaokuan', { id })).toEqual({ status: 0, msg: '协议不存在' });
   });
 });
 
 describe('api/App/logout', () => {
   it('ends the session it is called with: the old token is refused by every call of the user centre', async () => {
-    const phone = await login(app, DEMO.student).then((s) => ({ uid: String(s.uid), token: s.token }));
-    const other = await login(app, DEMO.student).then((s) => ({ uid: String(s.uid), token: s.token }));
+    const phone = await signedIn(app, DEMO.student);
+    const other = await signedIn(app, DEMO.student);
     const own = app.queries.notices.add({
       userId: Number(phone.uid),
       title: '只给王小明',
@@ -826,12 +829,12 @@ describe('api/App/logout', () => {
       tips: '',
       createdAt: seconds(),
     });
-    expect((await as(phone, '/api/App/guankanlishi')).status).toBe(1);
-    expect(await as(phone, '/api/App/logout')).toEqual({ status: 1, msg: '已退出登录' });
+    expect((await as(app, phone, '/api/App/guankanlishi')).status).toBe(1);
+    expect(await as(app, phone, '/api/App/logout')).toEqual({ status: 1, msg: '已退出登录' });
 
     const ENDED = { status: 0, msg: '请先登录', session: 'ended' };
     for (const path of ['/api/App/sc', '/api/App/guankanlishi', '/api/App/dingyue', '/api/app/xixin']) {
-      expect(await as(phone, path, { type: '2' }), path).toEqual(ENDED);
+      expect(await as(app, phone, path, { type: '2' }), path).toEqual(ENDED);
       // without the uid as well
       expect(await post(app, path, { type: '2' }, phone.token).then((r) => r.json()), path).toEqual(ENDED);
     }
@@ -844,7 +847,7 @@ describe('api/App/logout', () => {
     );
     expect(signedOut.list.map((n: { message_id: number }) => n.message_id)).not.toContain(own);
     // another device of the same user stays signed in
-    expect((await as(other, '/api/ms/messagedetail', { id: String(own) })).status).toBe(1);
+    expect((await as(app, other, '/api/ms/messagedetail', { id: String(own) })).status).toBe(1);
   });
 });
 
@@ -852,18 +855,16 @@ describe('the demo user centre', () => {
   let demo: FastifyInstance;
   let me: Session;
   let desk: Session;
-  const ask = (who: Session | null, url: string, fields: Record<string, string> = {}) =>
-    post(demo, url, who ? { uid: who.uid, ...fields } : fields, who?.token).then((r) => r.json());
 
   beforeAll(async () => {
     demo = await freshApp();
-    me = await login(demo, DEMO.student).then((s) => ({ uid: String(s.uid), token: s.token }));
-    desk = await login(demo, DEMO.teacher).then((s) => ({ uid: String(s.uid), token: s.token }));
+    me = await signedIn(demo, DEMO.student);
+    desk = await signedIn(demo, DEMO.teacher);
   });
   afterAll(() => demo.close());
 
   it("has the student's collections: goods, one with its option, and study items, one since withdrawn", async () => {
-    const goods = (await ask(me, '/api/App/sc', { type: '2' })).cart;
+    const goods = (await as(demo, me, '/api/App/sc', { type: '2' })).cart;
     expect(goods.length).toBeGreaterThanOrEqual(3);
     expect(goods.filter((c: { good_option?: { title: string } }) => c.good_option)).toEqual([
       expect.objectContaining({
@@ -871,23 +872,23 @@ describe('the demo user centre', () => {
         good_option: { title: 'M' },
       }),
     ]);
-    const items = (await ask(me, '/api/App/sc', { type: '1' })).cart;
+    const items = (await as(demo, me, '/api/App/sc', { type: '1' })).cart;
     expect(items.length).toBeGreaterThanOrEqual(2);
     expect(items.filter((c: { goods: object }) => Object.keys(c.goods).length === 0)).toHaveLength(1);
   });
 
   it('has subscriptions running, one to a teacher without an introduction, and subscribers of the demo teacher', async () => {
-    const mine = (await ask(me, '/api/App/dingyue')).teacher;
+    const mine = (await as(demo, me, '/api/App/dingyue')).teacher;
     expect(mine.length).toBeGreaterThanOrEqual(2);
     expect(mine.some((t: { desc: string }) => t.desc === '')).toBe(true);
     expect(mine.some((t: { desc: string }) => t.desc !== '')).toBe(true);
-    expect((await ask(desk, '/api/App/dingyueme')).teacher.length).toBeGreaterThanOrEqual(2);
+    expect((await as(demo, desk, '/api/App/dingyueme')).teacher.length).toBeGreaterThanOrEqual(2);
   });
 
   it('has history of square posts and study items within the month, and a learning record of both', async () => {
     const kinds = (rows: { articles: { type: number } }[]) =>
       [...new Set(rows.map((r) => r.articles.type))].sort();
-    const history = (await ask(me, '/api/App/guankanlishi')).articles_log;
+    const history = (await as(demo, me, '/api/App/guankanlishi')).articles_log;
     expect(kinds(history)).toEqual([1, 2]);
     // one more viewing is older than the month and stays out
     const older = demo.db
@@ -898,15 +899,15 @@ describe('the demo user centre', () => {
       n: number;
     };
     expect(history).toHaveLength(all.n - older.n);
-    expect(kinds((await ask(me, '/api/App/xuexijilu')).articles_log)).toEqual([1, 2]);
-    expect((await ask(me, '/api/app/xixin')).rewards.length).toBeGreaterThanOrEqual(1);
+    expect(kinds((await as(demo, me, '/api/App/xuexijilu')).articles_log)).toEqual([1, 2]);
+    expect((await as(demo, me, '/api/app/xixin')).rewards.length).toBeGreaterThanOrEqual(1);
   });
 
   it('has notices over two pages, one without a picture, some for everyone and some for the student only', async () => {
-    const first = await ask(me, '/api/ms/messagelist', { page: '1' });
+    const first = await as(demo, me, '/api/ms/messagelist', { page: '1' });
     expect(first.total).toBeGreaterThanOrEqual(2);
     expect(first.list).toHaveLength(10);
-    const everyone = await ask(null, '/api/ms/messagelist', { uid: '0', page: '1' });
+    const everyone = await as(demo, null, '/api/ms/messagelist', { uid: '0', page: '1' });
     expect(everyone.total).toBeGreaterThanOrEqual(1);
     const count = (sqlText: string) => (demo.db.prepare(sqlText).get(me.uid) as { n: number }).n;
     expect(
@@ -917,6 +918,6 @@ describe('the demo user centre', () => {
       count("SELECT count(*) AS n FROM notices WHERE picture = '' AND (user_id IS NULL OR user_id = ?)"),
     ).toBeGreaterThanOrEqual(1);
     // the notice the README's push example names opens
-    expect((await ask(me, '/api/ms/messagedetail', { id: '7' })).status).toBe(1);
+    expect((await as(demo, me, '/api/ms/messagedetail', { id: '7' })).status).toBe(1);
   });
 });

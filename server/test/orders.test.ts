@@ -1,52 +1,46 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { newToken, tokenHash } from '../src/auth/sessions.ts';
-import { DEMO, freshApp, login, post } from './helpers.ts';
-
-interface Session {
-  uid: string;
-  token: string;
-}
+import {
+  as,
+  bare,
+  DEMO,
+  freshApp,
+  goodId,
+  optionId,
+  post,
+  type Session,
+  secondStudent,
+  signedIn,
+  sql,
+} from './helpers.ts';
 
 let app: FastifyInstance;
 let student: Session;
 let classmate: Session;
 
-const as = (who: Session | null, url: string, fields: Record<string, string> = {}) =>
-  post(app, url, who ? { uid: who.uid, ...fields } : fields, who?.token).then((r) => r.json());
-/** The calls that carry no uid: only the token says who calls. */
-const bare = (who: Session | null, url: string, fields: Record<string, string>) =>
-  post(app, url, fields, who?.token).then((r) => r.json());
-const sql = <T>(query: string, ...args: unknown[]) => app.db.prepare(query).get(...args) as T;
-const goodId = (title: string) => sql<{ id: number }>('SELECT id FROM goods WHERE title = ?', title).id;
-const optionId = (good: string, title: string) =>
-  sql<{ id: number }>(
-    'SELECT o.id FROM goods_options o JOIN goods g ON g.id = o.goods_id WHERE g.title = ? AND o.title = ?',
-    good,
-    title,
-  ).id;
 const stockOf = (title: string) =>
-  sql<{ stock: number }>('SELECT stock FROM goods WHERE title = ?', title).stock;
+  sql<{ stock: number }>(app, 'SELECT stock FROM goods WHERE title = ?', title).stock;
 const optionStock = (id: number) =>
-  sql<{ stock: number }>('SELECT stock FROM goods_options WHERE id = ?', id).stock;
+  sql<{ stock: number }>(app, 'SELECT stock FROM goods_options WHERE id = ?', id).stock;
 const points = (who: Session) =>
-  sql<{ score1: number }>('SELECT score1 FROM users WHERE id = ?', who.uid).score1;
+  sql<{ score1: number }>(app, 'SELECT score1 FROM users WHERE id = ?', who.uid).score1;
 const defaultAddress = (who: Session) =>
-  sql<{ id: number }>('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1', who.uid).id;
+  sql<{ id: number }>(app, 'SELECT id FROM addresses WHERE user_id = ? AND is_default = 1', who.uid).id;
 const cartHas = (who: Session, good: string) =>
   sql<{ n: number }>(
+    app,
     'SELECT count(*) AS n FROM cart_lines c JOIN goods g ON g.id = c.goods_id WHERE c.user_id = ? AND g.title = ?',
     who.uid,
     good,
   ).n > 0;
 
-const orderCount = () => sql<{ n: number }>('SELECT count(*) AS n FROM orders').n;
+const orderCount = () => sql<{ n: number }>(app, 'SELECT count(*) AS n FROM orders').n;
 
 const BOOK = '《K线形态图解》'; // 25 yuan, in the demo cart
 const TSHIRT = '星徽学院T恤';
 
 const order = (who: Session, fields: Record<string, string>) =>
-  as(who, '/api/App/addorder', {
+  as(app, who, '/api/App/addorder', {
     coupon: '0',
     paytype: '1',
     score: '0',
@@ -54,23 +48,20 @@ const order = (who: Session, fields: Record<string, string>) =>
     ...fields,
   });
 const bookOrder = (score: '0' | '1', extra: Record<string, string> = {}) =>
-  order(student, { goodsid: String(goodId(BOOK)), good_option_id: '0', num: '2', score, ...extra });
+  order(student, { goodsid: String(goodId(app, BOOK)), good_option_id: '0', num: '2', score, ...extra });
 
 beforeEach(async () => {
   app = await freshApp();
-  student = await login(app, DEMO.student).then(({ uid, token }) => ({ uid: String(uid), token }));
-  const seeded = sql<{ id: number }>("SELECT id FROM users WHERE kind = 1 AND nickname = '稳健投资人'").id;
-  const token = newToken();
-  app.queries.accounts.addSession(tokenHash(token), seeded, Math.floor(Date.now() / 1000));
-  classmate = { uid: String(seeded), token };
+  student = await signedIn(app, DEMO.student);
+  classmate = secondStudent(app);
 });
 afterEach(() => app.close());
 
 describe('the order confirmation', () => {
   it('prices the goods from the shop, tells the points and their worth and the default address', async () => {
-    const tshirtL = optionId(TSHIRT, '黑色 L');
-    const reply = await as(student, '/api/App/orders_confirm', {
-      goodsid: `${goodId(BOOK)},${goodId(TSHIRT)}`,
+    const tshirtL = optionId(app, TSHIRT, '黑色 L');
+    const reply = await as(app, student, '/api/App/orders_confirm', {
+      goodsid: `${goodId(app, BOOK)},${goodId(app, TSHIRT)}`,
       good_option_id: `0,${tshirtL}`,
       num: '2,1',
     });
@@ -103,18 +94,20 @@ describe('the order confirmation', () => {
     const named = {
       ...fields,
       goodsid: fields.goodsid
-        .replaceAll('BOOK', String(goodId(BOOK)))
-        .replaceAll('TSHIRT', String(goodId(TSHIRT))),
+        .replaceAll('BOOK', String(goodId(app, BOOK)))
+        .replaceAll('TSHIRT', String(goodId(app, TSHIRT))),
     };
-    expect((await as(student, '/api/App/orders_confirm', named)).status).toBe(0);
+    expect((await as(app, student, '/api/App/orders_confirm', named)).status).toBe(0);
     const before = { stock: stockOf(BOOK), orders: orderCount() };
     expect((await order(student, named)).status).toBe(0);
     expect({ stock: stockOf(BOOK), orders: orderCount() }).toEqual(before);
   });
 
   it('asks for sign-in without a session', async () => {
-    expect((await bare(null, '/api/App/orders_confirm', { goodsid: '1', num: '1' })).msg).toBe('请先登录');
-    expect((await bare(null, '/api/App/addorder', { goodsid: '1', num: '1' })).msg).toBe('请先登录');
+    expect((await bare(app, null, '/api/App/orders_confirm', { goodsid: '1', num: '1' })).msg).toBe(
+      '请先登录',
+    );
+    expect((await bare(app, null, '/api/App/addorder', { goodsid: '1', num: '1' })).msg).toBe('请先登录');
   });
 });
 
@@ -124,6 +117,7 @@ describe('placing an order', () => {
     expect(reply).toMatchObject({ status: 1, realprice: '50', title: BOOK, orderid: expect.any(Number) });
     expect(reply.orderNo).toMatch(/^XH\d{8}\d{6}$/);
     const row = sql<{ total: number; deduction: number; amount: number; status: number }>(
+      app,
       'SELECT total, deduction, amount, status FROM orders WHERE id = ?',
       reply.orderid,
     );
@@ -142,6 +136,7 @@ describe('placing an order', () => {
       expect(reply.realprice).toBe(pay);
       expect(points(student)).toBe(left);
       const row = sql<{ deduction: number; status: number }>(
+        app,
         'SELECT deduction, status FROM orders WHERE id = ?',
         reply.orderid,
       );
@@ -152,11 +147,11 @@ describe('placing an order', () => {
   );
 
   it('takes the stock and removes the cart line used, of the good and option ordered', async () => {
-    const l = optionId(TSHIRT, '黑色 L');
+    const l = optionId(app, TSHIRT, '黑色 L');
     const before = { book: stockOf(BOOK), l: optionStock(l) };
     expect(cartHas(student, BOOK)).toBe(true);
     const reply = await order(student, {
-      goodsid: `${goodId(BOOK)},${goodId(TSHIRT)}`,
+      goodsid: `${goodId(app, BOOK)},${goodId(app, TSHIRT)}`,
       good_option_id: `0,${l}`,
       num: '3,2',
     });
@@ -196,7 +191,7 @@ describe('placing an order', () => {
 describe('the order centre and the detail', () => {
   it("lists the caller's orders by state, unpaid with the clock's zero as pay time", async () => {
     const placed = await bookOrder('0');
-    const { order: list } = await as(student, '/api/App/order', { id: '1' });
+    const { order: list } = await as(app, student, '/api/App/order', { id: '1' });
     const mine = list.find((o: { id: number }) => o.id === placed.orderid);
     expect(mine).toMatchObject({
       orderNo: placed.orderNo,
@@ -207,23 +202,23 @@ describe('the order centre and the detail', () => {
       pay_time: '1970-01-01 08:00',
     });
     expect(mine.create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
-    const paid = await as(student, '/api/App/order', { id: '2' });
+    const paid = await as(app, student, '/api/App/order', { id: '2' });
     expect(paid.order.some((o: { id: number }) => o.id === placed.orderid)).toBe(false);
-    expect((await as(classmate, '/api/App/order', { id: '0' })).order).toEqual([]);
+    expect((await as(app, classmate, '/api/App/order', { id: '0' })).order).toEqual([]);
     for (const id of ['4', '9', '-1', 'x'])
-      expect((await as(student, '/api/App/order', { id })).status).toBe(0);
+      expect((await as(app, student, '/api/App/order', { id })).status).toBe(0);
   });
 
   it('details the order with parallel lists, the deduction and the snapshot of the address', async () => {
-    const l = optionId(TSHIRT, '黑色 L');
+    const l = optionId(app, TSHIRT, '黑色 L');
     const placed = await order(student, {
-      goodsid: `${goodId(BOOK)},${goodId(TSHIRT)}`,
+      goodsid: `${goodId(app, BOOK)},${goodId(app, TSHIRT)}`,
       good_option_id: `0,${l}`,
       num: '2,1',
       score: '1',
     });
     app.db.prepare("UPDATE addresses SET address = '改过了' WHERE user_id = ?").run(student.uid);
-    const { order: o } = await as(student, '/api/App/orderxq', { id: String(placed.orderid) });
+    const { order: o } = await as(app, student, '/api/App/orderxq', { id: String(placed.orderid) });
     expect(o.good.map((g: { title: string }) => g.title)).toEqual([BOOK, TSHIRT]);
     expect(o.good_option).toEqual([{}, { title: '黑色 L' }]);
     expect(o.order_detail).toEqual([{ num: 2 }, { num: 1 }]);
@@ -236,20 +231,20 @@ describe('the order centre and the detail', () => {
   it("refuses another user's order on every call that names one", async () => {
     const placed = await bookOrder('0');
     const id = String(placed.orderid);
-    expect((await as(classmate, '/api/App/orderxq', { id })).msg).toBe('订单不存在');
+    expect((await as(app, classmate, '/api/App/orderxq', { id })).msg).toBe('订单不存在');
     for (const [url, fields] of [
       ['/api/App/orderstatus', { id, status: '0' }],
       ['/api/App/tuikuan', { id }],
       ['/api/App/jixuzhifu', { id, status: '2', paytype: '2' }],
     ] as const) {
-      expect(await bare(classmate, url, fields)).toMatchObject({ status: 0, msg: '订单不存在' });
-      expect((await bare(null, url, fields)).msg).toBe('请先登录');
+      expect(await bare(app, classmate, url, fields)).toMatchObject({ status: 0, msg: '订单不存在' });
+      expect((await bare(app, null, url, fields)).msg).toBe('请先登录');
     }
     // a uid that is not the token's is refused before anything is looked at
     expect(
       (await post(app, '/api/App/orderxq', { uid: student.uid, id }, classmate.token)).json().status,
     ).toBe(0);
-    expect(sql<{ status: number }>('SELECT status FROM orders WHERE id = ?', id).status).toBe(1);
+    expect(sql<{ status: number }>(app, 'SELECT status FROM orders WHERE id = ?', id).status).toBe(1);
   });
 });
 
@@ -273,29 +268,32 @@ describe('order states', () => {
   ])('orderstatus $ask from $from: $ok', async ({ from, ask, ok, to }) => {
     const placed = await bookOrder('0');
     setState(placed.orderid, from);
-    const reply = await bare(student, '/api/App/orderstatus', { id: String(placed.orderid), status: ask });
+    const reply = await bare(app, student, '/api/App/orderstatus', {
+      id: String(placed.orderid),
+      status: ask,
+    });
     expect(reply.status).toBe(ok ? 1 : 0);
-    const now = sql<{ status: number }>('SELECT status FROM orders WHERE id = ?', placed.orderid).status;
+    const now = sql<{ status: number }>(app, 'SELECT status FROM orders WHERE id = ?', placed.orderid).status;
     expect(now).toBe(ok ? to : from);
   });
 
   it('cancel gives back the stock and the points, once', async () => {
-    const l = optionId(TSHIRT, '黑色 L');
+    const l = optionId(app, TSHIRT, '黑色 L');
     const before = { book: stockOf(BOOK), l: optionStock(l), points: points(student) };
     const placed = await order(student, {
-      goodsid: `${goodId(BOOK)},${goodId(TSHIRT)}`,
+      goodsid: `${goodId(app, BOOK)},${goodId(app, TSHIRT)}`,
       good_option_id: `0,${l}`,
       num: '2,1',
       score: '1',
     });
     expect(points(student)).toBe(0);
     const id = String(placed.orderid);
-    expect(await bare(student, '/api/App/orderstatus', { id, status: '0' })).toMatchObject({
+    expect(await bare(app, student, '/api/App/orderstatus', { id, status: '0' })).toMatchObject({
       status: 1,
       msg: '订单已取消',
     });
     expect({ book: stockOf(BOOK), l: optionStock(l), points: points(student) }).toEqual(before);
-    expect((await bare(student, '/api/App/orderstatus', { id, status: '0' })).status).toBe(0);
+    expect((await bare(app, student, '/api/App/orderstatus', { id, status: '0' })).status).toBe(0);
     expect({ book: stockOf(BOOK), l: optionStock(l), points: points(student) }).toEqual(before);
   });
 
@@ -309,13 +307,13 @@ describe('order states', () => {
     const placed = await bookOrder('0');
     setState(placed.orderid, from);
     const id = String(placed.orderid);
-    expect((await bare(student, '/api/App/tuikuan', { id })).status).toBe(ok ? 1 : 0);
-    const row = sql<{ status: number }>('SELECT status FROM orders WHERE id = ?', id);
+    expect((await bare(app, student, '/api/App/tuikuan', { id })).status).toBe(ok ? 1 : 0);
+    const row = sql<{ status: number }>(app, 'SELECT status FROM orders WHERE id = ?', id);
     expect(row.status).toBe(ok ? 4 : from);
     if (!ok) return;
     // back in the state it came from, it still may not ask again
     setState(placed.orderid, from);
-    expect(await bare(student, '/api/App/tuikuan', { id })).toMatchObject({
+    expect(await bare(app, student, '/api/App/tuikuan', { id })).toMatchObject({
       status: 0,
       msg: '该订单已申请过退款',
     });
@@ -324,7 +322,7 @@ describe('order states', () => {
   it('continuing a payment readies only an unpaid order and never marks it paid', async () => {
     const placed = await bookOrder('0');
     const id = String(placed.orderid);
-    const reply = await bare(student, '/api/App/jixuzhifu', { id, status: '2', paytype: '2' });
+    const reply = await bare(app, student, '/api/App/jixuzhifu', { id, status: '2', paytype: '2' });
     expect(reply).toMatchObject({
       status: 1,
       orderid: placed.orderid,
@@ -332,22 +330,25 @@ describe('order states', () => {
       realprice: '50',
     });
     const row = sql<{ status: number; paytype: number }>(
+      app,
       'SELECT status, paytype FROM orders WHERE id = ?',
       id,
     );
     expect(row).toEqual({ status: 1, paytype: 2 });
     setState(placed.orderid, 2);
-    expect((await bare(student, '/api/App/jixuzhifu', { id, status: '2', paytype: '1' })).status).toBe(0);
+    expect((await bare(app, student, '/api/App/jixuzhifu', { id, status: '2', paytype: '1' })).status).toBe(
+      0,
+    );
   });
 });
 
 describe("the demo student's seeded orders", () => {
   it('cover every state, with the details the order centre and the detail show', async () => {
-    const { order: list } = await as(student, '/api/App/order', { id: '0' });
+    const { order: list } = await as(app, student, '/api/App/order', { id: '0' });
     const states = list.map((o: { status: number }) => o.status).sort();
     expect(states).toEqual([0, 1, 1, 2, 2, 3, 4, 5]);
     const detail = async (o: { id: number }) =>
-      (await as(student, '/api/App/orderxq', { id: String(o.id) })).order;
+      (await as(app, student, '/api/App/orderxq', { id: String(o.id) })).order;
     const unpaid = await Promise.all(list.filter((o: { status: number }) => o.status === 1).map(detail));
     expect(unpaid.some((o) => o.score !== '0' && o.realprice !== o.totalprice)).toBe(true);
     expect(unpaid.some((o) => o.good.length > 1 && o.good_option.some((x: object) => 'title' in x))).toBe(
@@ -361,7 +362,7 @@ describe("the demo student's seeded orders", () => {
     expect(shipped.expressNo).not.toBe('');
     // the seeded refund was asked already: a second ask is refused
     const refunding = list.find((o: { status: number }) => o.status === 4);
-    expect((await bare(student, '/api/App/tuikuan', { id: String(refunding.id) })).msg).toBe(
+    expect((await bare(app, student, '/api/App/tuikuan', { id: String(refunding.id) })).msg).toBe(
       '该订单已申请过退款',
     );
     expect(list.every((o: { zt: string }) => o.zt !== '')).toBe(true);

@@ -74,7 +74,8 @@ describe('a login flood', () => {
         })
         .then(() => finished++),
     );
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // the flood is under way once its first login is done: the pool is then as busy as it gets
+    await Promise.race(logins);
     const file = await app.inject({ method: 'GET', url: '/public/static/app/img/nopic1.jpg' });
     const finishedThen = finished;
     await Promise.all(logins);

@@ -1,37 +1,29 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { newToken, tokenHash } from '../src/auth/sessions.ts';
 import { providerKey, sign } from '../src/payments/signing.ts';
-import { DEMO, freshApp, login, post } from './helpers.ts';
-
-interface Session {
-  uid: string;
-  token: string;
-}
+import { bare, DEMO, freshApp, goodId, post, type Session, secondStudent, signedIn, sql } from './helpers.ts';
 
 let app: FastifyInstance;
 let student: Session;
 let classmate: Session;
 
-const sql = <T>(query: string, ...args: unknown[]) => app.db.prepare(query).get(...args) as T;
-const bare = (who: Session | null, url: string, fields: Record<string, string>) =>
-  post(app, url, fields, who?.token).then((r) => r.json());
 const BOOK = '《K线形态图解》';
-const goodId = (title: string) => sql<{ id: number }>('SELECT id FROM goods WHERE title = ?', title).id;
-const sales = () => sql<{ sales: number }>('SELECT sales FROM goods WHERE title = ?', BOOK).sales;
-const stateOf = (id: number) => sql<{ status: number }>('SELECT status FROM orders WHERE id = ?', id).status;
+const sales = () => sql<{ sales: number }>(app, 'SELECT sales FROM goods WHERE title = ?', BOOK).sales;
+const stateOf = (id: number) =>
+  sql<{ status: number }>(app, 'SELECT status FROM orders WHERE id = ?', id).status;
 const details = (id: number) =>
   app.db.prepare('SELECT channel, amount, title FROM payment_details WHERE order_id = ?').all(id);
 
 /** A fresh unpaid order of two books, 50 yuan. */
 async function placeOrder(who = student) {
   const addressid = sql<{ id: number }>(
+    app,
     'SELECT id FROM addresses WHERE user_id = ? AND is_default = 1',
     student.uid,
   ).id;
-  const reply = await bare(who, '/api/App/addorder', {
+  const reply = await bare(app, who, '/api/App/addorder', {
     uid: who.uid,
-    goodsid: String(goodId(BOOK)),
+    goodsid: String(goodId(app, BOOK)),
     good_option_id: '0',
     num: '2',
     score: '0',
@@ -44,7 +36,7 @@ async function placeOrder(who = student) {
 }
 
 const wechatPreorder = (who: Session | null, o: { orderid: number; orderNo: string }, amount = '50') =>
-  bare(who, '/payweixin/source/appms.php', {
+  bare(app, who, '/payweixin/source/appms.php', {
     subject: BOOK,
     attach: `${o.orderid}★${o.orderNo}`,
     amount,
@@ -69,18 +61,15 @@ function alipayNotice(o: { orderNo: string }, fields: Record<string, string> = {
 
 beforeEach(async () => {
   app = await freshApp({ sandbox: true });
-  student = await login(app, DEMO.student).then(({ uid, token }) => ({ uid: String(uid), token }));
-  const seeded = sql<{ id: number }>("SELECT id FROM users WHERE kind = 1 AND nickname = '稳健投资人'").id;
-  const token = newToken();
-  app.queries.accounts.addSession(tokenHash(token), seeded, Math.floor(Date.now() / 1000));
-  classmate = { uid: String(seeded), token };
+  student = await signedIn(app, DEMO.student);
+  classmate = secondStudent(app);
   // the classmate gets an address of their own, so the classmate can order too
   app.db
     .prepare(
       `INSERT INTO addresses (user_id, name, tel, province_id, city_id, district_id, address, is_default, created_at)
        SELECT ?, '同学', '13000000000', province_id, city_id, district_id, '宿舍', 1, 0 FROM addresses LIMIT 1`,
     )
-    .run(seeded);
+    .run(Number(classmate.uid));
 });
 afterEach(() => app.close());
 
@@ -88,7 +77,7 @@ describe('paying through the sandbox cashier', () => {
   it('with Alipay: a signed order string, then paid once the notification was accepted', async () => {
     const o = await placeOrder();
     const before = sales();
-    const pre = await bare(student, '/api/Alipay/index', { orderid: String(o.orderid) });
+    const pre = await bare(app, student, '/api/Alipay/index', { orderid: String(o.orderid) });
     expect(pre.status).toBe(1);
     const params = new URLSearchParams(pre.data);
     expect(params.get('out_trade_no')).toBe(o.orderNo);
@@ -99,7 +88,7 @@ describe('paying through the sandbox cashier', () => {
     expect(stateOf(o.orderid)).toBe(2);
     expect(sales()).toBe(before + 2);
     expect(details(o.orderid)).toEqual([{ channel: 'alipay', amount: 5000, title: BOOK }]);
-    const { order } = await bare(student, '/api/App/orderxq', { id: String(o.orderid) });
+    const { order } = await bare(app, student, '/api/App/orderxq', { id: String(o.orderid) });
     expect(order.pay_time).not.toBe('1970-01-01 08:00');
   });
 
@@ -134,10 +123,10 @@ describe('paying through the sandbox cashier', () => {
     if (refuse) {
       await app.close();
       app = await freshApp({ sandbox: true, payRefuse: true });
-      student = await login(app, DEMO.student).then(({ uid, token }) => ({ uid: String(uid), token }));
+      student = await signedIn(app, DEMO.student);
     }
     const o = await placeOrder();
-    const pre = await bare(student, '/api/Alipay/index', { orderid: String(o.orderid) });
+    const pre = await bare(app, student, '/api/Alipay/index', { orderid: String(o.orderid) });
     const we = await wechatPreorder(student, o);
     expect(await confirm('alipay', pre.data, outcome)).toEqual({ paid: false });
     expect(await confirm('wechat', we.prepayid, outcome)).toEqual({ paid: false });
@@ -147,7 +136,7 @@ describe('paying through the sandbox cashier', () => {
 
   it('refuses a tampered order string, an unknown prepay and a channel it does not know', async () => {
     const o = await placeOrder();
-    const pre = await bare(student, '/api/Alipay/index', { orderid: String(o.orderid) });
+    const pre = await bare(app, student, '/api/Alipay/index', { orderid: String(o.orderid) });
     const cheap = pre.data.replace('total_amount=50', 'total_amount=0.01');
     expect(cheap).not.toBe(pre.data);
     expect(await confirm('alipay', cheap)).toEqual({ paid: false });
@@ -174,30 +163,33 @@ describe('pre-orders', () => {
   it("refuse another user's order, a paid one and a goods order on the other purposes' paths", async () => {
     const o = await placeOrder();
     const id = String(o.orderid);
-    expect((await bare(classmate, '/api/Alipay/index', { orderid: id })).msg).toBe('订单不存在');
+    expect((await bare(app, classmate, '/api/Alipay/index', { orderid: id })).msg).toBe('订单不存在');
     expect((await wechatPreorder(classmate, o)).prepayid).toBeUndefined();
     expect((await wechatPreorder(null, o)).msg).toBe('请先登录');
     // an attach naming another order does not reach this one
     const other = await placeOrder();
-    const mixed = await bare(student, '/payweixin/source/appms.php', {
+    const mixed = await bare(app, student, '/payweixin/source/appms.php', {
       attach: `${other.orderid}★${o.orderNo}`,
       tradeNO: o.orderNo,
       amount: '50',
     });
     expect(mixed.prepayid).toBeUndefined();
     for (const path of ['/api/Alipay/huodong', '/api/Alipay/chongzhi']) {
-      expect(await bare(student, path, { orderid: id })).toMatchObject({ status: 0, msg: '订单类型不符' });
+      expect(await bare(app, student, path, { orderid: id })).toMatchObject({
+        status: 0,
+        msg: '订单类型不符',
+      });
     }
     for (const path of ['/payweixin/source/appfj.php', '/payweixin/source/appcz.php']) {
-      const reply = await bare(student, path, { tradeNO: o.orderNo, attach: `${id}★${o.orderNo}` });
+      const reply = await bare(app, student, path, { tradeNO: o.orderNo, attach: `${id}★${o.orderNo}` });
       expect(reply).toEqual({ msg: '订单类型不符' });
     }
-    const pre = await bare(student, '/api/Alipay/index', { orderid: id });
+    const pre = await bare(app, student, '/api/Alipay/index', { orderid: id });
     expect(await confirm('alipay', pre.data)).toEqual({ paid: true });
-    expect(await bare(student, '/api/Alipay/index', { orderid: id })).toMatchObject({ status: 0 });
+    expect(await bare(app, student, '/api/Alipay/index', { orderid: id })).toMatchObject({ status: 0 });
     expect((await wechatPreorder(student, o)).prepayid).toBeUndefined();
     for (const orderid of ['', '-1', 'abc', '99999']) {
-      expect((await bare(student, '/api/Alipay/index', { orderid })).status).toBe(0);
+      expect((await bare(app, student, '/api/Alipay/index', { orderid })).status).toBe(0);
     }
   });
 });
@@ -215,14 +207,14 @@ describe('orders of the other kinds', () => {
       now: 1,
     });
     const o = { orderid: id, orderNo };
-    expect(await bare(student, '/api/Alipay/index', { orderid: String(id) })).toMatchObject({
+    expect(await bare(app, student, '/api/Alipay/index', { orderid: String(id) })).toMatchObject({
       msg: '订单类型不符',
     });
-    expect(await bare(student, '/api/Alipay/huodong', { orderid: String(id) })).toMatchObject({
+    expect(await bare(app, student, '/api/Alipay/huodong', { orderid: String(id) })).toMatchObject({
       msg: '订单类型不符',
     });
     expect((await wechatPreorder(student, o)).msg).toBe('订单类型不符');
-    const wx = await bare(student, '/payweixin/source/appcz.php', {
+    const wx = await bare(app, student, '/payweixin/source/appcz.php', {
       tradeNO: orderNo,
       attach: `${id}★${orderNo}`,
       amount: '0.01',
@@ -234,9 +226,11 @@ describe('orders of the other kinds', () => {
     expect(paid).toEqual([id]);
     expect(stateOf(id)).toBe(2);
     expect(details(id)).toEqual([{ channel: 'wechat', amount: 3000, title: '积分套餐' }]);
-    const centre = await bare(student, '/api/App/order', { uid: student.uid, id: '0' });
+    const centre = await bare(app, student, '/api/App/order', { uid: student.uid, id: '0' });
     expect(centre.order.map((x: { id: number }) => x.id)).not.toContain(id);
-    expect((await bare(student, '/api/App/orderxq', { uid: student.uid, id: String(id) })).status).toBe(0);
+    expect((await bare(app, student, '/api/App/orderxq', { uid: student.uid, id: String(id) })).status).toBe(
+      0,
+    );
   });
 });
 
@@ -286,9 +280,9 @@ describe('notifications', () => {
     const signed = { ...body, sign: sign(providerKey(app.secret), body) };
     expect(await notify({ ...signed, total_fee: '1' })).toEqual({ return_code: 'FAIL' });
     expect(stateOf(o.orderid)).toBe(1);
-    expect((await bare(student, '/api/App/orderstatus', { id: String(o.orderid), status: '0' })).status).toBe(
-      1,
-    );
+    expect(
+      (await bare(app, student, '/api/App/orderstatus', { id: String(o.orderid), status: '0' })).status,
+    ).toBe(1);
     expect(await notify(signed)).toEqual({ return_code: 'FAIL' });
     expect(stateOf(o.orderid)).toBe(0);
     expect(details(o.orderid)).toEqual([]);
@@ -301,11 +295,11 @@ describe('the demo levers', () => {
     const id = String(o.orderid);
     const lever = (url: string) => post(app, url, { id }).then((r) => r.json());
     expect((await lever('/sandbox/order/ship')).status).toBe(0);
-    const pre = await bare(student, '/api/Alipay/index', { orderid: id });
+    const pre = await bare(app, student, '/api/Alipay/index', { orderid: id });
     await confirm('alipay', pre.data);
     const shipped = await lever('/sandbox/order/ship');
     expect(shipped.status).toBe(1);
-    const { order } = await bare(student, '/api/App/orderxq', { id });
+    const { order } = await bare(app, student, '/api/App/orderxq', { id });
     expect(order).toMatchObject({
       status: 3,
       express: { title: shipped.express },
@@ -315,9 +309,9 @@ describe('the demo levers', () => {
 
     const second = await placeOrder();
     const sid = String(second.orderid);
-    const stock = sql<{ stock: number }>('SELECT stock FROM goods WHERE title = ?', BOOK).stock;
-    await confirm('alipay', (await bare(student, '/api/Alipay/index', { orderid: sid })).data);
-    expect((await bare(student, '/api/App/tuikuan', { id: sid })).status).toBe(1);
+    const stock = sql<{ stock: number }>(app, 'SELECT stock FROM goods WHERE title = ?', BOOK).stock;
+    await confirm('alipay', (await bare(app, student, '/api/Alipay/index', { orderid: sid })).data);
+    expect((await bare(app, student, '/api/App/tuikuan', { id: sid })).status).toBe(1);
     const settle = () => post(app, '/sandbox/order/refund', { id: sid }).then((r) => r.json());
     expect((await settle()).status).toBe(1);
     expect((await settle()).status).toBe(0);
@@ -327,6 +321,8 @@ describe('the demo levers', () => {
       { channel: 'alipay', amount: -5000, title: `退款：${BOOK}` },
     ]);
     // it had not shipped: its stock comes back
-    expect(sql<{ stock: number }>('SELECT stock FROM goods WHERE title = ?', BOOK).stock).toBe(stock + 2);
+    expect(sql<{ stock: number }>(app, 'SELECT stock FROM goods WHERE title = ?', BOOK).stock).toBe(
+      stock + 2,
+    );
   });
 });

@@ -3,14 +3,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileAddress } from '../src/auth/fileLinks.ts';
-import { newToken, tokenHash } from '../src/auth/sessions.ts';
 import { chartDataUri } from '../src/posters/poster.ts';
-import { DEMO, freshApp, login, post } from './helpers.ts';
-
-interface Session {
-  uid: string;
-  token: string;
-}
+import { as, DEMO, freshApp, type Session, secondStudent, signedIn, sql } from './helpers.ts';
 
 const HOUR = 3600;
 const START = Date.UTC(2026, 4, 6, 3, 20);
@@ -23,40 +17,34 @@ let teacher: Session;
 /** A seeded student with no subscription. */
 let outsider: Session;
 
-const as = (who: Session, url: string, fields: Record<string, string> = {}) =>
-  post(app, url, { uid: who.uid, ...fields }, who.token).then((r) => r.json());
 const get = (url: string, headers: Record<string, string> = {}) =>
   app.inject({ method: 'GET', url, headers });
-const sql = <T>(query: string, ...args: unknown[]) => app.db.prepare(query).get(...args) as T;
 
 /** A template and a video of the demo teacher, with the files the database names for them. */
 let template: { id: number; cover: string };
 let video: { id: number; video: string };
 /** The addresses the article call hands out. */
 const addresses = async (who: Session) => ({
-  chart: (await as(who, '/api/App/teacherxq', { id: String(template.id) })).articles.cover as string,
-  video: (await as(who, '/api/App/teacherxq', { id: String(video.id) })).articles.video as string,
+  chart: (await as(app, who, '/api/App/teacherxq', { id: String(template.id) })).articles.cover as string,
+  video: (await as(app, who, '/api/App/teacherxq', { id: String(video.id) })).articles.video as string,
 });
 const onDisk = (path: string) => readFileSync(join(app.runtime.filesDir, path));
 
 beforeAll(async () => {
   app = await freshApp({ now: () => clock });
-  const signIn = async (phone: string) => {
-    const { uid, token } = await login(app, phone);
-    return { uid: String(uid), token };
-  };
-  student = await signIn(DEMO.student);
-  teacher = await signIn(DEMO.teacher);
-  const seeded = sql<{ id: number }>("SELECT id FROM users WHERE kind = 1 AND nickname = '稳健投资人'").id;
-  const token = newToken();
-  app.queries.accounts.addSession(tokenHash(token), seeded, seconds());
-  outsider = { uid: String(seeded), token };
-  template = sql('SELECT id, cover FROM articles WHERE teacher_id = ? AND type = 6 LIMIT 1', teacher.uid);
-  video = sql('SELECT id, video FROM articles WHERE teacher_id = ? AND type = 7 LIMIT 1', teacher.uid);
+  student = await signedIn(app, DEMO.student);
+  teacher = await signedIn(app, DEMO.teacher);
+  outsider = secondStudent(app);
+  template = sql(
+    app,
+    'SELECT id, cover FROM articles WHERE teacher_id = ? AND type = 6 LIMIT 1',
+    teacher.uid,
+  );
+  video = sql(app, 'SELECT id, video FROM articles WHERE teacher_id = ? AND type = 7 LIMIT 1', teacher.uid);
   // every seeded video plays the same clip: the demo student's seeded subscriptions to other teachers
   // would keep it open after the one to this teacher ends
   app.db.prepare('DELETE FROM subscriptions WHERE user_id = ?').run(student.uid);
-  expect((await as(student, '/api/App/addsubscribe', { id: teacher.uid, taocan: '1' })).status).toBe(1);
+  expect((await as(app, student, '/api/App/addsubscribe', { id: teacher.uid, taocan: '1' })).status).toBe(1);
 });
 afterAll(() => app.close());
 
@@ -125,6 +113,7 @@ describe('files of subscriber-only articles', () => {
     const [, uid, expires, tag, rest] = /^\/files\/p\/(\d+)\.(\d+)\.([^/]+)\/(.+)$/.exec(chart)!;
     const flip = (s: string) => (s[0] === 'A' ? 'B' : 'A') + s.slice(1);
     const otherChart = sql<{ cover: string }>(
+      app,
       'SELECT cover FROM articles WHERE type = 6 AND cover <> ? LIMIT 1',
       template.cover,
     ).cover;
@@ -152,7 +141,7 @@ describe('files of subscriber-only articles', () => {
     const forOutsider = fileAddress(app.secret, template.cover, Number(outsider.uid), seconds());
     expect(forOutsider).toMatch(/^\/files\/p\//);
     expect((await get(forOutsider)).statusCode).toBe(404);
-    expect(await as(outsider, '/api/App/teacherxq', { id: String(template.id) })).toEqual({
+    expect(await as(app, outsider, '/api/App/teacherxq', { id: String(template.id) })).toEqual({
       status: 0,
       msg: '您还没有订阅',
     });
@@ -182,6 +171,7 @@ describe('files of subscriber-only articles', () => {
     const issued = clock;
     const ends = app.db.prepare('UPDATE subscriptions SET ends_at = ? WHERE user_id = ? AND teacher_id = ?');
     const { ends_at } = sql<{ ends_at: number }>(
+      app,
       'SELECT ends_at FROM subscriptions WHERE user_id = ? AND teacher_id = ?',
       student.uid,
       teacher.uid,

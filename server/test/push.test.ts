@@ -1,6 +1,6 @@
 import { get } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO, freshApp, login, post } from './helpers.ts';
 
 let app: FastifyInstance | undefined;
@@ -191,8 +191,11 @@ describe('sending a notification', () => {
     }
 
     second.close();
-    await new Promise((r) => setTimeout(r, 100));
-    expect((await send(a, { alias: 'phoneA', article: video.id })).json().delivered).toBe(1);
+    // the server drops a stream once its connection has closed; until then a send still counts it
+    await vi.waitFor(async () =>
+      expect((await send(a, { alias: 'phoneA', article: video.id })).json().delivered).toBe(1),
+    );
+    // the first stream got every one of those sends; the first of them is read here
     const [, data] = await first.next();
     expect(JSON.parse(data.slice(6))).toMatchObject({ title: video.title, extra: {} });
 

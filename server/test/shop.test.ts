@@ -3,31 +3,26 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newToken, tokenHash } from '../src/auth/sessions.ts';
-import { DEMO, freshApp, login, post } from './helpers.ts';
-
-interface Session {
-  uid: string;
-  token: string;
-}
+import {
+  all,
+  as,
+  DEMO,
+  freshApp,
+  goodId,
+  optionId,
+  post,
+  type Session,
+  secondStudent,
+  signedIn,
+  sql,
+} from './helpers.ts';
 
 let app: FastifyInstance;
 let student: Session;
 let classmate: Session;
 
-const as = (who: Session | null, url: string, fields: Record<string, string> = {}) =>
-  post(app, url, who ? { uid: who.uid, ...fields } : fields, who?.token).then((r) => r.json());
-const sql = <T>(query: string, ...args: unknown[]) => app.db.prepare(query).get(...args) as T;
-const all = <T>(query: string, ...args: unknown[]) => app.db.prepare(query).all(...args) as T[];
-const goodId = (title: string) => sql<{ id: number }>('SELECT id FROM goods WHERE title = ?', title).id;
-const optionId = (good: string, title: string) =>
-  sql<{ id: number }>(
-    'SELECT o.id FROM goods_options o JOIN goods g ON g.id = o.goods_id WHERE g.title = ? AND o.title = ?',
-    good,
-    title,
-  ).id;
 const tileId = (title: string) =>
-  sql<{ id: number }>('SELECT id FROM goods_categories WHERE title = ?', title).id;
+  sql<{ id: number }>(app, 'SELECT id FROM goods_categories WHERE title = ?', title).id;
 
 const TSHIRT = '星徽学院T恤';
 const BOOK = '《K线形态图解》';
@@ -46,21 +41,18 @@ const cents = (yuan: string) => {
   return Number(whole) * 100 + Number(part.padEnd(2, '0'));
 };
 const list = (cid: number, sort: { price?: string; salesVolume?: string; time?: string } = {}) =>
-  as(student, '/api/App/goods', { cid: String(cid), time: '', price: '', salesVolume: '', ...sort });
+  as(app, student, '/api/App/goods', { cid: String(cid), time: '', price: '', salesVolume: '', ...sort });
 
 beforeAll(async () => {
   app = await freshApp();
-  student = await login(app, DEMO.student).then(({ uid, token }) => ({ uid: String(uid), token }));
-  const seeded = sql<{ id: number }>("SELECT id FROM users WHERE kind = 1 AND nickname = '稳健投资人'").id;
-  const token = newToken();
-  app.queries.accounts.addSession(tokenHash(token), seeded, Math.floor(Date.now() / 1000));
-  classmate = { uid: String(seeded), token };
+  student = await signedIn(app, DEMO.student);
+  classmate = secondStudent(app);
 });
 afterAll(() => app.close());
 
 describe('the categories', () => {
   it('answers the first category with an empty pid, and any first-level one by its id', async () => {
-    const first = await as(student, '/api/App/goods_category', { pid: '' });
+    const first = await as(app, student, '/api/App/goods_category', { pid: '' });
     expect(first.status).toBe(1);
     expect(first.goods_category.map((c: { title: string }) => c.title)).toEqual([
       '交易图书',
@@ -80,7 +72,7 @@ describe('the categories', () => {
     ]);
 
     for (const c of first.goods_category) {
-      const reply = await as(student, '/api/App/goods_category', { pid: String(c.id) });
+      const reply = await as(app, student, '/api/App/goods_category', { pid: String(c.id) });
       expect(reply.category.id).toBe(c.id);
       expect(reply.goods.length).toBeGreaterThanOrEqual(3);
       expect(reply.goods.length).toBeLessThanOrEqual(6);
@@ -106,7 +98,7 @@ describe('the categories', () => {
     ['text', '1 OR 1=1'],
     ['a fraction', '1.5'],
   ])('refuses %s as pid', async (_name, pid) => {
-    const reply = await as(student, '/api/App/goods_category', {
+    const reply = await as(app, student, '/api/App/goods_category', {
       pid: pid === 'tile' ? String(tileId('入门读物')) : pid,
     });
     expect(reply).toEqual({ status: 0, msg: '分类不存在' });
@@ -136,7 +128,7 @@ describe('goods lists and search', () => {
     }
     // prices are decimal text, never floats
     expect(plain.find((r) => r.title === BOOK)).toEqual({
-      id: goodId(BOOK),
+      id: goodId(app, BOOK),
       title: BOOK,
       cover: expect.stringMatching(/^\/uploads\/seed\/goods.+\.svg$/),
       lower_price: '25',
@@ -156,9 +148,15 @@ describe('goods lists and search', () => {
   ])('refuses %s, on the list and on the search', async (_name, sort) => {
     expect(await list(tileId('入门读物'), sort)).toEqual({ status: 0, msg: '排序方式有误' });
     expect(
-      await as(student, '/api/App/ssgoods', { title: 'K线', time: '', price: '', salesVolume: '', ...sort }),
+      await as(app, student, '/api/App/ssgoods', {
+        title: 'K线',
+        time: '',
+        price: '',
+        salesVolume: '',
+        ...sort,
+      }),
     ).toEqual({ status: 0, msg: '排序方式有误' });
-    expect(sql<{ n: number }>('SELECT count(*) AS n FROM goods').n).toBeGreaterThan(0);
+    expect(sql<{ n: number }>(app, 'SELECT count(*) AS n FROM goods').n).toBeGreaterThan(0);
   });
 
   it.each([
@@ -170,8 +168,8 @@ describe('goods lists and search', () => {
     ['a fraction', '2.5'],
     ['text', 'abc'],
   ])('refuses %s as cid', async (_name, cid) => {
-    const first = sql<{ id: number }>('SELECT id FROM goods_categories WHERE parent_id = 0 LIMIT 1').id;
-    const reply = await as(student, '/api/App/goods', {
+    const first = sql<{ id: number }>(app, 'SELECT id FROM goods_categories WHERE parent_id = 0 LIMIT 1').id;
+    const reply = await as(app, student, '/api/App/goods', {
       cid: cid === 'first' ? String(first) : cid,
       time: '',
       price: '',
@@ -181,7 +179,7 @@ describe('goods lists and search', () => {
   });
 
   const search = (title: string, sort: Record<string, string> = {}) =>
-    as(student, '/api/App/ssgoods', { title, time: '', price: '', salesVolume: '', ...sort });
+    as(app, student, '/api/App/ssgoods', { title, time: '', price: '', salesVolume: '', ...sort });
   const titles = async (keyword: string) =>
     ((await search(keyword)).goods as Row[]).map((r) => r.title).sort();
 
@@ -224,12 +222,12 @@ describe('goods lists and search', () => {
 
 describe('a good', () => {
   it('answers its pictures, price text, description, options flag and stock', async () => {
-    const { status, goods, collection } = await as(student, '/api/App/goodsxq', {
-      id: String(goodId(TSHIRT)),
+    const { status, goods, collection } = await as(app, student, '/api/App/goodsxq', {
+      id: String(goodId(app, TSHIRT)),
     });
     expect(status).toBe(1);
     expect(goods).toEqual({
-      id: goodId(TSHIRT),
+      id: goodId(app, TSHIRT),
       title: TSHIRT,
       cover: [
         expect.stringMatching(/\.svg$/),
@@ -243,16 +241,18 @@ describe('a good', () => {
       stock: 65,
     });
     expect(collection).toBe(0);
-    const book = await as(student, '/api/App/goodsxq', { id: String(goodId(BOOK)) });
+    const book = await as(app, student, '/api/App/goodsxq', { id: String(goodId(app, BOOK)) });
     expect(book.goods).toMatchObject({ isspec: 0, lower_price: '25', stock: 200 });
     // seeded as the demo student's; nobody else's
     expect(book.collection).toBe(1);
-    expect((await as(classmate, '/api/App/goodsxq', { id: String(goodId(BOOK)) })).collection).toBe(0);
-    expect((await as(null, '/api/App/goodsxq', { id: String(goodId(BOOK)) })).collection).toBe(0);
+    expect((await as(app, classmate, '/api/App/goodsxq', { id: String(goodId(app, BOOK)) })).collection).toBe(
+      0,
+    );
+    expect((await as(app, null, '/api/App/goodsxq', { id: String(goodId(app, BOOK)) })).collection).toBe(0);
   });
 
   it('answers the groups and the options with their stock, one of them at none', async () => {
-    expect(await as(student, '/api/App/goodsspec', { id: String(goodId(TSHIRT)) })).toEqual({
+    expect(await as(app, student, '/api/App/goodsspec', { id: String(goodId(app, TSHIRT)) })).toEqual({
       status: 1,
       msg: '',
       goods: [
@@ -260,13 +260,13 @@ describe('a good', () => {
         { id: expect.any(Number), title: '尺码' },
       ],
       goods_option: [
-        { id: optionId(TSHIRT, '黑色 M'), title: '黑色 M', stock: 30 },
-        { id: optionId(TSHIRT, '黑色 L'), title: '黑色 L', stock: 20 },
-        { id: optionId(TSHIRT, '白色 M'), title: '白色 M', stock: 15 },
-        { id: optionId(TSHIRT, '白色 L'), title: '白色 L', stock: 0 },
+        { id: optionId(app, TSHIRT, '黑色 M'), title: '黑色 M', stock: 30 },
+        { id: optionId(app, TSHIRT, '黑色 L'), title: '黑色 L', stock: 20 },
+        { id: optionId(app, TSHIRT, '白色 M'), title: '白色 M', stock: 15 },
+        { id: optionId(app, TSHIRT, '白色 L'), title: '白色 L', stock: 0 },
       ],
     });
-    expect(await as(student, '/api/App/goodsspec', { id: String(goodId(BOOK)) })).toEqual({
+    expect(await as(app, student, '/api/App/goodsspec', { id: String(goodId(app, BOOK)) })).toEqual({
       status: 1,
       msg: '',
       goods: [],
@@ -277,13 +277,13 @@ describe('a good', () => {
   it.each(['', '0', '-1', '1.5', 'abc', '999999999999999', 'withdrawn'])(
     'refuses the good %j in the detail, the options and the purchase check',
     async (typed) => {
-      const id = typed === 'withdrawn' ? String(goodId(MUG)) : typed;
+      const id = typed === 'withdrawn' ? String(goodId(app, MUG)) : typed;
       app.db.prepare('UPDATE goods SET on_sale = 0 WHERE title = ?').run(MUG);
       try {
         for (const url of ['/api/App/goodsxq', '/api/App/goodsspec']) {
-          expect(await as(student, url, { id })).toEqual({ status: 0, msg: '商品不存在' });
+          expect(await as(app, student, url, { id })).toEqual({ status: 0, msg: '商品不存在' });
         }
-        expect(await as(student, '/api/App/purchase', { id, good_option_id: '0', num: '1' })).toEqual({
+        expect(await as(app, student, '/api/App/purchase', { id, good_option_id: '0', num: '1' })).toEqual({
           status: 0,
           msg: '商品不存在',
         });
@@ -296,7 +296,7 @@ describe('a good', () => {
 
 describe('the purchase check', () => {
   const check = (who: Session | null, good: string, option: string, num: string) =>
-    as(who, '/api/App/purchase', { id: String(goodId(good)), good_option_id: option, num });
+    as(app, who, '/api/App/purchase', { id: String(goodId(app, good)), good_option_id: option, num });
 
   it.each([
     { name: 'an option of the good', good: TSHIRT, option: ['黑色 L'], num: '20', msg: null },
@@ -327,7 +327,7 @@ describe('the purchase check', () => {
     { name: 'no quantity', good: BOOK, option: '0', num: '', msg: '请选择正确的数量' },
   ])('$name', async ({ good, option, num, msg }) => {
     const typed = Array.isArray(option)
-      ? String(option.length === 1 ? optionId(good, option[0]) : optionId(option[0], option[1]))
+      ? String(option.length === 1 ? optionId(app, good, option[0]) : optionId(app, option[0], option[1]))
       : option;
     expect(await check(student, good, typed, num)).toEqual(
       msg === null ? { status: 1, msg: '' } : { status: 0, msg },
@@ -339,7 +339,7 @@ describe('the purchase check', () => {
     const reply = await post(
       app,
       '/api/App/purchase',
-      { uid: classmate.uid, id: String(goodId(BOOK)), good_option_id: '0', num: '1' },
+      { uid: classmate.uid, id: String(goodId(app, BOOK)), good_option_id: '0', num: '1' },
       student.token,
     ).then((r) => r.json());
     expect(reply).toEqual({ status: 0, msg: '请先登录' });
@@ -348,24 +348,28 @@ describe('the purchase check', () => {
 
 describe('collecting a good', () => {
   const collections = (user: string) =>
-    all<{ target_id: number }>('SELECT target_id FROM collections WHERE user_id = ? AND type = 2', user).map(
-      (c) => c.target_id,
-    );
+    all<{ target_id: number }>(
+      app,
+      'SELECT target_id FROM collections WHERE user_id = ? AND type = 2',
+      user,
+    ).map((c) => c.target_id);
 
   it('collects once, answers status 1 again with its own message, and the detail says so', async () => {
-    const id = String(goodId(TSHIRT));
-    expect(await as(classmate, '/api/App/Collection', { id, type: '2' })).toEqual({
+    const id = String(goodId(app, TSHIRT));
+    expect(await as(app, classmate, '/api/App/Collection', { id, type: '2' })).toEqual({
       status: 1,
       msg: '收藏成功',
     });
-    expect((await as(classmate, '/api/App/goodsxq', { id })).collection).toBe(1);
-    expect(await as(classmate, '/api/App/Collection', { id, type: '2' })).toEqual({
+    expect((await as(app, classmate, '/api/App/goodsxq', { id })).collection).toBe(1);
+    expect(await as(app, classmate, '/api/App/Collection', { id, type: '2' })).toEqual({
       status: 1,
       msg: '您已收藏过该商品',
     });
-    expect(collections(classmate.uid)).toEqual([goodId(TSHIRT)]);
+    expect(collections(classmate.uid)).toEqual([goodId(app, TSHIRT)]);
     // the same id as a study item is another thing
-    expect((await as(classmate, '/api/App/goodsxq', { id: String(goodId(BOOK)) })).collection).toBe(0);
+    expect((await as(app, classmate, '/api/App/goodsxq', { id: String(goodId(app, BOOK)) })).collection).toBe(
+      0,
+    );
   });
 
   it.each(['', '0', '-1', '1.5', 'abc', '999999999999999', 'withdrawn'])(
@@ -374,8 +378,8 @@ describe('collecting a good', () => {
       const before = collections(student.uid);
       app.db.prepare('UPDATE goods SET on_sale = 0 WHERE title = ?').run(MUG);
       try {
-        const id = typed === 'withdrawn' ? String(goodId(MUG)) : typed;
-        expect(await as(student, '/api/App/Collection', { id, type: '2' })).toEqual({
+        const id = typed === 'withdrawn' ? String(goodId(app, MUG)) : typed;
+        expect(await as(app, student, '/api/App/Collection', { id, type: '2' })).toEqual({
           status: 0,
           msg: '商品不存在',
         });
@@ -390,8 +394,8 @@ describe('collecting a good', () => {
 describe('the seeded shop', () => {
   it("serves every picture it names: banners, tiles and each good's several", async () => {
     const paths = [
-      ...all<{ cover: string }>('SELECT cover FROM goods_categories').map((c) => c.cover),
-      ...all<{ path: string }>('SELECT DISTINCT path FROM goods_pictures').map((p) => p.path),
+      ...all<{ cover: string }>(app, 'SELECT cover FROM goods_categories').map((c) => c.cover),
+      ...all<{ path: string }>(app, 'SELECT DISTINCT path FROM goods_pictures').map((p) => p.path),
     ];
     for (const path of paths) {
       const reply = await app.inject({ method: 'GET', url: path });
@@ -399,18 +403,20 @@ describe('the seeded shop', () => {
       expect(reply.body).toMatch(/^<svg/);
     }
     const fewest = sql<{ n: number }>(
+      app,
       'SELECT min(n) AS n FROM (SELECT count(*) AS n FROM goods_pictures GROUP BY goods_id)',
     ).n;
     expect(fewest).toBeGreaterThanOrEqual(2);
   });
 
   it('has goods with one and with two option groups, and one option out of stock', () => {
-    const groups = all<{ n: number }>('SELECT count(*) AS n FROM goods_spec_groups GROUP BY goods_id').map(
-      (g) => g.n,
-    );
+    const groups = all<{ n: number }>(
+      app,
+      'SELECT count(*) AS n FROM goods_spec_groups GROUP BY goods_id',
+    ).map((g) => g.n);
     expect(groups).toContain(1);
     expect(groups).toContain(2);
-    expect(all('SELECT id FROM goods_options WHERE stock = 0')).toHaveLength(1);
+    expect(all(app, 'SELECT id FROM goods_options WHERE stock = 0')).toHaveLength(1);
   });
 
   it('goes once into a database from before it, and into a production one without carts or addresses', async () => {

@@ -1,18 +1,23 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, freshApp, login, pictureBytes, post, postMultipart, uploadPicture } from './helpers.ts';
-
-type Session = Awaited<ReturnType<typeof login>>;
+import {
+  as,
+  DEMO,
+  freshApp,
+  pictureBytes,
+  post,
+  postMultipart,
+  type Session,
+  signedIn,
+  uploadPicture,
+} from './helpers.ts';
 
 let app: FastifyInstance;
 let student: Session;
 let teacher: Session;
 
 const MP4 = readFileSync(new URL('../src/seed/assets/lesson.mp4', import.meta.url));
-
-const as = (who: Session, url: string, fields: Record<string, string> = {}) =>
-  post(app, url, { uid: String(who.uid), ...fields }, who.token).then((r) => r.json());
 
 interface Entry {
   id: number;
@@ -24,7 +29,7 @@ interface Entry {
 }
 
 const page = (who: Session, p: number, type: number) =>
-  as(who, '/api/App/square', { page: String(p), type: String(type) }) as Promise<{
+  as(app, who, '/api/App/square', { page: String(p), type: String(type) }) as Promise<{
     status: number;
     list: Entry[];
     jubao: number;
@@ -65,7 +70,7 @@ async function publish(who: Session, content: string, pictures = 1) {
   const ids: number[] = [];
   for (let i = 0; i < pictures; i++) ids.push((await uploadPicture(app, who.token)).id!);
   const poster = (await uploadPicture(app, who.token)).id!;
-  return as(who, '/api/app/addsquare', {
+  return as(app, who, '/api/app/addsquare', {
     title: '广场文章',
     content,
     cover: ids.join(','),
@@ -75,8 +80,8 @@ async function publish(who: Session, content: string, pictures = 1) {
 
 beforeAll(async () => {
   app = await freshApp();
-  student = await login(app, DEMO.student);
-  teacher = await login(app, DEMO.teacher);
+  student = await signedIn(app, DEMO.student);
+  teacher = await signedIn(app, DEMO.teacher);
 });
 
 afterAll(() => app.close());
@@ -126,7 +131,7 @@ describe('the square feed', () => {
     ['a text page and type', { page: 'x', type: '1 OR 1=1' }, 10],
     ['a type from the future', { page: '2', type: '999999999' }, 10],
   ])('answers %s without failing', async (_, fields, length) => {
-    const reply = await as(student, '/api/App/square', fields);
+    const reply = await as(app, student, '/api/App/square', fields);
     expect(reply.status).toBe(1);
     expect(reply.list).toHaveLength(length);
   });
@@ -139,8 +144,9 @@ describe('the square feed', () => {
 describe('likes and comments', () => {
   it('counts a second like by the same user once, and answers 1 both times', async () => {
     const { id } = await publish(teacher, '点赞测试');
-    for (let i = 0; i < 2; i++) expect((await as(student, '/api/App/square_praise', { id })).status).toBe(1);
-    const box = await as(student, '/api/App/pinglun', { id });
+    for (let i = 0; i < 2; i++)
+      expect((await as(app, student, '/api/App/square_praise', { id })).status).toBe(1);
+    const box = await as(app, student, '/api/App/pinglun', { id });
     expect(box.dianzan).toEqual([{ uid: { nickname: '王小明' } }]);
     expect((await entryOf(student, id))!.list.ping).toBe(1);
     expect((await entryOf(teacher, id))!.list.ping).toBe(0);
@@ -148,22 +154,25 @@ describe('likes and comments', () => {
 
   it('keeps a comment, and lets only its author delete it', async () => {
     const { id } = await publish(teacher, '评论测试');
-    expect(await as(student, '/api/App/square_comment', { id, content: '<b>好</b>' })).toMatchObject({
+    expect(await as(app, student, '/api/App/square_comment', { id, content: '<b>好</b>' })).toMatchObject({
       status: 1,
       msg: '评论成功',
     });
-    const [comment] = (await as(teacher, '/api/App/pinglun', { id })).list;
-    expect(comment).toMatchObject({ content: '<b>好</b>', uid: { id: student.uid, nickname: '王小明' } });
+    const [comment] = (await as(app, teacher, '/api/App/pinglun', { id })).list;
+    expect(comment).toMatchObject({
+      content: '<b>好</b>',
+      uid: { id: Number(student.uid), nickname: '王小明' },
+    });
 
     // the post's author is not the comment's
-    expect(await as(teacher, '/api/App/pldel', { id: String(comment.id) })).toMatchObject({ status: 0 });
-    expect((await as(teacher, '/api/App/pinglun', { id })).list).toHaveLength(1);
-    expect(await as(student, '/api/App/pldel', { id: String(comment.id) })).toMatchObject({
+    expect(await as(app, teacher, '/api/App/pldel', { id: String(comment.id) })).toMatchObject({ status: 0 });
+    expect((await as(app, teacher, '/api/App/pinglun', { id })).list).toHaveLength(1);
+    expect(await as(app, student, '/api/App/pldel', { id: String(comment.id) })).toMatchObject({
       status: 1,
       article_id: id,
     });
-    expect((await as(teacher, '/api/App/pinglun', { id })).list).toEqual([]);
-    expect((await as(student, '/api/App/pldel', { id: String(comment.id) })).status).toBe(0);
+    expect((await as(app, teacher, '/api/App/pinglun', { id })).list).toEqual([]);
+    expect((await as(app, student, '/api/App/pldel', { id: String(comment.id) })).status).toBe(0);
   });
 
   it.each([
@@ -171,41 +180,41 @@ describe('likes and comments', () => {
     ['too long', '长'.repeat(201), '评论不能超过200个字'],
   ])('refuses a comment that is %s', async (_, content, msg) => {
     const { id } = await publish(teacher, '评论长度');
-    expect(await as(student, '/api/App/square_comment', { id, content })).toEqual({ status: 0, msg });
-    expect((await as(student, '/api/App/pinglun', { id })).list).toEqual([]);
+    expect(await as(app, student, '/api/App/square_comment', { id, content })).toEqual({ status: 0, msg });
+    expect((await as(app, student, '/api/App/pinglun', { id })).list).toEqual([]);
   });
 
   it.each(['0', '-1', 'abc', '99999999', '1e3'])('refuses the entry id %s everywhere', async (id) => {
     for (const url of ['/api/App/square_praise', '/api/App/pinglun', '/api/App/addshield']) {
-      expect((await as(student, url, { id })).status, url).toBe(0);
+      expect((await as(app, student, url, { id })).status, url).toBe(0);
     }
-    expect((await as(student, '/api/App/square_comment', { id, content: '好' })).status).toBe(0);
-    expect((await as(student, '/api/App/shanchugc', { id })).status).toBe(0);
-    expect((await as(student, '/api/App/pldel', { id })).status).toBe(0);
+    expect((await as(app, student, '/api/App/square_comment', { id, content: '好' })).status).toBe(0);
+    expect((await as(app, student, '/api/App/shanchugc', { id })).status).toBe(0);
+    expect((await as(app, student, '/api/App/pldel', { id })).status).toBe(0);
   });
 
   it('keeps the teachers desk articles off the square calls', async () => {
     const desk = app.db
       .prepare<[], { id: number }>('SELECT id FROM articles WHERE in_square = 0 AND type = 6 LIMIT 1')
       .get()!.id;
-    expect((await as(student, '/api/App/square_praise', { id: String(desk) })).status).toBe(0);
+    expect((await as(app, student, '/api/App/square_praise', { id: String(desk) })).status).toBe(0);
   });
 });
 
 describe('deleting posts', () => {
   it('deletes only the caller own entry, of any kind', async () => {
     const { id } = await publish(teacher, '删除测试');
-    expect(await as(student, '/api/App/shanchugc', { id })).toMatchObject({ status: 0 });
+    expect(await as(app, student, '/api/App/shanchugc', { id })).toMatchObject({ status: 0 });
     expect(await entryOf(student, id)).toBeDefined();
-    expect((await as(teacher, '/api/App/shanchugc', { id })).status).toBe(1);
+    expect((await as(app, teacher, '/api/App/shanchugc', { id })).status).toBe(1);
     expect(await entryOf(student, id)).toBeUndefined();
 
     const video = app.db
       .prepare<[number], { id: number }>('SELECT id FROM articles WHERE teacher_id = ? AND type = 7 LIMIT 1')
-      .get(teacher.uid)!.id;
-    expect((await as(student, '/api/App/shanchugc', { id: String(video) })).status).toBe(0);
-    expect((await as(teacher, '/api/App/shanchugc', { id: String(video) })).status).toBe(1);
-    const videos = (await post(app, '/api/App/teacherlb', { id: String(teacher.uid), type: '7' })).json();
+      .get(Number(teacher.uid))!.id;
+    expect((await as(app, student, '/api/App/shanchugc', { id: String(video) })).status).toBe(0);
+    expect((await as(app, teacher, '/api/App/shanchugc', { id: String(video) })).status).toBe(1);
+    const videos = (await post(app, '/api/App/teacherlb', { id: teacher.uid, type: '7' })).json();
     expect(videos.articles.map((v: { id: number }) => v.id)).not.toContain(video);
   });
 });
@@ -213,15 +222,15 @@ describe('deleting posts', () => {
 describe('reporting and shielding', () => {
   it('records a report and hides the post from the reporter only', async () => {
     const { id } = await publish(teacher, '屏蔽测试');
-    expect((await as(student, '/api/App/addshield', { id })).status).toBe(1);
+    expect((await as(app, student, '/api/App/addshield', { id })).status).toBe(1);
     // a second report of the same post adds no second record
-    expect((await as(student, '/api/App/addshield', { id })).status).toBe(1);
+    expect((await as(app, student, '/api/App/addshield', { id })).status).toBe(1);
     const reports = app.db
       .prepare<[number], { user_id: number; status: number }>(
         'SELECT user_id, status FROM square_reports WHERE article_id = ?',
       )
       .all(id);
-    expect(reports).toEqual([{ user_id: student.uid, status: 0 }]);
+    expect(reports).toEqual([{ user_id: Number(student.uid), status: 0 }]);
     expect(await wholeFeed(student)).not.toContain(id);
     expect(await wholeFeed(teacher)).toContain(id);
   });
@@ -245,13 +254,13 @@ describe('uploads and publishing', () => {
   it('publishes a video for a teacher, on the teacher page', async () => {
     const video = (await uploadVideo(teacher, MP4)).id!;
     const poster = (await uploadPicture(app, teacher.token)).id!;
-    const reply = await as(teacher, '/api/app/addVideo', {
+    const reply = await as(app, teacher, '/api/app/addVideo', {
       title: '新视频',
       video: String(video),
       poster: String(poster),
     });
     expect(reply.status).toBe(1);
-    const videos = (await post(app, '/api/App/teacherlb', { id: String(teacher.uid), type: '7' })).json();
+    const videos = (await post(app, '/api/App/teacherlb', { id: teacher.uid, type: '7' })).json();
     expect(videos.articles[0]).toMatchObject({ id: reply.id, title: '新视频' });
   });
 
@@ -261,7 +270,7 @@ describe('uploads and publishing', () => {
     const video = (await uploadVideo(teacher, MP4)).id!;
     const picture = (await uploadPicture(app, teacher.token)).id!;
     const addVideo = (who: Session, v: number, p: number) =>
-      as(who, '/api/app/addVideo', { title: '视频', video: String(v), poster: String(p) });
+      as(app, who, '/api/app/addVideo', { title: '视频', video: String(v), poster: String(p) });
 
     expect(await addVideo(student, studentVideo, studentPicture)).toEqual({
       status: 0,
@@ -295,7 +304,7 @@ describe('uploads and publishing', () => {
     const other = (await uploadPicture(app, teacher.token)).id!;
     const video = (await uploadVideo(student, MP4)).id!;
     const before = app.db.prepare('SELECT count(*) AS n FROM articles').get();
-    const reply = await as(student, '/api/app/addsquare', {
+    const reply = await as(app, student, '/api/app/addsquare', {
       title: '广场文章',
       content: '正文',
       cover: own.join(','),
@@ -311,12 +320,15 @@ describe('uploads and publishing', () => {
     const other = (await uploadPicture(app, teacher.token)).id!;
     const video = (await uploadVideo(student, MP4)).id!;
     for (const id of [String(other), String(video), '72', '0', 'x']) {
-      expect((await as(student, '/api/App/genghuan', { id })).status, id).toBe(0);
+      expect((await as(app, student, '/api/App/genghuan', { id })).status, id).toBe(0);
     }
-    expect((await as(student, '/api/App/users')).users.gcimg).toBe(0);
+    expect((await as(app, student, '/api/App/users')).users.gcimg).toBe(0);
     const own = await uploadPicture(app, student.token);
-    expect((await as(student, '/api/App/genghuan', { id: String(own.id) })).status).toBe(1);
-    expect((await as(student, '/api/App/users')).users).toMatchObject({ gcimg: own.id, gccover: own.path });
+    expect((await as(app, student, '/api/App/genghuan', { id: String(own.id) })).status).toBe(1);
+    expect((await as(app, student, '/api/App/users')).users).toMatchObject({
+      gcimg: own.id,
+      gccover: own.path,
+    });
   });
 
   it('gives the publishing defaults: a title time, both directions and the instruments', async () => {
@@ -330,7 +342,7 @@ describe('uploads and publishing', () => {
   });
 
   it('gives the demo teacher a square cover', async () => {
-    const { users } = await as(teacher, '/api/App/users');
+    const { users } = await as(app, teacher, '/api/App/users');
     expect(users.gcimg).toBeGreaterThan(0);
     expect(users.gccover).toMatch(/^\/uploads\//);
   });

@@ -1,16 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plainTextHtml } from '../src/domain/teachers.ts';
-import { DEMO, freshApp, login, post, uploadPicture } from './helpers.ts';
-
-type Session = Awaited<ReturnType<typeof login>>;
+import { as, DEMO, freshApp, post, type Session, signedIn, uploadPicture } from './helpers.ts';
 
 let app: FastifyInstance;
 let student: Session;
 let teacher: Session;
-
-const as = (who: Session, url: string, fields: Record<string, string> = {}) =>
-  post(app, url, { uid: String(who.uid), ...fields }, who.token).then((r) => r.json());
 
 interface Lists {
   direction: { id: number; title: string }[];
@@ -19,14 +14,14 @@ interface Lists {
 
 beforeAll(async () => {
   app = await freshApp();
-  student = await login(app, DEMO.student);
-  teacher = await login(app, DEMO.teacher);
+  student = await signedIn(app, DEMO.student);
+  teacher = await signedIn(app, DEMO.teacher);
 });
 afterAll(() => app.close());
 
 /** A template form filled as the client sends it, with the caller's own picture. */
 async function filled(who: Session) {
-  const lists = (await as(who, '/api/app/Template')) as Lists;
+  const lists = (await as(app, who, '/api/app/Template')) as Lists;
   const picture = await uploadPicture(app, who.token);
   return {
     title: '黄金回踩做多',
@@ -51,10 +46,10 @@ describe('publishing a template', () => {
 
   it('puts it on the square with its trading lines, prices as typed and the strategy as plain text', async () => {
     const form = await filled(student);
-    const lists = (await as(student, '/api/app/Template')) as Lists;
-    const reply = await as(student, '/api/app/addTemplate', form);
+    const lists = (await as(app, student, '/api/app/Template')) as Lists;
+    const reply = await as(app, student, '/api/app/addTemplate', form);
     expect(reply.status).toBe(1);
-    const feed = await as(student, '/api/App/square', { page: '1', type: '0' });
+    const feed = await as(app, student, '/api/App/square', { page: '1', type: '0' });
     const entry = feed.list.find((e: { id: number }) => e.id === reply.id);
     expect(entry.list).toMatchObject({
       varieties: lists.currency[1]!.title,
@@ -68,29 +63,27 @@ describe('publishing a template', () => {
   });
 
   it("shows a teacher's template on the teacher page as an open position, readable by anyone", async () => {
-    const reply = await as(teacher, '/api/app/addTemplate', await filled(teacher));
-    const page = await post(app, '/api/App/teacherlb', { id: String(teacher.uid), type: '6' }).then((r) =>
-      r.json(),
-    );
+    const reply = await as(app, teacher, '/api/app/addTemplate', await filled(teacher));
+    const page = await post(app, '/api/App/teacherlb', { id: teacher.uid, type: '6' }).then((r) => r.json());
     const row = page.articles.find((a: { id: number }) => a.id === reply.id);
     expect(row).toMatchObject({ zhuangtai: 2, tian: '持仓1天' });
     // the prices are on the square already, so no subscription is asked for
-    const read = await as(student, '/api/App/teacherxq', { id: String(reply.id) });
+    const read = await as(app, student, '/api/App/teacherxq', { id: String(reply.id) });
     expect(read.status).toBe(1);
     // typed as plain text, so it reads as typed, markup characters and all
     expect(read.articles.content).toBe('&lt;b&gt;回踩&lt;/b&gt;不破就进');
   });
 
   it("opens a student's template as an article with its author, while a desk template stays for subscribers", async () => {
-    const { id } = await as(student, '/api/app/addTemplate', await filled(student));
-    const read = await as(teacher, '/api/App/teacherxq', { id: String(id) });
+    const { id } = await as(app, student, '/api/app/addTemplate', await filled(student));
+    const read = await as(app, teacher, '/api/App/teacherxq', { id: String(id) });
     expect(read.status).toBe(1);
     expect(read.teacher.nickname).not.toBe('');
     expect(read.articles.price2).toBe('2380');
     const desk = app.db
       .prepare('SELECT id FROM articles WHERE type = 6 AND in_square = 0 AND teacher_id <> ? LIMIT 1')
       .get(teacher.uid) as { id: number };
-    const refused = await as(student, '/api/App/teacherxq', { id: String(desk.id) });
+    const refused = await as(app, student, '/api/App/teacherxq', { id: String(desk.id) });
     expect(refused.status).toBe(0);
   });
 
@@ -110,16 +103,16 @@ describe('publishing a template', () => {
     ['a negative direction', { direction: '-1' }, '请选择交易方向'],
     ['a strategy too long', { content: '长'.repeat(201) }, '策略描述不能超过200个字'],
   ])('refuses %s', async (_case, change, msg) => {
-    const before = await as(student, '/api/App/square', { page: '1', type: '0' });
-    const reply = await as(student, '/api/app/addTemplate', { ...(await filled(student)), ...change });
+    const before = await as(app, student, '/api/App/square', { page: '1', type: '0' });
+    const reply = await as(app, student, '/api/app/addTemplate', { ...(await filled(student)), ...change });
     expect(reply).toMatchObject({ status: 0, msg });
-    const after = await as(student, '/api/App/square', { page: '1', type: '0' });
+    const after = await as(app, student, '/api/App/square', { page: '1', type: '0' });
     expect(after.type).toBe(before.type);
   });
 
   it("refuses another user's picture as the cover", async () => {
     const theirs = await uploadPicture(app, teacher.token);
-    const reply = await as(student, '/api/app/addTemplate', {
+    const reply = await as(app, student, '/api/app/addTemplate', {
       ...(await filled(student)),
       cover: String(theirs.id),
     });
@@ -146,7 +139,7 @@ interface Item {
 }
 
 const tab = (who: Session, type: string) =>
-  as(who, '/api/App/myfabu', { type }) as Promise<{
+  as(app, who, '/api/App/myfabu', { type }) as Promise<{
     status: number;
     users: { type: number };
     articles: Item[];
@@ -192,19 +185,19 @@ describe('my posts', () => {
 
 describe('deleting a published item', () => {
   it("deletes the caller's own template and refuses anyone else's", async () => {
-    const { id } = await as(student, '/api/app/addTemplate', await filled(student));
-    const foreign = await as(teacher, '/api/App/shanchugc', { id: String(id) });
+    const { id } = await as(app, student, '/api/app/addTemplate', await filled(student));
+    const foreign = await as(app, teacher, '/api/App/shanchugc', { id: String(id) });
     expect(foreign.status).toBe(0);
     expect((await tab(student, '2')).articles.some((a) => a.id === id)).toBe(true);
-    expect((await as(student, '/api/App/shanchugc', { id: String(id) })).status).toBe(1);
+    expect((await as(app, student, '/api/App/shanchugc', { id: String(id) })).status).toBe(1);
     expect((await tab(student, '2')).articles.some((a) => a.id === id)).toBe(false);
-    expect((await as(student, '/api/App/shanchugc', { id: String(id) })).status).toBe(0);
+    expect((await as(app, student, '/api/App/shanchugc', { id: String(id) })).status).toBe(0);
   });
 
   it.each(['', '0', '-3', 'abc', '1;DROP TABLE articles', '99999999999999999999'])(
     'refuses the id %j',
     async (id) => {
-      expect((await as(student, '/api/App/shanchugc', { id })).status).toBe(0);
+      expect((await as(app, student, '/api/App/shanchugc', { id })).status).toBe(0);
     },
   );
 });
@@ -228,7 +221,7 @@ interface Detail {
 }
 
 const detail = (who: Session, id: number | string) =>
-  as(who, '/api/App/squarexq', { id: String(id) }) as Promise<Detail>;
+  as(app, who, '/api/App/squarexq', { id: String(id) }) as Promise<Detail>;
 
 /** The demo student's seeded post with five pictures. */
 async function fivePictures() {
@@ -251,8 +244,8 @@ describe('a square post opened', () => {
     expect(d.comment[0]!.uid.nickname).not.toBe('');
     expect(d.comment[0]!.create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
 
-    await as(teacher, '/api/App/square_comment', { id: String(d.list.id), content: '新的评论' });
-    await as(teacher, '/api/App/square_praise', { id: String(d.list.id) });
+    await as(app, teacher, '/api/App/square_comment', { id: String(d.list.id), content: '新的评论' });
+    await as(app, teacher, '/api/App/square_praise', { id: String(d.list.id) });
     const after = await detail(student, d.list.id);
     expect(after.list.comment).toBe(d.list.comment + 1);
     expect(after.comment.at(-1)!.content).toBe('新的评论');
@@ -263,7 +256,7 @@ describe('a square post opened', () => {
 
   it('shows a template by its trading lines and picture, never a text or a picture list', async () => {
     const form = await filled(student);
-    const { id } = await as(student, '/api/app/addTemplate', form);
+    const { id } = await as(app, student, '/api/app/addTemplate', form);
     const d = await detail(teacher, id);
     expect(d.list.varieties).not.toBe('');
     expect(d.list.content).toBe('');
@@ -274,7 +267,7 @@ describe('a square post opened', () => {
   it('counts each opening as a view and puts the post on top of the viewer history', async () => {
     const d = await fivePictures();
     for (let i = 0; i < 2; i++) {
-      expect((await as(teacher, '/api/App/squarelook', { id: String(d.list.id) })).status).toBe(1);
+      expect((await as(app, teacher, '/api/App/squarelook', { id: String(d.list.id) })).status).toBe(1);
     }
     expect((await detail(student, d.list.id)).list.view).toBe(d.list.view + 2);
     const row = app.db
@@ -284,12 +277,12 @@ describe('a square post opened', () => {
   });
 
   it('refuses a post the caller shielded, and one deleted, to that caller', async () => {
-    const { id } = await as(student, '/api/app/addTemplate', await filled(student));
-    await as(teacher, '/api/App/addshield', { id: String(id) });
+    const { id } = await as(app, student, '/api/app/addTemplate', await filled(student));
+    await as(app, teacher, '/api/App/addshield', { id: String(id) });
     expect((await detail(teacher, id)).status).toBe(0);
-    expect((await as(teacher, '/api/App/squarelook', { id: String(id) })).status).toBe(0);
+    expect((await as(app, teacher, '/api/App/squarelook', { id: String(id) })).status).toBe(0);
     expect((await detail(student, id)).status).toBe(1);
-    await as(student, '/api/App/shanchugc', { id: String(id) });
+    await as(app, student, '/api/App/shanchugc', { id: String(id) });
     expect((await detail(student, id)).status).toBe(0);
   });
 
@@ -302,7 +295,7 @@ describe('a square post opened', () => {
 
   it.each(['', '0', '-1', 'x', '1 OR 1=1', '1e3'])('refuses the id %j', async (id) => {
     expect((await detail(student, id)).status).toBe(0);
-    expect((await as(student, '/api/App/squarelook', { id })).status).toBe(0);
+    expect((await as(app, student, '/api/App/squarelook', { id })).status).toBe(0);
   });
 });
 

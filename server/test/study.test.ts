@@ -1,12 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { newToken, tokenHash } from '../src/auth/sessions.ts';
-import { DEMO, freshApp, login, post } from './helpers.ts';
-
-interface Session {
-  uid: string;
-  token: string;
-}
+import { as, DEMO, freshApp, type Session, secondStudent, sessionFor, signedIn, sql } from './helpers.ts';
 
 let app: FastifyInstance;
 let student: Session;
@@ -14,20 +8,18 @@ let teacher: Session;
 /** A seeded student without a phone, signed in by a session made for the test. */
 let classmate: Session;
 
-const as = (who: Session | null, url: string, fields: Record<string, string> = {}) =>
-  post(app, url, who ? { uid: who.uid, ...fields } : fields, who?.token).then((r) => r.json());
 /** The classmate's uid with the student's token. */
 const impostor = (url: string, fields: Record<string, string>) =>
-  post(app, url, { uid: classmate.uid, ...fields }, student.token).then((r) => r.json());
+  as(app, { uid: classmate.uid, token: student.token }, url, fields);
 const callAs = (who: string, url: string, fields: Record<string, string>) =>
   who === 'impostor'
     ? impostor(url, fields)
-    : as(who === 'student' ? student : who === 'teacher' ? teacher : null, url, fields);
+    : as(app, who === 'student' ? student : who === 'teacher' ? teacher : null, url, fields);
 
-const sql = <T>(query: string, ...args: unknown[]) => app.db.prepare(query).get(...args) as T;
-const count = (query: string, ...args: unknown[]) => sql<{ n: number }>(query, ...args).n;
+const count = (query: string, ...args: unknown[]) => sql<{ n: number }>(app, query, ...args).n;
 const itemByTitle = (title: string) =>
   sql<{ id: number; price: number; author_id: number }>(
+    app,
     'SELECT id, price, author_id FROM study_items WHERE title = ?',
     title,
   );
@@ -37,7 +29,7 @@ const DEAR = '林致远私房课：趋势交易全流程精讲';
 const FREE = '新手必读：开户、入金与第一笔下单';
 const CHEAP = '仓位是什么：用一张表算清你的风险';
 const score = (who: Session, column: 'score2' | 'score3' | 'score4') =>
-  sql<Record<string, number>>(`SELECT ${column} FROM users WHERE id = ?`, who.uid)[column];
+  sql<Record<string, number>>(app, `SELECT ${column} FROM users WHERE id = ?`, who.uid)[column];
 const setScore = (who: Session, column: 'score2' | 'score3', n: number) =>
   app.db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(n, who.uid);
 const holds = (who: Session, itemId: number) =>
@@ -45,12 +37,9 @@ const holds = (who: Session, itemId: number) =>
 
 beforeAll(async () => {
   app = await freshApp();
-  student = await login(app, DEMO.student).then(({ uid, token }) => ({ uid: String(uid), token }));
-  teacher = await login(app, DEMO.teacher).then(({ uid, token }) => ({ uid: String(uid), token }));
-  const seeded = sql<{ id: number }>("SELECT id FROM users WHERE kind = 1 AND nickname = '稳健投资人'").id;
-  const token = newToken();
-  app.queries.accounts.addSession(tokenHash(token), seeded, Math.floor(Date.now() / 1000));
-  classmate = { uid: String(seeded), token };
+  student = await signedIn(app, DEMO.student);
+  teacher = await signedIn(app, DEMO.teacher);
+  classmate = secondStudent(app);
 });
 afterAll(() => app.close());
 
@@ -66,7 +55,7 @@ const HOSTILE_IDS = [
 
 describe('the catalogue', () => {
   it('lists the categories in their order, and pages a category by ten, newest first', async () => {
-    const { category } = await as(null, '/api/App/category');
+    const { category } = await as(app, null, '/api/App/category');
     expect(category.map((c: { title: string }) => c.title)).toEqual([
       '交易入门',
       'K线技术',
@@ -80,7 +69,7 @@ describe('the catalogue', () => {
     const first = String(category[0].id);
     const pages = [];
     for (const page of ['1', '2', '3', '4']) {
-      const reply = await as(student, '/api/App/Study', { page, catid: first });
+      const reply = await as(app, student, '/api/App/Study', { page, catid: first });
       expect(reply.status).toBe(1);
       pages.push(reply.list);
     }
@@ -103,7 +92,7 @@ describe('the catalogue', () => {
     expect(rows.map((r) => r.id)).toEqual(times);
 
     const empty = category.find((c: { title: string }) => c.title === '宏观研究');
-    expect(await as(null, '/api/App/Study', { page: '1', catid: String(empty.id) })).toEqual({
+    expect(await as(app, null, '/api/App/Study', { page: '1', catid: String(empty.id) })).toEqual({
       status: 1,
       msg: '',
       list: [],
@@ -111,10 +100,10 @@ describe('the catalogue', () => {
   });
 
   it('answers what the database holds now', async () => {
-    const first = sql<{ id: number }>('SELECT id FROM study_categories ORDER BY sort LIMIT 1').id;
+    const first = sql<{ id: number }>(app, 'SELECT id FROM study_categories ORDER BY sort LIMIT 1').id;
     app.db.prepare("UPDATE study_items SET title = '改过的标题' WHERE title = ?").run(FREE);
     try {
-      const { list } = await as(null, '/api/App/Study', { page: '1', catid: String(first) });
+      const { list } = await as(app, null, '/api/App/Study', { page: '1', catid: String(first) });
       expect(list[0].title).toBe('改过的标题');
     } finally {
       app.db.prepare("UPDATE study_items SET title = ? WHERE title = '改过的标题'").run(FREE);
@@ -133,34 +122,38 @@ describe('the catalogue', () => {
     { page: '1', catid: 'x', msg: '分类不存在' },
     { page: '1', catid: '99999', msg: '分类不存在' },
   ])('refuses page "$page" of category "$catid"', async ({ page, catid }) => {
-    const reply = await as(null, '/api/App/Study', { page, catid });
+    const reply = await as(app, null, '/api/App/Study', { page, catid });
     expect(reply.status).toBe(0);
     expect(reply.list).toBeUndefined();
   });
 
   it('answers a page far past the end with no rows', async () => {
-    const reply = await as(null, '/api/App/Study', { page: '999999999999999', catid: '1' });
+    const reply = await as(app, null, '/api/App/Study', { page: '999999999999999', catid: '1' });
     expect(reply).toEqual({ status: 1, msg: '', list: [] });
   });
 });
 
 describe('the study gate', () => {
   it('opens a held item, and names the price of one not held', async () => {
-    expect(await as(student, '/api/App/slog', { id: String(itemByTitle(HELD).id) })).toEqual({
+    expect(await as(app, student, '/api/App/slog', { id: String(itemByTitle(HELD).id) })).toEqual({
       status: 1,
       msg: '',
     });
     for (const title of [FREE, DEAR, CHEAP]) {
       const item = itemByTitle(title);
-      expect(await as(student, '/api/App/slog', { id: String(item.id) })).toEqual({
+      expect(await as(app, student, '/api/App/slog', { id: String(item.id) })).toEqual({
         status: 0,
         msg: '您还没有购买该文章',
         articles: { Sscore: item.price },
       });
     }
     // the author reads their own items without buying them
-    const own = sql<{ id: number }>('SELECT id FROM study_items WHERE author_id = ? LIMIT 1', teacher.uid).id;
-    expect((await as(teacher, '/api/App/slog', { id: String(own) })).status).toBe(1);
+    const own = sql<{ id: number }>(
+      app,
+      'SELECT id FROM study_items WHERE author_id = ? LIMIT 1',
+      teacher.uid,
+    ).id;
+    expect((await as(app, teacher, '/api/App/slog', { id: String(own) })).status).toBe(1);
   });
 
   it.each([
@@ -190,12 +183,12 @@ describe('buying an item', () => {
   it('charges its price to the study points and makes it open, once', async () => {
     const item = itemByTitle(CHEAP);
     const id = String(item.id);
-    const first = await as(student, '/api/App/Studysmai', { id });
+    const first = await as(app, student, '/api/App/Studysmai', { id });
     expect(first).toEqual({ status: 1, msg: `购买成功，已扣除${item.price}学习积分` });
     expect(score(student, 'score2')).toBe(300 - item.price);
     expect(holds(student, item.id)).toBe(true);
-    expect((await as(student, '/api/App/slog', { id })).status).toBe(1);
-    expect((await as(student, '/api/App/Study_content', { id })).status).toBe(1);
+    expect((await as(app, student, '/api/App/slog', { id })).status).toBe(1);
+    expect((await as(app, student, '/api/App/Study_content', { id })).status).toBe(1);
     // the learning record has it
     expect(
       count(
@@ -205,16 +198,16 @@ describe('buying an item', () => {
       ),
     ).toBe(1);
 
-    const again = await as(student, '/api/App/Studysmai', { id });
+    const again = await as(app, student, '/api/App/Studysmai', { id });
     expect(again).toEqual({ status: 1, msg: '您已购买该文章' });
     expect(score(student, 'score2')).toBe(300 - item.price);
     // the classmate does not hold it for having seen the student buy it
-    expect((await as(classmate, '/api/App/slog', { id })).status).toBe(0);
+    expect((await as(app, classmate, '/api/App/slog', { id })).status).toBe(0);
   });
 
   it('gives a free item without charging', async () => {
     const item = itemByTitle(FREE);
-    expect(await as(student, '/api/App/Studysmai', { id: String(item.id) })).toEqual({
+    expect(await as(app, student, '/api/App/Studysmai', { id: String(item.id) })).toEqual({
       status: 1,
       msg: '领取成功',
     });
@@ -231,7 +224,7 @@ describe('buying an item', () => {
   ])('with $balance points, a $price item is bought: $bought', async ({ balance, price, bought }) => {
     const item = itemByTitle(price === 'cheap' ? CHEAP : DEAR);
     setScore(student, 'score2', balance);
-    const reply = await as(student, '/api/App/Studysmai', { id: String(item.id) });
+    const reply = await as(app, student, '/api/App/Studysmai', { id: String(item.id) });
     expect(reply.status).toBe(bought ? 1 : 0);
     if (!bought) expect(reply.msg).toBe('学习积分不足');
     expect(score(student, 'score2')).toBe(bought ? balance - item.price : balance);
@@ -241,7 +234,7 @@ describe('buying an item', () => {
   it('charges once for ten purchases of the same item sent at once', async () => {
     const item = itemByTitle(CHEAP);
     const replies = await Promise.all(
-      Array.from({ length: 10 }, () => as(student, '/api/App/Studysmai', { id: String(item.id) })),
+      Array.from({ length: 10 }, () => as(app, student, '/api/App/Studysmai', { id: String(item.id) })),
     );
     expect(replies.every((r) => r.status === 1)).toBe(true);
     expect(score(student, 'score2')).toBe(300 - item.price);
@@ -250,11 +243,12 @@ describe('buying an item', () => {
 
   it('charges nobody when the author opens their own item', async () => {
     const own = sql<{ id: number }>(
+      app,
       'SELECT id FROM study_items WHERE author_id = ? AND price > 0 LIMIT 1',
       teacher.uid,
     ).id;
     setScore(teacher, 'score2', 50);
-    expect((await as(teacher, '/api/App/Studysmai', { id: String(own) })).status).toBe(1);
+    expect((await as(app, teacher, '/api/App/Studysmai', { id: String(own) })).status).toBe(1);
     expect(score(teacher, 'score2')).toBe(50);
     expect(holds(teacher, own)).toBe(false);
   });
@@ -277,30 +271,35 @@ describe('reading an item', () => {
   it('answers its content as stored, and whether it is collected, to a holder only', async () => {
     const held = itemByTitle(HELD);
     const id = String(held.id);
-    const reply = await as(student, '/api/App/Study_content', { id });
-    const stored = sql<{ content: string }>('SELECT content FROM study_items WHERE id = ?', held.id).content;
+    const reply = await as(app, student, '/api/App/Study_content', { id });
+    const stored = sql<{ content: string }>(
+      app,
+      'SELECT content FROM study_items WHERE id = ?',
+      held.id,
+    ).content;
     expect(reply).toMatchObject({
       status: 1,
       list: { id: held.id, title: HELD, content: stored },
       collection: 0,
     });
-    expect(await as(classmate, '/api/App/Study_content', { id })).toEqual({
+    expect(await as(app, classmate, '/api/App/Study_content', { id })).toEqual({
       status: 0,
       msg: '您还没有购买该文章',
     });
     // its author, the demo teacher, reads it too
     expect(held.author_id).toBe(Number(teacher.uid));
-    expect((await as(teacher, '/api/App/Study_content', { id })).status).toBe(1);
+    expect((await as(app, teacher, '/api/App/Study_content', { id })).status).toBe(1);
   });
 
   it('hands the markup of an item over unchanged, hostile parts included', async () => {
     const item = sql<{ id: number; content: string }>(
+      app,
       "SELECT id, content FROM study_items WHERE instr(content, '<script>') > 0",
     );
     expect(item.content).toContain('onerror=');
     expect(item.content).toContain('href="javascript:');
-    await as(student, '/api/App/Studysmai', { id: String(item.id) });
-    const reply = await as(student, '/api/App/Study_content', { id: String(item.id) });
+    await as(app, student, '/api/App/Studysmai', { id: String(item.id) });
+    const reply = await as(app, student, '/api/App/Study_content', { id: String(item.id) });
     expect(reply.list.content).toBe(item.content);
   });
 
@@ -324,9 +323,9 @@ describe('reading an item', () => {
   it('notes a look in the viewing history, once per item with the latest time', async () => {
     const id = itemByTitle(HELD).id;
     app.db.prepare('DELETE FROM view_log').run();
-    expect(await as(student, '/api/App/Studylook', { id: String(id) })).toEqual({ status: 1, msg: '' });
+    expect(await as(app, student, '/api/App/Studylook', { id: String(id) })).toEqual({ status: 1, msg: '' });
     app.db.prepare('UPDATE view_log SET created_at = 1').run();
-    await as(student, '/api/App/Studylook', { id: String(id) });
+    await as(app, student, '/api/App/Studylook', { id: String(id) });
     const rows = app.db.prepare('SELECT user_id, type, target_id, created_at FROM view_log').all();
     expect(rows).toEqual([
       { user_id: Number(student.uid), type: 2, target_id: id, created_at: expect.any(Number) },
@@ -345,20 +344,20 @@ describe('collecting', () => {
 
   it('collects a study item once, and the content says so', async () => {
     const id = String(itemByTitle(HELD).id);
-    expect(await as(student, '/api/App/Collection', { id, type: '1' })).toEqual({
+    expect(await as(app, student, '/api/App/Collection', { id, type: '1' })).toEqual({
       status: 1,
       msg: '收藏成功',
     });
-    expect((await as(student, '/api/App/Study_content', { id })).collection).toBe(1);
+    expect((await as(app, student, '/api/App/Study_content', { id })).collection).toBe(1);
     const after = collections();
-    expect(await as(student, '/api/App/Collection', { id, type: '1' })).toEqual({
+    expect(await as(app, student, '/api/App/Collection', { id, type: '1' })).toEqual({
       status: 1,
       msg: '您已收藏过了',
     });
     expect(collections()).toBe(after);
     // the classmate's content of their own is not collected by it
-    await as(classmate, '/api/App/Studysmai', { id });
-    expect((await as(classmate, '/api/App/Study_content', { id })).collection).toBe(0);
+    await as(app, classmate, '/api/App/Studysmai', { id });
+    expect((await as(app, classmate, '/api/App/Study_content', { id })).collection).toBe(0);
   });
 
   it.each([
@@ -383,6 +382,7 @@ describe('collecting', () => {
 describe('rewarding an item', () => {
   const author = () =>
     sql<{ id: number; nickname: string; score4: number }>(
+      app,
       'SELECT u.id, u.nickname, u.score4 FROM users u JOIN study_items i ON i.author_id = u.id WHERE i.title = ?',
       HELD,
     );
@@ -410,7 +410,7 @@ describe('rewarding an item', () => {
       setScore(student, 'score3', balance);
       const before = author().score4;
       const rewards = count('SELECT count(*) AS n FROM rewards');
-      const reply = await as(student, '/api/App/Reward', {
+      const reply = await as(app, student, '/api/App/Reward', {
         id: String(itemByTitle(HELD).id),
         Reward: reward,
       });
@@ -423,10 +423,10 @@ describe('rewarding an item', () => {
 
   it('shows first on the home ticker and names the item', async () => {
     const item = itemByTitle(HELD);
-    await as(student, '/api/App/Reward', { id: String(item.id), Reward: '9' });
-    const { rewards } = await as(null, '/api/App/index');
+    await as(app, student, '/api/App/Reward', { id: String(item.id), Reward: '9' });
+    const { rewards } = await as(app, null, '/api/App/index');
     expect(rewards[0]).toEqual({ u: '王小明', us: author().nickname, score: 9 });
-    expect(sql('SELECT study_item_id FROM rewards ORDER BY id DESC LIMIT 1')).toEqual({
+    expect(sql(app, 'SELECT study_item_id FROM rewards ORDER BY id DESC LIMIT 1')).toEqual({
       study_item_id: item.id,
     });
   });
@@ -435,7 +435,7 @@ describe('rewarding an item', () => {
     setScore(student, 'score3', 50);
     const id = String(itemByTitle(HELD).id);
     const replies = await Promise.all(
-      Array.from({ length: 8 }, () => as(student, '/api/App/Reward', { id, Reward: '10' })),
+      Array.from({ length: 8 }, () => as(app, student, '/api/App/Reward', { id, Reward: '10' })),
     );
     expect(replies.filter((r) => r.status === 1)).toHaveLength(5);
     expect(score(student, 'score3')).toBe(0);
@@ -453,9 +453,7 @@ describe('rewarding an item', () => {
     let reply: unknown;
     if (who === 'author') {
       // the author, signed in with a session made for the test
-      const token = newToken();
-      app.queries.accounts.addSession(tokenHash(token), item.author_id, Math.floor(Date.now() / 1000));
-      reply = (await post(app, '/api/App/Reward', { uid: String(item.author_id), ...fields }, token)).json();
+      reply = await as(app, sessionFor(app, item.author_id), '/api/App/Reward', fields);
     } else {
       reply = await callAs(who, '/api/App/Reward', fields);
     }

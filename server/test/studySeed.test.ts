@@ -5,28 +5,23 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrations } from '../src/db/migrations.ts';
-import { DEMO, freshApp, login, post } from './helpers.ts';
+import { all, as, DEMO, freshApp, type Session, signedIn } from './helpers.ts';
 
 describe('the seeded study space', () => {
   let app: FastifyInstance;
-  let uid: string;
-  let token: string;
-  const as = (url: string, fields: Record<string, string> = {}) =>
-    post(app, url, { uid, ...fields }, token).then((r) => r.json());
-  const all = <T>(query: string, ...args: unknown[]) => app.db.prepare(query).all(...args) as T[];
+  let me: Session;
 
   beforeAll(async () => {
     app = await freshApp();
-    const me = await login(app, DEMO.student);
-    uid = String(me.uid);
-    token = me.token;
+    me = await signedIn(app, DEMO.student);
   });
   afterAll(() => app.close());
 
   it('has enough categories to scroll, one of them empty, and a first one of three pages and more', async () => {
-    const { category } = await as('/api/App/category');
+    const { category } = await as(app, me, '/api/App/category');
     expect(category.length).toBeGreaterThanOrEqual(6);
     const sizes = all<{ n: number }>(
+      app,
       'SELECT count(i.id) AS n FROM study_categories c LEFT JOIN study_items i ON i.category_id = c.id GROUP BY c.id ORDER BY c.sort',
     ).map((r) => r.n);
     expect(sizes.filter((n) => n === 0)).toHaveLength(1);
@@ -35,6 +30,7 @@ describe('the seeded study space', () => {
 
   it('gives every item a cover that is served, formatted content and a teacher as author', async () => {
     const items = all<{ cover: string; content: string; price: number; kind: number }>(
+      app,
       'SELECT i.cover, i.content, i.price, u.kind FROM study_items i JOIN users u ON u.id = i.author_id',
     );
     for (const item of items) {
@@ -52,12 +48,12 @@ describe('the seeded study space', () => {
   });
 
   it('prices the first category for every case of the gate, as the demo student sees it', async () => {
-    const { list } = await as('/api/App/Study', { page: '1', catid: '1' });
+    const { list } = await as(app, me, '/api/App/Study', { page: '1', catid: '1' });
     const gate = await Promise.all(
-      list.map((row: { id: number }) => as('/api/App/slog', { id: String(row.id) })),
+      list.map((row: { id: number }) => as(app, me, '/api/App/slog', { id: String(row.id) })),
     );
     const prices = gate.filter((g) => g.status === 0).map((g) => g.articles.Sscore);
-    const { users } = await as('/api/App/users');
+    const { users } = await as(app, me, '/api/App/users');
     expect(gate.filter((g) => g.status === 1)).toHaveLength(1);
     expect(prices).toContain(0);
     expect(prices.some((p) => p > 0 && p <= 20)).toBe(true);
@@ -65,21 +61,26 @@ describe('the seeded study space', () => {
   });
 
   it('has one item held and three collected by the demo student (one since withdrawn), who keeps the stock avatar', async () => {
-    const held = all<{ item_id: number }>('SELECT item_id FROM study_holdings WHERE user_id = ?', uid);
+    const held = all<{ item_id: number }>(
+      app,
+      'SELECT item_id FROM study_holdings WHERE user_id = ?',
+      me.uid,
+    );
     expect(held).toHaveLength(1);
     const collected = all<{ title: string | null }>(
+      app,
       `SELECT s.title FROM collections c LEFT JOIN study_items s ON s.id = c.target_id
        WHERE c.user_id = ? AND c.type = 1 ORDER BY s.title`,
-      uid,
+      me.uid,
     );
     expect(collected.map((c) => c.title)).toEqual([
       null,
       '早晨之星与黄昏之星',
       '止损的三种设法，哪一种适合你',
     ]);
-    const content = await as('/api/App/Study_content', { id: String(held[0].item_id) });
+    const content = await as(app, me, '/api/App/Study_content', { id: String(held[0].item_id) });
     expect(content.status).toBe(1);
-    expect((await as('/api/App/users')).users).toMatchObject({
+    expect((await as(app, me, '/api/App/users')).users).toMatchObject({
       imgs: 72,
       score1: 500,
       score2: 300,
@@ -89,6 +90,7 @@ describe('the seeded study space', () => {
 
   it('has one item whose content tries a script, an onerror and a javascript: link', () => {
     const hostile = all<{ price: number }>(
+      app,
       `SELECT price FROM study_items WHERE instr(content, '<script>') > 0 AND instr(content, 'onerror=') > 0
          AND instr(content, 'href="javascript:') > 0`,
     );

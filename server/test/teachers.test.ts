@@ -1,12 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { newToken, tokenHash } from '../src/auth/sessions.ts';
-import { DEMO, freshApp, login, post } from './helpers.ts';
-
-interface Session {
-  uid: string;
-  token: string;
-}
+import { as, DEMO, freshApp, post, type Session, secondStudent, signedIn, sql } from './helpers.ts';
 
 const DAY = 86_400;
 const START = Date.UTC(2026, 2, 2, 4, 0);
@@ -19,22 +13,17 @@ let teacher: Session;
 /** A seeded student without a phone, signed in by a session made for the test. */
 let classmate: Session;
 
-const signIn = async (phone: string): Promise<Session> => {
-  const { uid, token } = await login(app, phone);
-  return { uid: String(uid), token };
-};
-/** A call as the client makes it once signed in: its uid in the fields, its token in the header. */
-const as = (who: Session | null, url: string, fields: Record<string, string> = {}) =>
-  post(app, url, who ? { uid: who.uid, ...fields } : fields, who?.token).then((r) => r.json());
-
-const sql = <T>(query: string, ...args: unknown[]) => app.db.prepare(query).get(...args) as T;
 const teacherId = () => Number(teacher.uid);
 /** An article of the demo teacher, and the first teacher who is someone else. */
 const ownArticle = (type: 6 | 7) =>
-  sql<{ id: number }>('SELECT id FROM articles WHERE teacher_id = ? AND type = ? LIMIT 1', teacherId(), type)
-    .id;
+  sql<{ id: number }>(
+    app,
+    'SELECT id FROM articles WHERE teacher_id = ? AND type = ? LIMIT 1',
+    teacherId(),
+    type,
+  ).id;
 const otherTeacher = () =>
-  sql<{ id: number }>('SELECT id FROM users WHERE kind = 2 AND id <> ? LIMIT 1', teacherId()).id;
+  sql<{ id: number }>(app, 'SELECT id FROM users WHERE kind = 2 AND id <> ? LIMIT 1', teacherId()).id;
 
 const setCredits = (who: Session, credits: [number, number, number]) => {
   const put = app.db.prepare(
@@ -49,6 +38,7 @@ const creditsOf = (who: Session) =>
   [1, 2, 3].map(
     (taocan) =>
       sql<{ credits: number } | undefined>(
+        app,
         'SELECT credits FROM subscription_credits WHERE user_id = ? AND taocan = ?',
         who.uid,
         taocan,
@@ -60,18 +50,15 @@ const subscriptionsOf = (who: Session) =>
     .all(who.uid);
 /** What the teacher page shows the caller: the subscribed flag and the credits of the three packages. */
 const pageFor = async (who: Session | null, id: number) => {
-  const { teacher } = await as(who, '/api/App/teacherlb', { id: String(id), type: '6' });
+  const { teacher } = await as(app, who, '/api/App/teacherlb', { id: String(id), type: '6' });
   return { subscribe: teacher.subscribe, credits: teacher.user };
 };
 
 beforeAll(async () => {
   app = await freshApp({ now: () => clock });
-  student = await signIn(DEMO.student);
-  teacher = await signIn(DEMO.teacher);
-  const seeded = sql<{ id: number }>("SELECT id FROM users WHERE kind = 1 AND nickname = '稳健投资人'").id;
-  const token = newToken();
-  app.queries.accounts.addSession(tokenHash(token), seeded, seconds());
-  classmate = { uid: String(seeded), token };
+  student = await signedIn(app, DEMO.student);
+  teacher = await signedIn(app, DEMO.teacher);
+  classmate = secondStudent(app);
 });
 afterAll(() => app.close());
 
@@ -84,7 +71,7 @@ describe('the teacher directory', () => {
     { words: '_', names: [] },
     { words: '没有这个人', names: [] },
   ])('words "$words"', async ({ words, names }) => {
-    const reply = await as(null, '/api/App/teacher', { words });
+    const reply = await as(app, null, '/api/App/teacher', { words });
     expect(reply.status).toBe(1);
     expect(reply.teacher.map((t: { nickname: string }) => t.nickname)).toEqual(names);
     for (const t of reply.teacher) {
@@ -103,7 +90,7 @@ describe('the teacher page and subscribing', () => {
 
   it('lists templates and videos newest first, and answers type 6 for anything but 7', async () => {
     const id = String(teacherId());
-    const templates = await as(null, '/api/App/teacherlb', { id, type: '6' });
+    const templates = await as(app, null, '/api/App/teacherlb', { id, type: '6' });
     expect(templates).toMatchObject({ status: 1, type: 6 });
     expect(templates.teacher).toMatchObject({
       id: teacherId(),
@@ -129,16 +116,16 @@ describe('the teacher page and subscribing', () => {
     const china = new Date((stored[0].created_at + 8 * 3600) * 1000).toISOString().slice(0, 10);
     expect(first.create_time).toBe(china);
 
-    const videos = await as(null, '/api/App/teacherlb', { id, type: '7' });
+    const videos = await as(app, null, '/api/App/teacherlb', { id, type: '7' });
     expect(videos.type).toBe(7);
     expect(videos.articles).toHaveLength(2);
     for (const v of videos.articles) expect(Object.keys(v).sort()).toEqual(['id', 'poster', 'title']);
-    expect((await as(null, '/api/App/teacherlb', { id, type: '9' })).type).toBe(6);
+    expect((await as(app, null, '/api/App/teacherlb', { id, type: '9' })).type).toBe(6);
   });
 
   it('refuses an unknown teacher, or a student as one', async () => {
     for (const id of ['99999', student.uid, 'x', '']) {
-      expect(await as(null, '/api/App/teacherlb', { id, type: '6' })).toEqual({
+      expect(await as(app, null, '/api/App/teacherlb', { id, type: '6' })).toEqual({
         status: 0,
         msg: '老师不存在',
       });
@@ -166,7 +153,9 @@ describe('the teacher page and subscribing', () => {
     { taocan: 3, days: 360, left: [2, 1, 0] },
   ])('package $taocan spends one of its credits and runs $days days', async ({ taocan, days, left }) => {
     const id = otherTeacher();
-    expect(await as(student, '/api/App/addsubscribe', { id: String(id), taocan: String(taocan) })).toEqual({
+    expect(
+      await as(app, student, '/api/App/addsubscribe', { id: String(id), taocan: String(taocan) }),
+    ).toEqual({
       status: 1,
       msg: '订阅成功',
     });
@@ -186,14 +175,14 @@ describe('the teacher page and subscribing', () => {
   it('refuses a package whose credits are used up, recording nothing', async () => {
     setCredits(student, [0, 1, 1]);
     const id = String(otherTeacher());
-    expect(await as(student, '/api/App/addsubscribe', { id, taocan: '1' })).toEqual({
+    expect(await as(app, student, '/api/App/addsubscribe', { id, taocan: '1' })).toEqual({
       status: 0,
       msg: '套餐1可订阅次数不足',
     });
     expect(subscriptionsOf(student)).toEqual([]);
     expect(creditsOf(student)).toEqual([0, 1, 1]);
     // a user who never had any credits is refused the same way
-    expect(await as(teacher, '/api/App/addsubscribe', { id, taocan: '3' })).toEqual({
+    expect(await as(app, teacher, '/api/App/addsubscribe', { id, taocan: '3' })).toEqual({
       status: 0,
       msg: '套餐3可订阅次数不足',
     });
@@ -202,10 +191,10 @@ describe('the teacher page and subscribing', () => {
 
   it('refuses a second subscription while the first runs, spending nothing; after its end a new one replaces it', async () => {
     const id = otherTeacher();
-    expect((await as(student, '/api/App/addsubscribe', { id: String(id), taocan: '1' })).status).toBe(1);
+    expect((await as(app, student, '/api/App/addsubscribe', { id: String(id), taocan: '1' })).status).toBe(1);
     const first = subscriptionsOf(student);
     clock += 29 * DAY * 1000;
-    expect(await as(student, '/api/App/addsubscribe', { id: String(id), taocan: '2' })).toEqual({
+    expect(await as(app, student, '/api/App/addsubscribe', { id: String(id), taocan: '2' })).toEqual({
       status: 0,
       msg: '您已订阅该老师',
     });
@@ -214,7 +203,7 @@ describe('the teacher page and subscribing', () => {
 
     clock = START + 30 * DAY * 1000;
     expect((await pageFor(student, id)).subscribe).toBe(0);
-    expect(await as(student, '/api/App/addsubscribe', { id: String(id), taocan: '2' })).toEqual({
+    expect(await as(app, student, '/api/App/addsubscribe', { id: String(id), taocan: '2' })).toEqual({
       status: 1,
       msg: '订阅成功',
     });
@@ -233,7 +222,7 @@ describe('the teacher page and subscribing', () => {
       .map((t) => String(t.id));
     const replies = await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
-        as(student, '/api/App/addsubscribe', { id: others[i % others.length], taocan: '2' }),
+        as(app, student, '/api/App/addsubscribe', { id: others[i % others.length], taocan: '2' }),
       ),
     );
     expect(replies.filter((r) => r.status === 1)).toHaveLength(2);
@@ -274,12 +263,13 @@ describe('the teacher page and subscribing', () => {
         ? // the classmate's uid with the student's token
           (await post(app, '/api/App/addsubscribe', { uid: classmate.uid, ...fields }, student.token)).json()
         : await as(
+            app,
             who === 'student' ? student : who === 'teacher' ? teacher : null,
             '/api/App/addsubscribe',
             fields,
           );
     expect(reply).toEqual({ status: 0, msg });
-    expect(sql<{ n: number }>('SELECT count(*) AS n FROM subscriptions').n).toBe(0);
+    expect(sql<{ n: number }>(app, 'SELECT count(*) AS n FROM subscriptions').n).toBe(0);
     expect(creditsOf(student)).toEqual([2, 1, 1]);
     expect(creditsOf(classmate)).toEqual([0, 3, 1]);
   });
@@ -306,7 +296,7 @@ describe('how long a template has been held', () => {
     return ids;
   };
   const tian = async () => {
-    const { articles } = await as(null, '/api/App/teacherlb', { id: teacher.uid, type: '6' });
+    const { articles } = await as(app, null, '/api/App/teacherlb', { id: teacher.uid, type: '6' });
     return Object.fromEntries(articles.map((a: { id: number; tian: string }) => [a.id, a.tian]));
   };
 
@@ -347,7 +337,7 @@ describe('reading an article', () => {
   it('is for subscribers of its teacher and the teacher, nobody else', async () => {
     const article = String(ownArticle(6));
     const read = (who: Session | null, fields: Record<string, string> = {}) =>
-      as(who, '/api/App/teacherxq', { id: article, ...fields });
+      as(app, who, '/api/App/teacherxq', { id: article, ...fields });
     const refused = { status: 0, msg: '您还没有订阅' };
 
     const tokenOnly = () =>
@@ -356,7 +346,7 @@ describe('reading an article', () => {
     expect(await read(null)).toEqual(refused);
     expect(await tokenOnly()).toEqual(refused);
 
-    await as(student, '/api/App/addsubscribe', { id: teacher.uid, taocan: '1' });
+    await as(app, student, '/api/App/addsubscribe', { id: teacher.uid, taocan: '1' });
     const reply = await read(student);
     expect(reply.status).toBe(1);
     // the token names the reader, with or without a uid field
@@ -394,10 +384,11 @@ describe('reading an article', () => {
     expect((await read(teacher)).status).toBe(1);
     // the author of one article is no subscriber of another teacher
     const foreign = sql<{ id: number }>(
+      app,
       'SELECT id FROM articles WHERE teacher_id = ? AND in_square = 0',
       otherTeacher(),
     ).id;
-    expect(await as(teacher, '/api/App/teacherxq', { id: String(foreign) })).toEqual(refused);
+    expect(await as(app, teacher, '/api/App/teacherxq', { id: String(foreign) })).toEqual(refused);
   });
 
   it('stays open for the term of the subscription and shuts when it ends; the teacher needs none', async () => {
@@ -405,33 +396,35 @@ describe('reading an article', () => {
     const video = String(ownArticle(7));
     const readable = async (who: Session) =>
       [
-        (await as(who, '/api/App/teacherxq', { id: template })).status,
-        (await as(who, '/api/App/teacherxq', { id: video })).status,
+        (await as(app, who, '/api/App/teacherxq', { id: template })).status,
+        (await as(app, who, '/api/App/teacherxq', { id: video })).status,
       ].every((s) => s === 1);
-    expect((await as(student, '/api/App/addsubscribe', { id: teacher.uid, taocan: '1' })).status).toBe(1);
+    expect((await as(app, student, '/api/App/addsubscribe', { id: teacher.uid, taocan: '1' })).status).toBe(
+      1,
+    );
     clock = START + (30 * DAY - 1) * 1000;
     expect(await readable(student)).toBe(true);
     clock = START + 30 * DAY * 1000;
     expect(await readable(student)).toBe(false);
-    expect(await as(student, '/api/App/teacherxq', { id: template })).toEqual({
+    expect(await as(app, student, '/api/App/teacherxq', { id: template })).toEqual({
       status: 0,
       msg: '您还没有订阅',
     });
     expect(await readable(teacher)).toBe(true);
-    expect(sql('SELECT id FROM subscriptions WHERE user_id = ?', teacher.uid)).toBeUndefined();
+    expect(sql(app, 'SELECT id FROM subscriptions WHERE user_id = ?', teacher.uid)).toBeUndefined();
   });
 
   it('answers a video with its file, and refuses a missing article', async () => {
-    const reply = await as(teacher, '/api/App/teacherxq', { id: String(ownArticle(7)) });
+    const reply = await as(app, teacher, '/api/App/teacherxq', { id: String(ownArticle(7)) });
     expect(reply.articles).toMatchObject({ type: 7, video: expect.stringMatching(/\.mp4$/) });
-    expect(await as(teacher, '/api/App/teacherxq', { id: '99999' })).toEqual({
+    expect(await as(app, teacher, '/api/App/teacherxq', { id: '99999' })).toEqual({
       status: 0,
       msg: '文章不存在',
     });
   });
 
   it('serves the risk note', async () => {
-    const reply = await as(null, '/api/App/tips');
+    const reply = await as(app, null, '/api/App/tips');
     expect(reply.status).toBe(1);
     expect(reply.config.tips).toMatch(/^<p>.*不构成投资建议.*<\/p>$/);
   });
@@ -440,8 +433,8 @@ describe('reading an article', () => {
 describe('rewarding a teacher', () => {
   const BALANCE = 200;
   const balances = () => ({
-    giver: sql<{ s: number }>('SELECT score3 AS s FROM users WHERE id = ?', student.uid).s,
-    teacher: sql<{ s: number }>('SELECT score4 AS s FROM users WHERE id = ?', teacher.uid).s,
+    giver: sql<{ s: number }>(app, 'SELECT score3 AS s FROM users WHERE id = ?', student.uid).s,
+    teacher: sql<{ s: number }>(app, 'SELECT score4 AS s FROM users WHERE id = ?', teacher.uid).s,
   });
   beforeEach(() => {
     app.db.prepare('UPDATE users SET score3 = ? WHERE id = ?').run(BALANCE, student.uid);
@@ -459,19 +452,22 @@ describe('rewarding a teacher', () => {
     { reward: '7', msg: '打赏成功', moved: 7 },
   ])('$reward points → $msg', async ({ reward, msg, moved }) => {
     const before = balances();
-    const rewardsBefore = sql<{ n: number }>('SELECT count(*) AS n FROM rewards').n;
-    const reply = await as(student, '/api/App/Reward_teacher', { id: String(ownArticle(6)), Reward: reward });
+    const rewardsBefore = sql<{ n: number }>(app, 'SELECT count(*) AS n FROM rewards').n;
+    const reply = await as(app, student, '/api/App/Reward_teacher', {
+      id: String(ownArticle(6)),
+      Reward: reward,
+    });
     expect(reply).toEqual({ status: moved > 0 ? 1 : 0, msg });
     expect(balances()).toEqual({ giver: before.giver - moved, teacher: before.teacher + moved });
-    expect(sql<{ n: number }>('SELECT count(*) AS n FROM rewards').n).toBe(
+    expect(sql<{ n: number }>(app, 'SELECT count(*) AS n FROM rewards').n).toBe(
       rewardsBefore + (moved > 0 ? 1 : 0),
     );
   });
 
   it('shows a reward first on the home ticker, without needing a subscription', async () => {
-    expect(sql('SELECT id FROM subscriptions WHERE user_id = ?', student.uid)).toBeUndefined();
-    await as(student, '/api/App/Reward_teacher', { id: String(ownArticle(7)), Reward: '66' });
-    const home = (await as(null, '/api/App/index')).rewards;
+    expect(sql(app, 'SELECT id FROM subscriptions WHERE user_id = ?', student.uid)).toBeUndefined();
+    await as(app, student, '/api/App/Reward_teacher', { id: String(ownArticle(7)), Reward: '66' });
+    const home = (await as(app, null, '/api/App/index')).rewards;
     expect(home[0]).toEqual({ u: '王小明', us: '林致远', score: 66 });
   });
 
@@ -486,7 +482,7 @@ describe('rewarding a teacher', () => {
     { name: "another user's uid", who: 'impostor', article: 'own', msg: '请先登录' },
   ])('refuses a reward for $name', async ({ who, article, msg }) => {
     const before = balances();
-    const rewardsBefore = sql<{ n: number }>('SELECT count(*) AS n FROM rewards').n;
+    const rewardsBefore = sql<{ n: number }>(app, 'SELECT count(*) AS n FROM rewards').n;
     const caller = who === 'student' ? student : who === 'teacher' ? teacher : null;
     const id = article === 'own' ? String(ownArticle(6)) : article;
     const reply =
@@ -495,9 +491,9 @@ describe('rewarding a teacher', () => {
           (
             await post(app, '/api/App/Reward_teacher', { uid: classmate.uid, id, Reward: '5' }, student.token)
           ).json()
-        : await as(caller, '/api/App/Reward_teacher', { id, Reward: '5' });
+        : await as(app, caller, '/api/App/Reward_teacher', { id, Reward: '5' });
     expect(reply).toEqual({ status: 0, msg });
     expect(balances()).toEqual(before);
-    expect(sql<{ n: number }>('SELECT count(*) AS n FROM rewards').n).toBe(rewardsBefore);
+    expect(sql<{ n: number }>(app, 'SELECT count(*) AS n FROM rewards').n).toBe(rewardsBefore);
   });
 });

@@ -2,31 +2,18 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newToken, tokenHash } from '../src/auth/sessions.ts';
 import { qrPng } from '../src/qr/picture.ts';
-import { DEMO, freshApp, login, post } from './helpers.ts';
+import { bare, DEMO, freshApp, type Session, sessionFor, signedIn, sql } from './helpers.ts';
 import { readQrPng } from './qrReader.ts';
-
-interface Session {
-  uid: string;
-  token: string;
-}
 
 let app: FastifyInstance;
 let student: Session;
 let teacher: Session;
 
-const as = (who: Session | null, url: string, fields: Record<string, string> = {}) =>
-  post(app, url, fields, who?.token).then((r) => r.json());
-const row = <T>(query: string, ...args: unknown[]) => app.db.prepare(query).get(...args) as T;
-const idOf = (phone: string) => row<{ id: number }>('SELECT id FROM users WHERE phone = ?', phone).id;
-const sessionFor = (userId: number): Session => {
-  const token = newToken();
-  app.queries.accounts.addSession(tokenHash(token), userId, Math.floor(Date.now() / 1000));
-  return { uid: String(userId), token };
-};
+const idOf = (phone: string) => sql<{ id: number }>(app, 'SELECT id FROM users WHERE phone = ?', phone).id;
 const scores = (userId: number) =>
-  row<{ score1: number; score2: number; score3: number }>(
+  sql<{ score1: number; score2: number; score3: number }>(
+    app,
     'SELECT score1, score2, score3 FROM users WHERE id = ?',
     userId,
   );
@@ -50,10 +37,8 @@ const commissionsOf = (orderId: number) =>
 
 beforeAll(async () => {
   app = await freshApp();
-  const s = await login(app, DEMO.student);
-  student = { uid: String(s.uid), token: s.token };
-  const t = await login(app, DEMO.teacher);
-  teacher = { uid: String(t.uid), token: t.token };
+  student = await signedIn(app, DEMO.student);
+  teacher = await signedIn(app, DEMO.teacher);
 });
 afterAll(() => app.close());
 
@@ -61,7 +46,7 @@ const FULL_PHONE = /1\d{10}/;
 
 describe('the team', () => {
   it('lists the direct members with their own referrals, and shows no full phone number', async () => {
-    const reply = await as(student, '/api/App/fenxiaotuandui', { uid: student.uid });
+    const reply = await bare(app, student, '/api/App/fenxiaotuandui', { uid: student.uid });
     expect(reply.status).toBe(1);
     const names = reply.fenxiao.map((m: { nickname: string; erji: { nickname: string }[] }) => [
       m.nickname,
@@ -84,10 +69,10 @@ describe('the team', () => {
   });
 
   it('is the caller’s own: a member sees their own team, someone outside the tree an empty one', async () => {
-    const member = sessionFor(idOf('13700001111'));
-    const reply = await as(member, '/api/App/fenxiaotuandui', { uid: member.uid });
+    const member = sessionFor(app, idOf('13700001111'));
+    const reply = await bare(app, member, '/api/App/fenxiaotuandui', { uid: member.uid });
     expect(reply.fenxiao.map((m: { nickname: string }) => m.nickname)).toEqual(['132****4444', '李晓']);
-    expect(await as(teacher, '/api/App/fenxiaotuandui', { uid: teacher.uid })).toMatchObject({
+    expect(await bare(app, teacher, '/api/App/fenxiaotuandui', { uid: teacher.uid })).toMatchObject({
       status: 1,
       fenxiao: [],
       s: { yjm: '0', ejm: '0' },
@@ -101,21 +86,21 @@ describe('the team', () => {
     ['a huge uid', () => ({ uid: '99999999999999999999' })],
   ])('refuses %s, for the team and the commissions', async (_, fields) => {
     for (const path of ['/api/App/fenxiaotuandui', '/api/App/fenxiaoyongjin']) {
-      const reply = await as(student, path, fields());
+      const reply = await bare(app, student, path, fields());
       expect(reply).toMatchObject({ status: 0, msg: '请先登录' });
       expect(reply.fenxiao).toBeUndefined();
     }
   });
 
   it('answers nobody without a session', async () => {
-    expect(await as(null, '/api/App/fenxiaotuandui')).toMatchObject({ status: 0, msg: '请先登录' });
-    expect(await as(null, '/api/App/gengxin', { storeid: student.uid })).toMatchObject({ status: 0 });
+    expect(await bare(app, null, '/api/App/fenxiaotuandui')).toMatchObject({ status: 0, msg: '请先登录' });
+    expect(await bare(app, null, '/api/App/gengxin', { storeid: student.uid })).toMatchObject({ status: 0 });
   });
 });
 
 describe('commissions', () => {
   it('lists the seeded records of both levels with their points and the sales behind them', async () => {
-    const reply = await as(student, '/api/App/fenxiaoyongjin', { uid: student.uid });
+    const reply = await bare(app, student, '/api/App/fenxiaoyongjin', { uid: student.uid });
     expect(reply.status).toBe(1);
     const levels = reply.fenxiao.map((c: { level: number }) => c.level).sort();
     expect(levels).toEqual([1, 2, 2]);
@@ -129,11 +114,11 @@ describe('commissions', () => {
   it('are written once, for each level, when a downline’s goods order is received', async () => {
     const buyerId = idOf('13600002222'); // referred by 陈思远, who was referred by the demo student
     const firstId = idOf('13700001111');
-    const buyer = sessionFor(buyerId);
+    const buyer = sessionFor(app, buyerId);
     const before = [scores(firstId), scores(Number(student.uid))];
     const orderId = shippedOrder(buyerId, 30_000);
     expect(commissionsOf(orderId)).toEqual([]);
-    const done = await as(buyer, '/api/App/orderstatus', {
+    const done = await bare(app, buyer, '/api/App/orderstatus', {
       uid: buyer.uid,
       id: String(orderId),
       status: '5',
@@ -154,7 +139,7 @@ describe('commissions', () => {
       score3: before[1].score3 + 1,
     });
     // a second confirmation is refused and pays nothing again
-    const again = await as(buyer, '/api/App/orderstatus', {
+    const again = await bare(app, buyer, '/api/App/orderstatus', {
       uid: buyer.uid,
       id: String(orderId),
       status: '5',
@@ -162,7 +147,7 @@ describe('commissions', () => {
     expect(again.status).toBe(0);
     expect(commissionsOf(orderId)).toHaveLength(2);
     expect(scores(Number(student.uid)).score1).toBe(before[1].score1 + 9);
-    const list = await as(student, '/api/App/fenxiaoyongjin', { uid: student.uid });
+    const list = await bare(app, student, '/api/App/fenxiaoyongjin', { uid: student.uid });
     expect(list.fenxiao).toHaveLength(4);
     expect(list.fenxiao[0]).toMatchObject({ level: 2, users: '李晓', score1: 9 });
   });
@@ -171,14 +156,20 @@ describe('commissions', () => {
     const before = scores(Number(student.uid));
     const own = shippedOrder(Number(teacher.uid), 50_000);
     expect(
-      (await as(teacher, '/api/App/orderstatus', { uid: teacher.uid, id: String(own), status: '5' })).status,
+      (await bare(app, teacher, '/api/App/orderstatus', { uid: teacher.uid, id: String(own), status: '5' }))
+        .status,
     ).toBe(1);
     expect(commissionsOf(own)).toEqual([]);
     // a member cannot confirm the order of someone in the tree to pay the upline
     const theirs = shippedOrder(idOf('13100006666'), 40_000);
     expect(
-      (await as(student, '/api/App/orderstatus', { uid: student.uid, id: String(theirs), status: '5' }))
-        .status,
+      (
+        await bare(app, student, '/api/App/orderstatus', {
+          uid: student.uid,
+          id: String(theirs),
+          status: '5',
+        })
+      ).status,
     ).toBe(0);
     expect(commissionsOf(theirs)).toEqual([]);
     expect(scores(Number(student.uid))).toEqual(before);
@@ -187,7 +178,7 @@ describe('commissions', () => {
 
 describe('the share code', () => {
   it('answers the caller’s picture, which holds the invite address with an opaque code, not the id', async () => {
-    const reply = await as(student, '/api/App/gengxin', { storeid: student.uid });
+    const reply = await bare(app, student, '/api/App/gengxin', { storeid: student.uid });
     expect(reply.status).toBe(1);
     const path: string = reply.us.fxewm;
     expect(path).toMatch(/^\/uploads\/invite\/[0-9a-f]+-[0-9a-f]+\.png$/);
@@ -198,7 +189,11 @@ describe('the share code', () => {
       expect(part.length).toBeGreaterThanOrEqual(12);
       expect([student.uid, Number(student.uid).toString(16)]).not.toContain(part);
     }
-    const { code } = row<{ code: string }>('SELECT code FROM invite_codes WHERE user_id = ?', student.uid);
+    const { code } = sql<{ code: string }>(
+      app,
+      'SELECT code FROM invite_codes WHERE user_id = ?',
+      student.uid,
+    );
     expect(code).toMatch(/^[A-Z2-9]{10}$/);
     expect(code).not.toContain(student.uid);
     const address = `http://localhost:80/?invite=${code}`;
@@ -208,7 +203,7 @@ describe('the share code', () => {
     expect(readQrPng(file.rawPayload)).toBe(address);
     expect(file.rawPayload.equals(await qrPng(address))).toBe(true);
     // the same user gets the same code and picture again
-    expect((await as(student, '/api/App/gengxin', { storeid: student.uid })).us.fxewm).toBe(path);
+    expect((await bare(app, student, '/api/App/gengxin', { storeid: student.uid })).us.fxewm).toBe(path);
   });
 
   it('keeps one picture per user, however many host names the caller uses', async () => {
@@ -242,7 +237,7 @@ describe('the share code', () => {
     ['a fraction', () => `${student.uid}.5`],
     ['an exponent', () => '1e3'],
   ])('refuses %s as storeid', async (_, storeid) => {
-    const reply = await as(student, '/api/App/gengxin', { storeid: storeid() });
+    const reply = await bare(app, student, '/api/App/gengxin', { storeid: storeid() });
     expect(reply).toMatchObject({ status: 0, msg: '只能查看自己的分享二维码' });
     expect(reply.us).toBeUndefined();
   });

@@ -1,12 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { newToken, tokenHash } from '../src/auth/sessions.ts';
-import { DEMO, freshApp, login, post, uploadPicture } from './helpers.ts';
-
-interface Session {
-  uid: string;
-  token: string;
-}
+import {
+  as,
+  DEMO,
+  freshApp,
+  login,
+  post,
+  type Session,
+  secondStudent,
+  signedIn,
+  sql,
+  uploadPicture,
+} from './helpers.ts';
 
 const DAY = 86_400;
 const START = Date.UTC(2026, 2, 2, 4, 0);
@@ -17,26 +22,21 @@ let student: Session;
 let teacher: Session;
 let classmate: Session;
 
-const as = (who: Session | null, url: string, fields: Record<string, string> = {}) =>
-  post(app, url, who ? { uid: who.uid, ...fields } : fields, who?.token).then((r) => r.json());
-const record = async (who: Session) => (await as(who, '/api/App/users')).users;
-const sql = <T>(query: string, ...args: unknown[]) => app.db.prepare(query).get(...args) as T;
+const record = async (who: Session) => (await as(app, who, '/api/App/users')).users;
 
 const STUDENT_ROW = { nickname: '王小明', avatar: '/uploads/stock/avatar.svg', avatar_id: 72 };
 const row = (who: Session) =>
   sql<Record<string, unknown>>(
+    app,
     'SELECT nickname, avatar, avatar_id, age, teach_age, intro FROM users WHERE id = ?',
     who.uid,
   );
 
 beforeAll(async () => {
   app = await freshApp({ now: () => clock });
-  student = await login(app, DEMO.student).then(({ uid, token }) => ({ uid: String(uid), token }));
-  teacher = await login(app, DEMO.teacher).then(({ uid, token }) => ({ uid: String(uid), token }));
-  const seeded = sql<{ id: number }>("SELECT id FROM users WHERE kind = 1 AND nickname = '稳健投资人'").id;
-  const token = newToken();
-  app.queries.accounts.addSession(tokenHash(token), seeded, Math.floor(clock / 1000));
-  classmate = { uid: String(seeded), token };
+  student = await signedIn(app, DEMO.student);
+  teacher = await signedIn(app, DEMO.teacher);
+  classmate = secondStudent(app);
 });
 afterAll(() => app.close());
 
@@ -46,7 +46,7 @@ describe('the user record', () => {
   });
 
   it("is the student's own, in full", async () => {
-    const reply = await as(student, '/api/App/users');
+    const reply = await as(app, student, '/api/App/users');
     expect(reply).toEqual({
       status: 1,
       msg: '',
@@ -83,7 +83,7 @@ describe('the user record', () => {
     expect(users).toMatchObject({ type: 2, nickname: '林致远', teach_age: 18, age: 46, subscribeall: 3 });
     expect(users.desc).not.toBe('');
     expect(users.imgs).not.toBe(72);
-    expect(sql('SELECT owner_id, path FROM pictures WHERE id = ?', users.imgs)).toEqual({
+    expect(sql(app, 'SELECT owner_id, path FROM pictures WHERE id = ?', users.imgs)).toEqual({
       owner_id: Number(teacher.uid),
       path: users.cover,
     });
@@ -131,14 +131,14 @@ describe('the user record', () => {
       branchId: 1,
       createdAt: 0,
     });
-    expect(sql('SELECT avatar, avatar_id FROM users WHERE id = ?', id)).toEqual({
+    expect(sql(app, 'SELECT avatar, avatar_id FROM users WHERE id = ?', id)).toEqual({
       avatar: '/uploads/stock/avatar.svg',
       avatar_id: 72,
     });
   });
 
   it.each([
-    { name: 'nobody signed in', reply: () => as(null, '/api/App/users'), session: false },
+    { name: 'nobody signed in', reply: () => as(app, null, '/api/App/users'), session: false },
     {
       name: "another user's uid",
       reply: () => post(app, '/api/App/users', { uid: teacher.uid }, student.token).then((r) => r.json()),
@@ -169,7 +169,7 @@ describe('saving the profile', () => {
       .run(teacher.uid);
   });
   const save = (who: Session, fields: Record<string, string>) =>
-    as(who, '/api/app/saveuser', {
+    as(app, who, '/api/app/saveuser', {
       desc: '',
       teach_age: '0',
       age: '0',
@@ -288,13 +288,14 @@ describe('saving the profile', () => {
     },
   ])('is refused to $name', async ({ send }) => {
     const classmateName = sql<{ nickname: string }>(
+      app,
       'SELECT nickname FROM users WHERE id = ?',
       classmate.uid,
     ).nickname;
     expect((await send()).json()).toMatchObject({ status: 0, msg: '请先登录' });
     expect(row(student)).toMatchObject(STUDENT_ROW);
-    expect(sql<{ nickname: string }>('SELECT nickname FROM users WHERE id = ?', classmate.uid).nickname).toBe(
-      classmateName,
-    );
+    expect(
+      sql<{ nickname: string }>(app, 'SELECT nickname FROM users WHERE id = ?', classmate.uid).nickname,
+    ).toBe(classmateName);
   });
 });

@@ -1,23 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { newToken, tokenHash } from '../src/auth/sessions.ts';
 import { splitPoints } from '../src/domain/wallet.ts';
-import { DEMO, freshApp, login, post } from './helpers.ts';
-
-interface Session {
-  uid: string;
-  token: string;
-}
+import { bare, DEMO, freshApp, post, type Session, sessionFor, signedIn, sql } from './helpers.ts';
 
 let app: FastifyInstance;
 let student: Session;
 let teacher: Session;
 
-const sql = <T>(query: string, ...args: unknown[]) => app.db.prepare(query).get(...args) as T;
-const bare = (who: Session | null, url: string, fields: Record<string, string> = {}) =>
-  post(app, url, fields, who?.token).then((r) => r.json());
 const balances = (who: Session) =>
   sql<{ score1: number; score2: number; score3: number; score4: number }>(
+    app,
     'SELECT score1, score2, score3, score4 FROM users WHERE id = ?',
     Number(who.uid),
   );
@@ -27,34 +19,28 @@ const confirm = (channel: string, order: string) =>
 
 async function start(opts: { rechargeOff?: boolean } = {}) {
   app = await freshApp({ sandbox: true, ...opts });
-  const as = async (phone: string) => {
-    const { uid, token } = await login(app, phone);
-    return { uid: String(uid), token };
-  };
-  student = await as(DEMO.student);
-  teacher = await as(DEMO.teacher);
+  student = await signedIn(app, DEMO.student);
+  teacher = await signedIn(app, DEMO.teacher);
 }
 
 /** A session for a seeded account that nobody signs in with. */
 function sessionOf(nickname: string): Session {
-  const { id } = sql<{ id: number }>('SELECT id FROM users WHERE nickname = ?', nickname);
-  const token = newToken();
-  app.queries.accounts.addSession(tokenHash(token), id, Math.floor(Date.now() / 1000));
-  return { uid: String(id), token };
+  const { id } = sql<{ id: number }>(app, 'SELECT id FROM users WHERE nickname = ?', nickname);
+  return sessionFor(app, id);
 }
 
 async function packages() {
-  const reply = await bare(null, '/api/App/chongzhi');
+  const reply = await bare(app, null, '/api/App/chongzhi');
   return reply.recharge_rule as { id: number; teacher_num: number; money: string; score: number }[];
 }
 
 async function recharge(who: Session, ruleid: number | string, paytype = '2') {
-  return bare(who, '/api/App/recharge', { uid: who.uid, ruleid: String(ruleid), paytype });
+  return bare(app, who, '/api/App/recharge', { uid: who.uid, ruleid: String(ruleid), paytype });
 }
 
 /** Pays a recharge order through the Alipay pre-order and the sandbox cashier. */
 async function payAlipay(who: Session, orderid: number) {
-  const pre = await bare(who, '/api/Alipay/chongzhi', { orderid: String(orderid) });
+  const pre = await bare(app, who, '/api/Alipay/chongzhi', { orderid: String(orderid) });
   expect(pre.status).toBe(1);
   return confirm('alipay', pre.data);
 }
@@ -65,7 +51,7 @@ describe('recharge packages', () => {
   beforeEach(() => start());
 
   it('lists four or more in display order, money in yuan, with the split', async () => {
-    const reply = await bare(null, '/api/App/chongzhi');
+    const reply = await bare(app, null, '/api/App/chongzhi');
     expect(reply.status).toBe(1);
     const list = await packages();
     expect(list.length).toBeGreaterThanOrEqual(4);
@@ -92,12 +78,12 @@ describe('paying a recharge', () => {
     expect(credits(student)).toEqual([before.credits[0], before.credits[1] + 2, before.credits[2]]);
 
     // the provider tells again, and the same trade again under a new pre-order: nothing more
-    const pre = await bare(student, '/api/Alipay/chongzhi', { orderid: String(o.orderid) });
+    const pre = await bare(app, student, '/api/Alipay/chongzhi', { orderid: String(o.orderid) });
     await confirm('alipay', pre.data);
     expect(balances(student)).toEqual(after);
     expect(credits(student)[1]).toBe(before.credits[1] + 2);
 
-    const history = await bare(student, '/api/app/chongzhimingxi', { uid: student.uid });
+    const history = await bare(app, student, '/api/app/chongzhimingxi', { uid: student.uid });
     expect(history.status).toBe(1);
     expect(history.rewards[0]).toEqual({
       create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
@@ -110,7 +96,7 @@ describe('paying a recharge', () => {
     const a = await recharge(student, first.id, '1');
     const b = await recharge(student, first.id, '1');
     expect(a.orderid).not.toBe(b.orderid);
-    const history = await bare(student, '/api/app/chongzhimingxi', { uid: student.uid });
+    const history = await bare(app, student, '/api/app/chongzhimingxi', { uid: student.uid });
     expect(history.rewards).toHaveLength(2); // the two seeded ones only
   });
 
@@ -131,7 +117,7 @@ describe('paying a recharge', () => {
       expect((await recharge(student, first.id, paytype)).status).toBe(0);
     }
     // another user's uid is not the caller's
-    const claimed = await bare(student, '/api/App/recharge', {
+    const claimed = await bare(app, student, '/api/App/recharge', {
       uid: teacher.uid,
       ruleid: String(first.id),
       paytype: '2',
@@ -140,8 +126,8 @@ describe('paying a recharge', () => {
     expect((await recharge({ uid: '', token: '' }, first.id)).status).toBe(0);
     // someone else cannot pay for the student's order, nor see the student's history
     const o = await recharge(student, first.id);
-    expect((await bare(teacher, '/api/Alipay/chongzhi', { orderid: String(o.orderid) })).status).toBe(0);
-    const theirs = await bare(teacher, '/api/app/chongzhimingxi', { uid: teacher.uid });
+    expect((await bare(app, teacher, '/api/Alipay/chongzhi', { orderid: String(o.orderid) })).status).toBe(0);
+    const theirs = await bare(app, teacher, '/api/app/chongzhimingxi', { uid: teacher.uid });
     expect(theirs).toMatchObject({ status: 0, rewards: [] });
   });
 });
@@ -151,7 +137,7 @@ describe('recharge switched off', () => {
 
   it('refuses a new order and makes none', async () => {
     const first = (await packages())[0];
-    const count = () => sql<{ n: number }>("SELECT count(*) AS n FROM orders WHERE kind = 'recharge'").n;
+    const count = () => sql<{ n: number }>(app, "SELECT count(*) AS n FROM orders WHERE kind = 'recharge'").n;
     const before = count();
     const reply = await recharge(student, first.id);
     expect(reply).toMatchObject({ status: 0, msg: '充值功能暂未开放' });
@@ -194,7 +180,7 @@ describe('withdrawal of equity points', () => {
   beforeEach(() => start());
 
   const withdraw = (who: Session, Reward: string, more: Record<string, string> = {}) =>
-    bare(who, '/api/App/tixian', {
+    bare(app, who, '/api/App/tixian', {
       uid: who.uid,
       Reward,
       zhanghao: '6222020200112233445',
@@ -202,7 +188,7 @@ describe('withdrawal of equity points', () => {
       kaihu: '工商银行',
       ...more,
     });
-  const requests = () => sql<{ n: number }>('SELECT count(*) AS n FROM withdrawals').n;
+  const requests = () => sql<{ n: number }>(app, 'SELECT count(*) AS n FROM withdrawals').n;
 
   it('takes the points and records the request in one go', async () => {
     const { score4 } = balances(teacher);
@@ -211,7 +197,11 @@ describe('withdrawal of equity points', () => {
     expect(reply).toMatchObject({ status: 1, msg: '提现申请已提交，请等待审核' });
     expect(balances(teacher).score4).toBe(score4 - 100);
     expect(
-      sql('SELECT points, bank, card_no, holder FROM withdrawals WHERE user_id = ?', Number(teacher.uid)),
+      sql(
+        app,
+        'SELECT points, bank, card_no, holder FROM withdrawals WHERE user_id = ?',
+        Number(teacher.uid),
+      ),
     ).toEqual({ points: 100, bank: '工商银行', card_no: '6222020200112233445', holder: '李老师' });
     // all that is left is allowed, one more is not
     expect((await withdraw(teacher, String(score4 - 100))).status).toBe(1);
@@ -243,10 +233,11 @@ describe('withdrawal of equity points', () => {
       expect((await withdraw(teacher, '10', { [field]: '卡'.repeat(41) })).status).toBe(0);
     }
     // the student's token with the teacher's uid is refused before anything is read
-    expect((await bare(student, '/api/App/tixian', { uid: teacher.uid, Reward: '10' })).status).toBe(0);
+    expect((await bare(app, student, '/api/App/tixian', { uid: teacher.uid, Reward: '10' })).status).toBe(0);
     // another teacher's points are their own
     const other = sessionOf(
       sql<{ nickname: string }>(
+        app,
         'SELECT nickname FROM users WHERE kind = 2 AND id != ? LIMIT 1',
         Number(teacher.uid),
       ).nickname,
