@@ -30,6 +30,13 @@ function homeCalls(page: Page) {
   return calls;
 }
 
+/**
+ * The update check is the app's last step of starting, after its first paint: once it is answered, a
+ * second home call from the entry code would have left already.
+ */
+const started = (page: Page) =>
+  page.waitForResponse((r) => new URL(r.url()).pathname === '/sandbox/update', { timeout: 15_000 });
+
 const cards = (page: Page) => frame(page, 'indexindex').locator('.teacher-card h3');
 const inlineCalls = (page: Page) =>
   page.evaluate(() => (window as unknown as { __inlineCalls: string[] }).__inlineCalls);
@@ -41,11 +48,10 @@ describe('the shell', () => {
 
     // a first start: the page's script sends the home call and the home draws from it
     const first = homeCalls(page);
+    const firstStarted = started(page);
     await page.goto(world.server.url);
     await expect.poll(() => cards(page).count()).toBe(6);
-    // A negative check: a second call from the entry code would have no event of its own to wait for, and
-    // nothing marks the entry code as done starting, so it gets a fixed while to show up.
-    await page.waitForTimeout(500);
+    await firstStarted;
     expect(first).toEqual([{ method: 'POST' }]);
     expect(await inlineCalls(page)).toEqual([HOME_CALL]);
 
@@ -101,10 +107,10 @@ describe('the shell', () => {
     const { context, page } = await phone(world.browser, { serviceWorkers: 'block' });
     await watchHomeCalls(context);
     const calls = homeCalls(page);
+    const done = started(page);
     await page.goto(world.server.url);
     await expect.poll(() => cards(page).count()).toBe(6);
-    // the same negative check: a fixed while for a second call to show up, as there is no state to wait on
-    await page.waitForTimeout(500);
+    await done;
     expect(calls).toEqual([{ method: 'POST' }]);
     expect(await inlineCalls(page)).toEqual([HOME_CALL]);
     expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();

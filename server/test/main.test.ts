@@ -24,11 +24,16 @@ afterEach(async () => {
 async function start(env: Record<string, string>): Promise<{ url: string; output: () => string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'xinghui-main-'));
   const { NODE_ENV: _, SANDBOX: __, HOST: ___, ...inherited } = process.env;
-  const child = spawn(join(repo, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    cwd: repo,
-    env: { ...inherited, PORT: '0', DATA_DIR: dataDir, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  // both streams on one pipe, so the lines come in the order the server wrote them
+  const child = spawn(
+    'sh',
+    ['-c', 'exec "$0" "$@" 2>&1', join(repo, 'node_modules', '.bin', 'tsx'), 'server/src/main.ts'],
+    {
+      cwd: repo,
+      env: { ...inherited, PORT: '0', DATA_DIR: dataDir, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   running = { child, dataDir };
   let output = '';
   const url = await new Promise<string>((ok, fail) => {
@@ -42,18 +47,14 @@ async function start(env: Record<string, string>): Promise<{ url: string; output
       }
     };
     child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
     child.once('exit', (code) => fail(new Error(`the server exited with ${code}:\n${output}`)));
   });
   return { url, output: () => output };
 }
 
-/** Lines come on two pipes, so a line printed before the address may still be on its way. */
+/** A line may still be on its way through the pipe. What came before it is in the output once it is. */
 const printed = (output: () => string, line: string | RegExp) =>
   vi.waitFor(() => expect(output()).toMatch(line), { timeout: 5000 });
-
-/** Only for proving that a line does NOT come: the time it is given to come. */
-const settle = () => new Promise((done) => setTimeout(done, 100));
 
 const sendVerify = async (url: string, phone: string) =>
   (await fetch(`${url}/api/app/sendVerify`, { method: 'POST', body: new URLSearchParams({ phone }) })).json();
@@ -61,20 +62,20 @@ const sendVerify = async (url: string, phone: string) =>
 describe('starting the server', () => {
   it('outside production prints the demo accounts and sends codes to the console', async () => {
     const { url, output } = await start({});
+    // the demo accounts are the last lines of the start: any warning stands before them
     await printed(output, '13800138000 / xinghui123');
-    await settle();
     expect(output()).not.toMatch(/WARNING|gateway/);
     expect(await sendVerify(url, '13512345678')).toMatchObject({ status: 1 });
     await printed(output, /13512345678 的验证码：\d{6}/);
   }, 40_000);
 
   it('in production seeds and prints no demo account, prints no code, and says why codes cannot be sent', async () => {
-    const { url, output } = await start({ NODE_ENV: 'production' });
+    const { url, output } = await start({ NODE_ENV: 'production', LOG_LEVEL: 'info' });
     await printed(output, 'No text-message gateway is configured (SMS_GATEWAY_URL)');
-    await settle();
-    expect(output()).not.toMatch(/13800138000|13900139000|xinghui123|Demo/);
     expect(await sendVerify(url, '13512345678')).toEqual({ status: 0, msg: '短信服务未配置' });
-    await settle();
+    // the request log's line of the call comes after all the start and the call printed
+    await printed(output, '"msg":"request completed"');
+    expect(output()).not.toMatch(/13800138000|13900139000|xinghui123|Demo/);
     expect(output()).not.toContain('验证码');
     const login = await fetch(`${url}/api/app/login`, {
       method: 'POST',
