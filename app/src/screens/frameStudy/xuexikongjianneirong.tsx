@@ -10,6 +10,7 @@ import {
 import { act, load, send } from '../../common/api';
 import { Icon } from '../../common/icon';
 import { resource } from '../../common/images';
+import { useBusy } from '../../common/once';
 import { RewardLayer } from '../../common/reward';
 import { RichText } from '../../common/safeHtml';
 import { useOpeningUid } from '../../common/session';
@@ -25,7 +26,7 @@ function StudyItem({ ctx }: { ctx: ScreenContext }) {
   const id = ctx.params.id ?? '';
   const uid = useOpeningUid();
   const item = useSignal<StudyContent | null>(null);
-  const collecting = useSignal(false);
+  const [, run] = useBusy();
   const rewardOpen = useSignal(false);
 
   const list = () =>
@@ -39,13 +40,8 @@ function StudyItem({ ctx }: { ctx: ScreenContext }) {
     void list();
   }, []);
 
-  const collect = async () => {
-    if (collecting.value) return;
-    collecting.value = true;
-    // the control is redrawn from the server's word, with or without a reply
-    await act(ctx, collectCall, { uid, id, type: 1 }, { after: () => void list() });
-    collecting.value = false;
-  };
+  // the control is redrawn from the server's word, with or without a reply
+  const collect = () => run(() => act(ctx, collectCall, { uid, id, type: 1 }, { after: () => void list() }));
 
   const c = item.value;
   return (

@@ -6,6 +6,7 @@ import { alert, confirm } from '../../common/dialogs';
 import { commonUrl, posterUrl, resource } from '../../common/images';
 import { ListView, useList } from '../../common/list';
 import { openContainer } from '../../common/navigation';
+import { useBusy } from '../../common/once';
 import { useOpeningUid } from '../../common/session';
 import { TRADE_STATES } from '../../common/tradeState';
 import { type ScreenContext, screenMount } from '../../screen';
@@ -54,7 +55,7 @@ function TeacherPage({ ctx }: { ctx: ScreenContext }) {
   const id = ctx.params.id ?? '';
   const uid = useOpeningUid();
   const packages = useSignal(false);
-  const subscribing = useSignal(false);
+  const [subscribing, run] = useBusy();
   const thumbHeight = useMemo(() => (((ctx.frame.width || 375) - 20) / 2) * (2 / 3), []);
   const list = useList(ctx, {
     call: teacherPageCall,
@@ -65,10 +66,8 @@ function TeacherPage({ ctx }: { ctx: ScreenContext }) {
   const subscribe = async (n: number) => {
     packages.value = false;
     if (subscribing.value || !(await confirm(`确定要选择套餐${n}订阅吗？`))) return;
-    subscribing.value = true;
     // whatever came back, the template tab shows the server's view of the subscription
-    await act(ctx, subscribeCall, { uid, id, taocan: n }, { after: () => void list.reload('6') });
-    subscribing.value = false;
+    await run(() => act(ctx, subscribeCall, { uid, id, taocan: n }, { after: () => void list.reload('6') }));
   };
 
   const page = list.last.value;

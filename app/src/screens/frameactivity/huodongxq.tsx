@@ -7,7 +7,7 @@ import PIN from '../../../public/widget/img/pin.svg?raw';
 import YEN from '../../../public/widget/img/yen.svg?raw';
 import { type Activity, activityCall, signupCall } from '../../api/activities';
 import type { PayType } from '../../api/pay';
-import { load, messageOf, send } from '../../common/api';
+import { alertReply, load, send } from '../../common/api';
 import { confirm } from '../../common/dialogs';
 import { Icon } from '../../common/icon';
 import { imageUrl } from '../../common/images';
@@ -41,8 +41,7 @@ function ActivityDetail({ ctx }: { ctx: ScreenContext }) {
       // the server's view of the sign-up, whatever came back, while a payment runs
       reload();
       if (o.kind === 'refused') {
-        const msg = messageOf(o.reply);
-        if (msg) void ctx.platform.dialogs.alert(msg);
+        alertReply(o);
         return;
       }
       if (o.kind !== 'done' || cents(o.data.realprice) === 0) return;

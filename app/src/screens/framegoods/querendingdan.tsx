@@ -2,7 +2,7 @@ import { useSignal } from '@preact/signals';
 import { useLayoutEffect } from 'preact/hooks';
 import { addOrderCall, type Confirmation, confirmCall, deduction, goodsTotal } from '../../api/orders';
 import type { PayType } from '../../api/pay';
-import { load, messageOf, send } from '../../common/api';
+import { alertReply, load, send } from '../../common/api';
 import { alert, toast } from '../../common/dialogs';
 import { imageUrl } from '../../common/images';
 import { openAddresses, openContainerAfresh } from '../../common/navigation';
@@ -85,8 +85,7 @@ function Confirm({ ctx }: { ctx: ScreenContext }) {
           o.data,
         );
       } else if (o.kind === 'refused') {
-        const msg = messageOf(o.reply);
-        if (msg) void alert(msg);
+        alertReply(o);
         platform.windows.close(ctx.win.name);
       }
     });

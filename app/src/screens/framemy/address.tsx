@@ -1,4 +1,3 @@
-import { useSignal } from '@preact/signals';
 import { useLayoutEffect } from 'preact/hooks';
 import { type Address, morenressCall, myressCall } from '../../api/address';
 import { act } from '../../common/api';
@@ -6,6 +5,7 @@ import { Empty } from '../../common/empty';
 import { goback } from '../../common/goback';
 import { ListView, useList } from '../../common/list';
 import { openContainer } from '../../common/navigation';
+import { useBusy } from '../../common/once';
 import { useOpeningUid } from '../../common/session';
 import { type ScreenContext, screenMount } from '../../screen';
 import './parts/address.css';
@@ -14,32 +14,30 @@ import './parts/address.css';
 function AddressList({ ctx }: { ctx: ScreenContext }) {
   const uid = useOpeningUid();
   const list = useList(ctx, { call: myressCall, query: null, fields: () => ({ uid }) });
-  const choosing = useSignal(false);
+  const [choosing, run] = useBusy();
 
   useLayoutEffect(() => {
     // the add-address screen asks for this after a save
     ctx.frame.provide('list', () => void list.reload());
   }, []);
 
-  const choose = (a: Address) => {
-    if (choosing.value) return;
-    choosing.value = true;
-    void act(
-      ctx,
-      morenressCall,
-      { ressid: a.id, uid },
-      {
-        after: (o) => {
-          choosing.value = false;
-          // without a reply the user stays here and may tap again
-          if (o.kind === 'failed') return;
-          // the order confirmation shows the default address, so it loads again whatever was answered
-          ctx.platform.windows.exec('querendingdan', 'querendingdan', 'list');
-          goback(ctx);
+  const choose = (a: Address) =>
+    void run(() =>
+      act(
+        ctx,
+        morenressCall,
+        { ressid: a.id, uid },
+        {
+          after: (o) => {
+            // without a reply the user stays here and may tap again
+            if (o.kind === 'failed') return;
+            // the order confirmation shows the default address, so it loads again whatever was answered
+            ctx.platform.windows.exec('querendingdan', 'querendingdan', 'list');
+            goback(ctx);
+          },
         },
-      },
+      ),
     );
-  };
 
   const row = (a: Address) => (
     <li key={a.id}>

@@ -4,6 +4,7 @@ import { addressaCall, districtCall, type Region, regionsCall } from '../../api/
 import { load, send } from '../../common/api';
 import { alert, validate } from '../../common/dialogs';
 import { goback } from '../../common/goback';
+import { useBusy } from '../../common/once';
 import { useOpeningUid } from '../../common/session';
 import { typedInto } from '../../common/signals';
 import { type ScreenContext, screenMount } from '../../screen';
@@ -61,7 +62,7 @@ function AddAddress({ ctx }: { ctx: ScreenContext }) {
   const pro = useSignal(NONE);
   const city = useSignal(NONE);
   const dir = useSignal(NONE);
-  const saving = useSignal(false);
+  const [saving, run] = useBusy();
 
   useLayoutEffect(() => {
     void load(ctx, districtCall, {}, (list) => {
@@ -111,22 +112,22 @@ function AddAddress({ ctx }: { ctx: ScreenContext }) {
       () => [street.value.trim() === '', '请填写详细地址'],
     ]);
     if (!ok) return;
-    saving.value = true;
-    const o = await send(ctx, addressaCall, {
-      uid,
-      name: name.value,
-      tel: tel.value,
-      pro_id: pro.value,
-      city_id: city.value,
-      dir_id: dir.value,
-      address: street.value,
+    await run(async () => {
+      const o = await send(ctx, addressaCall, {
+        uid,
+        name: name.value,
+        tel: tel.value,
+        pro_id: pro.value,
+        city_id: city.value,
+        dir_id: dir.value,
+        address: street.value,
+      });
+      // refused or unanswered: nothing is shown and the form keeps what was typed
+      if (o.kind !== 'done') return;
+      void alert('添加成功');
+      ctx.platform.windows.exec('framemy', 'address', 'list');
+      goback(ctx);
     });
-    saving.value = false;
-    // refused or unanswered: nothing is shown and the form keeps what was typed
-    if (o.kind !== 'done') return;
-    void alert('添加成功');
-    ctx.platform.windows.exec('framemy', 'address', 'list');
-    goback(ctx);
   };
 
   return (

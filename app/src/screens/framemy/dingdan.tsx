@@ -2,8 +2,9 @@ import { useSignal } from '@preact/signals';
 import { useLayoutEffect } from 'preact/hooks';
 import { continuePayCall, type OrderDetail, orderDetailCall, orderStatusCall } from '../../api/orderCentre';
 import type { PayType } from '../../api/pay';
-import { act, load, messageOf, send } from '../../common/api';
+import { act, alertReply, load, send } from '../../common/api';
 import { imageUrl } from '../../common/images';
+import { useBusy } from '../../common/once';
 import { useOpeningUid } from '../../common/session';
 import { PayChoice, pay, payAction, paymentOut } from '../../pay';
 import { type ScreenContext, screenMount } from '../../screen';
@@ -17,28 +18,26 @@ function OrderDetailScreen({ ctx }: { ctx: ScreenContext }) {
   const order = useSignal<OrderDetail | null>(null);
   // the method stays the user's last choice across reloads, until the screen closes
   const paytype = useSignal<PayType>(1);
-  const busy = useSignal(false);
+  const [, run] = useBusy();
 
   const reload = () => void load(ctx, orderDetailCall, { id: orderId, uid }, (d) => (order.value = d));
   useLayoutEffect(reload, []);
 
-  const change = (status: 0 | 5) => {
-    if (busy.value) return;
-    busy.value = true;
-    void act(
-      ctx,
-      orderStatusCall,
-      { id: orderId, status },
-      {
-        after: (o) => {
-          busy.value = false;
-          if (o.kind === 'failed') return;
-          ctx.platform.windows.exec('framemy', 'dingdanzhongxin', 'list', 0);
-          reload();
+  const change = (status: 0 | 5) =>
+    void run(() =>
+      act(
+        ctx,
+        orderStatusCall,
+        { id: orderId, status },
+        {
+          after: (o) => {
+            if (o.kind === 'failed') return;
+            ctx.platform.windows.exec('framemy', 'dingdanzhongxin', 'list', 0);
+            reload();
+          },
         },
-      },
+      ),
     );
-  };
 
   const goPay = () =>
     void payAction(async () => {
@@ -48,8 +47,7 @@ function OrderDetailScreen({ ctx }: { ctx: ScreenContext }) {
         // a success reloads the detail only; the centre beneath stays as it is
         await pay(ctx, { purpose: 'goods', success: reload }, chosen, o.data);
       } else if (o.kind === 'refused') {
-        const msg = messageOf(o.reply);
-        if (msg) void ctx.platform.dialogs.alert(msg);
+        alertReply(o);
         reload();
       }
     });

@@ -1,4 +1,3 @@
-import { useSignal } from '@preact/signals';
 import clock from '../../../public/widget/img/clock.svg?raw';
 import { clearHistoryCall, historyCall, type LogEntry } from '../../api/myCentre';
 import { send } from '../../common/api';
@@ -8,6 +7,7 @@ import { Icon } from '../../common/icon';
 import { commonUrl } from '../../common/images';
 import { ListView, useList } from '../../common/list';
 import { openContainer } from '../../common/navigation';
+import { useBusy } from '../../common/once';
 import { useOpeningUid } from '../../common/session';
 import { type ScreenContext, screenMount } from '../../screen';
 import { LogRow } from './parts/logRows';
@@ -33,20 +33,15 @@ function opener(e: LogEntry): (() => void) | null {
 function History({ ctx }: { ctx: ScreenContext }) {
   const uid = useOpeningUid();
   const list = useList(ctx, { call: historyCall, query: null, fields: () => ({ uid }) });
-  const busy = useSignal(false);
+  const [busy, run] = useBusy();
 
-  const clear = async () => {
-    if (busy.peek()) return;
-    busy.value = true;
-    try {
+  const clear = () =>
+    run(async () => {
       if (!(await confirm('确定要清空浏览记录吗？'))) return;
       const o = await send(ctx, clearHistoryCall, { uid });
       // answered or not, the screen starts again from what the server holds
       if (o.kind !== 'gone') ctx.platform.windows.reloadFrame(ctx.frame.windowName, ctx.frame.name);
-    } finally {
-      busy.value = false;
-    }
-  };
+    });
 
   return (
     <div class="mc-screen">

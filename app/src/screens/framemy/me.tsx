@@ -9,6 +9,7 @@ import { goback } from '../../common/goback';
 import { Icon } from '../../common/icon';
 import { commonUrl, resource } from '../../common/images';
 import { execInRoots } from '../../common/navigation';
+import { useBusy } from '../../common/once';
 import { albumAllowed, albumPicker } from '../../common/permissions';
 import { useOpeningUid } from '../../common/session';
 import { typedInto } from '../../common/signals';
@@ -32,8 +33,8 @@ function Me({ ctx }: { ctx: ScreenContext }) {
   const teachAge = useSignal('0');
   const age = useSignal('0');
   const desc = useSignal('0');
-  const uploading = useSignal(false);
-  const saving = useSignal(false);
+  const [uploading, runUpload] = useBusy();
+  const [saving, runSave] = useBusy();
   const local = useRef<string | null>(null);
 
   const showLocal = (file: File) => {
@@ -63,13 +64,13 @@ function Me({ ctx }: { ctx: ScreenContext }) {
     if (uploading.value || !(await albumAllowed())) return;
     const [file] = await ctx.platform.media.pickPictures(PICKER);
     if (!file || !ctx.alive) return;
-    uploading.value = true;
-    const o = await send(ctx, uploadCall, { name: '' }, { img: file });
-    uploading.value = false;
-    // a reply without an id is as good as none: the avatar stays as it was
-    if (o.kind !== 'done') return;
-    showLocal(file);
-    pictureId.value = o.data.id;
+    await runUpload(async () => {
+      const o = await send(ctx, uploadCall, { name: '' }, { img: file });
+      // a reply without an id is as good as none: the avatar stays as it was
+      if (o.kind !== 'done') return;
+      showLocal(file);
+      pictureId.value = o.data.id;
+    });
   };
 
   // The photo stays in the album; the user then picks it through the avatar.
@@ -82,20 +83,20 @@ function Me({ ctx }: { ctx: ScreenContext }) {
       toast('请填写昵称');
       return;
     }
-    saving.value = true;
-    const o = await send(ctx, saveUserCall, {
-      uid,
-      desc: desc.value,
-      teach_age: teachAge.value,
-      age: age.value,
-      nickname: nickname.value,
-      cover: pictureId.value,
+    await runSave(async () => {
+      const o = await send(ctx, saveUserCall, {
+        uid,
+        desc: desc.value,
+        teach_age: teachAge.value,
+        age: age.value,
+        nickname: nickname.value,
+        cover: pictureId.value,
+      });
+      if (o.kind !== 'done') return;
+      void alert('修改成功');
+      execInRoots('myindex', 'user');
+      goback(ctx);
     });
-    saving.value = false;
-    if (o.kind !== 'done') return;
-    void alert('修改成功');
-    execInRoots('myindex', 'user');
-    goback(ctx);
   };
 
   return (
