@@ -1,54 +1,19 @@
-import { type Signal, useSignal } from '@preact/signals';
+import { useSignal } from '@preact/signals';
 import { useLayoutEffect } from 'preact/hooks';
 import { addressaCall, districtCall, type Region, regionsCall } from '../../api/address';
 import { load, send } from '../../common/api';
 import { alert, validate } from '../../common/dialogs';
+import { SelectField, TextField, UNCHOSEN } from '../../common/field';
 import { goback } from '../../common/goback';
 import { useBusy } from '../../common/once';
 import { useOpeningUid } from '../../common/session';
-import { typedInto } from '../../common/signals';
 import { type ScreenContext, screenMount } from '../../screen';
 import './parts/address.css';
 
 /** Value of each choice list's first entry: nothing chosen. */
-const NONE = '0';
+const NONE = UNCHOSEN;
 
-function Choice(props: {
-  label: string;
-  first: string;
-  regions: Region[];
-  value: string;
-  onChoose: (id: string) => void;
-}) {
-  return (
-    <label class="address-field">
-      <span>{props.label}</span>
-      <select value={props.value} onChange={(e) => props.onChoose(e.currentTarget.value)}>
-        <option value={NONE}>{props.first}</option>
-        {props.regions.map((r) => (
-          <option key={r.id} value={r.id}>
-            {r.name}
-          </option>
-        ))}
-      </select>
-    </label>
-  );
-}
-
-function Field(props: { label: string; value: Signal<string>; type?: string }) {
-  return (
-    <label class="address-field">
-      <span>{props.label}</span>
-      <input
-        type={props.type ?? 'text'}
-        placeholder={props.label}
-        maxLength={60}
-        value={props.value.value}
-        onInput={typedInto(props.value)}
-      />
-    </label>
-  );
-}
+const choicesOf = (regions: Region[]) => regions.map((r) => ({ id: r.id, text: r.name }));
 
 /** The add-address form: name, phone, province, city and district from the server's lists, street. */
 function AddAddress({ ctx }: { ctx: ScreenContext }) {
@@ -133,32 +98,35 @@ function AddAddress({ ctx }: { ctx: ScreenContext }) {
   return (
     <div class="address">
       <section class="address-card">
-        <Field label="姓名" value={name} />
-        <Field label="电话" value={tel} type="tel" />
-        <Choice
+        <TextField class="address-field" label="姓名" value={name} maxLength={60} />
+        <TextField class="address-field" label="电话" value={tel} type="tel" maxLength={60} />
+        <SelectField
+          class="address-field"
           label="省份"
           first="请选择省"
-          regions={provinces.value}
+          choices={choicesOf(provinces.value)}
           value={pro.value}
           onChoose={chooseProvince}
         />
-        <Choice
+        <SelectField
+          class="address-field"
           label="城市"
           first="请选择市"
-          regions={cities.value}
+          choices={choicesOf(cities.value)}
           value={city.value}
           onChoose={chooseCity}
         />
-        <Choice
+        <SelectField
+          class="address-field"
           label="区县"
           first="请选择区"
-          regions={districts.value}
+          choices={choicesOf(districts.value)}
           value={dir.value}
           onChoose={(id) => {
             dir.value = id;
           }}
         />
-        <Field label="详细地址" value={street} />
+        <TextField class="address-field" label="详细地址" value={street} maxLength={60} />
       </section>
       <button type="button" class="address-add" disabled={saving.value} onClick={() => void submit()}>
         确定

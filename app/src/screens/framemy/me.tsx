@@ -5,6 +5,7 @@ import chevron from '../../../public/widget/img/chevron.svg?raw';
 import { saveUserCall, uploadCall, userCall } from '../../api/user';
 import { load, send } from '../../common/api';
 import { alert, toast } from '../../common/dialogs';
+import { TextField } from '../../common/field';
 import { goback } from '../../common/goback';
 import { Icon } from '../../common/icon';
 import { commonUrl, resource } from '../../common/images';
@@ -12,7 +13,6 @@ import { execInRoots } from '../../common/navigation';
 import { useBusy } from '../../common/once';
 import { albumAllowed, albumPicker } from '../../common/permissions';
 import { useOpeningUid } from '../../common/session';
-import { typedInto } from '../../common/signals';
 import { isWebAddress } from '../../lib/address';
 import { type ScreenContext, screenMount } from '../../screen';
 import './parts/me.css';
@@ -116,48 +116,11 @@ function Me({ ctx }: { ctx: ScreenContext }) {
             相机
           </button>
         </div>
-        <label class="me-field">
-          <span>昵称</span>
-          <input
-            type="text"
-            placeholder="昵称"
-            maxLength={30}
-            value={nickname.value}
-            onInput={typedInto(nickname)}
-          />
-        </label>
+        <TextField label="昵称" value={nickname} maxLength={30} />
         <div class="me-teacher" hidden={!teacher.value}>
-          <label class="me-field">
-            <span>教龄</span>
-            <input
-              type="number"
-              inputMode="numeric"
-              placeholder="教龄"
-              value={teachAge.value}
-              onInput={typedInto(teachAge)}
-            />
-          </label>
-          <label class="me-field">
-            <span>年龄</span>
-            <input
-              type="number"
-              inputMode="numeric"
-              placeholder="年龄"
-              value={age.value}
-              onInput={typedInto(age)}
-            />
-          </label>
-          <label class="me-field me-desc">
-            <span>教师简介</span>
-            <textarea
-              placeholder="教师简介"
-              rows={4}
-              value={desc.value}
-              onInput={(e) => {
-                desc.value = e.currentTarget.value;
-              }}
-            />
-          </label>
+          <TextField label="教龄" value={teachAge} type="number" />
+          <TextField label="年龄" value={age} type="number" />
+          <TextField class="me-desc" label="教师简介" value={desc} rows={4} />
         </div>
       </section>
       <button type="button" class="me-save" onClick={() => void save()}>
