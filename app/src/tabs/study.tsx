@@ -23,7 +23,7 @@ class Row extends Component<RowProps> {
   override render({ item, onOpen }: RowProps) {
     return (
       <li>
-        <button type="button" class="study-row" onClick={() => onOpen(item)}>
+        <button type="button" class="card study-row" onClick={() => onOpen(item)}>
           <img
             class="study-cover"
             src={imageUrl(item.cover)}

@@ -13,7 +13,7 @@ const open = (t: TeacherInfo) =>
 
 function TeacherRow({ t }: { t: TeacherInfo }) {
   return (
-    <article class="teacher-row">
+    <article class="card teacher-row">
       <img class="teacher-row-photo" src={commonUrl(t.cover)} alt={t.nickname} loading="lazy" />
       <div class="teacher-row-body">
         <div class="teacher-row-head">

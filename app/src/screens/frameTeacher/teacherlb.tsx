@@ -21,7 +21,7 @@ function TemplateRow({ a, onOpen }: { a: ArticleRow; onOpen(): void }) {
   const state = TRADE_STATES[a.zhuangtai];
   return (
     <li>
-      <button type="button" class="template-row" onClick={onOpen}>
+      <button type="button" class="card template-row" onClick={onOpen}>
         <span class={`date-badge ${state?.tone ?? ''}`}>{a.create_time}</span>
         <span class="template-currency">{a.currency}</span>
         <span class="template-line">

@@ -100,13 +100,13 @@ function ActivityDetail({ ctx }: { ctx: ScreenContext }) {
           电话咨询
         </button>
         {a.signed ? (
-          <button type="button" class="activity-signup signed" disabled>
+          <button type="button" class="btn-primary activity-signup signed" disabled>
             已报名
           </button>
         ) : (
           <button
             type="button"
-            class="activity-signup"
+            class="btn-primary activity-signup"
             aria-disabled={paymentOut.value ? 'true' : undefined}
             onClick={join}
           >

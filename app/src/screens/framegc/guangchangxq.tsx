@@ -218,7 +218,7 @@ function PostDetail({ ctx }: { ctx: ScreenContext }) {
         <footer class="gx-bar">
           <button
             type="button"
-            class="gx-bar-comment"
+            class="btn-primary gx-bar-comment"
             onClick={() => {
               panel.value = true;
             }}

@@ -41,7 +41,7 @@ function AddressList({ ctx }: { ctx: ScreenContext }) {
 
   const row = (a: Address) => (
     <li key={a.id}>
-      <button type="button" class="address-row" disabled={choosing.value} onClick={() => choose(a)}>
+      <button type="button" class="card address-row" disabled={choosing.value} onClick={() => choose(a)}>
         <span class="address-who">
           {a.name} {a.tel}
         </span>
@@ -65,7 +65,7 @@ function AddressList({ ctx }: { ctx: ScreenContext }) {
       />
       <button
         type="button"
-        class="address-add"
+        class="btn-primary btn-block address-add"
         onClick={() => openContainer('framemy', 'addresst', { obj: 'addresst', oname: '新加地址' })}
       >
         添加新的地址

@@ -97,7 +97,7 @@ function AddAddress({ ctx }: { ctx: ScreenContext }) {
 
   return (
     <div class="address">
-      <section class="address-card">
+      <section class="card address-card">
         <TextField class="address-field" label="姓名" value={name} maxLength={60} />
         <TextField class="address-field" label="电话" value={tel} type="tel" maxLength={60} />
         <SelectField
@@ -128,7 +128,12 @@ function AddAddress({ ctx }: { ctx: ScreenContext }) {
         />
         <TextField class="address-field" label="详细地址" value={street} maxLength={60} />
       </section>
-      <button type="button" class="address-add" disabled={saving.value} onClick={() => void submit()}>
+      <button
+        type="button"
+        class="btn-primary btn-block address-add"
+        disabled={saving.value}
+        onClick={() => void submit()}
+      >
         确定
       </button>
     </div>

@@ -57,7 +57,7 @@ function OrderDetailScreen({ ctx }: { ctx: ScreenContext }) {
   const line = stateLine(d.status);
   return (
     <div class="order-detail">
-      <section class="od-address">
+      <section class="card od-address">
         <p class="od-who">
           {d.name} {d.phone}
         </p>
@@ -67,7 +67,7 @@ function OrderDetailScreen({ ctx }: { ctx: ScreenContext }) {
         </p>
       </section>
       {line && <p class="od-state">{line}</p>}
-      <section class="od-card">
+      <section class="card od-card">
         <p class="od-no">订单编号：{d.orderNo}</p>
         <ul class="od-lines">
           {d.lines.map((l, i) => (
@@ -102,7 +102,7 @@ function OrderDetailScreen({ ctx }: { ctx: ScreenContext }) {
           </div>
         </dl>
       </section>
-      <section class="od-card od-times">
+      <section class="card od-card od-times">
         <p>下单时间：{d.create_time}</p>
         {d.status !== 1 && <p>支付时间：{d.pay_time}</p>}
         {d.status === 3 && d.express !== null && <p>快递：{d.express}</p>}

@@ -56,7 +56,7 @@ function OrderCentre({ ctx }: { ctx: ScreenContext }) {
   };
 
   const card = (o: OrderCard) => (
-    <li key={o.id} class="order-card">
+    <li key={o.id} class="card order-card">
       <div class="order-top">
         <span class="order-no">订单编号：{o.orderNo}</span>
         {o.status === 1 && (
@@ -104,7 +104,7 @@ function OrderCentre({ ctx }: { ctx: ScreenContext }) {
       <ListView
         list={list}
         row={card}
-        wrap={(rows) => <ul class="order-list">{rows}</ul>}
+        wrap={(rows) => <ul class="strip order-list">{rows}</ul>}
         empty={<Empty text="暂无订单" />}
       />
     </div>

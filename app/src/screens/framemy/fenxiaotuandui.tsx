@@ -52,9 +52,9 @@ function Fenxiaotuandui({ ctx }: { ctx: ScreenContext }) {
     <div class="team">
       <TabStrip tabs={TABS} selected={tab.value} onSelect={show} />
       <p class="team-total">累计销售额{total.value}元</p>
-      <ul class="team-list">
+      <ul class="strip team-list">
         {rows.value.map((r, i) => (
-          <li key={i} class="team-row">
+          <li key={i} class="card team-row">
             <img src={imageUrl(r.cover)} alt="" />
             <div class="team-who">
               <strong>{r.nickname}</strong>

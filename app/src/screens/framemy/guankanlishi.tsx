@@ -54,7 +54,7 @@ function History({ ctx }: { ctx: ScreenContext }) {
       </div>
       <ListView
         list={list}
-        wrap={(rows) => <ul class="mp-list">{rows}</ul>}
+        wrap={(rows) => <ul class="strip mp-list">{rows}</ul>}
         row={(e, i) => (
           <LogRow key={`${i}`} entry={e} text={textOf(e)} picture={commonUrl} onOpen={opener(e)} />
         )}

@@ -101,10 +101,10 @@ function Me({ ctx }: { ctx: ScreenContext }) {
 
   return (
     <div class="me">
-      <section class="me-card">
+      <section class="card me-card">
         <div class="me-avatar-row">
           <button type="button" class="me-avatar" onClick={() => void changePicture()}>
-            <img src={picture.value} alt="" />
+            <img class="avatar-ring" src={picture.value} alt="" />
             <span class="me-avatar-text">
               <strong>头像</strong>
               <small>点击更换头像</small>
@@ -123,7 +123,7 @@ function Me({ ctx }: { ctx: ScreenContext }) {
           <TextField class="me-desc" label="教师简介" value={desc} rows={4} />
         </div>
       </section>
-      <button type="button" class="me-save" onClick={() => void save()}>
+      <button type="button" class="btn-primary btn-block" onClick={() => void save()}>
         确定
       </button>
     </div>

@@ -115,7 +115,7 @@ function Collections({ ctx }: { ctx: ScreenContext }) {
       <TabStrip tabs={TABS} selected={kind} onSelect={(t) => void list.reload(t)} />
       <ListView
         list={list}
-        wrap={(rows) => <ul class="mp-list">{rows}</ul>}
+        wrap={(rows) => <ul class="strip mp-list">{rows}</ul>}
         row={(c) => (
           <CollectedRow
             key={c.id}
@@ -128,13 +128,7 @@ function Collections({ ctx }: { ctx: ScreenContext }) {
         )}
         empty={<Empty text="暂无收藏" />}
       />
-      <SelectBar
-        all={ticks.allMark.value}
-        onAll={() => void ticks.invertAll()}
-        action="删除"
-        busy={ticks.busy.value}
-        onAction={() => void deleteChosen()}
-      />
+      <SelectBar ticks={ticks} action="删除" onAction={() => void deleteChosen()} />
     </div>
   );
 }

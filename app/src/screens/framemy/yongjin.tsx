@@ -25,7 +25,7 @@ function Yongjin({ ctx }: { ctx: ScreenContext }) {
   return (
     <div class="team">
       <p class="team-total">{top.value}</p>
-      <ul class="commission-list">
+      <ul class="strip commission-list">
         {records.value.map((c, i) => (
           <li key={i} class="commission">
             <div class="commission-card">

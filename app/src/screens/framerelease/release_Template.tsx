@@ -101,7 +101,7 @@ function ReleaseTemplate({ ctx }: { ctx: ScreenContext }) {
 
   return (
     <div class="release">
-      <section class="release-card">
+      <section class="card release-card">
         <input
           class="release-title release-title-centred"
           type="text"
@@ -115,7 +115,7 @@ function ReleaseTemplate({ ctx }: { ctx: ScreenContext }) {
           }}
         />
       </section>
-      <section class="release-card release-picture-card">
+      <section class="card release-card release-picture-card">
         <button
           type="button"
           class="release-slot release-picture"
@@ -126,14 +126,14 @@ function ReleaseTemplate({ ctx }: { ctx: ScreenContext }) {
           {shown.value ? <img src={shown.value} alt="" /> : <Icon svg={addPicture} size={36} />}
         </button>
       </section>
-      <section class="release-card release-rows">
+      <section class="card release-card release-rows">
         <Pick label="品种" first="交易品种" choices={instruments.value} value={instrument} />
         <Pick label="方向" first="交易方式" choices={directions.value} value={direction} />
         <Price label="建仓价格" value={price} />
         <Price label="止盈价格" value={takeProfit} />
         <Price label="止损价格" value={stopLoss} />
       </section>
-      <section class="release-card">
+      <section class="card release-card">
         <textarea
           class="release-text"
           rows={10}

@@ -18,7 +18,7 @@ import './cart.css';
 export function CartRow(props: { line: CartLine; chosen: boolean; manage: boolean; onToggle(): void }) {
   const { line, chosen, manage } = props;
   return (
-    <article class="cart-row">
+    <article class="card cart-row">
       <button
         type="button"
         class="cart-pick"
@@ -152,10 +152,8 @@ export function Cart({ ctx, manage }: { ctx: ScreenContext; manage: boolean }) {
         empty={<Empty text="购物车还是空的" />}
       />
       <SelectBar
-        all={ticks.allMark.value}
-        onAll={() => void ticks.invertAll()}
+        ticks={ticks}
         action={manage ? '删除' : '结算'}
-        busy={ticks.busy.value}
         onAction={() => void (manage ? remove() : checkout())}
       >
         {!manage && (

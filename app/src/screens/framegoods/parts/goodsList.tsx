@@ -62,7 +62,7 @@ class Row extends Component<RowProps> {
   override render({ item, index }: RowProps) {
     return (
       <li>
-        <button type="button" class="goods-row" data-i={index}>
+        <button type="button" class="card goods-row" data-i={index}>
           <img
             class="goods-row-cover"
             loading="lazy"

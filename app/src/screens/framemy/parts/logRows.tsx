@@ -29,11 +29,11 @@ export function LogRow(props: {
   return (
     <li class="mc-log" data-id={e.thing?.id ?? ''}>
       {props.onOpen ? (
-        <button type="button" class="mp-row mc-log-row" onClick={props.onOpen}>
+        <button type="button" class="card mp-row mc-log-row" onClick={props.onOpen}>
           {inner}
         </button>
       ) : (
-        <div class="mp-row mc-log-row">{inner}</div>
+        <div class="card mp-row mc-log-row">{inner}</div>
       )}
     </li>
   );

@@ -131,7 +131,7 @@ export function MyPosts({ ctx, manage }: { ctx: ScreenContext; manage: boolean }
       {tabs && <TabStrip tabs={tabs} selected={replied.query} onSelect={(t) => void list.reload(t)} />}
       <ListView
         list={list}
-        wrap={(rows) => <ul class="mp-list">{rows}</ul>}
+        wrap={(rows) => <ul class="strip mp-list">{rows}</ul>}
         row={(p) => (
           <PostRow
             key={p.id}
@@ -142,15 +142,7 @@ export function MyPosts({ ctx, manage }: { ctx: ScreenContext; manage: boolean }
         )}
         empty={<Empty text="暂无发布" />}
       />
-      {manage && (
-        <SelectBar
-          all={ticks.allMark.value}
-          onAll={() => void ticks.invertAll()}
-          action="删除"
-          busy={ticks.busy.value}
-          onAction={() => void deleteChosen()}
-        />
-      )}
+      {manage && <SelectBar ticks={ticks} action="删除" onAction={() => void deleteChosen()} />}
     </div>
   );
 }

@@ -23,7 +23,7 @@ export function PickRow(props: {
 }) {
   const { pick } = props;
   return (
-    <li class="mp-row" data-id={props.id}>
+    <li class="card mp-row" data-id={props.id}>
       {pick && (
         <button
           type="button"
