@@ -20,7 +20,7 @@ export function SelectBar(props: {
   const { ticks } = props;
   const all = ticks.allMark.value;
   return (
-    <footer class="select-bar">
+    <footer class="foot-bar select-bar">
       <button type="button" class="select-all" aria-pressed={all} onClick={() => void ticks.invertAll()}>
         <Tick on={all} />
         全选

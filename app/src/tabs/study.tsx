@@ -33,7 +33,7 @@ class Row extends Component<RowProps> {
             loading="lazy"
           />
           <span class="study-row-body">
-            <span class="study-title">{item.title}</span>
+            <span class="clamp-2 study-title">{item.title}</span>
             <span class="study-time">{item.create_time}</span>
           </span>
         </button>
@@ -90,7 +90,7 @@ function Study({ ctx }: { ctx: ScreenContext }) {
               role="tab"
               key={c.id}
               aria-selected={on}
-              class={on ? 'on' : ''}
+              class={on ? 'on tab-bar-on' : ''}
               onClick={() => zbq(c)}
             >
               {c.title}

@@ -47,6 +47,7 @@ function Teachers({ ctx }: { ctx: ScreenContext }) {
       >
         <img src={resource('widget/img/search.svg')} alt="" width={18} height={18} />
         <input
+          class="bare-input"
           type="search"
           placeholder="搜索老师"
           aria-label="搜索老师"

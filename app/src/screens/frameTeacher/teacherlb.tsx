@@ -107,7 +107,7 @@ function TeacherPage({ ctx }: { ctx: ScreenContext }) {
             role="tab"
             key={type}
             aria-selected={page.type === type}
-            class={page.type === type ? 'on' : ''}
+            class={page.type === type ? 'on tab-bar-on' : ''}
             onClick={() => void list.reload(type)}
           >
             {label}

@@ -15,7 +15,7 @@ import { dialNumber } from '../../common/phone';
 import { RichText } from '../../common/safeHtml';
 import { useOpeningUid } from '../../common/session';
 import { cents } from '../../lib/money';
-import { PayPopup, pay, payAction, paymentOut } from '../../pay';
+import { PayButton, PayPopup, pay, payAction, paymentOut } from '../../pay';
 import { type ScreenContext, screenMount } from '../../screen';
 import './parts/activity.css';
 
@@ -94,7 +94,7 @@ function ActivityDetail({ ctx }: { ctx: ScreenContext }) {
         </h3>
         <RichText html={a.content} class="activity-content" />
       </section>
-      <footer class="activity-bar">
+      <footer class="foot-bar activity-bar">
         <button type="button" class="activity-call" onClick={() => dialNumber(a.tel)}>
           <Icon svg={EARPHONE} size={20} name="earphone" />
           电话咨询
@@ -104,14 +104,9 @@ function ActivityDetail({ ctx }: { ctx: ScreenContext }) {
             已报名
           </button>
         ) : (
-          <button
-            type="button"
-            class="btn-primary activity-signup"
-            aria-disabled={paymentOut.value ? 'true' : undefined}
-            onClick={join}
-          >
+          <PayButton class="activity-signup" onClick={join}>
             我要报名
-          </button>
+          </PayButton>
         )}
       </footer>
       <PayPopup open={popup} paytype={paytype} busy={paymentOut.value} onConfirm={signUp} />

@@ -226,7 +226,7 @@ function GoodsDetail({ ctx }: { ctx: ScreenContext }) {
         </section>
       )}
 
-      <nav class="goods-bar" aria-label="购买">
+      <nav class="foot-bar goods-bar" aria-label="购买">
         <button type="button" class="goods-bar-icon" onClick={() => goback(ctx)}>
           <Icon svg={shop} size={22} name="shop" />
           商城

@@ -7,13 +7,12 @@ import { SelectField, TextField, UNCHOSEN } from '../../common/field';
 import { goback } from '../../common/goback';
 import { useBusy } from '../../common/once';
 import { useOpeningUid } from '../../common/session';
+import { setTo } from '../../common/signals';
 import { type ScreenContext, screenMount } from '../../screen';
 import './parts/address.css';
 
 /** Value of each choice list's first entry: nothing chosen. */
 const NONE = UNCHOSEN;
-
-const choicesOf = (regions: Region[]) => regions.map((r) => ({ id: r.id, text: r.name }));
 
 /** The add-address form: name, phone, province, city and district from the server's lists, street. */
 function AddAddress({ ctx }: { ctx: ScreenContext }) {
@@ -95,37 +94,28 @@ function AddAddress({ ctx }: { ctx: ScreenContext }) {
     });
   };
 
+  const regionRows = [
+    { label: '省份', first: '请选择省', regions: provinces, value: pro, onChoose: chooseProvince },
+    { label: '城市', first: '请选择市', regions: cities, value: city, onChoose: chooseCity },
+    { label: '区县', first: '请选择区', regions: districts, value: dir, onChoose: setTo(dir) },
+  ];
+
   return (
     <div class="address">
       <section class="card address-card">
         <TextField class="address-field" label="姓名" value={name} maxLength={60} />
         <TextField class="address-field" label="电话" value={tel} type="tel" maxLength={60} />
-        <SelectField
-          class="address-field"
-          label="省份"
-          first="请选择省"
-          choices={choicesOf(provinces.value)}
-          value={pro.value}
-          onChoose={chooseProvince}
-        />
-        <SelectField
-          class="address-field"
-          label="城市"
-          first="请选择市"
-          choices={choicesOf(cities.value)}
-          value={city.value}
-          onChoose={chooseCity}
-        />
-        <SelectField
-          class="address-field"
-          label="区县"
-          first="请选择区"
-          choices={choicesOf(districts.value)}
-          value={dir.value}
-          onChoose={(id) => {
-            dir.value = id;
-          }}
-        />
+        {regionRows.map((r) => (
+          <SelectField
+            key={r.label}
+            class="address-field"
+            label={r.label}
+            first={r.first}
+            choices={r.regions.value.map((g) => ({ id: g.id, text: g.name }))}
+            value={r.value.value}
+            onChoose={r.onChoose}
+          />
+        ))}
         <TextField class="address-field" label="详细地址" value={street} maxLength={60} />
       </section>
       <button

@@ -6,7 +6,7 @@ import { act, alertReply, load, send } from '../../common/api';
 import { imageUrl } from '../../common/images';
 import { useBusy } from '../../common/once';
 import { useOpeningUid } from '../../common/session';
-import { PayChoice, pay, payAction, paymentOut } from '../../pay';
+import { PayButton, PayChoice, pay, payAction } from '../../pay';
 import { type ScreenContext, screenMount } from '../../screen';
 import { stateLine } from './parts/orders';
 import './parts/orders.css';
@@ -116,14 +116,7 @@ function OrderDetailScreen({ ctx }: { ctx: ScreenContext }) {
               <button type="button" class="btn-outline" onClick={() => change(0)}>
                 取消订单
               </button>
-              <button
-                type="button"
-                class="btn-primary"
-                aria-disabled={paymentOut.value ? 'true' : undefined}
-                onClick={goPay}
-              >
-                去支付
-              </button>
+              <PayButton onClick={goPay}>去支付</PayButton>
             </>
           ) : (
             <button type="button" class="btn-primary" onClick={() => change(5)}>

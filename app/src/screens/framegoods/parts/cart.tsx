@@ -28,8 +28,8 @@ export function CartRow(props: { line: CartLine; chosen: boolean; manage: boolea
       >
         <Tick on={chosen} />
       </button>
-      <img class="cart-cover" src={imageUrl(line.cover)} alt="" width={80} height={80} loading="lazy" />
-      <div class="cart-body">
+      <img class="thumb cart-cover" src={imageUrl(line.cover)} alt="" width={80} height={80} loading="lazy" />
+      <div class="row-text cart-body">
         <h2 class="cart-title">{line.title}</h2>
         {line.option !== null && <p class="cart-option">规格:{line.option}</p>}
         <p class="cart-price">

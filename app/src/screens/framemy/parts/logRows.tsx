@@ -20,7 +20,7 @@ export function LogRow(props: {
           loading="lazy"
         />
       </span>
-      <span class="mp-body">
+      <span class="row-text mp-body">
         <span class="mp-text">{props.text}</span>
         <span class="mp-time">{e.create_time}</span>
       </span>

@@ -44,7 +44,7 @@ export function PickRow(props: {
         <img src={commonUrl(props.picture || DEFAULT_PICTURE)} alt="" width={80} height={80} loading="lazy" />
         {props.veil}
       </button>
-      <div class="mp-body">{props.children}</div>
+      <div class="row-text mp-body">{props.children}</div>
       {props.after}
     </li>
   );
