@@ -3,7 +3,7 @@ import { act } from 'preact/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '../src/api/call';
 import { alertReply, type Outcome } from '../src/common/api';
-import { type BusyRun, useBusy } from '../src/common/once';
+import { type BusyRun, useBusy } from '../src/common/signals';
 import { installPlatform, type Platform } from '../src/platform';
 
 /** Mounts a component that holds one busy guard and hands it out. */

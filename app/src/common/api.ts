@@ -110,8 +110,7 @@ export async function load<F extends Fields, T>(
 
 /** Shows the server's message in an alert when the outcome brought a reply that has one (a refusal's reason). */
 export function alertReply(o: Outcome<unknown>): void {
-  if (o.kind !== 'done' && o.kind !== 'refused') return;
-  const msg = messageOf(o.reply);
+  const msg = 'reply' in o && messageOf(o.reply);
   if (msg) void platform.dialogs.alert(msg);
 }
 

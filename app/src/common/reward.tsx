@@ -4,8 +4,7 @@ import type { Scope } from '../screen';
 import { act } from './api';
 import { confirm, toast } from './dialogs';
 import { resource } from './images';
-import { useBusy } from './once';
-import { typedInto } from './signals';
+import { typedInto, useBusy } from './signals';
 import './reward.css';
 
 /**

@@ -1,6 +1,6 @@
 import { type ReadonlySignal, type Signal, useSignal } from '@preact/signals';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { type BusyRun, useBusy } from './once';
+import { type BusyRun, useBusy } from './signals';
 
 export interface Selection {
   /** The ids of the rows ticked. */

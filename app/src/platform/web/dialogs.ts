@@ -34,7 +34,7 @@ export function createDialogs(layer: HTMLElement): Dialogs & { dispose(): void }
         el('p', { class: 'dlg-msg' }, msg),
         actions,
       );
-      const mask = el('div', { class: 'veil dlg-mask' }, dlg);
+      const mask = el('div', { class: 'dlg-mask' }, dlg);
       layer.append(mask);
       (actions.querySelector('button') as HTMLButtonElement | null)?.focus();
     });

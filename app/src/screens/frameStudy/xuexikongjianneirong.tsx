@@ -10,10 +10,10 @@ import {
 import { act, load, send } from '../../common/api';
 import { Icon } from '../../common/icon';
 import { resource } from '../../common/images';
-import { useBusy } from '../../common/once';
 import { RewardLayer } from '../../common/reward';
 import { RichText } from '../../common/safeHtml';
 import { useOpeningUid } from '../../common/session';
+import { useBusy } from '../../common/signals';
 import { TipsNote } from '../../common/tips';
 import { type ScreenContext, screenMount } from '../../screen';
 import './parts/study.css';

@@ -5,8 +5,8 @@ import { Empty } from '../../common/empty';
 import { goback } from '../../common/goback';
 import { ListView, useList } from '../../common/list';
 import { openContainer } from '../../common/navigation';
-import { useBusy } from '../../common/once';
 import { useOpeningUid } from '../../common/session';
+import { useBusy } from '../../common/signals';
 import { type ScreenContext, screenMount } from '../../screen';
 import './parts/address.css';
 

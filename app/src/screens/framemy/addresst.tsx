@@ -5,9 +5,8 @@ import { load, send } from '../../common/api';
 import { alert, validate } from '../../common/dialogs';
 import { SelectField, TextField, UNCHOSEN } from '../../common/field';
 import { goback } from '../../common/goback';
-import { useBusy } from '../../common/once';
 import { useOpeningUid } from '../../common/session';
-import { setTo } from '../../common/signals';
+import { setTo, useBusy } from '../../common/signals';
 import { type ScreenContext, screenMount } from '../../screen';
 import './parts/address.css';
 

@@ -4,8 +4,8 @@ import { continuePayCall, type OrderDetail, orderDetailCall, orderStatusCall } f
 import type { PayType } from '../../api/pay';
 import { act, alertReply, load, send } from '../../common/api';
 import { imageUrl } from '../../common/images';
-import { useBusy } from '../../common/once';
 import { useOpeningUid } from '../../common/session';
+import { useBusy } from '../../common/signals';
 import { PayButton, PayChoice, pay, payAction } from '../../pay';
 import { type ScreenContext, screenMount } from '../../screen';
 import { stateLine } from './parts/orders';

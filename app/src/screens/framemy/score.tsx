@@ -4,8 +4,8 @@ import { type UserRecord, userCall } from '../../api/user';
 import { withdrawCall } from '../../api/wallet';
 import { act, load } from '../../common/api';
 import { confirm, validate } from '../../common/dialogs';
-import { useBusy } from '../../common/once';
 import { useOpeningUid } from '../../common/session';
+import { useBusy } from '../../common/signals';
 import { type ScreenContext, screenMount } from '../../screen';
 import './parts/wallet.css';
 
