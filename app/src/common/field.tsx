@@ -1,7 +1,6 @@
 import type { Signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { typedInto } from './signals';
-import './field.css';
 
 /** A labelled row of a form card: the label at the left, what is typed or chosen at the right. */
 export function FieldRow(props: { label: string; class?: string; children: ComponentChildren }) {
