@@ -1,5 +1,6 @@
 import { type ReadonlySignal, type Signal, useSignal } from '@preact/signals';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { toast } from './dialogs';
 import { type BusyRun, useBusy } from './signals';
 
 export interface Selection {
@@ -63,6 +64,8 @@ export interface TickList extends Selection {
   busy: ReadonlySignal<boolean>;
   /** The list's one action at a time (delete, check out): taps meanwhile do nothing. */
   run: BusyRun;
+  /** The action on the ticked rows: `none` as a toast when no row is ticked, else `step` with their ids. */
+  runOnPicked(none: string, step: (ids: string[]) => Promise<unknown>): Promise<void>;
 }
 
 /**
@@ -91,6 +94,7 @@ export function useTickList(
 
   return useMemo(() => {
     const shown = () => list.items.peek() ?? [];
+    const picked = () => selection.pickedOf(shown().map((l) => l.id));
     const toggleLines = (ids: Iterable<string>) => {
       selection.toggle(ids);
       opts.current.changed?.();
@@ -109,7 +113,13 @@ export function useTickList(
         const onScreen = new Set(shown().map((l) => l.id));
         toggleLines([...listed].filter((i) => onScreen.has(i)));
       },
-      picked: () => selection.pickedOf(shown().map((l) => l.id)),
+      picked,
+      runOnPicked: (none, step) =>
+        run(async () => {
+          const ids = picked();
+          if (ids.length === 0) toast(none);
+          else await step(ids);
+        }),
     };
   }, []);
 }

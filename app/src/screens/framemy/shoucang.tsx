@@ -1,6 +1,5 @@
 import { type Collected, type CollectionKind, collectionsCall, uncollectCall } from '../../api/myCentre';
 import { act, send } from '../../common/api';
-import { toast } from '../../common/dialogs';
 import { Empty } from '../../common/empty';
 import { ListView, useList } from '../../common/list';
 import { openContainer } from '../../common/navigation';
@@ -77,15 +76,10 @@ function Collections({ ctx }: { ctx: ScreenContext }) {
     },
     redrawClearsMark: true,
   });
-  const { chosen, toggleLines, run } = ticks;
+  const { chosen, toggleLines } = ticks;
 
   const deleteChosen = () =>
-    run(async () => {
-      const ids = ticks.picked();
-      if (ids.length === 0) {
-        toast('请选择收藏');
-        return;
-      }
+    ticks.runOnPicked('请选择收藏', async (ids) => {
       // refused or done, the goods tab shows what the server now holds; unanswered, nothing changes
       await act(
         ctx,

@@ -2,7 +2,7 @@ import play from '../../../../public/widget/img/play.svg?raw';
 import { type MyPost, type MyTab, myPostsCall, teacherOf } from '../../../api/myPosts';
 import { deletePostCall } from '../../../api/square';
 import { send } from '../../../common/api';
-import { confirm, toast } from '../../../common/dialogs';
+import { confirm } from '../../../common/dialogs';
 import { Empty } from '../../../common/empty';
 import { Icon } from '../../../common/icon';
 import { ListView, useList } from '../../../common/list';
@@ -111,12 +111,7 @@ export function MyPosts({ ctx, manage }: { ctx: ScreenContext; manage: boolean }
   };
 
   const deleteChosen = () =>
-    run(async () => {
-      const ids = ticks.picked();
-      if (ids.length === 0) {
-        toast('请选择删除项');
-        return;
-      }
+    ticks.runOnPicked('请选择删除项', async (ids) => {
       if (!(await confirm('确定要删除吗？'))) return;
       // all leave at once; the view starts again as soon as the first one ends
       const first = await Promise.race(ids.map((id) => send(ctx, deletePostCall, { id, uid })));
