@@ -21,7 +21,7 @@ export function DownloadBar(props: {
     <>
       <button
         type="button"
-        class="download-bar"
+        class="btn-primary btn-block download-bar"
         onClick={() =>
           void downloadToAlbum(
             scope,

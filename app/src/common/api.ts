@@ -108,6 +108,12 @@ export async function load<F extends Fields, T>(
   return o;
 }
 
+/** Shows the server's message in an alert when the outcome brought a reply that has one (a refusal's reason). */
+export function alertReply(o: Outcome<unknown>): void {
+  const msg = 'reply' in o && messageOf(o.reply);
+  if (msg) void platform.dialogs.alert(msg);
+}
+
 export interface ActFollowUps<T> {
   /** Runs on a done reply, after the alert was shown. */
   done?(data: T): void;
@@ -124,10 +130,7 @@ export async function act<F extends Fields, T>(
 ): Promise<Outcome<T>> {
   const o = await send(scope, c, fields);
   if (o.kind === 'gone') return o;
-  if (o.kind !== 'failed') {
-    const msg = messageOf(o.reply);
-    if (msg) void platform.dialogs.alert(msg);
-  }
+  alertReply(o);
   if (o.kind === 'done') next.done?.(o.data);
   next.after?.(o);
   return o;

@@ -4,7 +4,7 @@ import type { Scope } from '../screen';
 import { act } from './api';
 import { confirm, toast } from './dialogs';
 import { resource } from './images';
-import { typedInto } from './signals';
+import { typedInto, useBusy } from './signals';
 import './reward.css';
 
 /**
@@ -20,7 +20,7 @@ export function RewardLayer<F extends Fields>(props: {
   after: () => void;
 }) {
   const points = useSignal('');
-  const busy = useSignal(false);
+  const [busy, run] = useBusy();
   if (!props.open.value) return null;
   const close = () => {
     props.open.value = false;
@@ -33,14 +33,14 @@ export function RewardLayer<F extends Fields>(props: {
       return;
     }
     if (!(await confirm('确定要打赏吗？'))) return;
-    busy.value = true;
-    await act(props.scope, props.call, props.fields(points.value), {
-      after: () => {
-        close();
-        props.after();
-      },
-    });
-    busy.value = false;
+    await run(() =>
+      act(props.scope, props.call, props.fields(points.value), {
+        after: () => {
+          close();
+          props.after();
+        },
+      }),
+    );
   };
 
   return (

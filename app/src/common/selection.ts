@@ -1,5 +1,7 @@
-import { type Signal, useSignal } from '@preact/signals';
-import { useMemo } from 'preact/hooks';
+import { type ReadonlySignal, type Signal, useSignal } from '@preact/signals';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { toast } from './dialogs';
+import { type BusyRun, useBusy } from './signals';
 
 export interface Selection {
   /** The ids of the rows ticked. */
@@ -12,7 +14,7 @@ export interface Selection {
 }
 
 /** The ticks of a list that selects rows; the rows and what they do stay with the screen. */
-export function useSelection(): Selection {
+function useSelection(): Selection {
   const chosen = useSignal<ReadonlySet<string>>(new Set());
   return useMemo(
     () => ({
@@ -35,4 +37,89 @@ export function useSelection(): Selection {
     }),
     [],
   );
+}
+
+export interface TickListOptions {
+  /**
+   * Asks the server again for "全选": the ids it still lists, or null when no readable answer came (then
+   * nothing changes).
+   */
+  reload(): Promise<Iterable<string> | null>;
+  /** Runs after every change of the ticks by a row or by "全选" (a total that follows them). */
+  changed?(): void;
+  /** A redraw of the rows also puts the "全选" mark off; otherwise the mark stays as it was. */
+  redrawClearsMark?: boolean;
+}
+
+export interface TickList extends Selection {
+  /** The "全选" mark: it flips with each answered "全选", whatever the rows. */
+  allMark: Signal<boolean>;
+  /** Ticks or clears rows, then tells `changed`. */
+  toggleLines(ids: Iterable<string>): void;
+  /** "全选": once the server answered, flips the mark and inverts the rows it still lists among those shown. */
+  invertAll(): Promise<void>;
+  /** The ticked rows among those shown, in their order. */
+  picked(): string[];
+  /** On while the list's action is out. */
+  busy: ReadonlySignal<boolean>;
+  /** The list's one action at a time (delete, check out): taps meanwhile do nothing. */
+  run: BusyRun;
+  /** The action on the ticked rows: `none` as a toast when no row is ticked, else `step` with their ids. */
+  runOnPicked(none: string, step: (ids: string[]) => Promise<unknown>): Promise<void>;
+}
+
+/**
+ * The ticks of a list of rows with ids: each redraw of the rows starts unticked, "全选" reads the list
+ * again, and one action runs at a time. The rows and what the action does stay with the screen.
+ */
+export function useTickList(
+  list: { items: ReadonlySignal<readonly { id: string }[] | null> },
+  o: TickListOptions,
+): TickList {
+  const selection = useSelection();
+  const allMark = useSignal(false);
+  const [busy, run] = useBusy();
+  // the screen's latest follow-ups, read when they run
+  const opts = useRef(o);
+  opts.current = o;
+
+  useLayoutEffect(
+    () =>
+      list.items.subscribe(() => {
+        selection.clear();
+        if (opts.current.redrawClearsMark) allMark.value = false;
+      }),
+    [],
+  );
+
+  return useMemo(() => {
+    const shown = () => list.items.peek() ?? [];
+    const picked = () => selection.pickedOf(shown().map((l) => l.id));
+    const toggleLines = (ids: Iterable<string>) => {
+      selection.toggle(ids);
+      opts.current.changed?.();
+    };
+    return {
+      ...selection,
+      allMark,
+      busy,
+      run,
+      toggleLines,
+      async invertAll() {
+        const listed = await opts.current.reload();
+        if (listed === null) return;
+        allMark.value = !allMark.peek();
+        // what the server answered and the screen shows at the moment the answer came
+        const onScreen = new Set(shown().map((l) => l.id));
+        toggleLines([...listed].filter((i) => onScreen.has(i)));
+      },
+      picked,
+      runOnPicked: (none, step) =>
+        run(async () => {
+          const ids = picked();
+          if (ids.length === 0) toast(none);
+          else await step(ids);
+        }),
+    };
+  }, []);
 }

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import type { TickList } from './selection';
 import './tick.css';
 
 /** The selection circle of a row and of "全选": red with a tick when on. */
@@ -6,23 +7,31 @@ export function Tick({ on }: { on: boolean }) {
   return <span class={`tick${on ? ' on' : ''}`} aria-hidden="true" />;
 }
 
-/** The bottom bar of a list that selects rows: "全选" at the left, the action at the right, anything between. */
+/**
+ * The bottom bar of a ticked list: "全选" at the left, the action at the right (busy while it is out),
+ * anything between.
+ */
 export function SelectBar(props: {
-  all: boolean;
-  onAll(): void;
+  ticks: Pick<TickList, 'allMark' | 'invertAll' | 'busy'>;
   action: string;
-  busy: boolean;
   onAction(): void;
   children?: ComponentChildren;
 }) {
+  const { ticks } = props;
+  const all = ticks.allMark.value;
   return (
-    <footer class="select-bar">
-      <button type="button" class="select-all" aria-pressed={props.all} onClick={props.onAll}>
-        <Tick on={props.all} />
+    <footer class="foot-bar select-bar">
+      <button type="button" class="select-all" aria-pressed={all} onClick={() => void ticks.invertAll()}>
+        <Tick on={all} />
         全选
       </button>
       {props.children}
-      <button type="button" class="btn-primary select-go" aria-busy={props.busy} onClick={props.onAction}>
+      <button
+        type="button"
+        class="btn-primary select-go"
+        aria-busy={ticks.busy.value}
+        onClick={props.onAction}
+      >
         {props.action}
       </button>
     </footer>

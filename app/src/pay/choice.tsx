@@ -1,5 +1,7 @@
 import type { Signal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
 import type { PayType } from '../api/pay';
+import { paymentOut } from './channels';
 // the pop-up sits on the shared dimmed layer, which a screen without a list would not have loaded
 import '../common/list.css';
 import './pay.css';
@@ -82,5 +84,19 @@ export function PayPopup(props: {
         </div>
       </div>
     </div>
+  );
+}
+
+/** A control that starts a payment: it reads as disabled while any payment is out, as its pay action ignores it then. */
+export function PayButton(props: { class?: string; onClick(): void; children: ComponentChildren }) {
+  return (
+    <button
+      type="button"
+      class={props.class ? `btn-primary ${props.class}` : 'btn-primary'}
+      aria-disabled={paymentOut.value ? 'true' : undefined}
+      onClick={props.onClick}
+    >
+      {props.children}
+    </button>
   );
 }

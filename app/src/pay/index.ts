@@ -7,4 +7,4 @@ export {
   payAction,
   paymentOut,
 } from './channels';
-export { PayChoice, PayPopup, selectPay } from './choice';
+export { PayButton, PayChoice, PayPopup, selectPay } from './choice';

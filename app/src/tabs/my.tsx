@@ -161,7 +161,7 @@ function My({ ctx }: { ctx: ScreenContext }) {
             onClick={framemy('me', '修改资料')}
           >
             {u && <img src={imageUrl(u.cover)} alt="" />}
-            {u?.pictureId === STOCK_PICTURE && <span class="my-veil">点击更换</span>}
+            {u?.pictureId === STOCK_PICTURE && <span class="veil my-veil">点击更换</span>}
           </button>
           <div class="my-names">
             <h2 class="one-line">{u?.nickname ?? ''}</h2>

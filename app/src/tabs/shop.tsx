@@ -45,6 +45,7 @@ function Shop({ ctx }: { ctx: ScreenContext }) {
       <form class="shop-search" onSubmit={search}>
         <Icon svg={searchIcon} size={18} name="search" />
         <input
+          class="bare-input"
           type="search"
           placeholder="搜索商品"
           aria-label="搜索商品"

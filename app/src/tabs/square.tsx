@@ -19,7 +19,7 @@ import {
   squareCoverCall,
 } from '../api/square';
 import { type UserRecord, uploadCall, userCall } from '../api/user';
-import { load, messageOf, send } from '../common/api';
+import { alertReply, load, send } from '../common/api';
 import { CommentPanel, useCommentDraft } from '../common/commentPanel';
 import { alert, confirm } from '../common/dialogs';
 import { Icon } from '../common/icon';
@@ -244,8 +244,7 @@ function Square({ ctx }: { ctx: ScreenContext }) {
     const o = await send(ctx, commentCall, { uid, id, content });
     if (o.kind === 'gone') return;
     if (o.kind !== 'failed') {
-      const msg = messageOf(o.reply);
-      if (msg) void alert(msg);
+      alertReply(o);
       showFeed();
     }
     await reloadBox(id);
@@ -279,8 +278,7 @@ function Square({ ctx }: { ctx: ScreenContext }) {
       if (!(await confirm('是否要永久屏蔽该文章?'))) return;
       const o = await send(ctx, shieldCall, { uid, id: e.bodyId });
       if (o.kind === 'gone' || o.kind === 'failed') return;
-      const msg = messageOf(o.reply);
-      if (msg) void alert(msg);
+      alertReply(o);
       if (o.kind !== 'done') return;
       // this tab and the home start again, so the post is gone from both
       reloadInRoots('guangchangindex');

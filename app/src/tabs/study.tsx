@@ -23,7 +23,7 @@ class Row extends Component<RowProps> {
   override render({ item, onOpen }: RowProps) {
     return (
       <li>
-        <button type="button" class="study-row" onClick={() => onOpen(item)}>
+        <button type="button" class="card study-row" onClick={() => onOpen(item)}>
           <img
             class="study-cover"
             src={imageUrl(item.cover)}
@@ -33,7 +33,7 @@ class Row extends Component<RowProps> {
             loading="lazy"
           />
           <span class="study-row-body">
-            <span class="study-title">{item.title}</span>
+            <span class="clamp-2 study-title">{item.title}</span>
             <span class="study-time">{item.createdAt}</span>
           </span>
         </button>
@@ -90,7 +90,7 @@ function Study({ ctx }: { ctx: ScreenContext }) {
               role="tab"
               key={c.id}
               aria-selected={on}
-              class={on ? 'on' : ''}
+              class={on ? 'on tab-bar-on' : ''}
               onClick={() => chooseCategory(c)}
             >
               {c.title}

@@ -110,6 +110,28 @@ export function createWebPush(
     });
   };
 
+  // One request to the push service: its numeric code, or why none came; `answered` sees the code first.
+  const ask = async (path: string, body: object, answered?: (code: number) => void): Promise<number> => {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), BIND_TIMEOUT_MS);
+    try {
+      const res = await fetch(`${base}/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        signal: controller.signal,
+      });
+      const reply = (await res.json()) as { code?: unknown } | null;
+      const code = Number(reply?.code ?? PUSH_FAILED);
+      answered?.(code);
+      return Number.isInteger(code) ? code : PUSH_FAILED;
+    } catch {
+      return controller.signal.aborted ? PUSH_TIMED_OUT : PUSH_FAILED;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
   return {
     available: base !== null,
     async setBadge(count) {
@@ -129,28 +151,13 @@ export function createWebPush(
     async bindAlias(alias, tags) {
       if (base === null) return PUSH_UNAVAILABLE;
       const since = unbindings;
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), BIND_TIMEOUT_MS);
-      try {
-        const res = await fetch(`${base}/bind`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ alias, tags: tags.join(',') }),
-          signal: controller.signal,
-        });
-        const body = (await res.json()) as { code?: unknown } | null;
-        const code = Number(body?.code ?? PUSH_FAILED);
+      return ask('bind', { alias, tags: tags.join(',') }, (code) => {
         if (code === 0 && since === unbindings) {
           localStorage.setItem(ALIAS_KEY, alias);
           // A binding that ends after the service started moves the stream to the new alias.
           if (started) connect(alias);
         }
-        return Number.isInteger(code) ? code : PUSH_FAILED;
-      } catch {
-        return controller.signal.aborted ? PUSH_TIMED_OUT : PUSH_FAILED;
-      } finally {
-        clearTimeout(timer);
-      }
+      });
     },
     async unbindAlias() {
       unbindings++;
@@ -163,23 +170,7 @@ export function createWebPush(
       started = false;
       if (base === null) return PUSH_UNAVAILABLE;
       if (!alias) return 0;
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), BIND_TIMEOUT_MS);
-      try {
-        const res = await fetch(`${base}/unbind`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ alias }),
-          signal: controller.signal,
-        });
-        const body = (await res.json()) as { code?: unknown } | null;
-        const code = Number(body?.code ?? PUSH_FAILED);
-        return Number.isInteger(code) ? code : PUSH_FAILED;
-      } catch {
-        return controller.signal.aborted ? PUSH_TIMED_OUT : PUSH_FAILED;
-      } finally {
-        clearTimeout(timer);
-      }
+      return ask('unbind', { alias });
     },
     async register() {
       if (base === null) return;

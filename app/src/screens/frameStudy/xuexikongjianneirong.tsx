@@ -1,5 +1,6 @@
 import { useSignal } from '@preact/signals';
 import { useLayoutEffect } from 'preact/hooks';
+import star from '../../../public/widget/img/star.svg?raw';
 import {
   collectCall,
   rewardStudyCall,
@@ -13,19 +14,17 @@ import { resource } from '../../common/images';
 import { RewardLayer } from '../../common/reward';
 import { RichText } from '../../common/safeHtml';
 import { useOpeningUid } from '../../common/session';
+import { useBusy } from '../../common/signals';
 import { TipsNote } from '../../common/tips';
 import { type ScreenContext, screenMount } from '../../screen';
 import './parts/study.css';
-
-const STAR =
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M12 2.8l2.8 5.8 6.3.9-4.6 4.4 1.1 6.3L12 17.2l-5.6 3 1.1-6.3-4.6-4.4 6.3-.9z" fill="currentColor"/></svg>';
 
 /** One study item the user holds: its text, the collect control, the reward and the standing note. */
 function StudyItem({ ctx }: { ctx: ScreenContext }) {
   const id = ctx.params.id ?? '';
   const uid = useOpeningUid();
   const item = useSignal<StudyContent | null>(null);
-  const collecting = useSignal(false);
+  const [, run] = useBusy();
   const rewardOpen = useSignal(false);
 
   const list = () =>
@@ -39,13 +38,8 @@ function StudyItem({ ctx }: { ctx: ScreenContext }) {
     void list();
   }, []);
 
-  const collect = async () => {
-    if (collecting.value) return;
-    collecting.value = true;
-    // the control is redrawn from the server's word, with or without a reply
-    await act(ctx, collectCall, { uid, id, type: 1 }, { after: () => void list() });
-    collecting.value = false;
-  };
+  // the control is redrawn from the server's word, with or without a reply
+  const collect = () => run(() => act(ctx, collectCall, { uid, id, type: 1 }, { after: () => void list() }));
 
   const c = item.value;
   return (
@@ -57,12 +51,12 @@ function StudyItem({ ctx }: { ctx: ScreenContext }) {
           <div class="study-collect-line">
             {c.collected ? (
               <span class="study-collect on">
-                <Icon svg={STAR} size={18} name="star" />
+                <Icon svg={star} size={18} name="star" />
                 收藏
               </span>
             ) : (
               <button type="button" class="study-collect" onClick={() => void collect()}>
-                <Icon svg={STAR} size={18} name="star" />
+                <Icon svg={star} size={18} name="star" />
                 收藏
               </button>
             )}

@@ -13,7 +13,7 @@ const open = (t: TeacherInfo) =>
 
 function TeacherRow({ t }: { t: TeacherInfo }) {
   return (
-    <article class="teacher-row">
+    <article class="card teacher-row">
       <img class="teacher-row-photo" src={commonUrl(t.cover)} alt={t.nickname} loading="lazy" />
       <div class="teacher-row-body">
         <div class="teacher-row-head">
@@ -47,6 +47,7 @@ function Teachers({ ctx }: { ctx: ScreenContext }) {
       >
         <img src={resource('widget/img/search.svg')} alt="" width={18} height={18} />
         <input
+          class="bare-input"
           type="search"
           placeholder="搜索老师"
           aria-label="搜索老师"

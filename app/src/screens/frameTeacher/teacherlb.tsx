@@ -7,6 +7,7 @@ import { commonUrl, posterUrl, resource } from '../../common/images';
 import { ListView, useList } from '../../common/list';
 import { openContainer } from '../../common/navigation';
 import { useOpeningUid } from '../../common/session';
+import { useBusy } from '../../common/signals';
 import { TRADE_STATES } from '../../common/tradeState';
 import { type ScreenContext, screenMount } from '../../screen';
 import { TeacherHeader } from './parts/teacherHeader';
@@ -20,7 +21,7 @@ function TemplateRow({ a, onOpen }: { a: ArticleRow; onOpen(): void }) {
   const state = TRADE_STATES[a.tradeState];
   return (
     <li>
-      <button type="button" class="template-row" onClick={onOpen}>
+      <button type="button" class="card template-row" onClick={onOpen}>
         <span class={`date-badge ${state?.tone ?? ''}`}>{a.createdAt}</span>
         <span class="template-currency">{a.currency}</span>
         <span class="template-line">
@@ -54,7 +55,7 @@ function TeacherPage({ ctx }: { ctx: ScreenContext }) {
   const id = ctx.params.id ?? '';
   const uid = useOpeningUid();
   const packages = useSignal(false);
-  const subscribing = useSignal(false);
+  const [subscribing, run] = useBusy();
   const thumbHeight = useMemo(() => (((ctx.frame.width || 375) - 20) / 2) * (2 / 3), []);
   const list = useList(ctx, {
     call: teacherPageCall,
@@ -65,10 +66,8 @@ function TeacherPage({ ctx }: { ctx: ScreenContext }) {
   const subscribe = async (n: number) => {
     packages.value = false;
     if (subscribing.value || !(await confirm(`确定要选择套餐${n}订阅吗？`))) return;
-    subscribing.value = true;
     // whatever came back, the template tab shows the server's view of the subscription
-    await act(ctx, subscribeCall, { uid, id, taocan: n }, { after: () => void list.reload('6') });
-    subscribing.value = false;
+    await run(() => act(ctx, subscribeCall, { uid, id, taocan: n }, { after: () => void list.reload('6') }));
   };
 
   const page = list.last.value;
@@ -108,7 +107,7 @@ function TeacherPage({ ctx }: { ctx: ScreenContext }) {
             role="tab"
             key={type}
             aria-selected={page.type === type}
-            class={page.type === type ? 'on' : ''}
+            class={page.type === type ? 'on tab-bar-on' : ''}
             onClick={() => void list.reload(type)}
           >
             {label}

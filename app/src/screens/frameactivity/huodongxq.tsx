@@ -7,7 +7,7 @@ import PIN from '../../../public/widget/img/pin.svg?raw';
 import YEN from '../../../public/widget/img/yen.svg?raw';
 import { type Activity, activityCall, signupCall } from '../../api/activities';
 import type { PayType } from '../../api/pay';
-import { load, messageOf, send } from '../../common/api';
+import { alertReply, load, send } from '../../common/api';
 import { confirm } from '../../common/dialogs';
 import { Icon } from '../../common/icon';
 import { imageUrl } from '../../common/images';
@@ -15,7 +15,7 @@ import { dialNumber } from '../../common/phone';
 import { RichText } from '../../common/safeHtml';
 import { useOpeningUid } from '../../common/session';
 import { cents, price } from '../../lib/money';
-import { PayPopup, pay, payAction, paymentOut } from '../../pay';
+import { PayButton, PayPopup, pay, payAction, paymentOut } from '../../pay';
 import { type ScreenContext, screenMount } from '../../screen';
 import './parts/activity.css';
 
@@ -41,8 +41,7 @@ function ActivityDetail({ ctx }: { ctx: ScreenContext }) {
       // the server's view of the sign-up, whatever came back, while a payment runs
       reload();
       if (o.kind === 'refused') {
-        const msg = messageOf(o.reply);
-        if (msg) void ctx.platform.dialogs.alert(msg);
+        alertReply(o);
         return;
       }
       if (o.kind !== 'done' || cents(o.data.amountYuan) === 0) return;
@@ -95,24 +94,19 @@ function ActivityDetail({ ctx }: { ctx: ScreenContext }) {
         </h3>
         <RichText html={a.content} class="activity-content" />
       </section>
-      <footer class="activity-bar">
+      <footer class="foot-bar activity-bar">
         <button type="button" class="activity-call" onClick={() => dialNumber(a.tel)}>
           <Icon svg={EARPHONE} size={20} name="earphone" />
           电话咨询
         </button>
         {a.signed ? (
-          <button type="button" class="activity-signup signed" disabled>
+          <button type="button" class="btn-primary activity-signup signed" disabled>
             已报名
           </button>
         ) : (
-          <button
-            type="button"
-            class="activity-signup"
-            aria-disabled={paymentOut.value ? 'true' : undefined}
-            onClick={join}
-          >
+          <PayButton class="activity-signup" onClick={join}>
             我要报名
-          </button>
+          </PayButton>
         )}
       </footer>
       <PayPopup open={popup} paytype={paytype} busy={paymentOut.value} onConfirm={signUp} />

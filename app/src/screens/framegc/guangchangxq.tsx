@@ -16,9 +16,9 @@ import {
   squareDetailCall,
   squarelookCall,
 } from '../../api/square';
-import { act, load, messageOf, send } from '../../common/api';
+import { act, alertReply, load, send } from '../../common/api';
 import { CommentPanel, useCommentDraft } from '../../common/commentPanel';
-import { alert, confirm } from '../../common/dialogs';
+import { confirm } from '../../common/dialogs';
 import { goback } from '../../common/goback';
 import { Icon } from '../../common/icon';
 import { commonUrl, pictureUrl } from '../../common/images';
@@ -135,10 +135,7 @@ function PostDetail({ ctx }: { ctx: ScreenContext }) {
       if (detail.peek()?.post.liked !== false) return;
       const o = await send(ctx, praiseCall, { uid, id });
       if (o.kind === 'gone') return;
-      if (o.kind !== 'failed') {
-        const msg = messageOf(o.reply);
-        if (msg) void alert(msg);
-      }
+      alertReply(o);
       await reload();
     });
 
@@ -146,8 +143,7 @@ function PostDetail({ ctx }: { ctx: ScreenContext }) {
     const o = await send(ctx, commentCall, { uid, id, content });
     if (o.kind === 'gone') return;
     if (o.kind !== 'failed') {
-      const msg = messageOf(o.reply);
-      if (msg) void alert(msg);
+      alertReply(o);
       panel.value = false;
     }
     await reload();
@@ -222,7 +218,7 @@ function PostDetail({ ctx }: { ctx: ScreenContext }) {
         <footer class="gx-bar">
           <button
             type="button"
-            class="gx-bar-comment"
+            class="btn-primary gx-bar-comment"
             onClick={() => {
               panel.value = true;
             }}

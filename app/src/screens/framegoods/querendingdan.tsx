@@ -2,7 +2,7 @@ import { useSignal } from '@preact/signals';
 import { useLayoutEffect } from 'preact/hooks';
 import { addOrderCall, type Confirmation, confirmCall, deduction, goodsTotal } from '../../api/orders';
 import type { PayType } from '../../api/pay';
-import { load, messageOf, send } from '../../common/api';
+import { alertReply, load, send } from '../../common/api';
 import { alert, toast } from '../../common/dialogs';
 import { imageUrl } from '../../common/images';
 import { openAddresses, openContainerAfresh } from '../../common/navigation';
@@ -85,8 +85,7 @@ function Confirm({ ctx }: { ctx: ScreenContext }) {
           o.data,
         );
       } else if (o.kind === 'refused') {
-        const msg = messageOf(o.reply);
-        if (msg) void alert(msg);
+        alertReply(o);
         platform.windows.close(ctx.win.name);
       }
     });
@@ -122,7 +121,7 @@ function Confirm({ ctx }: { ctx: ScreenContext }) {
           <section class="confirm-goods">
             {d.lines.map((l, i) => (
               <article class="confirm-row" key={i}>
-                <img class="confirm-cover" src={imageUrl(l.good.cover)} alt="" width={80} height={80} />
+                <img class="thumb confirm-cover" src={imageUrl(l.good.cover)} alt="" width={80} height={80} />
                 <div class="confirm-body">
                   <h2 class="confirm-title">{l.good.title}</h2>
                   {l.good.option !== null && <p class="confirm-option">规格:{l.good.option}</p>}
@@ -149,7 +148,7 @@ function Confirm({ ctx }: { ctx: ScreenContext }) {
           <PayChoice paytype={paytype} />
         </>
       )}
-      <footer class="confirm-bar">
+      <footer class="foot-bar confirm-bar">
         <p class="confirm-pay" aria-live="polite">
           实付:<strong>{d ? price(toPay) : ''}</strong>
         </p>

@@ -1,5 +1,10 @@
-import { type Signal, useSignal } from '@preact/signals';
+import { useSignal } from '@preact/signals';
 import { useLayoutEffect } from 'preact/hooks';
+import arrow from '../../../public/widget/img/arrow.svg?raw';
+import cart from '../../../public/widget/img/cart.svg?raw';
+import heart from '../../../public/widget/img/heart.svg?raw';
+import shop from '../../../public/widget/img/shop.svg?raw';
+import tick from '../../../public/widget/img/tick.svg?raw';
 import {
   addCartCall,
   type GoodDetail,
@@ -10,29 +15,18 @@ import {
   specsCall,
 } from '../../api/goods';
 import { collectCall } from '../../api/study';
-import { act, load, messageOf, send } from '../../common/api';
-import { alert, toast } from '../../common/dialogs';
+import { act, alertReply, load, send } from '../../common/api';
+import { toast } from '../../common/dialogs';
 import { goback } from '../../common/goback';
 import { Icon } from '../../common/icon';
 import { imageUrl } from '../../common/images';
 import { openContainer } from '../../common/navigation';
 import { RichText } from '../../common/safeHtml';
 import { useOpeningUid } from '../../common/session';
-import { typedInto } from '../../common/signals';
+import { typedInto, useBusy } from '../../common/signals';
 import { price } from '../../lib/money';
 import { type ScreenContext, screenMount } from '../../screen';
 import './parts/detail.css';
-
-const TICK =
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"><path d="m5 12.5 4.5 4.5L19 7.5"/></svg>';
-const ARROW =
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><path d="m9.5 6 6 6-6 6"/></svg>';
-const HEART =
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="currentColor"><path d="M12 20.5s-7.5-4.6-9.2-9.3C1.6 7.8 3.9 4.5 7.3 4.5c2 0 3.4 1.1 4.7 2.7 1.3-1.6 2.7-2.7 4.7-2.7 3.4 0 5.7 3.3 4.5 6.7-1.7 4.7-9.2 9.3-9.2 9.3z"/></svg>';
-const SHOP =
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><path d="M4 9.5 5.5 4.5h13L20 9.5"/><path d="M4 9.5h16v1a2.7 2.7 0 0 1-5.3 0 2.7 2.7 0 0 1-5.4 0 2.7 2.7 0 0 1-5.3 0z"/><path d="M5.5 13v6.5h13V13"/></svg>';
-const CART =
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><path d="M3.5 4.5h2.2l2.1 10.2a1.2 1.2 0 0 0 1.2 1h8.3a1.2 1.2 0 0 0 1.2-.9l1.5-6.3H6.6"/><circle cx="9.5" cy="19.3" r="1.3"/><circle cx="17" cy="19.3" r="1.3"/></svg>';
 
 const GUARANTEES = ['正品保证', '假一赔十', '售后保障', '贴心服务'];
 
@@ -42,17 +36,6 @@ function wholeQuantity(typed: string): number {
   if (!/^\d+$/.test(t)) return 0;
   const n = Number(t);
   return Number.isSafeInteger(n) ? n : 0;
-}
-
-/** Runs `task` unless the same control's request is still out. */
-async function guarded(busy: Signal<boolean>, task: () => Promise<unknown>): Promise<void> {
-  if (busy.peek()) return;
-  busy.value = true;
-  try {
-    await task();
-  } finally {
-    busy.value = false;
-  }
 }
 
 function Pictures({ paths }: { paths: string[] }) {
@@ -104,9 +87,10 @@ function GoodsDetail({ ctx }: { ctx: ScreenContext }) {
   const chooserOpen = useSignal(false);
   const specs = useSignal<Specs | null>(null);
   const typed = useSignal('1');
-  const buying = useSignal(false);
-  const adding = useSignal(false);
-  const collecting = useSignal(false);
+  // each control ignores taps while its own request is out
+  const [, buying] = useBusy();
+  const [, adding] = useBusy();
+  const [, collecting] = useBusy();
 
   useLayoutEffect(() => {
     void load(ctx, goodDetailCall, { id, uid }, (d) => {
@@ -115,7 +99,7 @@ function GoodsDetail({ ctx }: { ctx: ScreenContext }) {
     });
   }, []);
 
-  const toumingceng = () => {
+  const closeChooser = () => {
     if (chooserOpen.value) {
       chooserOpen.value = false;
       return;
@@ -131,17 +115,17 @@ function GoodsDetail({ ctx }: { ctx: ScreenContext }) {
   const marked = (): SpecOption | null =>
     specs.value?.options.find((o) => o.available && o.id === chosen.value) ?? null;
 
-  const xz = (o: SpecOption) => {
+  const chooseOption = (o: SpecOption) => {
     if (o.available) chosen.value = o.id;
   };
 
-  const shu = (step: 1 | -1) => {
+  const stepQuantity = (step: 1 | -1) => {
     const n = wholeQuantity(typed.value);
     if (step === 1) typed.value = String(n + 1);
     else typed.value = String(n > 0 ? n - 1 : 0);
   };
 
-  const queding = () => {
+  const confirmChoice = () => {
     quantity.value = wholeQuantity(typed.value);
     const m = marked();
     if (!m) return;
@@ -158,15 +142,12 @@ function GoodsDetail({ ctx }: { ctx: ScreenContext }) {
     }
     const good_option_id = chosen.value;
     const o = await send(ctx, purchaseCheckCall, { id, good_option_id, num, uid });
-    if (o.kind === 'refused') {
-      const msg = messageOf(o.reply);
-      if (msg) void alert(msg);
-    }
+    if (o.kind === 'refused') alertReply(o);
     return o.kind === 'done' ? { good_option_id, num } : null;
   };
 
   const purchase = () =>
-    guarded(buying, async () => {
+    buying(async () => {
       const ok = await check();
       if (!ok) return;
       openContainer('framegoods', 'querendingdan', {
@@ -179,14 +160,14 @@ function GoodsDetail({ ctx }: { ctx: ScreenContext }) {
     });
 
   const shoppingCart = () =>
-    guarded(adding, async () => {
+    adding(async () => {
       const ok = await check();
       if (!ok) return;
       await act(ctx, addCartCall, { goodsid: id, good_option_id: ok.good_option_id, num: ok.num, uid });
     });
 
   const collection = () =>
-    guarded(collecting, () =>
+    collecting(() =>
       act(
         ctx,
         collectCall,
@@ -216,14 +197,14 @@ function GoodsDetail({ ctx }: { ctx: ScreenContext }) {
         <ul class="goods-guarantees">
           {GUARANTEES.map((t) => (
             <li key={t}>
-              <Icon svg={TICK} size={14} name="tick" />
+              <Icon svg={tick} size={14} name="tick" />
               {t}
             </li>
           ))}
         </ul>
       </section>
       {g?.hasOptions ? (
-        <button type="button" class="goods-spec-row" onClick={toumingceng}>
+        <button type="button" class="goods-spec-row" onClick={closeChooser}>
           {row.value === null ? (
             <>
               <span class="goods-spec-label">选择</span>
@@ -232,7 +213,7 @@ function GoodsDetail({ ctx }: { ctx: ScreenContext }) {
           ) : (
             <span class="goods-spec-text">{row.value}</span>
           )}
-          <Icon svg={ARROW} size={18} name="arrow" class="goods-spec-arrow" />
+          <Icon svg={arrow} size={18} name="arrow" class="goods-spec-arrow" />
         </button>
       ) : (
         <div class="goods-spec-row empty-row" />
@@ -244,9 +225,9 @@ function GoodsDetail({ ctx }: { ctx: ScreenContext }) {
         </section>
       )}
 
-      <nav class="goods-bar" aria-label="购买">
+      <nav class="foot-bar goods-bar" aria-label="购买">
         <button type="button" class="goods-bar-icon" onClick={() => goback(ctx)}>
-          <Icon svg={SHOP} size={22} name="shop" />
+          <Icon svg={shop} size={22} name="shop" />
           商城
         </button>
         <button
@@ -255,7 +236,7 @@ function GoodsDetail({ ctx }: { ctx: ScreenContext }) {
           aria-pressed={collected.value}
           onClick={() => void collection()}
         >
-          <Icon svg={HEART} size={22} name="heart" />
+          <Icon svg={heart} size={22} name="heart" />
           收藏
         </button>
         <button
@@ -263,7 +244,7 @@ function GoodsDetail({ ctx }: { ctx: ScreenContext }) {
           class="goods-bar-icon"
           onClick={() => openContainer('framegoods', 'gouwuche', { obj: 'gouwuche', oname: '购物车' })}
         >
-          <Icon svg={CART} size={22} name="cart" />
+          <Icon svg={cart} size={22} name="cart" />
           购物车
         </button>
         <button type="button" class="goods-bar-add" onClick={() => void shoppingCart()}>
@@ -277,7 +258,7 @@ function GoodsDetail({ ctx }: { ctx: ScreenContext }) {
       {chooserOpen.value && (
         <div class="goods-layer" role="dialog" aria-label="选择规格">
           <div class="goods-panel">
-            <button type="button" class="goods-panel-close" aria-label="关闭" onClick={toumingceng}>
+            <button type="button" class="goods-panel-close" aria-label="关闭" onClick={closeChooser}>
               X
             </button>
             {s && (
@@ -295,7 +276,7 @@ function GoodsDetail({ ctx }: { ctx: ScreenContext }) {
                       class={`goods-chip${o.available ? '' : ' out'}${m?.id === o.id ? ' on' : ''}`}
                       aria-pressed={m?.id === o.id}
                       aria-disabled={!o.available}
-                      onClick={() => xz(o)}
+                      onClick={() => chooseOption(o)}
                     >
                       {o.title}
                     </button>
@@ -303,7 +284,7 @@ function GoodsDetail({ ctx }: { ctx: ScreenContext }) {
                 </div>
                 <div class="goods-qty">
                   <span>数量</span>
-                  <button type="button" aria-label="减少" onClick={() => shu(-1)}>
+                  <button type="button" aria-label="减少" onClick={() => stepQuantity(-1)}>
                     -
                   </button>
                   <input
@@ -313,7 +294,7 @@ function GoodsDetail({ ctx }: { ctx: ScreenContext }) {
                     value={typed.value}
                     onInput={typedInto(typed)}
                   />
-                  <button type="button" aria-label="增加" onClick={() => shu(1)}>
+                  <button type="button" aria-label="增加" onClick={() => stepQuantity(1)}>
                     +
                   </button>
                 </div>
@@ -321,7 +302,7 @@ function GoodsDetail({ ctx }: { ctx: ScreenContext }) {
                   <button type="button" class="goods-panel-shop" onClick={() => goback(ctx)}>
                     商城
                   </button>
-                  <button type="button" class="goods-panel-ok" onClick={queding}>
+                  <button type="button" class="goods-panel-ok" onClick={confirmChoice}>
                     确定
                   </button>
                 </div>

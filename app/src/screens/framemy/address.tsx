@@ -1,4 +1,3 @@
-import { useSignal } from '@preact/signals';
 import { useLayoutEffect } from 'preact/hooks';
 import { type Address, morenressCall, myressCall } from '../../api/address';
 import { act } from '../../common/api';
@@ -7,6 +6,7 @@ import { goback } from '../../common/goback';
 import { ListView, useList } from '../../common/list';
 import { openContainer } from '../../common/navigation';
 import { useOpeningUid } from '../../common/session';
+import { useBusy } from '../../common/signals';
 import { type ScreenContext, screenMount } from '../../screen';
 import './parts/address.css';
 
@@ -14,36 +14,34 @@ import './parts/address.css';
 function AddressList({ ctx }: { ctx: ScreenContext }) {
   const uid = useOpeningUid();
   const list = useList(ctx, { call: myressCall, query: null, fields: () => ({ uid }) });
-  const choosing = useSignal(false);
+  const [choosing, run] = useBusy();
 
   useLayoutEffect(() => {
     // the add-address screen asks for this after a save
     ctx.frame.provide('list', () => void list.reload());
   }, []);
 
-  const choose = (a: Address) => {
-    if (choosing.value) return;
-    choosing.value = true;
-    void act(
-      ctx,
-      morenressCall,
-      { ressid: a.id, uid },
-      {
-        after: (o) => {
-          choosing.value = false;
-          // without a reply the user stays here and may tap again
-          if (o.kind === 'failed') return;
-          // the order confirmation shows the default address, so it loads again whatever was answered
-          ctx.platform.windows.exec('querendingdan', 'querendingdan', 'list');
-          goback(ctx);
+  const choose = (a: Address) =>
+    void run(() =>
+      act(
+        ctx,
+        morenressCall,
+        { ressid: a.id, uid },
+        {
+          after: (o) => {
+            // without a reply the user stays here and may tap again
+            if (o.kind === 'failed') return;
+            // the order confirmation shows the default address, so it loads again whatever was answered
+            ctx.platform.windows.exec('querendingdan', 'querendingdan', 'list');
+            goback(ctx);
+          },
         },
-      },
+      ),
     );
-  };
 
   const row = (a: Address) => (
     <li key={a.id}>
-      <button type="button" class="address-row" disabled={choosing.value} onClick={() => choose(a)}>
+      <button type="button" class="card address-row" disabled={choosing.value} onClick={() => choose(a)}>
         <span class="address-who">
           {a.name} {a.tel}
         </span>
@@ -67,7 +65,7 @@ function AddressList({ ctx }: { ctx: ScreenContext }) {
       />
       <button
         type="button"
-        class="address-add"
+        class="btn-primary btn-block address-add"
         onClick={() => openContainer('framemy', 'addresst', { obj: 'addresst', oname: '新加地址' })}
       >
         添加新的地址

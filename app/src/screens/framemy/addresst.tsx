@@ -1,53 +1,17 @@
-import { type Signal, useSignal } from '@preact/signals';
+import { useSignal } from '@preact/signals';
 import { useLayoutEffect } from 'preact/hooks';
 import { addressaCall, districtCall, type Region, regionsCall } from '../../api/address';
 import { load, send } from '../../common/api';
 import { alert, validate } from '../../common/dialogs';
+import { SelectField, TextField, UNCHOSEN } from '../../common/field';
 import { goback } from '../../common/goback';
 import { useOpeningUid } from '../../common/session';
-import { typedInto } from '../../common/signals';
+import { setTo, useBusy } from '../../common/signals';
 import { type ScreenContext, screenMount } from '../../screen';
 import './parts/address.css';
 
 /** Value of each choice list's first entry: nothing chosen. */
-const NONE = '0';
-
-function Choice(props: {
-  label: string;
-  first: string;
-  regions: Region[];
-  value: string;
-  onChoose: (id: string) => void;
-}) {
-  return (
-    <label class="address-field">
-      <span>{props.label}</span>
-      <select value={props.value} onChange={(e) => props.onChoose(e.currentTarget.value)}>
-        <option value={NONE}>{props.first}</option>
-        {props.regions.map((r) => (
-          <option key={r.id} value={r.id}>
-            {r.name}
-          </option>
-        ))}
-      </select>
-    </label>
-  );
-}
-
-function Field(props: { label: string; value: Signal<string>; type?: string }) {
-  return (
-    <label class="address-field">
-      <span>{props.label}</span>
-      <input
-        type={props.type ?? 'text'}
-        placeholder={props.label}
-        maxLength={60}
-        value={props.value.value}
-        onInput={typedInto(props.value)}
-      />
-    </label>
-  );
-}
+const NONE = UNCHOSEN;
 
 /** The add-address form: name, phone, province, city and district from the server's lists, street. */
 function AddAddress({ ctx }: { ctx: ScreenContext }) {
@@ -60,8 +24,8 @@ function AddAddress({ ctx }: { ctx: ScreenContext }) {
   const districts = useSignal<Region[]>([]);
   const province = useSignal(NONE);
   const city = useSignal(NONE);
-  const dir = useSignal(NONE);
-  const saving = useSignal(false);
+  const district = useSignal(NONE);
+  const [saving, run] = useBusy();
 
   useLayoutEffect(() => {
     void load(ctx, districtCall, {}, (list) => {
@@ -74,7 +38,7 @@ function AddAddress({ ctx }: { ctx: ScreenContext }) {
   const chooseProvince = (id: string) => {
     province.value = id;
     city.value = NONE;
-    dir.value = NONE;
+    district.value = NONE;
     if (id === NONE) {
       cities.value = [];
       districts.value = [];
@@ -89,7 +53,7 @@ function AddAddress({ ctx }: { ctx: ScreenContext }) {
 
   const chooseCity = (id: string) => {
     city.value = id;
-    dir.value = NONE;
+    district.value = NONE;
     if (id === NONE) {
       districts.value = [];
       return;
@@ -107,59 +71,58 @@ function AddAddress({ ctx }: { ctx: ScreenContext }) {
       () => [tel.value.trim() === '', '请填写电话'],
       () => [province.value === NONE, '请选择省份'],
       () => [city.value === NONE, '请选择城市'],
-      () => [dir.value === NONE, '请选择区'],
+      () => [district.value === NONE, '请选择区'],
       () => [street.value.trim() === '', '请填写详细地址'],
     ]);
     if (!ok) return;
-    saving.value = true;
-    const o = await send(ctx, addressaCall, {
-      uid,
-      name: name.value,
-      tel: tel.value,
-      pro_id: province.value,
-      city_id: city.value,
-      dir_id: dir.value,
-      address: street.value,
+    await run(async () => {
+      const o = await send(ctx, addressaCall, {
+        uid,
+        name: name.value,
+        tel: tel.value,
+        pro_id: province.value,
+        city_id: city.value,
+        dir_id: district.value,
+        address: street.value,
+      });
+      // refused or unanswered: nothing is shown and the form keeps what was typed
+      if (o.kind !== 'done') return;
+      void alert('添加成功');
+      ctx.platform.windows.exec('framemy', 'address', 'list');
+      goback(ctx);
     });
-    saving.value = false;
-    // refused or unanswered: nothing is shown and the form keeps what was typed
-    if (o.kind !== 'done') return;
-    void alert('添加成功');
-    ctx.platform.windows.exec('framemy', 'address', 'list');
-    goback(ctx);
   };
+
+  const regionRows = [
+    { label: '省份', first: '请选择省', regions: provinces, value: province, onChoose: chooseProvince },
+    { label: '城市', first: '请选择市', regions: cities, value: city, onChoose: chooseCity },
+    { label: '区县', first: '请选择区', regions: districts, value: district, onChoose: setTo(district) },
+  ];
 
   return (
     <div class="address">
-      <section class="address-card">
-        <Field label="姓名" value={name} />
-        <Field label="电话" value={tel} type="tel" />
-        <Choice
-          label="省份"
-          first="请选择省"
-          regions={provinces.value}
-          value={province.value}
-          onChoose={chooseProvince}
-        />
-        <Choice
-          label="城市"
-          first="请选择市"
-          regions={cities.value}
-          value={city.value}
-          onChoose={chooseCity}
-        />
-        <Choice
-          label="区县"
-          first="请选择区"
-          regions={districts.value}
-          value={dir.value}
-          onChoose={(id) => {
-            dir.value = id;
-          }}
-        />
-        <Field label="详细地址" value={street} />
+      <section class="card address-card">
+        <TextField class="address-field" label="姓名" value={name} maxLength={60} />
+        <TextField class="address-field" label="电话" value={tel} type="tel" maxLength={60} />
+        {regionRows.map((r) => (
+          <SelectField
+            key={r.label}
+            class="address-field"
+            label={r.label}
+            first={r.first}
+            choices={r.regions.value.map((g) => ({ id: g.id, text: g.name }))}
+            value={r.value.value}
+            onChoose={r.onChoose}
+          />
+        ))}
+        <TextField class="address-field" label="详细地址" value={street} maxLength={60} />
       </section>
-      <button type="button" class="address-add" disabled={saving.value} onClick={() => void submit()}>
+      <button
+        type="button"
+        class="btn-primary btn-block address-add"
+        disabled={saving.value}
+        onClick={() => void submit()}
+      >
         确定
       </button>
     </div>

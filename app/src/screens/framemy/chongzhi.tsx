@@ -7,7 +7,7 @@ import { toast } from '../../common/dialogs';
 import { execInRoots } from '../../common/navigation';
 import { useOpeningUid } from '../../common/session';
 import { price } from '../../lib/money';
-import { PayPopup, pay, payAction, paymentOut } from '../../pay';
+import { PayButton, PayPopup, pay, payAction, paymentOut } from '../../pay';
 import { type ScreenContext, screenMount } from '../../screen';
 import './parts/wallet.css';
 
@@ -105,14 +105,9 @@ function Recharge({ ctx }: { ctx: ScreenContext }) {
           ))}
         </div>
       )}
-      <button
-        type="button"
-        class="btn-primary wallet-go"
-        aria-disabled={paymentOut.value ? 'true' : undefined}
-        onClick={open}
-      >
+      <PayButton class="wallet-go" onClick={open}>
         充值
-      </button>
+      </PayButton>
       <section class="recharge-notes">
         <h3>【充值须知】</h3>
         <p class="recharge-split">

@@ -2,10 +2,11 @@ import { useSignal } from '@preact/signals';
 import { useLayoutEffect } from 'preact/hooks';
 import { continuePayCall, type OrderDetail, orderDetailCall, orderStatusCall } from '../../api/orderCentre';
 import type { PayType } from '../../api/pay';
-import { act, load, messageOf, send } from '../../common/api';
+import { act, alertReply, load, send } from '../../common/api';
 import { imageUrl } from '../../common/images';
 import { useOpeningUid } from '../../common/session';
-import { PayChoice, pay, payAction, paymentOut } from '../../pay';
+import { useBusy } from '../../common/signals';
+import { PayButton, PayChoice, pay, payAction } from '../../pay';
 import { type ScreenContext, screenMount } from '../../screen';
 import { stateLine } from './parts/orders';
 import './parts/orders.css';
@@ -17,28 +18,26 @@ function OrderDetailScreen({ ctx }: { ctx: ScreenContext }) {
   const order = useSignal<OrderDetail | null>(null);
   // the method stays the user's last choice across reloads, until the screen closes
   const paytype = useSignal<PayType>(1);
-  const busy = useSignal(false);
+  const [, run] = useBusy();
 
   const reload = () => void load(ctx, orderDetailCall, { id: orderId, uid }, (d) => (order.value = d));
   useLayoutEffect(reload, []);
 
-  const change = (status: 0 | 5) => {
-    if (busy.value) return;
-    busy.value = true;
-    void act(
-      ctx,
-      orderStatusCall,
-      { id: orderId, status },
-      {
-        after: (o) => {
-          busy.value = false;
-          if (o.kind === 'failed') return;
-          ctx.platform.windows.exec('framemy', 'dingdanzhongxin', 'list', 0);
-          reload();
+  const change = (status: 0 | 5) =>
+    void run(() =>
+      act(
+        ctx,
+        orderStatusCall,
+        { id: orderId, status },
+        {
+          after: (o) => {
+            if (o.kind === 'failed') return;
+            ctx.platform.windows.exec('framemy', 'dingdanzhongxin', 'list', 0);
+            reload();
+          },
         },
-      },
+      ),
     );
-  };
 
   const goPay = () =>
     void payAction(async () => {
@@ -48,8 +47,7 @@ function OrderDetailScreen({ ctx }: { ctx: ScreenContext }) {
         // a success reloads the detail only; the centre beneath stays as it is
         await pay(ctx, { purpose: 'goods', success: reload }, chosen, o.data);
       } else if (o.kind === 'refused') {
-        const msg = messageOf(o.reply);
-        if (msg) void ctx.platform.dialogs.alert(msg);
+        alertReply(o);
         reload();
       }
     });
@@ -59,7 +57,7 @@ function OrderDetailScreen({ ctx }: { ctx: ScreenContext }) {
   const line = stateLine(d.status);
   return (
     <div class="order-detail">
-      <section class="od-address">
+      <section class="card od-address">
         <p class="od-who">
           {d.name} {d.phone}
         </p>
@@ -69,7 +67,7 @@ function OrderDetailScreen({ ctx }: { ctx: ScreenContext }) {
         </p>
       </section>
       {line && <p class="od-state">{line}</p>}
-      <section class="od-card">
+      <section class="card od-card">
         <p class="od-no">订单编号：{d.orderNo}</p>
         <ul class="od-lines">
           {d.lines.map((l, i) => (
@@ -104,7 +102,7 @@ function OrderDetailScreen({ ctx }: { ctx: ScreenContext }) {
           </div>
         </dl>
       </section>
-      <section class="od-card od-times">
+      <section class="card od-card od-times">
         <p>下单时间：{d.createdAt}</p>
         {d.status !== 1 && <p>支付时间：{d.paidAt}</p>}
         {d.status === 3 && d.express !== null && <p>快递：{d.express}</p>}
@@ -118,14 +116,7 @@ function OrderDetailScreen({ ctx }: { ctx: ScreenContext }) {
               <button type="button" class="btn-outline" onClick={() => change(0)}>
                 取消订单
               </button>
-              <button
-                type="button"
-                class="btn-primary"
-                aria-disabled={paymentOut.value ? 'true' : undefined}
-                onClick={goPay}
-              >
-                去支付
-              </button>
+              <PayButton onClick={goPay}>去支付</PayButton>
             </>
           ) : (
             <button type="button" class="btn-primary" onClick={() => change(5)}>

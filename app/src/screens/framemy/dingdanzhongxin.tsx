@@ -1,4 +1,3 @@
-import { useSignal } from '@preact/signals';
 import { useLayoutEffect } from 'preact/hooks';
 import {
   FILTERS,
@@ -15,6 +14,7 @@ import { Empty } from '../../common/empty';
 import { imageUrl } from '../../common/images';
 import { ListView, useList } from '../../common/list';
 import { useOpeningUid } from '../../common/session';
+import { useBusy } from '../../common/signals';
 import { TabStrip } from '../../common/tabs';
 import { type ScreenContext, screenMount } from '../../screen';
 import { type CentreButton, centreButtons, openOrderDetail } from './parts/orders';
@@ -29,7 +29,7 @@ function OrderCentre({ ctx }: { ctx: ScreenContext }) {
     fields: (_page, f) => ({ id: f, uid }),
   });
   // one state change at a time: a second tap while one is out asks nothing
-  const busy = useSignal(false);
+  const [, run] = useBusy();
 
   useLayoutEffect(() => {
     // the detail asks for this after each state change
@@ -37,16 +37,16 @@ function OrderCentre({ ctx }: { ctx: ScreenContext }) {
   }, []);
 
   const change = (o: OrderCard, what: 'cancel' | 'receive' | 'refund') => {
-    if (busy.value) return;
-    busy.value = true;
     const done = {
       after: (r: { kind: string }) => {
-        busy.value = false;
         if (r.kind !== 'failed') void list.reload(0);
       },
     };
-    if (what === 'refund') void act(ctx, refundCall, { id: o.id }, done);
-    else void act(ctx, orderStatusCall, { id: o.id, status: what === 'cancel' ? 0 : 5 }, done);
+    void run(() =>
+      what === 'refund'
+        ? act(ctx, refundCall, { id: o.id }, done)
+        : act(ctx, orderStatusCall, { id: o.id, status: what === 'cancel' ? 0 : 5 }, done),
+    );
   };
 
   const press = (o: OrderCard, b: CentreButton) => {
@@ -56,7 +56,7 @@ function OrderCentre({ ctx }: { ctx: ScreenContext }) {
   };
 
   const card = (o: OrderCard) => (
-    <li key={o.id} class="order-card">
+    <li key={o.id} class="card order-card">
       <div class="order-top">
         <span class="order-no">订单编号：{o.orderNo}</span>
         {o.status === 1 && (
@@ -104,7 +104,7 @@ function OrderCentre({ ctx }: { ctx: ScreenContext }) {
       <ListView
         list={list}
         row={card}
-        wrap={(rows) => <ul class="order-list">{rows}</ul>}
+        wrap={(rows) => <ul class="strip order-list">{rows}</ul>}
         empty={<Empty text="暂无订单" />}
       />
     </div>

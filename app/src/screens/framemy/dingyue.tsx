@@ -15,11 +15,11 @@ function Subscriptions({ ctx }: { ctx: ScreenContext }) {
     <div class="mc-screen">
       <ListView
         list={list}
-        wrap={(rows) => <ul class="mc-cards">{rows}</ul>}
+        wrap={(rows) => <ul class="strip mc-cards">{rows}</ul>}
         row={(t, i) => (
-          <li key={`${t.id}-${i}`} class="mc-card" data-id={t.id}>
+          <li key={`${t.id}-${i}`} class="card mc-card" data-id={t.id}>
             <img
-              class="mc-avatar"
+              class="avatar-ring mc-avatar"
               src={commonUrl(t.cover || DEFAULT_PICTURE)}
               alt=""
               width={64}

@@ -14,11 +14,11 @@ function Subscribers({ ctx }: { ctx: ScreenContext }) {
     <div class="mc-screen">
       <ListView
         list={list}
-        wrap={(rows) => <ul class="mc-cards">{rows}</ul>}
+        wrap={(rows) => <ul class="strip mc-cards">{rows}</ul>}
         row={(s, i) => (
-          <li key={`${i}`} class="mc-card">
+          <li key={`${i}`} class="card mc-card">
             <img
-              class="mc-avatar"
+              class="avatar-ring mc-avatar"
               src={commonUrl(s.cover || DEFAULT_PICTURE)}
               alt=""
               width={64}

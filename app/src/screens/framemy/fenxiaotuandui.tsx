@@ -53,9 +53,9 @@ function ReferralTeam({ ctx }: { ctx: ScreenContext }) {
     <div class="team">
       <TabStrip tabs={TABS} selected={tab.value} onSelect={show} />
       <p class="team-total">累计销售额{yuan(total.value)}元</p>
-      <ul class="team-list">
+      <ul class="strip team-list">
         {rows.value.map((r, i) => (
-          <li key={i} class="team-row">
+          <li key={i} class="card team-row">
             <img src={imageUrl(r.cover)} alt="" />
             <div class="team-who">
               <strong>{r.nickname}</strong>

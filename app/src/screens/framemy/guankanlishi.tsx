@@ -1,4 +1,3 @@
-import { useSignal } from '@preact/signals';
 import clock from '../../../public/widget/img/clock.svg?raw';
 import { clearHistoryCall, historyCall, type LogEntry } from '../../api/myCentre';
 import { send } from '../../common/api';
@@ -9,6 +8,7 @@ import { commonUrl } from '../../common/images';
 import { ListView, useList } from '../../common/list';
 import { openContainer } from '../../common/navigation';
 import { useOpeningUid } from '../../common/session';
+import { useBusy } from '../../common/signals';
 import { type ScreenContext, screenMount } from '../../screen';
 import { LogRow } from './parts/logRows';
 import './parts/myPosts.css';
@@ -33,20 +33,15 @@ function opener(e: LogEntry): (() => void) | null {
 function History({ ctx }: { ctx: ScreenContext }) {
   const uid = useOpeningUid();
   const list = useList(ctx, { call: historyCall, query: null, fields: () => ({ uid }) });
-  const busy = useSignal(false);
+  const [busy, run] = useBusy();
 
-  const clear = async () => {
-    if (busy.peek()) return;
-    busy.value = true;
-    try {
+  const clear = () =>
+    run(async () => {
       if (!(await confirm('确定要清空浏览记录吗？'))) return;
       const o = await send(ctx, clearHistoryCall, { uid });
       // answered or not, the screen starts again from what the server holds
       if (o.kind !== 'gone') ctx.platform.windows.reloadFrame(ctx.frame.windowName, ctx.frame.name);
-    } finally {
-      busy.value = false;
-    }
-  };
+    });
 
   return (
     <div class="mc-screen">
@@ -59,7 +54,7 @@ function History({ ctx }: { ctx: ScreenContext }) {
       </div>
       <ListView
         list={list}
-        wrap={(rows) => <ul class="mp-list">{rows}</ul>}
+        wrap={(rows) => <ul class="strip mp-list">{rows}</ul>}
         row={(e, i) => (
           <LogRow key={`${i}`} entry={e} text={textOf(e)} picture={commonUrl} onOpen={opener(e)} />
         )}

@@ -5,13 +5,14 @@ import chevron from '../../../public/widget/img/chevron.svg?raw';
 import { saveUserCall, uploadCall, userCall } from '../../api/user';
 import { load, send } from '../../common/api';
 import { alert, toast } from '../../common/dialogs';
+import { TextField } from '../../common/field';
 import { goback } from '../../common/goback';
 import { Icon } from '../../common/icon';
 import { commonUrl, resource } from '../../common/images';
 import { execInRoots } from '../../common/navigation';
 import { albumAllowed, albumPicker } from '../../common/permissions';
 import { useOpeningUid } from '../../common/session';
-import { typedInto } from '../../common/signals';
+import { useBusy } from '../../common/signals';
 import { isWebAddress } from '../../lib/address';
 import { type ScreenContext, screenMount } from '../../screen';
 import './parts/me.css';
@@ -32,8 +33,8 @@ function Me({ ctx }: { ctx: ScreenContext }) {
   const teachAge = useSignal('0');
   const age = useSignal('0');
   const desc = useSignal('0');
-  const uploading = useSignal(false);
-  const saving = useSignal(false);
+  const [uploading, runUpload] = useBusy();
+  const [saving, runSave] = useBusy();
   const local = useRef<string | null>(null);
 
   const showLocal = (file: File) => {
@@ -63,13 +64,13 @@ function Me({ ctx }: { ctx: ScreenContext }) {
     if (uploading.value || !(await albumAllowed())) return;
     const [file] = await ctx.platform.media.pickPictures(PICKER);
     if (!file || !ctx.alive) return;
-    uploading.value = true;
-    const o = await send(ctx, uploadCall, { name: '' }, { img: file });
-    uploading.value = false;
-    // a reply without an id is as good as none: the avatar stays as it was
-    if (o.kind !== 'done') return;
-    showLocal(file);
-    pictureId.value = o.data.id;
+    await runUpload(async () => {
+      const o = await send(ctx, uploadCall, { name: '' }, { img: file });
+      // a reply without an id is as good as none: the avatar stays as it was
+      if (o.kind !== 'done') return;
+      showLocal(file);
+      pictureId.value = o.data.id;
+    });
   };
 
   // The photo stays in the album; the user then picks it through the avatar.
@@ -82,28 +83,28 @@ function Me({ ctx }: { ctx: ScreenContext }) {
       toast('请填写昵称');
       return;
     }
-    saving.value = true;
-    const o = await send(ctx, saveUserCall, {
-      uid,
-      desc: desc.value,
-      teach_age: teachAge.value,
-      age: age.value,
-      nickname: nickname.value,
-      cover: pictureId.value,
+    await runSave(async () => {
+      const o = await send(ctx, saveUserCall, {
+        uid,
+        desc: desc.value,
+        teach_age: teachAge.value,
+        age: age.value,
+        nickname: nickname.value,
+        cover: pictureId.value,
+      });
+      if (o.kind !== 'done') return;
+      void alert('修改成功');
+      execInRoots('myindex', 'user');
+      goback(ctx);
     });
-    saving.value = false;
-    if (o.kind !== 'done') return;
-    void alert('修改成功');
-    execInRoots('myindex', 'user');
-    goback(ctx);
   };
 
   return (
     <div class="me">
-      <section class="me-card">
+      <section class="card me-card">
         <div class="me-avatar-row">
           <button type="button" class="me-avatar" onClick={() => void changePicture()}>
-            <img src={picture.value} alt="" />
+            <img class="avatar-ring" src={picture.value} alt="" />
             <span class="me-avatar-text">
               <strong>头像</strong>
               <small>点击更换头像</small>
@@ -115,51 +116,14 @@ function Me({ ctx }: { ctx: ScreenContext }) {
             相机
           </button>
         </div>
-        <label class="me-field">
-          <span>昵称</span>
-          <input
-            type="text"
-            placeholder="昵称"
-            maxLength={30}
-            value={nickname.value}
-            onInput={typedInto(nickname)}
-          />
-        </label>
+        <TextField label="昵称" value={nickname} maxLength={30} />
         <div class="me-teacher" hidden={!teacher.value}>
-          <label class="me-field">
-            <span>教龄</span>
-            <input
-              type="number"
-              inputMode="numeric"
-              placeholder="教龄"
-              value={teachAge.value}
-              onInput={typedInto(teachAge)}
-            />
-          </label>
-          <label class="me-field">
-            <span>年龄</span>
-            <input
-              type="number"
-              inputMode="numeric"
-              placeholder="年龄"
-              value={age.value}
-              onInput={typedInto(age)}
-            />
-          </label>
-          <label class="me-field me-desc">
-            <span>教师简介</span>
-            <textarea
-              placeholder="教师简介"
-              rows={4}
-              value={desc.value}
-              onInput={(e) => {
-                desc.value = e.currentTarget.value;
-              }}
-            />
-          </label>
+          <TextField label="教龄" value={teachAge} type="number" />
+          <TextField label="年龄" value={age} type="number" />
+          <TextField class="me-desc" label="教师简介" value={desc} rows={4} />
         </div>
       </section>
-      <button type="button" class="me-save" onClick={() => void save()}>
+      <button type="button" class="btn-primary btn-block" onClick={() => void save()}>
         确定
       </button>
     </div>

@@ -5,6 +5,7 @@ import { withdrawCall } from '../../api/wallet';
 import { act, load } from '../../common/api';
 import { confirm, validate } from '../../common/dialogs';
 import { useOpeningUid } from '../../common/session';
+import { useBusy } from '../../common/signals';
 import { type ScreenContext, screenMount } from '../../screen';
 import './parts/wallet.css';
 
@@ -39,7 +40,7 @@ function Points({ ctx }: { ctx: ScreenContext }) {
   const uid = useOpeningUid();
   const user = useSignal<UserRecord | null>(null);
   const popup = useSignal(false);
-  const busy = useSignal(false);
+  const [busy, run] = useBusy();
   // kept while the screen lives, so a second opening shows what was typed
   const w: Withdrawal = {
     kaihu: useSignal(''),
@@ -60,24 +61,21 @@ function Points({ ctx }: { ctx: ScreenContext }) {
       () => [w.name.value === '', '请添加姓名'],
     ]);
     if (!ok) return;
-    busy.value = true;
-    if (!(await confirm('确定要提现吗？')) || !ctx.alive) {
-      busy.value = false;
-      return;
-    }
-    await act(
-      ctx,
-      withdrawCall,
-      { uid, Reward: w.reward.value, zhanghao: w.zhanghao.value, name: w.name.value, kaihu: w.kaihu.value },
-      {
-        // accepted, refused or unanswered: the balances are read again either way
-        after: () => {
-          popup.value = false;
-          reload();
+    await run(async () => {
+      if (!(await confirm('确定要提现吗？')) || !ctx.alive) return;
+      await act(
+        ctx,
+        withdrawCall,
+        { uid, Reward: w.reward.value, zhanghao: w.zhanghao.value, name: w.name.value, kaihu: w.kaihu.value },
+        {
+          // accepted, refused or unanswered: the balances are read again either way
+          after: () => {
+            popup.value = false;
+            reload();
+          },
         },
-      },
-    );
-    busy.value = false;
+      );
+    });
   };
 
   const u = user.value;

@@ -1,12 +1,9 @@
-import { useSignal } from '@preact/signals';
-import { useLayoutEffect } from 'preact/hooks';
 import { type Collected, type CollectionKind, collectionsCall, uncollectCall } from '../../api/myCentre';
-import { act, load } from '../../common/api';
-import { toast } from '../../common/dialogs';
+import { act, send } from '../../common/api';
 import { Empty } from '../../common/empty';
 import { ListView, useList } from '../../common/list';
 import { openContainer } from '../../common/navigation';
-import { useSelection } from '../../common/selection';
+import { useTickList } from '../../common/selection';
 import { useOpeningUid } from '../../common/session';
 import { studyGate } from '../../common/studyGate';
 import { type Tab, TabStrip } from '../../common/tabs';
@@ -69,39 +66,19 @@ function Collections({ ctx }: { ctx: ScreenContext }) {
     fields: (_page, type) => ({ uid, type }),
     emptyOnFailure: true,
   });
-  const selection = useSelection();
-  const { chosen, toggle } = selection;
-  const allMark = useSignal(false);
-  const busy = useSignal(false);
+  // rows drawn afresh (or emptied) start unselected, the mark off too
+  const ticks = useTickList(list, {
+    // asks the server first; a list with some rows chosen comes out inverted
+    reload: async () => {
+      const o = await send(ctx, collectionsCall, { uid, type: list.query });
+      return o.kind === 'done' ? (list.items.peek() ?? []).map((c) => c.id) : null;
+    },
+    redrawClearsMark: true,
+  });
+  const { chosen, toggleLines } = ticks;
 
-  // rows drawn afresh (or emptied) start unselected
-  useLayoutEffect(
-    () =>
-      list.items.subscribe(() => {
-        selection.clear();
-        allMark.value = false;
-      }),
-    [],
-  );
-
-  const onScreen = () => list.items.peek() ?? [];
-
-  // asks the server first; a list with some rows chosen comes out inverted
-  const quanxuan = () =>
-    load(ctx, collectionsCall, { uid, type: list.query }, () => {
-      allMark.value = !allMark.peek();
-      toggle(onScreen().map((c) => c.id));
-    });
-
-  const deleteChosen = async () => {
-    if (busy.peek()) return;
-    const ids = selection.pickedOf(onScreen().map((c) => c.id));
-    if (ids.length === 0) {
-      toast('请选择收藏');
-      return;
-    }
-    busy.value = true;
-    try {
+  const deleteChosen = () =>
+    ticks.runOnPicked('请选择收藏', async (ids) => {
       // refused or done, the goods tab shows what the server now holds; unanswered, nothing changes
       await act(
         ctx,
@@ -113,10 +90,7 @@ function Collections({ ctx }: { ctx: ScreenContext }) {
           },
         },
       );
-    } finally {
-      busy.value = false;
-    }
-  };
+    });
 
   const open = (c: Collected, kind: CollectionKind) => {
     if (kind === GOODS) {
@@ -134,26 +108,20 @@ function Collections({ ctx }: { ctx: ScreenContext }) {
       <TabStrip tabs={TABS} selected={kind} onSelect={(t) => void list.reload(t)} />
       <ListView
         list={list}
-        wrap={(rows) => <ul class="mp-list">{rows}</ul>}
+        wrap={(rows) => <ul class="strip mp-list">{rows}</ul>}
         row={(c) => (
           <CollectedRow
             key={c.id}
             item={c}
             kind={kind}
             chosen={sel.has(c.id)}
-            onToggle={() => toggle([c.id])}
+            onToggle={() => toggleLines([c.id])}
             onOpen={() => open(c, kind)}
           />
         )}
         empty={<Empty text="暂无收藏" />}
       />
-      <SelectBar
-        all={allMark.value}
-        onAll={() => void quanxuan()}
-        action="删除"
-        busy={busy.value}
-        onAction={() => void deleteChosen()}
-      />
+      <SelectBar ticks={ticks} action="删除" onAction={() => void deleteChosen()} />
     </div>
   );
 }

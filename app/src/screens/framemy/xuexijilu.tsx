@@ -30,7 +30,7 @@ function LearningRecord({ ctx }: { ctx: ScreenContext }) {
     <div class="mc-screen">
       <ListView
         list={list}
-        wrap={(rows) => <ul class="mp-list">{rows}</ul>}
+        wrap={(rows) => <ul class="strip mp-list">{rows}</ul>}
         row={(e, i) => (
           <LogRow key={`${i}`} entry={e} text={e.thing?.title ?? ''} picture={imageUrl} onOpen={opener(e)} />
         )}

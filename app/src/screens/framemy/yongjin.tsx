@@ -26,7 +26,7 @@ function CommissionRecords({ ctx }: { ctx: ScreenContext }) {
   return (
     <div class="team">
       <p class="team-total">{top.value}</p>
-      <ul class="commission-list">
+      <ul class="strip commission-list">
         {records.value.map((c, i) => (
           <li key={i} class="commission">
             <div class="commission-card">

@@ -90,7 +90,7 @@ function Login({ ctx }: { ctx: ScreenContext }) {
           onInput={typedInto(password)}
         />
       </Field>
-      <button type="submit" class="auth-submit">
+      <button type="submit" class="btn-primary btn-block auth-submit">
         进入商学院
       </button>
       <div class="auth-links">

@@ -110,7 +110,7 @@ function Register({ ctx }: { ctx: ScreenContext }) {
         onRequest={() => verify.request(phone.value, isPhoneForRegisterCode)}
       />
       <NewPasswordInput placeholder="输入密码" value={password.value} onChange={setTo(password)} />
-      <button type="submit" class="auth-submit">
+      <button type="submit" class="btn-primary btn-block auth-submit">
         进入商学院
       </button>
       <Terms />

@@ -60,7 +60,7 @@ function Reset({ ctx }: { ctx: ScreenContext }) {
         onChange={setTo(password)}
       />
       <NewPasswordInput icon="lock" placeholder="确认密码" value={again.value} onChange={setTo(again)} />
-      <button type="submit" class="auth-submit">
+      <button type="submit" class="btn-primary btn-block auth-submit">
         确认修改
       </button>
     </AuthForm>

@@ -3,10 +3,11 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import addPicture from '../../../public/widget/img/add-picture.svg?raw';
 import { addTemplateCall, type Choice, templateCall, uploadCall } from '../../api/release';
 import { load, send } from '../../common/api';
+import { SelectField, TextField } from '../../common/field';
 import { Icon } from '../../common/icon';
 import { albumAllowed, albumPicker } from '../../common/permissions';
 import { useOpeningUid } from '../../common/session';
-import { typedInto } from '../../common/signals';
+import { setTo, typedInto } from '../../common/signals';
 import { type ScreenContext, screenMount } from '../../screen';
 import { PublishFoot } from './parts/publishFoot';
 import { publish } from './parts/upload';
@@ -100,7 +101,7 @@ function ReleaseTemplate({ ctx }: { ctx: ScreenContext }) {
 
   return (
     <div class="release">
-      <section class="release-card">
+      <section class="card release-card">
         <input
           class="release-title release-title-centred"
           type="text"
@@ -114,7 +115,7 @@ function ReleaseTemplate({ ctx }: { ctx: ScreenContext }) {
           }}
         />
       </section>
-      <section class="release-card release-picture-card">
+      <section class="card release-card release-picture-card">
         <button
           type="button"
           class="release-slot release-picture"
@@ -125,14 +126,14 @@ function ReleaseTemplate({ ctx }: { ctx: ScreenContext }) {
           {shown.value ? <img src={shown.value} alt="" /> : <Icon svg={addPicture} size={36} />}
         </button>
       </section>
-      <section class="release-card release-rows">
+      <section class="card release-card release-rows">
         <Pick label="品种" first="交易品种" choices={instruments.value} value={instrument} />
         <Pick label="方向" first="交易方式" choices={directions.value} value={direction} />
         <Price label="建仓价格" value={price} />
         <Price label="止盈价格" value={takeProfit} />
         <Price label="止损价格" value={stopLoss} />
       </section>
-      <section class="release-card">
+      <section class="card release-card">
         <textarea
           class="release-text"
           rows={10}
@@ -151,38 +152,26 @@ function ReleaseTemplate({ ctx }: { ctx: ScreenContext }) {
 /** A choice list: its fixed first row (value 0), then the server's entries in reply order. */
 function Pick(p: { label: string; first: string; choices: Choice[]; value: Signal<string> }) {
   return (
-    <label class="release-row">
-      <span>{p.label}</span>
-      <select
-        value={p.value.value}
-        data-unset={p.value.value === NONE ? '' : undefined}
-        onChange={(e) => (p.value.value = e.currentTarget.value)}
-      >
-        <option value={NONE}>{p.first}</option>
-        {p.choices.map((c) => (
-          <option key={c.id} value={c.id}>
-            {c.title}
-          </option>
-        ))}
-      </select>
-    </label>
+    <SelectField
+      class="release-row"
+      label={p.label}
+      first={p.first}
+      choices={p.choices.map((c) => ({ id: c.id, text: c.title }))}
+      value={p.value.value}
+      onChoose={setTo(p.value)}
+    />
   );
 }
 
 /** A price row: free text, sent as typed. */
-function Price(p: { label: string; value: Signal<string> }) {
-  return (
-    <label class="release-row">
-      <span>{p.label}</span>
-      <input
-        type="text"
-        placeholder="请点击填写"
-        maxLength={PRICE_MAX}
-        value={p.value.value}
-        onInput={typedInto(p.value)}
-      />
-    </label>
-  );
-}
+const Price = (p: { label: string; value: Signal<string> }) => (
+  <TextField
+    class="release-row"
+    label={p.label}
+    value={p.value}
+    placeholder="请点击填写"
+    maxLength={PRICE_MAX}
+  />
+);
 
 export default screenMount(ReleaseTemplate);

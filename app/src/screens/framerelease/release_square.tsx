@@ -90,7 +90,7 @@ function ReleaseSquare({ ctx }: { ctx: ScreenContext }) {
 
   return (
     <div class="release">
-      <section class="release-card">
+      <section class="card release-card">
         <textarea
           class="release-text"
           rows={10}
@@ -100,7 +100,7 @@ function ReleaseSquare({ ctx }: { ctx: ScreenContext }) {
           onInput={(e) => (content.value = e.currentTarget.value)}
         />
       </section>
-      <section class="release-card">
+      <section class="card release-card">
         <h2 class="release-label">内容照片(限传9张)：</h2>
         <div class="release-slots">
           {slots.value.map((s, i) => (

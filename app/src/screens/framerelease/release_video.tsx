@@ -57,7 +57,7 @@ function ReleaseVideo({ ctx }: { ctx: ScreenContext }) {
 
   return (
     <div class="release">
-      <section class="release-card">
+      <section class="card release-card">
         <input
           class="release-title"
           type="text"
@@ -69,7 +69,7 @@ function ReleaseVideo({ ctx }: { ctx: ScreenContext }) {
           }}
         />
       </section>
-      <section class="release-card release-blocks">
+      <section class="card release-card release-blocks">
         <Block
           held={video.value}
           button="上传视频"

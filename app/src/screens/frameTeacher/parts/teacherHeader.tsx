@@ -14,7 +14,7 @@ export function TeacherHeader({
 }) {
   return (
     <header class="teacher-head">
-      <img class="teacher-head-photo" src={photo} alt={t.nickname} />
+      <img class="avatar-ring teacher-head-photo" src={photo} alt={t.nickname} />
       <div class="teacher-head-body">
         <h2>{t.nickname}</h2>
         <p class="accent">

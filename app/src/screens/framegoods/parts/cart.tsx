@@ -1,13 +1,13 @@
 import { useSignal } from '@preact/signals';
 import { useLayoutEffect } from 'preact/hooks';
 import { type CartLine, cartCall, cartTotal, checkoutCall, delcartCall } from '../../../api/cart';
-import { act, load, messageOf, send } from '../../../common/api';
-import { alert, toast } from '../../../common/dialogs';
+import { act, alertReply, load, send } from '../../../common/api';
+import { toast } from '../../../common/dialogs';
 import { Empty } from '../../../common/empty';
 import { imageUrl } from '../../../common/images';
 import { ListView, useList } from '../../../common/list';
 import { openContainer } from '../../../common/navigation';
-import { useSelection } from '../../../common/selection';
+import { useTickList } from '../../../common/selection';
 import { useOpeningUid } from '../../../common/session';
 import { SelectBar, Tick } from '../../../common/tick';
 import { price } from '../../../lib/money';
@@ -18,7 +18,7 @@ import './cart.css';
 export function CartRow(props: { line: CartLine; chosen: boolean; manage: boolean; onToggle(): void }) {
   const { line, chosen, manage } = props;
   return (
-    <article class="cart-row">
+    <article class="card cart-row">
       <button
         type="button"
         class="cart-pick"
@@ -28,8 +28,8 @@ export function CartRow(props: { line: CartLine; chosen: boolean; manage: boolea
       >
         <Tick on={chosen} />
       </button>
-      <img class="cart-cover" src={imageUrl(line.cover)} alt="" width={80} height={80} loading="lazy" />
-      <div class="cart-body">
+      <img class="thumb cart-cover" src={imageUrl(line.cover)} alt="" width={80} height={80} loading="lazy" />
+      <div class="row-text cart-body">
         <h2 class="cart-title">{line.title}</h2>
         {line.option !== null && <p class="cart-option">规格:{line.option}</p>}
         <p class="cart-price">
@@ -54,12 +54,7 @@ export function CartRow(props: { line: CartLine; chosen: boolean; manage: boolea
  */
 export function Cart({ ctx, manage }: { ctx: ScreenContext; manage: boolean }) {
   const uid = useOpeningUid();
-  const selection = useSelection();
-  const { chosen } = selection;
-  const allMark = useSignal(false);
   const total = useSignal(0);
-  // "结算" and "删除" ignore taps while their request is out
-  const busy = useSignal(false);
   const list = useList(ctx, {
     call: cartCall,
     query: null,
@@ -67,11 +62,28 @@ export function Cart({ ctx, manage }: { ctx: ScreenContext; manage: boolean }) {
     emptyOnFailure: true,
   });
 
-  const onScreen = () => list.items.peek() ?? [];
+  // Read when the reply comes, from the selection of that moment; a failure keeps the shown total.
+  const recomputeTotal = () =>
+    load(ctx, cartCall, { uid }, (d) => {
+      total.value = cartTotal(d.items, chosen.peek());
+    });
 
+  // "全选" inverts every line the server still has and the screen shows; the mark flips in any case.
+  // "结算" and "删除" ignore taps while their request is out.
+  const ticks = useTickList(list, {
+    reload: async () => {
+      const o = await send(ctx, cartCall, { uid });
+      return o.kind === 'done' ? o.data.items.map((l) => l.id) : null;
+    },
+    changed: () => {
+      if (!manage) void recomputeTotal();
+    },
+  });
+  const { chosen, toggleLines, run } = ticks;
+
+  // a rebuilt cart starts unticked (the list's redraw clears the ticks) and at a zero total
   const build = async () => {
     await list.reload();
-    selection.clear();
     total.value = 0;
   };
 
@@ -79,68 +91,49 @@ export function Cart({ ctx, manage }: { ctx: ScreenContext; manage: boolean }) {
     ctx.frame.provide('list', () => void build());
   }, []);
 
-  // Read when the reply comes, from the selection of that moment; a failure keeps the shown total.
-  const jisuan = () =>
-    load(ctx, cartCall, { uid }, (d) => {
-      total.value = cartTotal(d.items, chosen.peek());
-    });
+  const picked = () => (list.items.peek() ?? []).filter((l) => chosen.peek().has(l.id));
 
-  const xuanzhong = (ids: readonly string[]) => {
-    selection.toggle(ids);
-    if (!manage) void jisuan();
-  };
-
-  // Inverts every line the server still has and the screen shows; the mark flips in any case.
-  const quanxuan = () =>
-    load(ctx, cartCall, { uid }, (d) => {
-      allMark.value = !allMark.peek();
-      const shown = new Set(onScreen().map((l) => l.id));
-      xuanzhong(d.items.filter((l) => shown.has(l.id)).map((l) => l.id));
-    });
-
-  const picked = () => onScreen().filter((l) => chosen.peek().has(l.id));
-
-  const jiecart = async () => {
-    if (busy.value) return;
-    const lines = picked();
-    if (lines.some((l) => l.num === 0)) {
-      toast('添加商品数量');
-      return;
-    }
-    if (lines.length === 0) {
-      toast('请选择商品');
-      return;
-    }
-    busy.value = true;
-    const o = await send(ctx, checkoutCall, {
-      id: lines.map((l) => l.id).join(','),
-      num: lines.map((l) => l.num).join(','),
-    });
-    busy.value = false;
-    if (o.kind === 'done') {
-      openContainer('framegoods', 'querendingdan', {
-        obj: 'querendingdan',
-        oname: '确认订单',
-        ...o.data,
+  const checkout = () =>
+    run(async () => {
+      const lines = picked();
+      if (lines.some((l) => l.num === 0)) {
+        toast('添加商品数量');
+        return;
+      }
+      if (lines.length === 0) {
+        toast('请选择商品');
+        return;
+      }
+      const o = await send(ctx, checkoutCall, {
+        id: lines.map((l) => l.id).join(','),
+        num: lines.map((l) => l.num).join(','),
       });
-    } else if (o.kind === 'refused') {
-      const msg = messageOf(o.reply);
-      if (msg) void alert(msg);
-      void build();
-    }
-  };
+      if (o.kind === 'done') {
+        openContainer('framegoods', 'querendingdan', {
+          obj: 'querendingdan',
+          oname: '确认订单',
+          ...o.data,
+        });
+      } else if (o.kind === 'refused') {
+        alertReply(o);
+        void build();
+      }
+    });
 
-  const delcart = async () => {
-    if (busy.value) return;
-    const ids = picked().map((l) => l.id);
-    if (ids.length === 0) {
-      toast('请选择商品');
-      return;
-    }
-    busy.value = true;
-    await act(ctx, delcartCall, { id: ids.join(',') }, { after: (o) => o.kind !== 'failed' && void build() });
-    busy.value = false;
-  };
+  const remove = () =>
+    run(async () => {
+      const ids = picked().map((l) => l.id);
+      if (ids.length === 0) {
+        toast('请选择商品');
+        return;
+      }
+      await act(
+        ctx,
+        delcartCall,
+        { id: ids.join(',') },
+        { after: (o) => o.kind !== 'failed' && void build() },
+      );
+    });
 
   const sel = chosen.value;
   return (
@@ -153,17 +146,15 @@ export function Cart({ ctx, manage }: { ctx: ScreenContext; manage: boolean }) {
             line={l}
             chosen={sel.has(l.id)}
             manage={manage}
-            onToggle={() => xuanzhong([l.id])}
+            onToggle={() => toggleLines([l.id])}
           />
         )}
         empty={<Empty text="购物车还是空的" />}
       />
       <SelectBar
-        all={allMark.value}
-        onAll={() => void quanxuan()}
+        ticks={ticks}
         action={manage ? '删除' : '结算'}
-        busy={busy.value}
-        onAction={() => void (manage ? delcart() : jiecart())}
+        onAction={() => void (manage ? remove() : checkout())}
       >
         {!manage && (
           <p class="cart-total" aria-live="polite">

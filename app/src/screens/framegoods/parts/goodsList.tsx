@@ -62,7 +62,7 @@ class Row extends Component<RowProps> {
   override render({ item, index }: RowProps) {
     return (
       <li>
-        <button type="button" class="goods-row" data-i={index}>
+        <button type="button" class="card goods-row" data-i={index}>
           <img
             class="goods-row-cover"
             loading="lazy"
@@ -72,7 +72,7 @@ class Row extends Component<RowProps> {
             alt=""
             src={imageUrl(item.cover)}
           />
-          <span class="goods-row-title">{item.title}</span>
+          <span class="clamp-2 goods-row-title">{item.title}</span>
           <span class="goods-row-price">{item.price === null ? '' : price(item.price)}</span>
           <span class="goods-row-sales">{`销量:${item.salesVolume}`}</span>
           <span class="goods-row-buy">购买</span>

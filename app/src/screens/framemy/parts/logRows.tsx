@@ -20,7 +20,7 @@ export function LogRow(props: {
           loading="lazy"
         />
       </span>
-      <span class="mp-body">
+      <span class="row-text mp-body">
         <span class="mp-text">{props.text}</span>
         <span class="mp-time">{e.createdAt}</span>
       </span>
@@ -29,11 +29,11 @@ export function LogRow(props: {
   return (
     <li class="mc-log" data-id={e.thing?.id ?? ''}>
       {props.onOpen ? (
-        <button type="button" class="mp-row mc-log-row" onClick={props.onOpen}>
+        <button type="button" class="card mp-row mc-log-row" onClick={props.onOpen}>
           {inner}
         </button>
       ) : (
-        <div class="mp-row mc-log-row">{inner}</div>
+        <div class="card mp-row mc-log-row">{inner}</div>
       )}
     </li>
   );

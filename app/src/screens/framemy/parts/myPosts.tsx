@@ -1,15 +1,13 @@
-import { useSignal } from '@preact/signals';
-import { useLayoutEffect } from 'preact/hooks';
 import play from '../../../../public/widget/img/play.svg?raw';
 import { type MyPost, type MyTab, myPostsCall, teacherOf } from '../../../api/myPosts';
 import { deletePostCall } from '../../../api/square';
-import { load, send } from '../../../common/api';
-import { confirm, toast } from '../../../common/dialogs';
+import { send } from '../../../common/api';
+import { confirm } from '../../../common/dialogs';
 import { Empty } from '../../../common/empty';
 import { Icon } from '../../../common/icon';
 import { ListView, useList } from '../../../common/list';
 import { openContainer } from '../../../common/navigation';
-import { useSelection } from '../../../common/selection';
+import { useTickList } from '../../../common/selection';
 import { useOpeningUid } from '../../../common/session';
 import { type Tab, TabStrip } from '../../../common/tabs';
 import { SelectBar } from '../../../common/tick';
@@ -88,62 +86,32 @@ export function MyPosts({ ctx, manage }: { ctx: ScreenContext; manage: boolean }
     query: 1 as MyTab,
     fields: (_page, type) => ({ uid, type }),
   });
-  const selection = useSelection();
-  const { chosen, toggle } = selection;
-  const allMark = useSignal(false);
-  // a delete's confirm and its request ignore taps while they are out
-  const busy = useSignal(false);
-
-  // rows drawn afresh start unselected
-  useLayoutEffect(
-    () =>
-      list.items.subscribe(() => {
-        selection.clear();
-      }),
-    [],
-  );
-
-  const onScreen = () => list.items.peek() ?? [];
-
-  const guarded = async (step: () => Promise<void>) => {
-    if (busy.peek()) return;
-    busy.value = true;
-    try {
-      await step();
-    } finally {
-      busy.value = false;
-    }
-  };
+  // a delete's confirm and its request ignore taps while they are out; rows drawn afresh start unselected
+  const ticks = useTickList(list, {
+    // flips the mark, then every row the server still lists and the screen shows
+    reload: async () => {
+      const o = await send(ctx, myPostsCall, { uid, type: list.query });
+      return o.kind === 'done' ? new Set(o.data.items.map((p) => p.id)) : null;
+    },
+  });
+  const { chosen, toggleLines, run } = ticks;
 
   // whatever became of the delete, the first tab shows the server's state
   const deleteOne = (p: MyPost) =>
-    guarded(async () => {
+    run(async () => {
       if (!(await confirm('确定要删除吗？'))) return;
       const o = await send(ctx, deletePostCall, { id: p.id, uid });
       if (o.kind !== 'gone') void list.reload(1);
     });
 
-  // flips the mark, then every row the server still lists and the screen shows
-  const quanxuan = () =>
-    load(ctx, myPostsCall, { uid, type: list.query }, (d) => {
-      allMark.value = !allMark.peek();
-      const shown = new Set(onScreen().map((p) => p.id));
-      toggle(new Set(d.items.map((p) => p.id).filter((i) => shown.has(i))));
-    });
-
   const restart = () => {
-    selection.clear();
-    allMark.value = false;
+    ticks.clear();
+    ticks.allMark.value = false;
     void list.reload(1);
   };
 
   const deleteChosen = () =>
-    guarded(async () => {
-      const ids = selection.pickedOf(onScreen().map((p) => p.id));
-      if (ids.length === 0) {
-        toast('请选择删除项');
-        return;
-      }
+    ticks.runOnPicked('请选择删除项', async (ids) => {
       if (!(await confirm('确定要删除吗？'))) return;
       // all leave at once; the view starts again as soon as the first one ends
       const first = await Promise.race(ids.map((id) => send(ctx, deletePostCall, { id, uid })));
@@ -158,26 +126,18 @@ export function MyPosts({ ctx, manage }: { ctx: ScreenContext; manage: boolean }
       {tabs && <TabStrip tabs={tabs} selected={replied.query} onSelect={(t) => void list.reload(t)} />}
       <ListView
         list={list}
-        wrap={(rows) => <ul class="mp-list">{rows}</ul>}
+        wrap={(rows) => <ul class="strip mp-list">{rows}</ul>}
         row={(p) => (
           <PostRow
             key={p.id}
             post={p}
-            pick={manage ? { chosen: sel.has(p.id), onToggle: () => toggle([p.id]) } : undefined}
+            pick={manage ? { chosen: sel.has(p.id), onToggle: () => toggleLines([p.id]) } : undefined}
             onDelete={manage ? undefined : () => void deleteOne(p)}
           />
         )}
         empty={<Empty text="暂无发布" />}
       />
-      {manage && (
-        <SelectBar
-          all={allMark.value}
-          onAll={() => void quanxuan()}
-          action="删除"
-          busy={busy.value}
-          onAction={() => void deleteChosen()}
-        />
-      )}
+      {manage && <SelectBar ticks={ticks} action="删除" onAction={() => void deleteChosen()} />}
     </div>
   );
 }

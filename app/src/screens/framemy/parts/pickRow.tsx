@@ -23,7 +23,7 @@ export function PickRow(props: {
 }) {
   const { pick } = props;
   return (
-    <li class="mp-row" data-id={props.id}>
+    <li class="card mp-row" data-id={props.id}>
       {pick && (
         <button
           type="button"
@@ -44,7 +44,7 @@ export function PickRow(props: {
         <img src={commonUrl(props.picture || DEFAULT_PICTURE)} alt="" width={80} height={80} loading="lazy" />
         {props.veil}
       </button>
-      <div class="mp-body">{props.children}</div>
+      <div class="row-text mp-body">{props.children}</div>
       {props.after}
     </li>
   );

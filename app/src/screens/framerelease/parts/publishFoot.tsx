@@ -9,7 +9,7 @@ export function PublishFoot(props: { ctx: ScreenContext; publishing: Signal<bool
       <TipsNote scope={props.ctx} />
       <button
         type="button"
-        class="release-submit"
+        class="btn-primary btn-block"
         aria-busy={props.publishing.value}
         onClick={props.onPublish}
       >
