@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { call } from '../src/api/call';
-import { act, apiPost, load, send } from '../src/common/api';
+import { act } from '../src/common/act';
+import { apiPost, load, send } from '../src/common/api';
 import { boot, dialogs, FakeServer, settle, toasts } from './harness';
 
 const alive = { alive: true };

@@ -2,7 +2,8 @@ import { h, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '../src/api/call';
-import { alertReply, type Outcome } from '../src/common/api';
+import { alertReply } from '../src/common/act';
+import type { Outcome } from '../src/common/api';
 import { type BusyRun, useBusy } from '../src/common/signals';
 import { installPlatform, type Platform } from '../src/platform';
 

@@ -1,7 +1,7 @@
 import { type Signal, useSignal } from '@preact/signals';
 import type { Call, Fields } from '../api/call';
 import type { Scope } from '../screen';
-import { act } from './api';
+import { act } from './act';
 import { confirm, toast } from './dialogs';
 import { resource } from './images';
 import { typedInto, useBusy } from './signals';

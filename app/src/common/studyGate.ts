@@ -1,6 +1,7 @@
 import { buyStudyCall, holdingCall } from '../api/study';
 import type { Scope } from '../screen';
-import { act, send } from './api';
+import { act } from './act';
+import { send } from './api';
 import { confirm } from './dialogs';
 import { openContainer } from './navigation';
 import { readSession } from './session';

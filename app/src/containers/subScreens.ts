@@ -4,11 +4,11 @@ type Loader = () => Promise<{ default: Mount }>;
 
 // Every file directly under screens/<container>/ is a sub-screen named by its file; helper parts live in
 // parts/. The glob is fixed at build time and loads each file on first use, so the files are the one list.
-const FILES = import.meta.glob<{ default: Mount }>('../screens/*/*.tsx');
+const FILES = import.meta.glob<{ default: Mount }>('./*/*.tsx', { base: '../screens' });
 
 /** Sub-screen key (`framemy/dingdan`) → its code. */
 export const SUB_SCREENS: Record<string, Loader> = Object.fromEntries(
-  Object.entries(FILES).map(([file, load]) => [file.slice('../screens/'.length, -'.tsx'.length), load]),
+  Object.entries(FILES).map(([file, load]) => [file.slice(2, -4), load]),
 );
 
 /** Each container's fixed list of sub-screens; a name outside its list opens nothing. */

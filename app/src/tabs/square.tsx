@@ -19,7 +19,8 @@ import {
   squareCoverCall,
 } from '../api/square';
 import { type UserRecord, uploadCall, userCall } from '../api/user';
-import { alertReply, load, send } from '../common/api';
+import { alertReply } from '../common/act';
+import { load, send } from '../common/api';
 import { CommentPanel, useCommentDraft } from '../common/commentPanel';
 import { alert, confirm } from '../common/dialogs';
 import { Icon } from '../common/icon';

@@ -8,7 +8,8 @@ import {
   studyContentCall,
   studyLookCall,
 } from '../../api/study';
-import { act, load, send } from '../../common/api';
+import { act } from '../../common/act';
+import { load, send } from '../../common/api';
 import { Icon } from '../../common/icon';
 import { resource } from '../../common/images';
 import { RewardLayer } from '../../common/reward';

@@ -1,7 +1,7 @@
 import { useSignal } from '@preact/signals';
 import { useMemo } from 'preact/hooks';
 import { type ArticleRow, subscribeCall, type Tab, teacherPageCall } from '../../api/teachers';
-import { act } from '../../common/api';
+import { act } from '../../common/act';
 import { alert, confirm } from '../../common/dialogs';
 import { commonUrl, posterUrl, resource } from '../../common/images';
 import { ListView, useList } from '../../common/list';

@@ -16,7 +16,8 @@ import {
   squareDetailCall,
   squarelookCall,
 } from '../../api/square';
-import { act, alertReply, load, send } from '../../common/api';
+import { act, alertReply } from '../../common/act';
+import { load, send } from '../../common/api';
 import { CommentPanel, useCommentDraft } from '../../common/commentPanel';
 import { confirm } from '../../common/dialogs';
 import { goback } from '../../common/goback';

@@ -15,7 +15,8 @@ import {
   specsCall,
 } from '../../api/goods';
 import { collectCall } from '../../api/study';
-import { act, alertReply, load, send } from '../../common/api';
+import { act, alertReply } from '../../common/act';
+import { load, send } from '../../common/api';
 import { toast } from '../../common/dialogs';
 import { goback } from '../../common/goback';
 import { Icon } from '../../common/icon';

@@ -1,6 +1,6 @@
 import { useLayoutEffect } from 'preact/hooks';
 import { type Address, morenressCall, myressCall } from '../../api/address';
-import { act } from '../../common/api';
+import { act } from '../../common/act';
 import { Empty } from '../../common/empty';
 import { goback } from '../../common/goback';
 import { ListView, useList } from '../../common/list';

@@ -9,7 +9,7 @@ import {
   refundCall,
   UNPAID_TIME,
 } from '../../api/orderCentre';
-import { act } from '../../common/api';
+import { act } from '../../common/act';
 import { Empty } from '../../common/empty';
 import { imageUrl } from '../../common/images';
 import { ListView, useList } from '../../common/list';

@@ -1,5 +1,6 @@
 import { type Collected, type CollectionKind, collectionsCall, uncollectCall } from '../../api/myCentre';
-import { act, send } from '../../common/api';
+import { act } from '../../common/act';
+import { send } from '../../common/api';
 import { Empty } from '../../common/empty';
 import { ListView, useList } from '../../common/list';
 import { openContainer } from '../../common/navigation';

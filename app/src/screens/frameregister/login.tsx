@@ -1,6 +1,6 @@
 import { useSignal } from '@preact/signals';
 import { loginCall } from '../../api/account';
-import { act } from '../../common/api';
+import { act } from '../../common/act';
 import { validate } from '../../common/dialogs';
 import { goback } from '../../common/goback';
 import { resource } from '../../common/images';

@@ -1,7 +1,8 @@
 import { useSignal } from '@preact/signals';
 import { useLayoutEffect } from 'preact/hooks';
 import { areasCall, branchesCall, type Choice, registerCall } from '../../api/account';
-import { act, load } from '../../common/api';
+import { act } from '../../common/act';
+import { load } from '../../common/api';
 import { validate } from '../../common/dialogs';
 import { openRoot } from '../../common/navigation';
 import { isPhone, isPhoneForRegisterCode } from '../../common/phone';

@@ -1,7 +1,8 @@
 import { useSignal } from '@preact/signals';
 import { useLayoutEffect } from 'preact/hooks';
 import { type CartLine, cartCall, cartTotal, checkoutCall, delcartCall } from '../../../api/cart';
-import { act, alertReply, load, send } from '../../../common/api';
+import { act, alertReply } from '../../../common/act';
+import { load, send } from '../../../common/api';
 import { toast } from '../../../common/dialogs';
 import { Empty } from '../../../common/empty';
 import { imageUrl } from '../../../common/images';
