@@ -7,6 +7,7 @@ import {
   click,
   FakeServer,
   type Reply,
+  scrollable,
   settle,
   teardown,
   toasts,
@@ -40,18 +41,7 @@ function shopServer() {
   });
 }
 
-function pullable(frame: HTMLElement) {
-  const scroller = frame.querySelector<HTMLElement>('.frame-scroll')!;
-  return async () => {
-    scroller.scrollTop = 0;
-    scroller.dispatchEvent(
-      new MouseEvent('mousedown', { clientX: 100, clientY: 100, button: 0, bubbles: true }),
-    );
-    window.dispatchEvent(new MouseEvent('mousemove', { clientX: 100, clientY: 300 }));
-    window.dispatchEvent(new MouseEvent('mouseup', { clientX: 100, clientY: 300 }));
-    await settle();
-  };
-}
+const pullable = (frame: HTMLElement) => scrollable(frame).pull;
 
 async function openShop(server = shopServer()) {
   const b = await bootSignedIn(server);
