@@ -75,6 +75,8 @@ async function openConfirm(server = shop(), apps = new FakePayApps()) {
   return { ...b, apps, screen, paid, submit, score };
 }
 
+type Confirm = Awaited<ReturnType<typeof openConfirm>>;
+
 // The confirmation opens the order centre this long after a purchase ends. Every test runs on fake timers:
 // a test steps over exactly this wait, and a wait left pending by a finished purchase dies with its test
 // instead of opening the centre in whichever test runs half a second later.
@@ -274,5 +276,161 @@ describe('order confirmation', () => {
     d.submit();
     await settle();
     expect(toasts()).toEqual(['请选择地址']);
+  });
+});
+
+describe('one order per submission', () => {
+  const KEY = /^[A-Za-z0-9_-]{16,64}$/;
+  const keys = (c: { server: FakeServer }) =>
+    c.server.sent('api/App/addorder').map((r) => r.fields.submit_key);
+
+  /** A shop whose `addorder` answers the scripted replies in turn, the last one from then on. */
+  const answering = (...replies: Reply[]) => {
+    let n = 0;
+    return shop().on('api/App/addorder', () => replies[Math.min(n++, replies.length - 1)]!);
+  };
+
+  it.each([
+    ['no connection', 'offline'],
+    ['a timed-out request', 'timeout'],
+    ['a reply that is not JSON', 'not-json'],
+  ] as const)(
+    'a retry after %s sends the same key; the order it makes ends the submission',
+    async (_, first) => {
+      const c = await openConfirm(answering(first, ORDER));
+      c.submit();
+      await settle();
+      // the standard form gives up after 30 s
+      await vi.advanceTimersByTimeAsync(30_000);
+      await settle();
+      expect(c.apps.started).toHaveLength(0);
+      c.submit();
+      await settle();
+      expect(c.apps.started).toHaveLength(1);
+      c.submit();
+      await settle();
+      const [one, two, three] = keys(c);
+      expect(one).toMatch(KEY);
+      expect(two).toBe(one);
+      expect(three).toMatch(KEY);
+      expect(three).not.toBe(one);
+    },
+  );
+
+  it.each([
+    ['the deduction is switched on', 'new', (c: Confirm) => c.score()],
+    [
+      'the deduction is switched on and off again',
+      'same',
+      (c: Confirm) => {
+        c.score();
+        c.score();
+      },
+    ],
+    ['another payment method is chosen', 'new', (c: Confirm) => click(byText(c.screen(), '支付宝支付'))],
+    [
+      'the address list reloads the screen, even with the same address',
+      'new',
+      (c: Confirm) => c.platform.windows.exec('querendingdan', 'querendingdan', 'list'),
+    ],
+  ] as const)('after a failed attempt, when %s, the next tap sends a %s key', async (_, expected, change) => {
+    const c = await openConfirm(answering('offline'));
+    c.submit();
+    await settle();
+    change(c);
+    await settle();
+    c.submit();
+    await settle();
+    const [one, two] = keys(c);
+    expect(one).toMatch(KEY);
+    expect(two).toMatch(KEY);
+    if (expected === 'same') expect(two).toBe(one);
+    else expect(two).not.toBe(one);
+  });
+
+  it('a reload that fails keeps the submission', async () => {
+    const c = await openConfirm(answering('offline'));
+    c.submit();
+    await settle();
+    c.server.on('api/App/orders_confirm', 'offline');
+    c.platform.windows.exec('querendingdan', 'querendingdan', 'list');
+    await settle();
+    c.submit();
+    await settle();
+    const [one, two] = keys(c);
+    expect(one).toMatch(KEY);
+    expect(two).toBe(one);
+  });
+
+  it('two confirmations make two different keys', async () => {
+    const a = await openConfirm(answering('offline'));
+    a.submit();
+    await settle();
+    const [first] = keys(a);
+    teardown();
+    vi.useFakeTimers();
+    const b = await openConfirm(answering('offline'));
+    b.submit();
+    await settle();
+    expect(first).toMatch(KEY);
+    expect(keys(b)[0]).toMatch(KEY);
+    expect(keys(b)[0]).not.toBe(first);
+  });
+});
+
+describe('an order made without a usable id', () => {
+  const MADE = '订单已生成，请在订单中心查看';
+  const without = (orderid: unknown, msg: unknown): Record<string, unknown> => {
+    const { orderid: _, msg: __, ...rest } = ORDER;
+    return {
+      ...rest,
+      ...(orderid === undefined ? {} : { orderid }),
+      ...(msg === undefined ? {} : { msg }),
+    };
+  };
+
+  it.each([
+    ['missing', undefined, '下单成功', '下单成功'],
+    ['null', null, '', MADE],
+    ['an object', { id: 57 }, undefined, MADE],
+    ['a list', [57], '订单已提交', '订单已提交'],
+    ['empty', '', '  ', MADE],
+    ['blank', '   ', '下单成功', '下单成功'],
+  ])(
+    'an orderid that is %s says so and opens the order centre on "待付款"',
+    async (_, orderid, msg, said) => {
+      const c = await openConfirm(shop({ order: without(orderid, msg) }));
+      c.submit();
+      await settle();
+      expect(alerts()).toEqual([said]);
+      expect(c.apps.started).toHaveLength(0);
+      expect(c.server.sent('payweixin/source/appms.php')).toHaveLength(0);
+      // the confirmation stays, drawn afresh, beneath the centre
+      expect(c.platform.windows.paramsOf('querendingdan')).toBeTruthy();
+      expect(c.server.sent('api/App/orders_confirm')).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(CENTRE_DELAY_MS);
+      await settle();
+      expect(c.platform.windows.paramsOf('framemy')).toMatchObject({
+        obj: 'dingdanzhongxin',
+        oname: '订单中心',
+        id: '1',
+      });
+      // the order was made: the next tap is a new submission
+      c.submit();
+      await settle();
+      const [one, two] = c.server.sent('api/App/addorder').map((r) => r.fields.submit_key);
+      expect(two).toBeTruthy();
+      expect(two).not.toBe(one);
+    },
+  );
+
+  it('an order priced 0 without an id is still bought: "购买成功" and the centre on "待发货"', async () => {
+    const c = await openConfirm(shop({ order: { ...without(undefined, '下单成功'), realprice: '0.00' } }));
+    c.submit();
+    await settle();
+    expect(alerts()).toEqual(['购买成功']);
+    await vi.advanceTimersByTimeAsync(CENTRE_DELAY_MS);
+    await settle();
+    expect(c.platform.windows.paramsOf('framemy')).toMatchObject({ obj: 'dingdanzhongxin', id: '2' });
   });
 });

@@ -44,7 +44,7 @@ import {
   orderStatusCall,
   refundCall,
 } from '../../app/src/api/orderCentre.ts';
-import { addOrderCall, confirmCall } from '../../app/src/api/orders.ts';
+import { addOrderCall, confirmCall, newSubmitKey } from '../../app/src/api/orders.ts';
 import { alipayPreorder, attachText, wechatPreorder } from '../../app/src/api/pay.ts';
 import { pushLogCall } from '../../app/src/api/push.ts';
 import {
@@ -450,8 +450,12 @@ const ROWS: Row[] = [
       coupon: 0,
       addressid: w.one('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1', w.student.uid),
       paytype: 2,
+      submit_key: newSubmitKey(),
     }),
-    carries: (o) => expect(o.amountYuan).toBe('50'),
+    carries: (o) => {
+      expect(o.payable?.orderId).toBeTruthy();
+      expect(o.payable?.amountYuan).toBe('50');
+    },
   }),
   row('the order centre', orderListCall, {
     fields: (w) => ({ id: 0, uid: w.student.uid }),

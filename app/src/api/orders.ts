@@ -87,10 +87,56 @@ export const confirmCall = call<OrderLines & { uid: string }, Confirmation>(
   readConfirmation,
 );
 
-export const addOrderCall = call<
-  OrderLines & { uid: string; score: 0 | 1; coupon: 0; addressid: string; paytype: number },
-  PayableOrder
->('api/App/addorder', readPayable);
+/** What a done `addorder` says: the order was made, and whether it can be paid from here. */
+export interface PlacedOrder {
+  /** The order to pay; null when the reply names no usable order id, though the order exists. */
+  payable: PayableOrder | null;
+  /** True when nothing is left to pay (`realprice` 0 in any written form); such an order needs no id. */
+  free: boolean;
+}
+
+export function readPlacedOrder(r: Json): PlacedOrder {
+  return { payable: readPayable(r), free: cents(r.realprice) === 0 };
+}
+
+/** The fields of one submission, the key aside. */
+export type OrderFields = OrderLines & {
+  uid: string;
+  score: 0 | 1;
+  coupon: 0;
+  addressid: string;
+  paytype: number;
+};
+
+export const addOrderCall = call<OrderFields & { submit_key: string }, PlacedOrder>(
+  'api/App/addorder',
+  readPlacedOrder,
+);
+
+/** A fresh `submit_key`: 128 random bits as 32 hex digits (the wire takes 16 to 64 of [A-Za-z0-9_-]). */
+export function newSubmitKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The key of the submission under way. The server makes one order per key and answers a repeat with the
+ * same order, so a retry must keep the key and anything else must not: the key holds while the fields
+ * are exactly those it was made for, until `end()` (an order was made, or the screen drew afresh).
+ */
+export function submissionKeys() {
+  let current: { key: string; fields: string } | null = null;
+  return {
+    keyFor(fields: OrderFields): string {
+      const sent = JSON.stringify(fields, Object.keys(fields).sort());
+      if (current?.fields !== sent) current = { key: newSubmitKey(), fields: sent };
+      return current.key;
+    },
+    end(): void {
+      current = null;
+    },
+  };
+}
 
 /** The exact goods total in cents: unit price times quantity. */
 export function goodsTotal(c: Confirmation): number {

@@ -1,14 +1,22 @@
 import { useSignal } from '@preact/signals';
-import { useLayoutEffect } from 'preact/hooks';
-import { addOrderCall, type Confirmation, confirmCall, deduction, goodsTotal } from '../../api/orders';
+import { useLayoutEffect, useMemo } from 'preact/hooks';
+import {
+  addOrderCall,
+  type Confirmation,
+  confirmCall,
+  deduction,
+  goodsTotal,
+  type OrderFields,
+  submissionKeys,
+} from '../../api/orders';
 import type { PayType } from '../../api/pay';
 import { alertReply } from '../../common/act';
-import { load, send } from '../../common/api';
+import { load, messageOf, send } from '../../common/api';
 import { alert, toast } from '../../common/dialogs';
 import { imageUrl } from '../../common/images';
 import { openAddresses, openContainerAfresh } from '../../common/navigation';
 import { useOpeningUid } from '../../common/session';
-import { cents, price, yuan } from '../../lib/money';
+import { price, yuan } from '../../lib/money';
 import { PayChoice, pay, payAction, paymentOut } from '../../pay';
 import { platform } from '../../platform';
 import { type ScreenContext, screenMount } from '../../screen';
@@ -17,9 +25,13 @@ import './parts/confirm.css';
 /** The pause before the order centre opens over the finished order. */
 const CENTRE_DELAY_MS = 500;
 
-function openOrderCentre(): void {
+/** The order centre's filters this screen opens it on. */
+const UNPAID = '1';
+const AWAITING_SHIPPING = '2';
+
+function openOrderCentre(filter: string): void {
   setTimeout(() => {
-    openContainerAfresh('framemy', 'framemy', { obj: 'dingdanzhongxin', oname: '订单中心', id: '2' });
+    openContainerAfresh('framemy', 'framemy', { obj: 'dingdanzhongxin', oname: '订单中心', id: filter });
   }, CENTRE_DELAY_MS);
 }
 
@@ -34,9 +46,12 @@ function Confirm({ ctx }: { ctx: ScreenContext }) {
   const addressId = useSignal('');
   const scoreOn = useSignal(false);
   const paytype = useSignal<PayType>(1);
+  const submission = useMemo(submissionKeys, []);
 
   const list = () =>
     load(ctx, confirmCall, { ...lines, uid }, (d) => {
+      // what the user sees now may differ from what a pending submission was made of
+      submission.end();
       data.value = d;
       if (d.address) addressId.value = d.address.id;
       scoreOn.value = false;
@@ -49,7 +64,7 @@ function Confirm({ ctx }: { ctx: ScreenContext }) {
 
   const finished = () => {
     void list();
-    openOrderCentre();
+    openOrderCentre(AWAITING_SHIPPING);
   };
 
   const placeOrder = () =>
@@ -59,18 +74,29 @@ function Confirm({ ctx }: { ctx: ScreenContext }) {
         return;
       }
       const type = paytype.peek();
-      const o = await send(ctx, addOrderCall, {
+      const fields: OrderFields = {
         ...lines,
         uid,
         score: scoreOn.peek() ? 1 : 0,
         coupon: 0,
         addressid: addressId.peek(),
         paytype: type,
-      });
+      };
+      // a retry of these same fields keeps the key, so the server answers it with the order it made
+      const o = await send(ctx, addOrderCall, { ...fields, submit_key: submission.keyFor(fields) });
       if (o.kind === 'done') {
-        if (cents(o.data.amountYuan) === 0) {
+        submission.end();
+        const { payable, free } = o.data;
+        if (free) {
           void alert('购买成功');
           finished();
+          return;
+        }
+        if (!payable) {
+          // the order exists but cannot be paid from here: the order centre can pay it
+          void alert(messageOf(o.reply).trim() ? messageOf(o.reply) : '订单已生成，请在订单中心查看');
+          void list();
+          openOrderCentre(UNPAID);
           return;
         }
         await pay(
@@ -83,7 +109,7 @@ function Confirm({ ctx }: { ctx: ScreenContext }) {
             },
           },
           type,
-          o.data,
+          payable,
         );
       } else if (o.kind === 'refused') {
         alertReply(o);
