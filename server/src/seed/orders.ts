@@ -1,5 +1,6 @@
 // The demo student's orders, one or more in every state, so the order centre has something under each
-// filter. They are history: the shop's stock and the student's points stay as seeded.
+// filter. They are history: the shop's stock and the student's points stay as seeded. The unpaid ones are
+// placed minutes before the seeding, so a fresh start has them payable until the unpaid time runs out.
 import type { Db } from '../db/index.ts';
 import { orderNumber, subjectOf } from '../domain/orders.ts';
 import { schoolDate } from '../domain/time.ts';
@@ -8,7 +9,9 @@ import { DEMO_STUDENT } from './demo.ts';
 interface OrderSeed {
   status: number;
   /** Hours before the seeding. */
-  hoursAgo: number;
+  hoursAgo?: number;
+  /** Minutes before the seeding, for the unpaid ones. */
+  minutesAgo?: number;
   lines: [title: string, num: number, option?: string][];
   /** Cents paid with points. */
   deduction?: number;
@@ -20,10 +23,10 @@ interface OrderSeed {
 }
 
 export const demoOrders: OrderSeed[] = [
-  { status: 1, hoursAgo: 1, lines: [['《交易心理学》', 1]], deduction: 300 },
+  { status: 1, minutesAgo: 1, lines: [['《交易心理学》', 1]], deduction: 300 },
   {
     status: 1,
-    hoursAgo: 3,
+    minutesAgo: 3,
     lines: [
       ['《K线形态图解》', 1],
       ['星徽学院T恤', 1, '黑色 L'],
@@ -119,7 +122,7 @@ export function seedOrders(db: Db, now: number): void {
     if (lines.length === 0) return;
     const total = lines.reduce((sum, l) => sum + l.price * l.num, 0);
     const deduction = Math.min(total, o.deduction ?? 0);
-    const createdAt = now - o.hoursAgo * 3600;
+    const createdAt = now - (o.hoursAgo ?? 0) * 3600 - (o.minutesAgo ?? 0) * 60;
     const paidAt = o.paidAfter === undefined ? null : o.paidAfter === 0 ? 0 : createdAt + o.paidAfter * 3600;
     const title = subjectOf(lines.map((l) => l.title));
     const id = Number(
