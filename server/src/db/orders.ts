@@ -223,7 +223,11 @@ export function orderQueries(db: Db, settings: OrderSettings) {
     // the look-up sits in the same write transaction as the insert, so a repeat sent at once finds it
     const made = o.submitKey === null ? undefined : bySubmitKey.get(o.userId, o.submitKey);
     if (made) return made;
-    if (unpaidGoods.get(o.userId)!.n >= MAX_UNPAID_GOODS_ORDERS) throw new OrderRefused(msg.TOO_MANY_UNPAID);
+    // an order the points pay in full is paid at once and holds nothing unpaid
+    const unpaid = o.total - o.deduction > 0;
+    if (unpaid && unpaidGoods.get(o.userId)!.n >= MAX_UNPAID_GOODS_ORDERS) {
+      throw new OrderRefused(msg.TOO_MANY_UNPAID);
+    }
     for (const line of o.lines) {
       const taken =
         line.option_id === 0
@@ -240,7 +244,7 @@ export function orderQueries(db: Db, settings: OrderSettings) {
       dropCartLine.run(o.userId, line.goods_id, line.option_id);
     });
     // nothing left to pay: the points paid it all
-    if (o.total - o.deduction === 0) markPaid(byId.get(id)!, 'points', `points-${orderNo}`, o.now);
+    if (!unpaid) markPaid(byId.get(id)!, 'points', `points-${orderNo}`, o.now);
     return byId.get(id)!;
   });
 

@@ -1,6 +1,8 @@
 // The demo student's orders, one or more in every state, so the order centre has something under each
-// filter. They are history: the shop's stock and the student's points stay as seeded. The unpaid ones are
-// placed minutes before the seeding, so a fresh start has them payable until the unpaid time runs out.
+// filter. They are history: the shop's stock and the student's points stay as seeded, except that the
+// unpaid ones hold their stock as a real order does (seed/shop.ts counts it in), so their expiry puts back
+// only what they took; the student's points are what is left after their deduction. They are placed
+// minutes before the seeding, so a fresh start has them payable until the unpaid time runs out.
 import type { Db } from '../db/index.ts';
 import { orderNumber, subjectOf } from '../domain/orders.ts';
 import { schoolDate } from '../domain/time.ts';
@@ -96,6 +98,8 @@ export function seedOrders(db: Db, now: number): void {
     `INSERT INTO order_lines (order_id, goods_id, option_id, title, cover, option_title, price, num, sort)
      VALUES (@order, @goods, @option, @title, @cover, @optionTitle, @price, @num, @sort)`,
   );
+  const takeGoods = db.prepare<[number, number]>('UPDATE goods SET stock = stock - ? WHERE id = ?');
+  const takeOption = db.prepare<[number, number]>('UPDATE goods_options SET stock = stock - ? WHERE id = ?');
   const addDetail = db.prepare(
     `INSERT INTO payment_details (user_id, order_id, channel, trade_no, title, amount, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -149,7 +153,12 @@ export function seedOrders(db: Db, now: number): void {
     );
     const orderNo = orderNumber(id, schoolDate(createdAt));
     number.run(orderNo, id);
-    for (const line of lines) addLine.run({ ...line, order: id });
+    for (const line of lines) {
+      addLine.run({ ...line, order: id });
+      if (o.status !== 1) continue;
+      if (line.option === 0) takeGoods.run(line.num, line.goods);
+      else takeOption.run(line.num, line.option);
+    }
     if (o.channel) {
       addDetail.run(demo.id, id, o.channel, `seed:${orderNo}`, title, total - deduction, paidAt || createdAt);
     }
