@@ -148,7 +148,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const unpaidMinutes = opts.unpaidOrderMinutes ?? DEFAULT_UNPAID_ORDER_MINUTES;
     const queries = buildQueries(db, { unpaidSeconds: unpaidMinutes * 60 });
     // the order calls sweep before they read; the timer gives stock back when nobody calls
-    sweep = setInterval(() => queries.orders.expireDue(unixNow(clock())), UNPAID_SWEEP_MS);
+    sweep = setInterval(() => {
+      // a sweep that fails (the database busy elsewhere) is tried again by the next call or minute
+      try {
+        queries.orders.expireDue(unixNow(clock()));
+      } catch (error) {
+        app.log.error(error, 'the sweep of unpaid orders failed');
+      }
+    }, UNPAID_SWEEP_MS);
     sweep.unref();
     app.decorate('db', db);
     app.decorate('queries', queries);
