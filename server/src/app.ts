@@ -11,6 +11,8 @@ import { PASSWORD_COST, type ScryptCost } from './auth/passwords.ts';
 import { serverSecret } from './auth/secret.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { buildQueries, type Queries } from './db/queries.ts';
+import { DEFAULT_UNPAID_ORDER_MINUTES } from './domain/orders.ts';
+import { unixNow } from './domain/time.ts';
 import { installCallerGuard } from './http/caller.ts';
 import { installEnvelopeHandlers } from './http/envelope.ts';
 import { installOriginGuard } from './http/origin.ts';
@@ -70,7 +72,12 @@ export interface AppOptions {
   passwordCost?: ScryptCost;
   /** Plain posts a new database gets in its square beyond the demo's (benchmarks). */
   seedSquareEntries?: number;
+  /** Minutes an order may stay unpaid before it is cancelled; 30 unless set. */
+  unpaidOrderMinutes?: number;
 }
+
+/** How often the server looks for orders left unpaid too long, besides before each order call. */
+const UNPAID_SWEEP_MS = 60_000;
 
 export interface Runtime {
   filesDir: string;
@@ -114,7 +121,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     mkdirSync(filesDir, { recursive: true });
   }
   const db = openDatabase(opts.dataDir === null ? null : join(opts.dataDir, 'xinghui.sqlite'));
+  let sweep: NodeJS.Timeout | undefined;
   const cleanUp = () => {
+    clearInterval(sweep);
     db.close();
     if (temporary) rmSync(filesDir, { recursive: true, force: true });
   };
@@ -136,7 +145,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       // clients join "/public/..." to a base that already ends in "/"
       ignoreDuplicateSlashes: true,
     });
-    const queries = buildQueries(db);
+    const unpaidMinutes = opts.unpaidOrderMinutes ?? DEFAULT_UNPAID_ORDER_MINUTES;
+    const queries = buildQueries(db, { unpaidSeconds: unpaidMinutes * 60 });
+    // the order calls sweep before they read; the timer gives stock back when nobody calls
+    sweep = setInterval(() => {
+      // a sweep that fails (the database busy elsewhere) is tried again by the next call or minute
+      try {
+        queries.orders.expireDue(unixNow(clock()));
+      } catch (error) {
+        app.log.error(error, 'the sweep of unpaid orders failed');
+      }
+    }, UNPAID_SWEEP_MS);
+    sweep.unref();
     app.decorate('db', db);
     app.decorate('queries', queries);
     app.decorate('runtime', { filesDir, clientDir, clientBuilt: clientIsBuilt(clientDir), seeded });

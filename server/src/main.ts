@@ -30,7 +30,12 @@ function readConfig() {
   const squareText = env.SEED_SQUARE_ENTRIES?.trim() || '0';
   if (!/^\d{1,6}$/.test(squareText))
     fail(`SEED_SQUARE_ENTRIES must be a number from 0 to 999999, not "${squareText}"`);
+  const unpaidText = env.UNPAID_ORDER_MINUTES?.trim() || undefined;
+  if (unpaidText !== undefined && (!/^\d{1,6}$/.test(unpaidText) || Number(unpaidText) === 0))
+    fail(`UNPAID_ORDER_MINUTES must be a number from 1 to 999999, not "${unpaidText}"`);
   return {
+    // unset, the app's own default
+    unpaidOrderMinutes: unpaidText === undefined ? undefined : Number(unpaidText),
     seedSquareEntries: Number(squareText),
     production: env.NODE_ENV === 'production',
     smsUrl,
@@ -75,6 +80,7 @@ const app = await buildApp({
   payRefuse: config.payRefuse,
   rechargeOff: config.rechargeOff,
   seedSquareEntries: config.seedSquareEntries,
+  unpaidOrderMinutes: config.unpaidOrderMinutes,
   secret: config.secret,
   logger: config.logLevel,
 });

@@ -166,7 +166,11 @@ describe('pre-orders', () => {
     expect((await bare(app, classmate, '/api/Alipay/index', { orderid: id })).msg).toBe('订单不存在');
     expect((await wechatPreorder(classmate, o)).prepayid).toBeUndefined();
     expect((await wechatPreorder(null, o)).msg).toBe('请先登录');
-    // an attach naming another order does not reach this one
+    // an attach naming another order does not reach this one; the demo's two unpaid orders close first, as
+    // an account holds at most three unpaid
+    app.db
+      .prepare('UPDATE orders SET status = 0 WHERE user_id = ? AND status = 1 AND id != ?')
+      .run(student.uid, id);
     const other = await placeOrder();
     const mixed = await bare(app, student, '/payweixin/source/appms.php', {
       attach: `${other.orderid}★${o.orderNo}`,
@@ -204,7 +208,8 @@ describe('orders of the other kinds', () => {
       title: '积分套餐',
       amount: 3000,
       paytype: 2,
-      now: 1,
+      // placed now: an order unpaid for long is closed before a pre-order
+      now: Math.floor(app.clock() / 1000),
     });
     const o = { orderid: id, orderNo };
     expect(await bare(app, student, '/api/Alipay/index', { orderid: String(id) })).toMatchObject({

@@ -54,6 +54,8 @@ export function activityQueries(db: Db, orders: OrderQueries) {
   const sign = db.prepare<[number]>('UPDATE activity_signups SET signed = 1 WHERE order_id = ?');
 
   const signUp = db.transaction((userId: number, a: ActivityRow, now: number): SignupOutcome => {
+    // an order left unpaid too long closes before it could be handed out again
+    orders.expireDue(now);
     if (signed.get(userId, a.id)!.n > 0) return { kind: 'signed' };
     if (isClosed(a, now)) return { kind: 'closed' };
     if (a.cost === 0) {

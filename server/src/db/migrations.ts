@@ -650,6 +650,28 @@ export const migrations: string[] = [
   -- in it, in that order. NULL keeps a document (the guide) off the list.
   ALTER TABLE guides ADD COLUMN agreement_sort INTEGER;
   `,
+  `
+  -- The key a client sends with one submission of an order: a repeat of the submission finds the order it
+  -- made instead of making another. Unique per user; orders without one (older clients) are not compared.
+  ALTER TABLE orders ADD COLUMN submit_key TEXT;
+  CREATE UNIQUE INDEX orders_submit_key ON orders (user_id, submit_key) WHERE submit_key IS NOT NULL;
+  -- the unpaid orders, oldest first, for the sweep that cancels those left unpaid too long
+  CREATE INDEX orders_unpaid ON orders (created_at) WHERE status = 1;
+
+  -- What a refund took back of a commission: one row per commission at most, the points as negative
+  -- numbers. It may be less than the commission when the earner had spent some: a balance never goes
+  -- below zero.
+  CREATE TABLE commission_takebacks (
+    id INTEGER PRIMARY KEY,
+    commission_id INTEGER NOT NULL UNIQUE REFERENCES commissions (id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    score1 INTEGER NOT NULL CHECK (score1 <= 0),
+    score2 INTEGER NOT NULL CHECK (score2 <= 0),
+    score3 INTEGER NOT NULL CHECK (score3 <= 0),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX commission_takebacks_user ON commission_takebacks (user_id, created_at);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

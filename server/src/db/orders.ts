@@ -1,5 +1,7 @@
 import {
   CANCELLED_STATE,
+  MAX_UNPAID_GOODS_ORDERS,
+  msg,
   type OrderKind,
   type OrderLineRow,
   orderNumber,
@@ -11,6 +13,7 @@ import {
   SHIPPED,
   UNPAID,
 } from '../domain/orders.ts';
+import { msg as shopMsg } from '../domain/shop.ts';
 import { schoolDate } from '../domain/time.ts';
 import type { Db } from './index.ts';
 
@@ -45,6 +48,8 @@ export interface NewOrder {
   shipPhone: string;
   shipAddress: string;
   lines: OrderLineRow[];
+  /** The client's key of this submission: a repeat of it finds this order. Null from older clients. */
+  submitKey: string | null;
   now: number;
 }
 
@@ -66,21 +71,27 @@ export type PaymentOutcome = 'paid' | 'again' | 'refused';
 
 export type Channel = 'alipay' | 'wechat' | 'points';
 
-/** Thrown inside a transaction to roll it back; the route tells the user why. */
+/** Thrown inside a transaction to roll it back; its message is what the route tells the user. */
 export class OrderRefused extends Error {}
+
+export interface OrderSettings {
+  /** Seconds an order may stay unpaid; then the sweep cancels it. */
+  unpaidSeconds: number;
+}
 
 const ORDER_COLUMNS = `id, user_id, kind, order_no, title, total, deduction, amount, paytype, status, refund_from,
   ship_name, ship_phone, ship_address, express_title, express_no, created_at, paid_at`;
 
-export function orderQueries(db: Db) {
+export function orderQueries(db: Db, settings: OrderSettings) {
   const insert = db.prepare(
     `INSERT INTO orders (user_id, kind, order_no, title, total, deduction, amount, paytype, status, ship_name,
-       ship_phone, ship_address, created_at)
+       ship_phone, ship_address, submit_key, created_at)
      VALUES (@userId, @kind, @tempNo, @title, @total, @deduction, @amount, @paytype, 1, @shipName, @shipPhone,
-       @shipAddress, @now)`,
+       @shipAddress, @submitKey, @now)`,
   );
   const paidEffects = new Map<OrderKind, PaidEffect>();
   const receivedEffects: PaidEffect[] = [];
+  const refundedEffects: PaidEffect[] = [];
   const number = db.prepare<[string, number]>('UPDATE orders SET order_no = ? WHERE id = ?');
   const addLine = db.prepare(
     `INSERT INTO order_lines (order_id, goods_id, option_id, title, cover, option_title, price, num, sort)
@@ -104,6 +115,15 @@ export function orderQueries(db: Db) {
   );
   const byId = db.prepare<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`);
   const byNo = db.prepare<[string], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE order_no = ?`);
+  const bySubmitKey = db.prepare<[number, string], OrderRow>(
+    `SELECT ${ORDER_COLUMNS} FROM orders WHERE user_id = ? AND submit_key = ?`,
+  );
+  const unpaidGoods = db.prepare<[number], { n: number }>(
+    `SELECT count(*) AS n FROM orders WHERE user_id = ? AND kind = 'goods' AND status = ${UNPAID}`,
+  );
+  const due = db.prepare<[number], OrderRow>(
+    `SELECT ${ORDER_COLUMNS} FROM orders WHERE status = ${UNPAID} AND created_at <= ? ORDER BY created_at`,
+  );
   const all = db.prepare<[number], OrderRow>(
     `SELECT ${ORDER_COLUMNS} FROM orders WHERE user_id = ? AND kind = 'goods'
      ORDER BY created_at DESC, id DESC`,
@@ -175,23 +195,48 @@ export function orderQueries(db: Db) {
     });
   };
 
-  const insertOrder = (o: Omit<NewOrder, 'lines'> & { kind: OrderKind; amount: number }) => {
-    const id = Number(insert.run({ ...o, tempNo: `new-${o.now}-${Math.random()}` }).lastInsertRowid);
+  // Cancels every order unpaid for the set time, as the user's cancel does: its stock and the points of its
+  // deduction come back. Activity and recharge orders have neither; they only close, so they can no
+  // longer be paid.
+  const expire = db.transaction((now: number) => {
+    for (const order of due.all(now - settings.unpaidSeconds)) {
+      if (move.run(CANCELLED_STATE, order.id, UNPAID).changes === 0) continue;
+      done.run(now, order.id);
+      giveBack(order);
+    }
+  });
+
+  const insertOrder = (
+    o: Omit<NewOrder, 'lines' | 'submitKey'> & { kind: OrderKind; amount: number; submitKey?: string | null },
+  ) => {
+    const id = Number(
+      insert.run({ ...o, submitKey: o.submitKey ?? null, tempNo: `new-${o.now}-${Math.random()}` })
+        .lastInsertRowid,
+    );
     const orderNo = orderNumber(id, schoolDate(o.now));
     number.run(orderNo, id);
     return { id, orderNo };
   };
 
-  const create = db.transaction((o: NewOrder): { id: number; orderNo: string } => {
+  const create = db.transaction((o: NewOrder): OrderRow => {
+    expire(o.now);
+    // the look-up sits in the same write transaction as the insert, so a repeat sent at once finds it
+    const made = o.submitKey === null ? undefined : bySubmitKey.get(o.userId, o.submitKey);
+    if (made) return made;
+    // an order the points pay in full is paid at once and holds nothing unpaid
+    const unpaid = o.total - o.deduction > 0;
+    if (unpaid && unpaidGoods.get(o.userId)!.n >= MAX_UNPAID_GOODS_ORDERS) {
+      throw new OrderRefused(msg.TOO_MANY_UNPAID);
+    }
     for (const line of o.lines) {
       const taken =
         line.option_id === 0
           ? takeGoods.run(line.num, line.goods_id, line.num)
           : takeOption.run(line.num, line.option_id, line.goods_id, line.num);
-      if (taken.changes === 0) throw new OrderRefused(line.title);
+      if (taken.changes === 0) throw new OrderRefused(`${line.title}：${shopMsg.SHORT_STOCK}`);
     }
     if (o.deduction > 0 && takePoints.run(o.deduction, o.userId, o.deduction).changes === 0) {
-      throw new OrderRefused();
+      throw new OrderRefused(msg.SHORT_POINTS);
     }
     const { id, orderNo } = insertOrder({ ...o, kind: 'goods', amount: o.total - o.deduction });
     o.lines.forEach((line, sort) => {
@@ -199,13 +244,20 @@ export function orderQueries(db: Db) {
       dropCartLine.run(o.userId, line.goods_id, line.option_id);
     });
     // nothing left to pay: the points paid it all
-    if (o.total - o.deduction === 0) markPaid(byId.get(id)!, 'points', `points-${orderNo}`, o.now);
-    return { id, orderNo };
+    if (!unpaid) markPaid(byId.get(id)!, 'points', `points-${orderNo}`, o.now);
+    return byId.get(id)!;
   });
 
   return {
-    /** The order with its lines taken from stock, the points from the user and the cart lines gone. */
+    /**
+     * The order with its lines taken from stock, the points from the user and the cart lines gone; or the
+     * order this user's submission key made already, whatever the lines say now.
+     */
     create: (o: NewOrder) => create.immediate(o),
+    /** The order the user's submission key made, if any. */
+    bySubmitKey: (userId: number, key: string) => bySubmitKey.get(userId, key),
+    /** Cancels the orders unpaid for longer than the set time, all in one transaction. */
+    expireDue: (now: number) => expire.immediate(now),
     /**
      * An unpaid order of an activity or a recharge; its area links it to what it pays for. Call inside
      * that area's transaction.
@@ -219,6 +271,10 @@ export function orderQueries(db: Db) {
     /** Runs `effect` when a goods order is confirmed as received. */
     onReceived: (effect: PaidEffect) => {
       receivedEffects.push(effect);
+    },
+    /** Runs `effect` in the transaction that settles a goods order's refund. */
+    onRefunded: (effect: PaidEffect) => {
+      refundedEffects.push(effect);
     },
     byId: (id: number) => byId.get(id),
     byNo: (orderNo: string) => byNo.get(orderNo),
@@ -259,6 +315,7 @@ export function orderQueries(db: Db) {
     applyPayment: db.transaction(
       (orderId: number, channel: Channel, tradeNo: string, amount: number, now: number): PaymentOutcome => {
         if (tradeSeen.get(tradeNo)) return 'again';
+        expire(now);
         const order = byId.get(orderId);
         if (!order || order.status !== UNPAID || order.amount !== amount) return 'refused';
         markPaid(order, channel, tradeNo, now);
@@ -286,6 +343,7 @@ export function orderQueries(db: Db) {
           now,
         });
       }
+      for (const effect of refundedEffects) effect(order, now);
       return true;
     }),
     addPrepay: (id: string, orderId: number, amount: number, now: number) => {

@@ -7,7 +7,7 @@ import { homeQueries } from './home.ts';
 import type { Db } from './index.ts';
 import { myCentreQueries } from './myCentre.ts';
 import { noticeQueries } from './notices.ts';
-import { orderQueries } from './orders.ts';
+import { type OrderSettings, orderQueries } from './orders.ts';
 import { pictureQueries } from './pictures.ts';
 import { pushQueries } from './push.ts';
 import { regionQueries } from './regions.ts';
@@ -23,8 +23,8 @@ import { userQueries } from './users.ts';
 import { walletQueries } from './wallet.ts';
 
 /** Every area's prepared statements, made once per app and shared by its routes, guard and sandbox. */
-export function buildQueries(db: Db) {
-  const orders = orderQueries(db);
+export function buildQueries(db: Db, settings: OrderSettings) {
+  const orders = orderQueries(db, settings);
   const activities = activityQueries(db, orders);
   const team = teamQueries(db);
   const wallet = walletQueries(db, orders);
@@ -33,10 +33,12 @@ export function buildQueries(db: Db) {
   // moves the order, so the order and its effect are kept together or not at all:
   // - a paid activity order signs its user up (a free sign-up is signed at once, without an order);
   // - a paid recharge order credits its points and any subscription credits, once;
-  // - a received goods order pays the buyer's referrers their commission.
+  // - a received goods order pays the buyer's referrers their commission;
+  // - a refunded goods order takes that commission back.
   orders.onPaid('activity', (order) => activities.signPaid(order.id));
   orders.onPaid('recharge', (order, now) => wallet.creditPaid(order.id, now));
   orders.onReceived(team.earn);
+  orders.onRefunded(team.takeBack);
 
   return {
     accounts: accountQueries(db),

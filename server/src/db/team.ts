@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { commissionPoints, type Level } from '../domain/team.ts';
+import { type CommissionPoints, commissionPoints, type Level, takeBackPoints } from '../domain/team.ts';
 import type { Db } from './index.ts';
 import type { OrderRow } from './orders.ts';
 
@@ -15,6 +15,8 @@ export interface MemberRow {
 
 export interface CommissionRow {
   id: number;
+  /** A commission paid, or what a refund of its order took back of it (negative points). */
+  kind: 'earned' | 'taken';
   level: Level;
   sales: number;
   score1: number;
@@ -42,11 +44,14 @@ const COMPLETED_SALES = `SELECT COALESCE(SUM(o.amount), 0) AS cents FROM orders 
   WHERE o.kind = 'goods' AND o.status = 5 AND o.user_id IN`;
 
 export function teamQueries(db: Db) {
-  const members = db.prepare<[number, number], MemberRow>(
+  const members = db.prepare<{ earner: number; referrer: number }, MemberRow>(
     `SELECT u.id, u.nickname, u.phone, u.avatar, u.created_at,
        (SELECT COALESCE(SUM(c.score1 + c.score2 + c.score3), 0) FROM commissions c
-        WHERE c.user_id = ? AND c.buyer_id = u.id) AS earned
-     FROM users u WHERE u.referrer_id = ? ORDER BY u.created_at DESC, u.id DESC`,
+        WHERE c.user_id = @earner AND c.buyer_id = u.id)
+       + (SELECT COALESCE(SUM(t.score1 + t.score2 + t.score3), 0) FROM commission_takebacks t
+          JOIN commissions c ON c.id = t.commission_id
+          WHERE t.user_id = @earner AND c.buyer_id = u.id) AS earned
+     FROM users u WHERE u.referrer_id = @referrer ORDER BY u.created_at DESC, u.id DESC`,
   );
   const firstSales = db.prepare<[number], { cents: number }>(
     `${COMPLETED_SALES} (SELECT id FROM users WHERE referrer_id = ?)`,
@@ -54,14 +59,40 @@ export function teamQueries(db: Db) {
   const secondSales = db.prepare<[number], { cents: number }>(
     `${COMPLETED_SALES} (SELECT s.id FROM users s JOIN users f ON s.referrer_id = f.id WHERE f.referrer_id = ?)`,
   );
-  const records = db.prepare<[number], CommissionRow>(
-    `SELECT c.id, c.level, c.sales, c.score1, c.score2, c.score3, c.created_at, o.order_no,
+  // a take-back follows its commission: newest first, and of one commission the take-back first
+  const records = db.prepare<{ userId: number }, CommissionRow>(
+    `SELECT c.id AS id, 'earned' AS kind, c.level, c.sales, c.score1, c.score2, c.score3,
+       c.created_at AS created_at, o.order_no,
        o.title AS order_title, o.paid_at, b.nickname AS buyer_nickname, b.phone AS buyer_phone
      FROM commissions c JOIN orders o ON o.id = c.order_id JOIN users b ON b.id = c.buyer_id
-     WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC`,
+     WHERE c.user_id = @userId
+     UNION ALL
+     SELECT c.id, 'taken' AS kind, c.level, c.sales, t.score1, t.score2, t.score3, t.created_at, o.order_no,
+       o.title AS order_title, NULL AS paid_at, b.nickname AS buyer_nickname, b.phone AS buyer_phone
+     FROM commission_takebacks t JOIN commissions c ON c.id = t.commission_id
+       JOIN orders o ON o.id = c.order_id JOIN users b ON b.id = c.buyer_id
+     WHERE t.user_id = @userId
+     ORDER BY created_at DESC, id DESC, kind DESC`,
   );
+  // a refunded order is no sale
   const recordSales = db.prepare<[number], { cents: number }>(
-    'SELECT COALESCE(SUM(sales), 0) AS cents FROM commissions WHERE user_id = ?',
+    `SELECT COALESCE(SUM(c.sales), 0) AS cents FROM commissions c
+     WHERE c.user_id = ? AND NOT EXISTS (SELECT 1 FROM commission_takebacks t WHERE t.commission_id = c.id)`,
+  );
+  const openCommissions = db.prepare<[number], CommissionPoints & { id: number; user_id: number }>(
+    `SELECT c.id, c.user_id, c.score1, c.score2, c.score3 FROM commissions c
+     WHERE c.order_id = ? AND NOT EXISTS (SELECT 1 FROM commission_takebacks t WHERE t.commission_id = c.id)
+     ORDER BY c.level`,
+  );
+  const held = db.prepare<[number], CommissionPoints>(
+    'SELECT score1, score2, score3 FROM users WHERE id = ?',
+  );
+  const addTakeBack = db.prepare(
+    `INSERT OR IGNORE INTO commission_takebacks (commission_id, user_id, score1, score2, score3, created_at)
+     VALUES (@commissionId, @userId, -@score1, -@score2, -@score3, @now)`,
+  );
+  const debit = db.prepare(
+    'UPDATE users SET score1 = score1 - @score1, score2 = score2 - @score2, score3 = score3 - @score3 WHERE id = @userId',
   );
   const referrerOf = db.prepare<[number], { referrer_id: number | null }>(
     'SELECT referrer_id FROM users WHERE id = ?',
@@ -98,13 +129,14 @@ export function teamQueries(db: Db) {
 
   return {
     /** Whom `referrerId` brought in, each with what `earnerId` earned through their orders. */
-    members: (referrerId: number, earnerId: number) => members.all(earnerId, referrerId),
+    members: (referrerId: number, earnerId: number) =>
+      members.all({ earner: earnerId, referrer: referrerId }),
     /** Completed sales of the first and second level, in cents. */
     sales: (userId: number) => ({
       first: firstSales.get(userId)!.cents,
       second: secondSales.get(userId)!.cents,
     }),
-    records: (userId: number) => records.all(userId),
+    records: (userId: number) => records.all({ userId }),
     recordSales: (userId: number) => recordSales.get(userId)!.cents,
     /**
      * Commission on a completed goods order, for each level of the buyer's upline: one record per order
@@ -116,6 +148,20 @@ export function teamQueries(db: Db) {
         const points = commissionPoints(order.amount, level);
         const row = { userId, orderId: order.id, buyerId: order.user_id, level, sales: order.amount, now };
         if (record.run({ ...row, ...points }).changes > 0) credit.run({ userId, ...points });
+      }
+    },
+    /**
+     * A refund of the order takes back the commission it paid, each record once, in the caller's
+     * transaction (the one that settles the refund): per kind at most what the earner holds now (see
+     * `takeBackPoints`). The take-back is recorded even when nothing could be taken.
+     */
+    takeBack: (order: OrderRow, now: number) => {
+      for (const c of openCommissions.all(order.id)) {
+        const had = held.get(c.user_id);
+        if (!had) continue;
+        const taken = takeBackPoints(c, had);
+        const row = { commissionId: c.id, userId: c.user_id, now, ...taken };
+        if (addTakeBack.run(row).changes > 0) debit.run({ userId: c.user_id, ...taken });
       }
     },
     /** The user's invite code, made on first need. */

@@ -16,6 +16,9 @@ export interface OrderLineRow {
   num: number;
 }
 
+/** How many unpaid goods orders one account may hold at once: each holds stock nobody else can buy. */
+export const MAX_UNPAID_GOODS_ORDERS = 3;
+
 /** What this area tells the user: refusals and confirmations, by name. */
 export const msg = {
   NO_ORDER: '订单不存在',
@@ -32,6 +35,8 @@ export const msg = {
   RECEIVED: '已确认收货',
   REFUND_SENT: '退款申请已提交，请等待处理',
   WRONG_KIND: '订单类型不符',
+  TOO_MANY_UNPAID: `您有${MAX_UNPAID_GOODS_ORDERS}笔未支付的订单，请先支付或取消`,
+  BAD_SUBMIT_KEY: '订单提交标识有误，请返回重新下单',
 } as const;
 
 export const UNPAID = 1;
@@ -52,6 +57,18 @@ export const STATE_LABEL: Record<number, string> = {
   5: '已完成',
   6: '已退款',
 };
+
+/** How long an order may stay unpaid before it is cancelled, unless the server is told otherwise. */
+export const DEFAULT_UNPAID_ORDER_MINUTES = 30;
+
+/**
+ * The key of one submission of an order: null when none was sent (older clients), 'bad' when what was
+ * sent is not 16 to 64 letters, digits, `_` or `-`.
+ */
+export function submitKeyOf(sent: boolean, value: string): string | null | 'bad' {
+  if (!sent) return null;
+  return /^[A-Za-z0-9_-]{16,64}$/.test(value) ? value : 'bad';
+}
 
 /** The filters of the order centre: 0 all, else one state. */
 export const FILTERS = new Set([0, 1, 2, 3, 5]);

@@ -23,6 +23,20 @@ export function commissionPoints(amountCents: number, level: Level): CommissionP
   return { score1: points - score2 - score3, score2, score3 };
 }
 
+/**
+ * What a refund takes back of a commission: per kind of points what it paid, but never more than the
+ * earner holds now, so no balance goes below zero. What the earner spent already stays spent; the school
+ * bears it, and nothing is owed or taken from later earnings.
+ */
+export function takeBackPoints(paid: CommissionPoints, held: CommissionPoints): CommissionPoints {
+  const part = (p: number, h: number) => Math.max(0, Math.min(p, h));
+  return {
+    score1: part(paid.score1, held.score1),
+    score2: part(paid.score2, held.score2),
+    score3: part(paid.score3, held.score3),
+  };
+}
+
 /** 138****1234: the first three and the last four digits; anything shorter shows only stars. */
 export function maskedPhone(phone: string | null): string {
   if (!phone) return '';

@@ -9,11 +9,12 @@ import {
   REFUNDABLE,
   STATE_LABEL,
   subjectOf,
+  submitKeyOf,
   typedLines,
   UNPAID,
   USER_MOVES,
 } from '../domain/orders.ts';
-import { CART_LINES_CAP, msg as shopMsg, yuanText } from '../domain/shop.ts';
+import { CART_LINES_CAP, yuanText } from '../domain/shop.ts';
 import { schoolDateTime, unixNow } from '../domain/time.ts';
 import { SIGNED_IN, signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
@@ -25,6 +26,11 @@ const minute = (seconds: number | null) => schoolDateTime(seconds ?? 0).slice(0,
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { shop, orders, addresses, users } = app.queries;
   const now = () => unixNow(app.clock());
+
+  // every order call sees the orders left unpaid too long as cancelled, and their stock back on sale
+  app.addHook('preHandler', async () => {
+    orders.expireDue(now());
+  });
 
   const linesOf = (body: unknown) => {
     const f = parse(body, { goodsid: 'text', good_option_id: 'text', num: 'text' });
@@ -70,10 +76,22 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  // only the score flag is taken from the client: the prices, the deduction and the amount are the server's
+  // Only the score flag is taken from the client: the prices, the deduction and the amount are the
+  // server's. A submission sent again with its key gets the order it made, whatever its lines say now.
   app.post('/api/App/addorder', SIGNED_IN, async (request) => {
     const user = signedInUser(request);
-    const fields = parse(request.body, { score: 'text', addressid: 'id', paytype: 'text' });
+    const fields = parse(request.body, {
+      score: 'text',
+      addressid: 'id',
+      paytype: 'text',
+      submit_key: 'raw',
+    });
+    const body = request.body;
+    const sent = typeof body === 'object' && body !== null && Object.hasOwn(body, 'submit_key');
+    const submitKey = submitKeyOf(sent, fields.submit_key);
+    if (submitKey === 'bad') return refuse(msg.BAD_SUBMIT_KEY);
+    const made = submitKey === null ? undefined : orders.bySubmitKey(user.id, submitKey);
+    if (made) return ok(payable(made), msg.ORDERED);
     const typed = linesOf(request.body);
     if (!typed) return refuse(msg.BAD_LINES);
     const address =
@@ -85,7 +103,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const deduction = deductionOf(priced.total, points, fields.score === '1');
     const title = subjectOf(priced.lines.map((l) => l.title));
     try {
-      const { id, orderNo } = orders.create({
+      const order = orders.create({
         userId: user.id,
         title,
         total: priced.total,
@@ -95,13 +113,14 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         shipPhone: address.tel,
         shipAddress: `${address.province} ${address.city} ${address.district} ${address.address}`,
         lines: priced.lines,
+        submitKey,
         now: now(),
       });
-      return ok(payable({ id, order_no: orderNo, amount: priced.total - deduction, title }), msg.ORDERED);
+      return ok(payable(order), msg.ORDERED);
     } catch (error) {
       if (!(error instanceof OrderRefused)) throw error;
-      // another order took the stock or the points between the look and the write
-      return refuse(error.message ? `${error.message}：${shopMsg.SHORT_STOCK}` : msg.SHORT_POINTS);
+      // too many unpaid, or another order took the stock or the points between the look and the write
+      return refuse(error.message);
     }
   });
 

@@ -43,6 +43,11 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const provider = providerKey(app.secret);
   const now = () => unixNow(app.clock());
 
+  // an order left unpaid too long is cancelled before anyone may pay it (a notification sweeps itself)
+  app.addHook('preHandler', async () => {
+    orders.expireDue(now());
+  });
+
   // the Alipay pre-orders: the order string the app hands to Alipay, signed here
   for (const [path, kind] of ALIPAY_PATHS) {
     app.post(path, SIGNED_IN, async (request) => {

@@ -17,9 +17,10 @@ const member = (m: MemberRow) => ({
 
 const LEVEL_TYPE = { 1: '直接客户订单', 2: '间接客户订单' } as const;
 
+// a take-back reads as its own record: its points negative, its time the refund's
 const record = (c: CommissionRow) => ({
-  type: LEVEL_TYPE[c.level],
-  o: `订单号：${c.order_no}　实付：${yuanText(c.sales)}元`,
+  type: c.kind === 'taken' ? `${LEVEL_TYPE[c.level]}退款，佣金扣回` : LEVEL_TYPE[c.level],
+  o: `订单号：${c.order_no}　${c.kind === 'taken' ? '退款' : '实付'}：${yuanText(c.sales)}元`,
   users: memberName(c.buyer_nickname, c.buyer_phone),
   level: c.level,
   create_time: schoolDateTime(c.paid_at ?? c.created_at),

@@ -1,5 +1,8 @@
 // The demo student's orders, one or more in every state, so the order centre has something under each
-// filter. They are history: the shop's stock and the student's points stay as seeded.
+// filter. They are history: the shop's stock and the student's points stay as seeded, except that the
+// unpaid ones hold their stock as a real order does (seed/shop.ts counts it in), so their expiry puts back
+// only what they took; the student's points are what is left after their deduction. They are placed
+// minutes before the seeding, so a fresh start has them payable until the unpaid time runs out.
 import type { Db } from '../db/index.ts';
 import { orderNumber, subjectOf } from '../domain/orders.ts';
 import { schoolDate } from '../domain/time.ts';
@@ -8,7 +11,9 @@ import { DEMO_STUDENT } from './demo.ts';
 interface OrderSeed {
   status: number;
   /** Hours before the seeding. */
-  hoursAgo: number;
+  hoursAgo?: number;
+  /** Minutes before the seeding, for the unpaid ones. */
+  minutesAgo?: number;
   lines: [title: string, num: number, option?: string][];
   /** Cents paid with points. */
   deduction?: number;
@@ -20,10 +25,10 @@ interface OrderSeed {
 }
 
 export const demoOrders: OrderSeed[] = [
-  { status: 1, hoursAgo: 1, lines: [['《交易心理学》', 1]], deduction: 300 },
+  { status: 1, minutesAgo: 1, lines: [['《交易心理学》', 1]], deduction: 300 },
   {
     status: 1,
-    hoursAgo: 3,
+    minutesAgo: 3,
     lines: [
       ['《K线形态图解》', 1],
       ['星徽学院T恤', 1, '黑色 L'],
@@ -93,6 +98,8 @@ export function seedOrders(db: Db, now: number): void {
     `INSERT INTO order_lines (order_id, goods_id, option_id, title, cover, option_title, price, num, sort)
      VALUES (@order, @goods, @option, @title, @cover, @optionTitle, @price, @num, @sort)`,
   );
+  const takeGoods = db.prepare<[number, number]>('UPDATE goods SET stock = stock - ? WHERE id = ?');
+  const takeOption = db.prepare<[number, number]>('UPDATE goods_options SET stock = stock - ? WHERE id = ?');
   const addDetail = db.prepare(
     `INSERT INTO payment_details (user_id, order_id, channel, trade_no, title, amount, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -119,7 +126,7 @@ export function seedOrders(db: Db, now: number): void {
     if (lines.length === 0) return;
     const total = lines.reduce((sum, l) => sum + l.price * l.num, 0);
     const deduction = Math.min(total, o.deduction ?? 0);
-    const createdAt = now - o.hoursAgo * 3600;
+    const createdAt = now - (o.hoursAgo ?? 0) * 3600 - (o.minutesAgo ?? 0) * 60;
     const paidAt = o.paidAfter === undefined ? null : o.paidAfter === 0 ? 0 : createdAt + o.paidAfter * 3600;
     const title = subjectOf(lines.map((l) => l.title));
     const id = Number(
@@ -146,7 +153,12 @@ export function seedOrders(db: Db, now: number): void {
     );
     const orderNo = orderNumber(id, schoolDate(createdAt));
     number.run(orderNo, id);
-    for (const line of lines) addLine.run({ ...line, order: id });
+    for (const line of lines) {
+      addLine.run({ ...line, order: id });
+      if (o.status !== 1) continue;
+      if (line.option === 0) takeGoods.run(line.num, line.goods);
+      else takeOption.run(line.num, line.option);
+    }
     if (o.channel) {
       addDetail.run(demo.id, id, o.channel, `seed:${orderNo}`, title, total - deduction, paidAt || createdAt);
     }

@@ -46,11 +46,12 @@ export const shopCategories: ShopCategorySeed[] = [
             title: '《K线形态图解》',
             price: 2500,
             sales: 320,
-            stock: 200,
+            // one more than the shop shows: the demo's unpaid orders hold it
+            stock: 201,
             inCart: { num: 1 },
             collected: true,
           },
-          { title: '《交易心理学》', price: 4590, sales: 210, stock: 120 },
+          { title: '《交易心理学》', price: 4590, sales: 210, stock: 121 }, // one held unpaid
           { title: '《趋势交易入门》', price: 3900, sales: 540, stock: 150 },
           { title: '《期货交易手册》', price: 5800, sales: 90, stock: 80 },
           { title: '《外汇交易三十讲》', price: 2990, sales: 150, stock: 100 },
@@ -98,7 +99,7 @@ export const shopCategories: ShopCategorySeed[] = [
             groups: ['颜色', ...SIZES],
             options: [
               ['黑色 M', 30],
-              ['黑色 L', 20],
+              ['黑色 L', 21], // one held unpaid
               ['白色 M', 15],
               ['白色 L', 0],
             ],
@@ -154,7 +155,7 @@ export const shopCategories: ShopCategorySeed[] = [
         title: '文具手账',
         goods: [
           { title: '交易日志手账本', price: 1990, sales: 860, stock: 500, inCart: { num: 3 } },
-          { title: '星徽书签', price: 10, sales: 1500, stock: 999, inCart: { num: 1 } },
+          { title: '星徽书签', price: 10, sales: 1500, stock: 1001, inCart: { num: 1 } }, // two held unpaid
           { title: 'K线笔记本', price: 1290, sales: 430, stock: 300 },
           { title: '星徽中性笔三支装', price: 990, sales: 705, stock: 400 },
           { title: '复盘便利贴', price: 590, sales: 380, stock: 400 },
