@@ -144,6 +144,23 @@ describe('the commission records', () => {
     ]);
   });
 
+  it("dates a refund's take-back as such, below zero", async () => {
+    const takeBack = { ...record, type: '间接客户订单退款，佣金扣回', score1: -10, score2: '-5' };
+    const { win } = await open(
+      new FakeServer().on('api/App/fenxiaoyongjin', { status: 1, fenxiao: [takeBack, record] }),
+      'yongjin',
+      '佣金明细',
+    );
+    const cards = [...win.querySelectorAll('.commission')];
+    expect(cards.map((c) => c.querySelector('.commission-card p:last-child')?.textContent)).toEqual([
+      '扣回时间：2026-12-06 12:00:00',
+      '支付时间：2026-12-06 12:00:00',
+    ]);
+    expect(cards[0]!.querySelector('.commission-points')?.textContent).toBe(
+      '佣金:-10(商城积分),-5(学习积分),0(打赏积分)',
+    );
+  });
+
   it('keeps the starting line without a reply, and draws records of a reply without s', async () => {
     const offline = await open(
       new FakeServer().on('api/App/fenxiaoyongjin', 'offline'),

@@ -56,6 +56,8 @@ export interface Commission {
   buyer: string;
   level: string;
   paidAt: string;
+  /** A refund took this much back from an earlier commission: its points are below zero. */
+  takenBack: boolean;
   shopPoints: string;
   studyPoints: string;
   rewardPoints: string;
@@ -69,16 +71,20 @@ export interface Commissions {
 
 const points = (v: unknown) => str(v) ?? '0';
 
-const commission = (c: Json): Commission => ({
-  type: text(c.type),
-  orderLine: text(c.o),
-  buyer: text(c.users),
-  level: text(c.level),
-  paidAt: text(c.create_time),
-  shopPoints: points(c.score1),
-  studyPoints: points(c.score2),
-  rewardPoints: points(c.score3),
-});
+const commission = (c: Json): Commission => {
+  const kinds = [points(c.score1), points(c.score2), points(c.score3)] as const;
+  return {
+    type: text(c.type),
+    orderLine: text(c.o),
+    buyer: text(c.users),
+    level: text(c.level),
+    paidAt: text(c.create_time),
+    takenBack: kinds.some((k) => k.trim().startsWith('-')),
+    shopPoints: kinds[0],
+    studyPoints: kinds[1],
+    rewardPoints: kinds[2],
+  };
+};
 
 export function readCommissions(r: Envelope): Commissions {
   return { records: list(r.fenxiao, commission) ?? [], salesCents: cents(obj(r.s)?.yj) };

@@ -34,7 +34,10 @@ function CommissionRecords({ ctx }: { ctx: ScreenContext }) {
               <p>{c.orderLine}</p>
               <p>完成订单用户：{c.buyer}</p>
               <p>{c.level}级分销</p>
-              <p>支付时间：{c.paidAt}</p>
+              <p>
+                {c.takenBack ? '扣回时间：' : '支付时间：'}
+                {c.paidAt}
+              </p>
             </div>
             <p class="commission-points">{commissionLine(c)}</p>
           </li>
