@@ -277,3 +277,54 @@ describe('an invited friend joins the team', () => {
     expect(server.sent('api/app/register').at(-1)!.fields).not.toHaveProperty('invite');
   });
 });
+
+describe('the first root page after a change of user', () => {
+  it('draws its tabs for the user signed in now, not for the one signed in when it opened', async () => {
+    const server = world().on('api/App/users', (f) => ({
+      status: 1,
+      users: { type: 1, nickname: f.uid === '42' ? '王小明' : '李老师' },
+    }));
+    const { platform } = await start(server, { uid: '42', token: 'tok-42' });
+    await tab('我的');
+    const myInRoot = () =>
+      document.querySelector('[data-window="root"] [data-frame="myindex"] h2')?.textContent;
+    expect(myInRoot()).toBe('王小明');
+    await openSettingsFromMy();
+    await tap('退出用户');
+    await tab('我的');
+    await logIn();
+    await tab('我的');
+    await openSettingsFromMy();
+    await tap('切换用户');
+    click(top().querySelector('[aria-label="返回"]'));
+    await settle();
+    expect(platform.windows.top()).toBe('root');
+    expect(myInRoot()).toBe('李老师');
+  });
+});
+
+describe('a second account registered over a kept session', () => {
+  it('keeps nothing of the user before: no phone, push alias or binding flag, and the phone is unbound', async () => {
+    vi.useFakeTimers();
+    const server = world();
+    const push = new FakePushChannel(server);
+    push.bound.add('alias-42');
+    const b = await boot({
+      server,
+      session: { uid: '42', token: 'tok-42', tel: '13800138000', md5tel: 'alias-42', bindpush: '1' },
+      // the alias this phone is bound to, as the push layer keeps it
+      local: { 'xh-push:alias': 'alias-42' },
+    });
+    globalThis.__seams = b.platform;
+    await tab('我的');
+    await openSettingsFromMy();
+    await tap('切换用户');
+    await tap('注册');
+    await register();
+    await settle();
+    const ours = Object.fromEntries(Object.entries({ ...localStorage }).filter(([k]) => k.startsWith('xh:')));
+    expect(ours).toEqual({ 'xh:uid': '77', 'xh:token': 't77' });
+    expect(push.bound.has('alias-42')).toBe(false);
+    expect(server.sent('sandbox/push/bind').map((r) => r.fields.alias)).not.toContain('alias-42');
+  });
+});

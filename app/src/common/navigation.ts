@@ -61,8 +61,12 @@ export function closeSessionWindows(keep: readonly string[] = []): void {
   platform.windows.closeAllBut(['root', ...keep]);
 }
 
-/** Puts a fresh root page on top, over the one the app started with, in place of every other window. */
+/**
+ * Puts a fresh root page on top, over the one the app started with, in place of every other window; the
+ * session changed (a login, a registration, a logout), so that first page drops what its tabs drew.
+ */
 export function openFreshRoot(tab: string, oname?: string, keep?: readonly string[]): void {
   closeSessionWindows(keep);
+  platform.windows.exec('root', null, 'afresh');
   openRoot(tab, oname);
 }

@@ -66,6 +66,17 @@ function RootPage({ ctx }: { ctx: PageContext }) {
   useLayoutEffect(() => {
     win.provide('funIniGroup', funIniGroup);
     win.provide('frame', (tab, index) => frame(String(tab), Number(index)));
+    // Another session began above this page, which lives on beneath (switch user and back comes to it):
+    // the tabs drawn for the one before go, and the shown one opens anew with the store as it is now.
+    win.provide('afresh', () => {
+      for (const t of TABS) win.closeFrame(t.frame);
+      if (win.hasFrameGroup('group')) {
+        win.setFrameGroupIndex(
+          'group',
+          TABS.findIndex((t) => t.name === selected.value),
+        );
+      }
+    });
     win.provide('frameTeacher', (obj, oname, id) =>
       openContainer('frameTeacher', String(obj), { obj: String(obj), oname: String(oname), id: String(id) }),
     );

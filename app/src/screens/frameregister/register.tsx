@@ -7,7 +7,7 @@ import { validate } from '../../common/dialogs';
 import { dropInvite, keptInvite } from '../../common/invite';
 import { openFreshRoot } from '../../common/navigation';
 import { isPhone, isPhoneForRegisterCode } from '../../common/phone';
-import { keepToken, writeSession } from '../../common/session';
+import { forgetPreviousSession, keepToken, writeSession } from '../../common/session';
 import { setTo } from '../../common/signals';
 import { useVerifyCode } from '../../common/verifyCode';
 import { type ScreenContext, screenMount } from '../../screen';
@@ -73,6 +73,7 @@ function Register({ ctx }: { ctx: ScreenContext }) {
     };
     void act(ctx, registerCall, fields, {
       done: (s) => {
+        forgetPreviousSession();
         writeSession('uid', s.uid);
         keepToken(s.token);
         dropInvite();
