@@ -130,6 +130,8 @@ describe('session seams', () => {
     const friend = await phone(world.browser);
     await friend.page.goto(address);
     await friend.page.locator('.teacher-card h3').first().waitFor();
+    // kept in the store, out of the address: a reload after a login does not bring it back
+    expect(new URL(friend.page.url()).search).toBe('');
     await openLogin(friend.page);
     await register(friend.page, '13712340002');
     expect(await friend.page.evaluate(() => localStorage.getItem('xh:invite'))).toBeNull();

@@ -1,5 +1,5 @@
 import './styles.css';
-import { keepInviteFrom } from './common/invite';
+import { takeInviteFromAddress } from './common/invite';
 import { config } from './config';
 import { takeEarlyCall } from './early';
 import { installPlatform } from './platform';
@@ -21,6 +21,6 @@ const platform = createWebPlatform({
 });
 installPlatform(platform);
 // a friend who came through a share picture keeps its code until a registration sends it
-keepInviteFrom(location.search);
+takeInviteFromAddress(window);
 platform.windows.open('root', { page: 'root', animate: false });
 registerShell();

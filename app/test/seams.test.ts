@@ -1,6 +1,6 @@
 // Where one session ends and the next begins: nothing of the one before may show in the next.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { keepInviteFrom } from '../src/common/invite';
+import { keepInviteFrom, takeInviteFromAddress } from '../src/common/invite';
 import { openContainer } from '../src/common/navigation';
 import {
   answer,
@@ -235,6 +235,16 @@ describe('an invited friend joins the team', () => {
     await tap('进入商学院');
     expect(server.sent('api/app/register').at(-1)!.fields.invite).toBe(INVITE);
     expect(localStorage.getItem('xh:invite')).toBeNull();
+  });
+
+  it('takes the invite out of the address it keeps it from, leaving the rest', async () => {
+    await start(world());
+    history.replaceState(null, '', `/?invite=${INVITE}&from=qr#top`);
+    takeInviteFromAddress(window);
+    expect(localStorage.getItem('xh:invite')).toBe(INVITE);
+    expect(location.search).toBe('?from=qr');
+    expect(location.hash).toBe('#top');
+    history.replaceState(null, '', '/');
   });
 
   it('a login drops a kept invite', async () => {
