@@ -5,7 +5,7 @@ import { expectAccessible, frame, journeyWorld, phone, signIn, top, topWindow } 
 const world = journeyWorld();
 
 async function openSettings(page: Page) {
-  await page.getByRole('button', { name: '我的' }).tap();
+  await topWindow(page).getByRole('button', { name: '我的', exact: true }).tap();
   await frame(topWindow(page), 'myindex').getByRole('button', { name: '设置' }).tap();
   await expect.poll(() => top(page)).toBe('framemy');
   await topWindow(page).getByRole('button', { name: '退出用户' }).waitFor();
@@ -55,12 +55,14 @@ describe('settings and documents', () => {
     await page.goBack();
     await expect.poll(() => top(page)).toBe('framemy');
 
-    // switch user, then back out of the login: still signed in
+    // switch user, then back out of the login: still signed in, on the first root page (the settings
+    // went with the windows of the session), whose my tab opens for the user
     await topWindow(page).getByRole('button', { name: '切换用户' }).tap();
     await expect.poll(() => top(page)).toBe('frameregister');
     await topWindow(page).getByPlaceholder('请输入您的手机号').waitFor();
     await page.goBack();
-    await expect.poll(() => top(page)).toBe('framemy');
+    await expect.poll(() => top(page)).toBe('root');
+    await openSettings(page);
     await topWindow(page).getByRole('button', { name: '修改资料' }).tap();
     await expect.poll(() => top(page)).toBe('dingdan');
     // the profile editor loads the signed-in user's record

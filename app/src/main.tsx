@@ -1,4 +1,5 @@
 import './styles.css';
+import { takeInviteFromAddress } from './common/invite';
 import { config } from './config';
 import { takeEarlyCall } from './early';
 import { installPlatform } from './platform';
@@ -19,5 +20,7 @@ const platform = createWebPlatform({
   early: takeEarlyCall(window),
 });
 installPlatform(platform);
+// a friend who came through a share picture keeps its code until a registration sends it
+takeInviteFromAddress(window);
 platform.windows.open('root', { page: 'root', animate: false });
 registerShell();

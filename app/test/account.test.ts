@@ -304,16 +304,12 @@ describe('registration', () => {
     expect(localStorage.getItem('xh:uid')).toBe('77');
     expect(localStorage.getItem('xh:md5tel')).toBeNull();
     expect(platform.windows.top()).toBe('myindex');
-    expect(platform.windows.names()).toEqual(['root', 'frameregister', 'myindex']);
+    // the login and the registration beneath went with the session before
+    expect(platform.windows.names()).toEqual(['root', 'myindex']);
     // the new root shows the my tab itself, loaded for the new user
     const myTab = document.querySelector('[data-window="myindex"] [data-frame="myindex"]')!;
     expect(myTab.querySelector('h2')!.textContent).toBe('新学员');
     expect(server.sent('api/App/users').map((r) => r.fields)).toEqual([{ uid: '77' }]);
-
-    await vi.advanceTimersByTimeAsync(38_000);
-    expect(control()).toBe('重新获取');
-    expect(phone().readOnly).toBe(false);
-    expect(toasts()).toEqual(['验证码已过期，请重新获取']);
   });
 
   it('after the code expired submit asks for a new one', async () => {
@@ -324,7 +320,11 @@ describe('registration', () => {
     click(byText(win, '获取验证码'));
     await vi.advanceTimersByTimeAsync(58_999);
     expect(win.querySelector('.auth-code')!.textContent).toBe('2s');
+    expect(win.querySelector<HTMLInputElement>('[placeholder="输入手机号"]')!.readOnly).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
+    expect(win.querySelector('.auth-code')!.textContent).toBe('重新获取');
+    expect(win.querySelector<HTMLInputElement>('[placeholder="输入手机号"]')!.readOnly).toBe(false);
+    expect(toasts()).toEqual(['验证码已过期，请重新获取']);
     await type(win, '输入验证码', '123456');
     click(byText(win, '进入商学院'));
     expect(toasts()).toEqual(['请获取验证码并输入']);

@@ -176,19 +176,20 @@ describe('切换用户', () => {
     await settle();
     expect(platform.windows.top()).toBe('frameregister');
     expect(topWindow(platform).querySelector('h1')!.textContent).toBe('登陆');
-    // the root pages of the earlier login are closed; `root` and the settings stay beneath
-    expect(platform.windows.names()).toEqual(['root', 'framemy', 'frameregister']);
+    // every window of the session is closed, the settings too; only `root` stays beneath
+    expect(platform.windows.names()).toEqual(['root', 'frameregister']);
     expect({ ...localStorage }).toEqual(before);
     expect(server.sent('api/App/logout')).toEqual([]);
     expect(server.sent('sandbox/push/unbind')).toEqual([]);
 
     click(topWindow(platform).querySelector('[aria-label="返回"]'));
     await settle();
-    expect(platform.windows.top()).toBe('framemy');
+    expect(platform.windows.top()).toBe('root');
     expect({ ...localStorage }).toEqual(before);
     // a screen opened now still asks as the same user
-    click(row('修改资料'));
+    click(byText(topWindow(platform), '我的', 'nav button span').closest('button'));
     await settle();
+    expect(platform.windows.top()).toBe('root');
     const asked = server.sent('api/App/users').at(-1)!;
     expect([asked.fields.uid, asked.auth]).toEqual(['42', 'Bearer tok-old']);
   });

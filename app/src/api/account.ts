@@ -41,7 +41,15 @@ export const loginCall = call<{ password: string; phone: string }, SignedIn>('ap
 });
 
 export const registerCall = call<
-  { password: string; phone: string; areas2: string; areas1: string; areas: string; verify: string },
+  {
+    password: string;
+    phone: string;
+    areas2: string;
+    areas1: string;
+    areas: string;
+    verify: string;
+    invite?: string;
+  },
   SignedIn
 >('api/app/register', signedIn, { form: 'plain' });
 

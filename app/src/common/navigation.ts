@@ -52,16 +52,21 @@ export function openRoot(tab: string, oname?: string): void {
   });
 }
 
-/** Root pages opened by an earlier login, logout or registration; `root` itself is never closed. */
-export const REOPENED_ROOTS = ['myindex', 'releaseindex', 'indexindex', 'shangpinindex', 'guangchangindex'];
-
-/** Closes the root pages an earlier login, logout or registration opened; names not open are skipped. */
-export function closeReopenedRoots(): void {
-  for (const name of REOPENED_ROOTS) platform.windows.close(name);
+/**
+ * Ends the windows of the session before: every window but `root` (kept beneath every later root page)
+ * closes, so a named window opens afresh for the next session instead of coming back as it was left.
+ * `keep` spares the caller's own window where it closes itself later.
+ */
+export function closeSessionWindows(keep: readonly string[] = []): void {
+  platform.windows.closeAllBut(['root', ...keep]);
 }
 
-/** Puts a fresh root page on top, over the one the app started with, in place of any earlier one. */
-export function openFreshRoot(tab: string, oname?: string): void {
-  closeReopenedRoots();
+/**
+ * Puts a fresh root page on top, over the one the app started with, in place of every other window; the
+ * session changed (a login, a registration, a logout), so that first page drops what its tabs drew.
+ */
+export function openFreshRoot(tab: string, oname?: string, keep?: readonly string[]): void {
+  closeSessionWindows(keep);
+  platform.windows.exec('root', null, 'afresh');
   openRoot(tab, oname);
 }

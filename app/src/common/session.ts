@@ -19,6 +19,15 @@ export function dropSession(): void {
   for (const k of KEYS) platform.store.remove(k);
 }
 
+/**
+ * Before a registration signs a new account in over a kept session ("切换用户", then "注册"): the old
+ * user's keys go, and this phone stops taking the old user's notifications.
+ */
+export function forgetPreviousSession(): void {
+  if (readSession('md5tel')) void platform.push.unbindAlias();
+  dropSession();
+}
+
 /** Keeps the reply's token, or forgets an older one when the server sends none. */
 export function keepToken(token: unknown): void {
   const t = str(token);

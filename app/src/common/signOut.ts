@@ -3,7 +3,7 @@ import { platform } from '../platform';
 import type { Scope } from '../screen';
 import { send } from './api';
 import { openLoginGate } from './gate';
-import { closeReopenedRoots, openFreshRoot } from './navigation';
+import { closeSessionWindows, openFreshRoot } from './navigation';
 import { readSession } from './session';
 
 /** How long logging out waits for the server and the push service before it goes on without them. */
@@ -35,8 +35,11 @@ export async function logOut(): Promise<void> {
   openFreshRoot('index', '首页');
 }
 
-/** Opens the login over the app; the session stays until another login replaces it. */
+/**
+ * Opens the login over the first root page; the session stays until another login replaces it, but no
+ * window of it is left for the next user to find.
+ */
 export function switchUser(): void {
-  closeReopenedRoots();
+  closeSessionWindows();
   openLoginGate();
 }

@@ -15,6 +15,8 @@ export interface VerifyCode {
   /** A code was sent and has not expired: submit may go on. */
   readonly live: boolean;
   request(phone: string, phoneOk: (p: string) => boolean): void;
+  /** Lets the phone be corrected while the code stays live; the countdown goes on. */
+  unlockPhone(): void;
 }
 
 /**
@@ -24,6 +26,7 @@ export interface VerifyCode {
 export function useVerifyCode(scope: Scope): VerifyCode {
   const label = useSignal('获取验证码');
   const running = useSignal(false);
+  const locked = useSignal(false);
   const counter = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   useEffect(() => () => clearInterval(timer.current), []);
@@ -43,6 +46,7 @@ export function useVerifyCode(scope: Scope): VerifyCode {
     }
     counter.current = SECONDS;
     running.value = true;
+    locked.value = true;
     void send(scope, sendVerifyCall, { phone }).then((o) => {
       const msg = o.kind === 'done' || o.kind === 'refused' ? messageOf(o.reply) : '';
       if (msg) toast(msg);
@@ -56,6 +60,7 @@ export function useVerifyCode(scope: Scope): VerifyCode {
       timer.current = undefined;
       label.value = '重新获取';
       running.value = false;
+      locked.value = false;
       toast('验证码已过期，请重新获取', TOAST_REMINDER);
     }, 1000);
   };
@@ -65,11 +70,14 @@ export function useVerifyCode(scope: Scope): VerifyCode {
       return label.value;
     },
     get phoneLocked() {
-      return running.value;
+      return locked.value;
     },
     get live() {
       return running.value;
     },
     request,
+    unlockPhone: () => {
+      locked.value = false;
+    },
   };
 }

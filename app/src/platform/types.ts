@@ -111,6 +111,8 @@ export type MountLoader = (kind: 'page' | 'screen', key: string) => Promise<Moun
 export interface WindowManager {
   open(name: string, options: OpenWindowOptions): WindowHandle;
   close(name?: string): void;
+  /** Closes every window but the named ones at once, top first; for the end of a session. */
+  closeAllBut(keep: readonly string[]): void;
   isOpen(name: string): boolean;
   /** The screen parameters an open window was opened with; undefined when no window has that name. */
   paramsOf(name: string): ScreenParams | undefined;

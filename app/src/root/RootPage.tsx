@@ -4,7 +4,7 @@ import { NETWORK_TROUBLE } from '../common/api';
 import { openLoginGate } from '../common/gate';
 import { Icon } from '../common/icon';
 import { execInRoots, openContainer } from '../common/navigation';
-import { useOpeningUid } from '../common/session';
+import { readSession, useOpeningUid } from '../common/session';
 import { platform } from '../platform';
 import type { Handle } from '../platform/types';
 import { type PageContext, pageMount } from '../screen';
@@ -32,7 +32,7 @@ function RootPage({ ctx }: { ctx: PageContext }) {
   const { win } = ctx;
   const selected = useSignal('index');
   const offline = useSignal(!platform.network.connected());
-  // a later login opens a fresh root page that reads it anew
+  // push handling starts with the session the page opened with; a later login opens a fresh root page
   const uid = useOpeningUid();
 
   const funIniGroup = (tab: unknown) => {
@@ -53,7 +53,8 @@ function RootPage({ ctx }: { ctx: PageContext }) {
   };
 
   const frame = (tab: string, index: number) => {
-    if (!uid) {
+    // read at each tap: the first root page outlives the logins and logouts above it
+    if (!readSession('uid')) {
       openLoginGate();
       return;
     }
@@ -65,6 +66,17 @@ function RootPage({ ctx }: { ctx: PageContext }) {
   useLayoutEffect(() => {
     win.provide('funIniGroup', funIniGroup);
     win.provide('frame', (tab, index) => frame(String(tab), Number(index)));
+    // Another session began above this page, which lives on beneath (switch user and back comes to it):
+    // the tabs drawn for the one before go, and the shown one opens anew with the store as it is now.
+    win.provide('afresh', () => {
+      for (const t of TABS) win.closeFrame(t.frame);
+      if (win.hasFrameGroup('group')) {
+        win.setFrameGroupIndex(
+          'group',
+          TABS.findIndex((t) => t.name === selected.value),
+        );
+      }
+    });
     win.provide('frameTeacher', (obj, oname, id) =>
       openContainer('frameTeacher', String(obj), { obj: String(obj), oname: String(oname), id: String(id) }),
     );

@@ -128,6 +128,11 @@ export class WebWindows implements WindowManager {
     if (rec) this.closeWindow(rec, this.stack.length > 1);
   }
 
+  closeAllBut(keep: readonly string[]): void {
+    // without slides: whatever opens next covers them in the same task
+    for (const rec of [...this.stack].reverse()) if (!keep.includes(rec.name)) this.closeWindow(rec, false);
+  }
+
   /** Closes every window at once, without slides; nothing the windows installed stays behind. */
   dispose(): void {
     for (const rec of [...this.stack].reverse()) this.closeWindow(rec, false);

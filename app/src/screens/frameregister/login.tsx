@@ -4,6 +4,7 @@ import { act } from '../../common/act';
 import { validate } from '../../common/dialogs';
 import { goback } from '../../common/goback';
 import { resource } from '../../common/images';
+import { dropInvite } from '../../common/invite';
 import { openContainer, openFreshRoot } from '../../common/navigation';
 import { isPhone } from '../../common/phone';
 import { keepToken, writeSession } from '../../common/session';
@@ -14,9 +15,12 @@ import { AuthForm, AuthHead, Field, PhoneInput, Terms } from './parts/authForm';
 
 const CLOSE_AFTER_BINDING_MS = 1000;
 
-/** Puts a fresh root page on top, over the one the app started with. */
-export function funIniGroup(tab: string): void {
-  openFreshRoot(tab);
+/**
+ * Puts a fresh root page on top, over the one the app started with, in place of every other window but
+ * `keep` (the login's own container, which closes itself after the push binding).
+ */
+export function funIniGroup(tab: string, keep: readonly string[] = []): void {
+  openFreshRoot(tab, undefined, keep);
 }
 
 function Login({ ctx }: { ctx: ScreenContext }) {
@@ -42,8 +46,10 @@ function Login({ ctx }: { ctx: ScreenContext }) {
           writeSession('tel', typed);
           writeSession('uid', s.uid);
           keepToken(s.token);
+          // the account has its place in a team already
+          dropInvite();
           void bindAtLogin().then(() => setTimeout(() => goback(ctx), CLOSE_AFTER_BINDING_MS));
-          funIniGroup('index');
+          funIniGroup('index', [ctx.win.name]);
         },
       },
     );

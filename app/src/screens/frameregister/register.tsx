@@ -4,9 +4,10 @@ import { areasCall, branchesCall, type Choice, registerCall } from '../../api/ac
 import { act } from '../../common/act';
 import { load } from '../../common/api';
 import { validate } from '../../common/dialogs';
-import { openRoot } from '../../common/navigation';
+import { dropInvite, keptInvite } from '../../common/invite';
+import { openFreshRoot } from '../../common/navigation';
 import { isPhone, isPhoneForRegisterCode } from '../../common/phone';
-import { keepToken, writeSession } from '../../common/session';
+import { forgetPreviousSession, keepToken, writeSession } from '../../common/session';
 import { setTo } from '../../common/signals';
 import { useVerifyCode } from '../../common/verifyCode';
 import { type ScreenContext, screenMount } from '../../screen';
@@ -59,6 +60,7 @@ function Register({ ctx }: { ctx: ScreenContext }) {
       () => [!isPhone(phone.value), '手机号码格式错误'],
     ]);
     if (!ok) return;
+    const invite = keptInvite();
     const fields = {
       password: password.value,
       phone: phone.value,
@@ -66,12 +68,20 @@ function Register({ ctx }: { ctx: ScreenContext }) {
       areas1: p.province,
       areas: p.country,
       verify: code.value,
+      // the share picture the friend came through puts them in its owner's team; no field without one
+      ...(invite ? { invite } : {}),
     };
     void act(ctx, registerCall, fields, {
       done: (s) => {
+        forgetPreviousSession();
         writeSession('uid', s.uid);
         keepToken(s.token);
-        openRoot('my');
+        dropInvite();
+        openFreshRoot('my');
+      },
+      // a refused phone can be corrected at once; the code stays valid until its countdown ends
+      after: (o) => {
+        if (o.kind !== 'done') verify.unlockPhone();
       },
     });
   };
