@@ -13,7 +13,7 @@ import { type Db, openDatabase } from './db/index.ts';
 import { buildQueries, type Queries } from './db/queries.ts';
 import { installCallerGuard } from './http/caller.ts';
 import { installEnvelopeHandlers } from './http/envelope.ts';
-import { installOriginGuard } from './http/origin.ts';
+import { installOriginGuard, type PublicOrigins, publicOrigin, publicOrigins } from './http/origin.ts';
 import { accountRoutes } from './routes/account.ts';
 import { activityRoutes } from './routes/activities.ts';
 import { addressRoutes } from './routes/addresses.ts';
@@ -70,6 +70,11 @@ export interface AppOptions {
   passwordCost?: ScryptCost;
   /** Plain posts a new database gets in its square beyond the demo's (benchmarks). */
   seedSquareEntries?: number;
+  /**
+   * The address phones reach the server at (`https://school.example.com`): every QR code, poster and
+   * picture link holds it. Unset, only the addresses the server listens on.
+   */
+  publicUrl?: string;
 }
 
 export interface Runtime {
@@ -90,6 +95,8 @@ declare module 'fastify' {
     clock: () => number;
     /** Where codes go; null when there is nowhere to send them, and sendVerify refuses. */
     sms: CodeOutbox | null;
+    /** The address QR codes, posters and picture links hold. */
+    publicOrigins: PublicOrigins;
   }
 }
 
@@ -104,6 +111,12 @@ function privateFolder(dir: string): void {
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const configuredOrigin = opts.publicUrl === undefined ? null : publicOrigin(opts.publicUrl);
+  if (opts.publicUrl !== undefined && configuredOrigin === null) {
+    throw new Error(
+      `the public address "${opts.publicUrl}" is not an http or https origin such as https://school.example.com`,
+    );
+  }
   const temporary = opts.dataDir === null;
   let filesDir: string;
   if (opts.dataDir === null) {
@@ -145,6 +158,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       serverSecret(db, queries.settings, { dataDir: opts.dataDir, configured: opts.secret }),
     );
     app.decorate('clock', clock);
+    app.decorate('publicOrigins', publicOrigins(app, configuredOrigin));
     // the console stand-in only where codes may be printed and no gateway takes them
     const standIn: SmsOutbox | null =
       opts.production || opts.smsGateway ? null : createSmsOutbox(console.log, clock);
@@ -156,7 +170,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
 
     installEnvelopeHandlers(app);
-    installOriginGuard(app);
+    installOriginGuard(app, configuredOrigin);
     installCallerGuard(app);
     await app.register(formbody);
     // The API answers JSON, compressed when it is large: on a slow phone network every kilobyte before the

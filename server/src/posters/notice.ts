@@ -62,8 +62,8 @@ export function plainParagraphs(html: string): string[] {
  * keyed tag makes the names of a user's own notices unguessable in the public files folder.
  */
 export function noticePosterName(secret: string, id: number, updateTime: string, base: string): string {
-  // the poster holds a QR code of the address the phone reached: one poster per address, so a request
-  // naming another host never changes what the others download
+  // the poster holds a QR code of the server's address: one poster per address the server answers at, so
+  // a request on one never changes what the phones on another download
   const tag = createHmac('sha256', secret)
     .update(`notice:${id}:${updateTime}:${base}`)
     .digest('hex')
