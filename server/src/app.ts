@@ -15,7 +15,7 @@ import { DEFAULT_UNPAID_ORDER_MINUTES } from './domain/orders.ts';
 import { unixNow } from './domain/time.ts';
 import { installCallerGuard } from './http/caller.ts';
 import { installEnvelopeHandlers } from './http/envelope.ts';
-import { installOriginGuard } from './http/origin.ts';
+import { installOriginGuard, type PublicOrigins, publicOrigin, publicOrigins } from './http/origin.ts';
 import { accountRoutes } from './routes/account.ts';
 import { activityRoutes } from './routes/activities.ts';
 import { addressRoutes } from './routes/addresses.ts';
@@ -74,6 +74,11 @@ export interface AppOptions {
   seedSquareEntries?: number;
   /** Minutes an order may stay unpaid before it is cancelled; 30 unless set. */
   unpaidOrderMinutes?: number;
+  /**
+   * The address phones reach the server at (`https://school.example.com`): every QR code, poster and
+   * picture link holds it. Unset, only the addresses the server listens on.
+   */
+  publicUrl?: string;
 }
 
 /** How often the server looks for orders left unpaid too long, besides before each order call. */
@@ -97,6 +102,8 @@ declare module 'fastify' {
     clock: () => number;
     /** Where codes go; null when there is nowhere to send them, and sendVerify refuses. */
     sms: CodeOutbox | null;
+    /** The address QR codes, posters and picture links hold. */
+    publicOrigins: PublicOrigins;
   }
 }
 
@@ -111,6 +118,12 @@ function privateFolder(dir: string): void {
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const configuredOrigin = opts.publicUrl === undefined ? null : publicOrigin(opts.publicUrl);
+  if (opts.publicUrl !== undefined && configuredOrigin === null) {
+    throw new Error(
+      `the public address "${opts.publicUrl}" is not an http or https origin such as https://school.example.com`,
+    );
+  }
   const temporary = opts.dataDir === null;
   let filesDir: string;
   if (opts.dataDir === null) {
@@ -165,6 +178,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       serverSecret(db, queries.settings, { dataDir: opts.dataDir, configured: opts.secret }),
     );
     app.decorate('clock', clock);
+    app.decorate('publicOrigins', publicOrigins(app, configuredOrigin));
     // the console stand-in only where codes may be printed and no gateway takes them
     const standIn: SmsOutbox | null =
       opts.production || opts.smsGateway ? null : createSmsOutbox(console.log, clock);
@@ -176,7 +190,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
 
     installEnvelopeHandlers(app);
-    installOriginGuard(app);
+    installOriginGuard(app, configuredOrigin);
     installCallerGuard(app);
     await app.register(formbody);
     // The API answers JSON, compressed when it is large: on a slow phone network every kilobyte before the

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { buildApp, type LogLevel } from './app.ts';
 import { httpSmsGateway } from './auth/sms-gateway.ts';
+import { publicOrigin } from './http/origin.ts';
 import { isLoopbackHost } from './sandbox/loopback.ts';
 import { demoLines } from './seed/demo.ts';
 
@@ -27,6 +28,11 @@ function readConfig() {
   const smsUrl = env.SMS_GATEWAY_URL || undefined;
   if (smsUrl && !/^https?:$/.test(URL.parse(smsUrl)?.protocol ?? ''))
     fail(`SMS_GATEWAY_URL must be an http or https address, not "${smsUrl}"`);
+  const publicUrl = env.PUBLIC_URL?.trim() || undefined;
+  if (publicUrl !== undefined && publicOrigin(publicUrl) === null)
+    fail(
+      `PUBLIC_URL must be the http or https address phones reach the server at, with no path, such as https://school.example.com; not "${publicUrl}"`,
+    );
   const squareText = env.SEED_SQUARE_ENTRIES?.trim() || '0';
   if (!/^\d{1,6}$/.test(squareText))
     fail(`SEED_SQUARE_ENTRIES must be a number from 0 to 999999, not "${squareText}"`);
@@ -41,6 +47,7 @@ function readConfig() {
     smsUrl,
     smsToken: env.SMS_GATEWAY_TOKEN || undefined,
     port,
+    publicUrl,
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.DATA_DIR || './data'),
     sandbox,
@@ -82,6 +89,7 @@ const app = await buildApp({
   seedSquareEntries: config.seedSquareEntries,
   unpaidOrderMinutes: config.unpaidOrderMinutes,
   secret: config.secret,
+  publicUrl: config.publicUrl,
   logger: config.logLevel,
 });
 

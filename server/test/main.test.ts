@@ -86,6 +86,12 @@ describe('starting the server', () => {
     expect((await fetch(`${url}/sandbox/sms/last?phone=13512345678`)).status).toBe(404);
   }, 40_000);
 
+  it('stops at a PUBLIC_URL that is no origin, saying what it takes', async () => {
+    await expect(start({ PUBLIC_URL: 'https://school.example.com/app' })).rejects.toThrow(
+      /exited with 1:\nPUBLIC_URL must be the http or https address phones reach the server at/,
+    );
+  }, 40_000);
+
   it('with the sandbox on and an address other machines reach, warns loudly', async () => {
     const { output } = await start({ SANDBOX: '1', HOST: '0.0.0.0' });
     await printed(output, 'WARNING: the sandbox is on and the server listens on 0.0.0.0');

@@ -624,10 +624,11 @@ describe('api/ms/messagelist', () => {
     expect(newest).toEqual({
       message_id: mine[3],
       ctime: '2026-05-31 10:33:00',
-      // a notice without a picture shows the placeholder; addresses are on the server as it was reached
-      message: { title: '通知33', img: `http://${HOST}/public/static/app/img/nopic1.jpg` },
+      // a notice without a picture shows the placeholder; addresses are on the server's own address (an
+      // app that listens nowhere answers at localhost), not on the Host the caller named
+      message: { title: '通知33', img: 'http://localhost/public/static/app/img/nopic1.jpg' },
     });
-    expect(pages[1].list[0].message.img).toBe(`http://${HOST}/uploads/seed/notice-1.svg`);
+    expect(pages[1].list[0].message.img).toBe('http://localhost/uploads/seed/notice-1.svg');
   });
 
   it('answers the notices for everyone without a session, and none of anybody else', async () => {
@@ -693,7 +694,7 @@ describe('api/ms/messagedetail', () => {
 
   it('answers a notice for everyone with its date, formatted text and pictures, and a PNG to save', async () => {
     const reply = await detail(null, String(forEveryone));
-    const origin = 'http://localhost:80';
+    const origin = 'http://localhost';
     expect(reply).toEqual({
       status: 1,
       msg: '',
@@ -709,9 +710,9 @@ describe('api/ms/messagedetail', () => {
       img: `${origin}/uploads/seed/notice-1.svg`,
       topimg: `${origin}/uploads/seed/notice-head.svg`,
       botimg: `${origin}/uploads/seed/notice-foot.svg`,
-      qrcode: expect.stringMatching(/^http:\/\/localhost:80\/uploads\/notices\/qr\/[\w-]+\.png$/),
+      qrcode: expect.stringMatching(/^http:\/\/localhost\/uploads\/notices\/qr\/[\w-]+\.png$/),
       tips: '如有疑问请联系客服',
-      downimg: expect.stringMatching(/^http:\/\/localhost:80\/uploads\/notices\/[\w-]+\.png$/),
+      downimg: expect.stringMatching(/^http:\/\/localhost\/uploads\/notices\/[\w-]+\.png$/),
     });
     for (const address of [reply.img, reply.topimg, reply.botimg]) {
       const got = await file(address);
@@ -738,7 +739,7 @@ describe('api/ms/messagedetail', () => {
     clock = START;
   });
 
-  it("gives each address the phone reached its own poster: a foreign Host header changes nobody else's", async () => {
+  it("answers a foreign Host header with the server's own poster, and makes no other", async () => {
     const own = await detail(student, String(forEveryone));
     const foreign = await app
       .inject({
@@ -748,8 +749,8 @@ describe('api/ms/messagedetail', () => {
         payload: `id=${forEveryone}`,
       })
       .then((r) => r.json());
-    expect(foreign.downimg).toMatch(/^http:\/\/attacker\.example\//);
-    expect(new URL(foreign.downimg).pathname).not.toBe(new URL(own.downimg).pathname);
+    expect(foreign.downimg).toBe(own.downimg);
+    expect(foreign.qrcode).toBe(own.qrcode);
     // the poster this server's own phones get is the one made for them, still there
     const again = await detail(student, String(forEveryone));
     expect(again.downimg).toBe(own.downimg);

@@ -11,7 +11,7 @@ let studentToken: string;
 let template: number;
 
 beforeAll(async () => {
-  app = await freshApp({ now: () => clock });
+  app = await freshApp({ now: () => clock, publicUrl: 'http://school.example:8080' });
   const teacher = await login(app, DEMO.teacher);
   teacherToken = teacher.token;
   studentToken = (await login(app, DEMO.student)).token;
@@ -29,7 +29,7 @@ const poster = (id: number | string, token = teacherToken) =>
       method: 'POST',
       url: '/api/ms/tempimg',
       headers: {
-        host: 'school.example:8080',
+        host: 'elsewhere.example',
         'content-type': 'application/x-www-form-urlencoded',
         authorization: `Bearer ${token}`,
       },

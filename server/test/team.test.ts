@@ -196,7 +196,8 @@ describe('the share code', () => {
     );
     expect(code).toMatch(/^[A-Z2-9]{10}$/);
     expect(code).not.toContain(student.uid);
-    const address = `http://localhost:80/?invite=${code}`;
+    // an app that listens nowhere answers at localhost
+    const address = `http://localhost/?invite=${code}`;
     const file = await app.inject({ method: 'GET', url: path });
     expect(file.statusCode).toBe(200);
     expect(file.headers['content-type']).toMatch(/image\/png/);
@@ -206,7 +207,7 @@ describe('the share code', () => {
     expect((await bare(app, student, '/api/App/gengxin', { storeid: student.uid })).us.fxewm).toBe(path);
   });
 
-  it('keeps one picture per user, however many host names the caller uses', async () => {
+  it('keeps one picture per user, however many host names the caller makes up', async () => {
     const dir = join(app.runtime.filesDir, 'uploads', 'invite');
     const ask = (host: string) =>
       app
@@ -224,7 +225,7 @@ describe('the share code', () => {
     const before = readdirSync(dir).length;
     const paths: string[] = [];
     for (const host of ['a.example', 'b.example', 'c.example']) paths.push((await ask(host)).us.fxewm);
-    expect(new Set(paths).size).toBe(3);
+    expect(new Set(paths).size).toBe(1);
     expect(readdirSync(dir)).toHaveLength(before + 1);
     expect(readdirSync(dir)).toContain(paths[2]!.split('/').pop());
   });

@@ -31,7 +31,7 @@ export interface NoticePosterInput {
   tips: string;
 }
 
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+const ENTITIES = new Map(Object.entries({ amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }));
 
 /**
  * The paragraphs of a formatted text as plain text: tags dropped, blocks and line breaks made paragraph
@@ -49,7 +49,7 @@ export function plainParagraphs(html: string): string[] {
           name[1]?.toLowerCase() === 'x' ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
         return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '';
       }
-      return ENTITIES[name.toLowerCase()] ?? whole;
+      return ENTITIES.get(name.toLowerCase()) ?? whole;
     });
   return text
     .split('\n')
@@ -62,8 +62,8 @@ export function plainParagraphs(html: string): string[] {
  * keyed tag makes the names of a user's own notices unguessable in the public files folder.
  */
 export function noticePosterName(secret: string, id: number, updateTime: string, base: string): string {
-  // the poster holds a QR code of the address the phone reached: one poster per address, so a request
-  // naming another host never changes what the others download
+  // the poster holds a QR code of the server's address: one poster per address the server answers at, so
+  // a request on one never changes what the phones on another download
   const tag = createHmac('sha256', secret)
     .update(`notice:${id}:${updateTime}:${base}`)
     .digest('hex')

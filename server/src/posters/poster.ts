@@ -161,14 +161,14 @@ export function posterSvg(p: PosterInput): string {
   return svgDocument(W, H, svg);
 }
 
-const CHART_TYPES: Record<string, string> = {
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-};
+const CHART_TYPES = new Map([
+  ['.svg', 'image/svg+xml'],
+  ['.png', 'image/png'],
+  ['.jpg', 'image/jpeg'],
+  ['.jpeg', 'image/jpeg'],
+  ['.gif', 'image/gif'],
+  ['.webp', 'image/webp'],
+]);
 const CHART_MAX_BYTES = 8 * 1024 * 1024;
 
 const RENDER_OPTIONS = {
@@ -183,7 +183,7 @@ const RENDER_OPTIONS = {
  * An SVG chart is rasterised first: resvg draws the text of an SVG nested as an image without any font.
  */
 export async function chartDataUri(filesDir: string, path: string): Promise<string | null> {
-  const type = CHART_TYPES[extname(path).toLowerCase()];
+  const type = CHART_TYPES.get(extname(path).toLowerCase());
   if (!type) return null;
   const root = resolve(filesDir);
   const file = resolve(join(root, path));

@@ -63,14 +63,16 @@ export function posterStore<Input>(
 ) {
   const store = pictureStore(filesDir, area);
   return {
-    /** Makes the poster unless it is already there; answers its public path. */
-    ensure(id: number, name: string, input: () => Promise<Input>): Promise<string> {
-      // the posters of earlier versions are of no more use; those of this version (for other addresses) stay
-      const version = name.slice(0, name.indexOf('-', `${id}-`.length) + 1);
+    /**
+     * Makes the poster unless it is already there; answers its public path. The other posters of `id` go
+     * unless `kept` names them: those of earlier versions are of no more use.
+     */
+    ensure(id: number, name: string, input: () => Promise<Input>, kept: string[] = [name]): Promise<string> {
+      const keep = new Set(kept);
       return store.ensure(
         name,
         async () => render(await input()),
-        (old) => old.startsWith(`${id}-`) && !old.startsWith(version),
+        (old) => old.startsWith(`${id}-`) && !keep.has(old),
       );
     },
   };

@@ -15,7 +15,6 @@ import { schoolDateTime } from '../domain/time.ts';
 import { caller, signInRefusal } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
-import { origin } from '../http/origin.ts';
 import {
   NOTICE_AREA,
   type NoticePosterInput,
@@ -26,19 +25,17 @@ import { chartDataUri } from '../posters/poster.ts';
 import { posterStore } from '../posters/store.ts';
 import { qrPictures } from '../qr/picture.ts';
 
-const BAD_REQUEST = '请求格式有误';
-
 export async function noticeRoutes(app: FastifyInstance, opts: { filesDir: string }): Promise<void> {
   const { notices } = app.queries;
   const posters = posterStore<NoticePosterInput>(opts.filesDir, renderNoticePoster, NOTICE_AREA);
-  const qrCodes = qrPictures(opts.filesDir, app.secret, `${NOTICE_AREA}/qr`, 'notice-app');
+  // the QR code on a notice holds the app's own address
+  const qrCodes = qrPictures(opts.filesDir, app.secret, `${NOTICE_AREA}/qr`, 'notice-app', (o) => `${o}/`);
   const picture = (path: string) => chartDataUri(opts.filesDir, path);
 
-  // The list's pictures are full addresses on this server, as the phone reached it. Without a session
-  // (uid 0) the list holds the notices for everyone.
+  // The list's pictures are full addresses on this server. Without a session (uid 0) the list holds the
+  // notices for everyone.
   app.post('/api/ms/messagelist', async (request) => {
-    const base = origin(request);
-    if (base === null) return refuse(BAD_REQUEST);
+    const base = app.publicOrigins.of(request);
     const page = pageNumber(parse(request.body, { page: 'text' }).page);
     if (page === null) return refuse(msg.BAD_PAGE);
     const reader = caller(request)?.id ?? null;
@@ -52,18 +49,26 @@ export async function noticeRoutes(app: FastifyInstance, opts: { filesDir: strin
     return ok({ total, list });
   });
 
-  /** The poster the phone saves: made once per version of the notice and kept. */
+  /**
+   * The poster the phone saves: made once per version of the notice and origin of this server (its QR code
+   * holds the origin), and kept while both stand.
+   */
   const posterOf = async (n: NoticeRow, updateTime: string, base: string, qrPath: string) =>
     posters
-      .ensure(n.id, noticePosterName(app.secret, n.id, updateTime, base), async () => ({
-        title: n.title,
-        ...noticeDate(n.created_at),
-        content: n.content,
-        picture: n.picture ? await picture(n.picture) : null,
-        head: await picture(NOTICE_HEAD_PATH),
-        qr: await picture(qrPath),
-        tips: n.tips,
-      }))
+      .ensure(
+        n.id,
+        noticePosterName(app.secret, n.id, updateTime, base),
+        async () => ({
+          title: n.title,
+          ...noticeDate(n.created_at),
+          content: n.content,
+          picture: n.picture ? await picture(n.picture) : null,
+          head: await picture(NOTICE_HEAD_PATH),
+          qr: await picture(qrPath),
+          tips: n.tips,
+        }),
+        app.publicOrigins.all().map((o) => noticePosterName(app.secret, n.id, updateTime, o)),
+      )
       .then((path) => `${base}${path}`);
 
   // a notice for someone else reads as one that does not exist
@@ -73,12 +78,10 @@ export async function noticeRoutes(app: FastifyInstance, opts: { filesDir: strin
     if (!notice) return refuse(NO_NOTICE);
     const reader = caller(request)?.id ?? null;
     if (!mayReadNotice(notice, reader)) return reader === null ? signInRefusal(request) : refuse(NO_NOTICE);
-    const base = origin(request);
-    if (base === null) return refuse(BAD_REQUEST);
+    const base = app.publicOrigins.of(request);
 
     const updateTime = schoolDateTime(notice.update_time);
-    // the QR code holds the app's own address, as the phone reached it
-    const qrPath = await qrCodes.ensure('app', `${base}/`);
+    const qrPath = await qrCodes.ensure('app', base, app.publicOrigins.all());
     return ok({
       id: notice.id,
       update_time: updateTime,

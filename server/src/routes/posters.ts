@@ -4,7 +4,6 @@ import { schoolDate, schoolDateTime, unixNow } from '../domain/time.ts';
 import { caller } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
-import { origin } from '../http/origin.ts';
 import { chartDataUri, renderPoster } from '../posters/poster.ts';
 import { posterName, posterStore } from '../posters/store.ts';
 
@@ -21,8 +20,7 @@ export async function posterRoutes(app: FastifyInstance, opts: { filesDir: strin
     if (article.type !== 6) return refuse('视频没有海报');
     if (!mayRead(subscriptions, caller(request), article, unixNow(app.clock())))
       return refuse(msg.NOT_SUBSCRIBED);
-    const base = origin(request);
-    if (base === null) return refuse('请求格式有误');
+    const base = app.publicOrigins.of(request);
 
     const updateTime = schoolDateTime(article.update_time);
     const name = posterName(app.secret, article.id, updateTime);

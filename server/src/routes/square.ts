@@ -231,12 +231,17 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
     return ok({ id }, msg.PUBLISHED);
   });
 
-  // tabs of my posts: what each holds; videos are only ever a teacher's
-  const TABS: Record<string, number> = { '1': PLAIN_POST, '2': TEMPLATE, '3': VIDEO };
+  // tabs of my posts: what each holds; videos are only ever a teacher's. A Map, so a tab named like an
+  // object's own property ("constructor", "__proto__") is no tab rather than a crash
+  const TABS = new Map([
+    ['1', PLAIN_POST],
+    ['2', TEMPLATE],
+    ['3', VIDEO],
+  ]);
 
   app.post('/api/App/myfabu', SIGNED_IN, async (request) => {
     const user = signedInUser(request);
-    const kind = TABS[parse(request.body, { type: 'text' }).type];
+    const kind = TABS.get(parse(request.body, { type: 'text' }).type);
     if (kind === undefined) return refuse(msg.NO_TAB);
     const at = now();
     const articles = square.myItems(user.id, kind).map((a) => ({

@@ -6,8 +6,7 @@ import { schoolDateTime } from '../domain/time.ts';
 import { SIGNED_IN, signedInUser } from '../http/caller.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
-import { origin } from '../http/origin.ts';
-import { inviteAddress, invitePictures } from '../qr/picture.ts';
+import { invitePictures } from '../qr/picture.ts';
 
 const member = (m: MemberRow) => ({
   cover: m.avatar,
@@ -55,10 +54,8 @@ export async function teamRoutes(app: FastifyInstance, opts: { filesDir: string 
     const user = signedInUser(request);
     const { storeid } = parse(request.body, { storeid: 'id' });
     if (storeid !== user.id) return refuse(NOT_YOURS);
-    const base = origin(request);
-    if (base === null) return refuse('请求格式有误');
     const code = team.inviteCode(user.id);
-    const fxewm = await pictures.ensure(code, inviteAddress(base, code));
+    const fxewm = await pictures.ensure(code, app.publicOrigins.of(request), app.publicOrigins.all());
     return ok({ us: { fxewm } });
   });
 }
