@@ -2,7 +2,16 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, frame, journeyWorld, phone, repo, top, topWindow } from './support';
+import {
+  expectAccessible,
+  frame,
+  journeyWorld,
+  openRegistration,
+  phone,
+  repo,
+  top,
+  topWindow,
+} from './support';
 
 const world = journeyWorld();
 
@@ -49,15 +58,7 @@ describe('account journeys', () => {
   it('registers a new phone with the code from the outbox and lands on the my tab of a fresh root', async () => {
     const { context, page } = await phone(world.browser);
     await openLogin(page);
-    await topWindow(page).getByRole('button', { name: '注册', exact: true }).tap();
-    await expect.poll(() => top(page)).toBe('frameregister1');
-    const win = topWindow(page);
-    await win.getByLabel('请选择国家').selectOption({ label: '中国' });
-    await win.getByLabel('请选择省份').selectOption({ label: '广东省' });
-    await win.getByLabel('请选择城市').selectOption({ label: '广州市' });
-    const branch = win.getByLabel('请选择分公司');
-    await expect.poll(() => branch.locator('option').count()).toBeGreaterThan(1);
-    await branch.selectOption({ index: 1 });
+    const win = await openRegistration(page);
     await expectAccessible(page, 'registration');
     const fresh = '13712345678';
     await win.getByPlaceholder('输入手机号').fill(fresh);

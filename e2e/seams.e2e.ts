@@ -2,7 +2,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { readQrPng } from '../server/test/qrReader';
-import { closeAlert, expectAccessible, frame, journeyWorld, phone, signIn, top, topWindow } from './support';
+import {
+  closeAlert,
+  expectAccessible,
+  frame,
+  journeyWorld,
+  openRegistration,
+  phone,
+  signIn,
+  top,
+  topWindow,
+} from './support';
 
 const world = journeyWorld();
 
@@ -13,15 +23,7 @@ async function lastCode(phoneNumber: string): Promise<string> {
 
 /** From the login screen: "注册", the places, a fresh phone with its code from the outbox, a password. */
 async function register(page: Page, fresh: string) {
-  await topWindow(page).getByRole('button', { name: '注册', exact: true }).tap();
-  await expect.poll(() => top(page)).toBe('frameregister1');
-  const win = topWindow(page);
-  await win.getByLabel('请选择国家').selectOption({ label: '中国' });
-  await win.getByLabel('请选择省份').selectOption({ label: '广东省' });
-  await win.getByLabel('请选择城市').selectOption({ label: '广州市' });
-  const branch = win.getByLabel('请选择分公司');
-  await expect.poll(() => branch.locator('option').count()).toBeGreaterThan(1);
-  await branch.selectOption({ index: 1 });
+  const win = await openRegistration(page);
   await win.getByPlaceholder('输入手机号').fill(fresh);
   await win.getByRole('button', { name: '获取验证码' }).tap();
   await expect.poll(() => page.locator('.toast').textContent()).toBe('验证码已发送');

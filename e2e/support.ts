@@ -231,3 +231,17 @@ export async function pullDown(context: BrowserContext, page: Page) {
   for (let y = 320; y <= 560; y += 20) await touch('touchMove', y);
   await touch('touchEnd', 560);
 }
+
+/** From the login screen: "注册", then the country, province, city and the first branch of that city. */
+export async function openRegistration(page: Page) {
+  await topWindow(page).getByRole('button', { name: '注册', exact: true }).tap();
+  await expect.poll(() => top(page)).toBe('frameregister1');
+  const win = topWindow(page);
+  await win.getByLabel('请选择国家').selectOption({ label: '中国' });
+  await win.getByLabel('请选择省份').selectOption({ label: '广东省' });
+  await win.getByLabel('请选择城市').selectOption({ label: '广州市' });
+  const branch = win.getByLabel('请选择分公司');
+  await expect.poll(() => branch.locator('option').count()).toBeGreaterThan(1);
+  await branch.selectOption({ index: 1 });
+  return win;
+}
