@@ -189,19 +189,37 @@ describe('cart total', () => {
 });
 
 describe('全选', () => {
-  it('with two of five chosen, chooses the other three, clears the two, flips the mark and totals them', async () => {
+  const ALL = LINES.map((l) => l.title);
+  it.each([
+    ['none', [], ALL, 'true', '￥110.3'],
+    ['two of five', ['K线图解', '台历'], ALL, 'true', '￥110.3'],
+    ['four of five', ['K线图解', '交易笔记本', '书签', '贴纸'], ALL, 'true', '￥110.3'],
+    ['all five', ALL, [], 'false', '￥0'],
+  ])(
+    'with %s chosen %j, leaves %j chosen, the mark %s and the total %s',
+    async (_, tapped, after, mark, total) => {
+      const c = await openCart();
+      await c.pick(...tapped);
+      await c.tap('全选');
+      expect(c.picked()).toEqual(after);
+      expect(byText(c.frame(), '全选', 'button').getAttribute('aria-pressed')).toBe(mark);
+      expect(c.total()).toBe(total);
+    },
+  );
+
+  it('a second 全选 clears what the first chose, and a line untapped in between is chosen again', async () => {
     const c = await openCart();
-    await c.pick('K线图解', '台历');
-    const all = byText(c.frame(), '全选', 'button');
-    expect(all.getAttribute('aria-pressed')).toBe('false');
+    await c.pick('书签');
     await c.tap('全选');
-    expect(c.picked()).toEqual(['交易笔记本', '书签', '贴纸']);
-    expect(all.getAttribute('aria-pressed')).toBe('true');
-    expect(c.total()).toBe('￥0.6');
+    await c.pick('台历');
+    expect(c.total()).toBe('￥60.3');
     await c.tap('全选');
-    expect(c.picked()).toEqual(['K线图解', '台历']);
-    expect(all.getAttribute('aria-pressed')).toBe('false');
-    expect(c.total()).toBe('￥109.7');
+    expect(c.picked()).toEqual(ALL);
+    expect(c.total()).toBe('￥110.3');
+    await c.tap('全选');
+    expect(c.picked()).toEqual([]);
+    expect(byText(c.frame(), '全选', 'button').getAttribute('aria-pressed')).toBe('false');
+    expect(c.total()).toBe('￥0');
   });
 
   it('leaves out lines the server no longer has, and changes nothing when the cart cannot be had', async () => {
@@ -221,7 +239,7 @@ describe('全选', () => {
     const c = await openCart(server, 'shangouwuche');
     await c.pick('书签');
     await c.tap('全选');
-    expect(c.picked()).toEqual(['K线图解', '交易笔记本', '贴纸', '台历']);
+    expect(c.picked()).toEqual(['K线图解', '交易笔记本', '书签', '贴纸', '台历']);
     expect(server.sent('api/App/cart')).toHaveLength(2);
   });
 });

@@ -114,7 +114,7 @@ describe('collections', () => {
     expect(c.win.textContent).toContain('暂无收藏');
   });
 
-  it('"全选" asks the server again and inverts the rows shown: two of five chosen leaves the other three', async () => {
+  it('"全选" asks the server again and chooses every row shown, or clears them when all are chosen', async () => {
     const c = await collections();
     c.tick(2);
     c.tick(4);
@@ -122,12 +122,18 @@ describe('collections', () => {
     expect(c.ticked()).toEqual([2, 4]);
     await c.bar('全选');
     expect(c.kinds()).toEqual(['2', '2']);
-    expect(c.ticked()).toEqual([1, 3, 5]);
+    expect(c.ticked()).toEqual([1, 2, 3, 4, 5]);
     expect(c.allMark()).toBe('true');
+    await c.bar('全选');
+    expect(c.ticked()).toEqual([]);
+    expect(c.allMark()).toBe('false');
+    c.tick(3);
+    await c.bar('全选');
+    expect(c.ticked()).toEqual([1, 2, 3, 4, 5]);
 
-    // the gone entry was never a row, so the delete names only the three
+    // the gone entry was never a row, so the delete names only the five
     await c.bar('删除');
-    expect(c.server.sent('api/App/delsc').map((r) => r.fields)).toEqual([{ id: '1,3,5' }]);
+    expect(c.server.sent('api/App/delsc').map((r) => r.fields)).toEqual([{ id: '1,2,3,4,5' }]);
   });
 
   it('"全选" refused by the server changes no mark', async () => {

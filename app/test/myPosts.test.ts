@@ -237,7 +237,7 @@ describe('the management view', () => {
     expect(w.ticked()).toEqual([]);
   });
 
-  it('全选 with one row chosen leaves it unselected and the others selected; ids without a row are skipped', async () => {
+  it('全选 with one row chosen selects every row; ids without a row are skipped', async () => {
     const server = myServer(teacher);
     const w = await open(server, 'myshanfabu');
     click(w.tick(2));
@@ -252,9 +252,14 @@ describe('the management view', () => {
     });
     click(byText(w.screen(), '全选', 'button'));
     await settle();
-    expect(w.ticked()).toEqual([1, 3]);
+    expect(w.ticked()).toEqual([1, 2, 3]);
     expect(w.allMark()).toBe('true');
     expect(w.texts()).toEqual(['正文1', '正文2', '正文3']);
+    // every row chosen: the next one clears them, the unshown id left out of the count
+    click(byText(w.screen(), '全选', 'button'));
+    await settle();
+    expect(w.ticked()).toEqual([]);
+    expect(w.allMark()).toBe('false');
   });
 
   it('全选 asks for the current tab; another tab comes unselected with the mark kept; a refusal changes nothing', async () => {
@@ -293,11 +298,8 @@ describe('the management view', () => {
     server.on('api/App/shanchugc', (f) => (f.id === '1' ? { status: 1 } : later.reply));
     click(w.tick(3));
     click(w.tick(1));
-    // 全选 flips 3 and 1 off and 2 on; then 3 and 1 are chosen again, last of all
+    // 全选 adds 2 last of all
     click(byText(w.screen(), '全选', 'button'));
-    await settle();
-    click(w.tick(3));
-    click(w.tick(1));
     await settle();
     expect(w.ticked()).toEqual([1, 2, 3]);
     expect(w.allMark()).toBe('true');

@@ -52,12 +52,15 @@ export interface TickListOptions {
 }
 
 export interface TickList extends Selection {
-  /** The "全选" mark: it flips with each answered "全选", whatever the rows. */
+  /** The "全选" mark: on when the last answered "全选" left every row ticked, off when it cleared them. */
   allMark: Signal<boolean>;
   /** Ticks or clears rows, then tells `changed`. */
   toggleLines(ids: Iterable<string>): void;
-  /** "全选": once the server answered, flips the mark and inverts the rows it still lists among those shown. */
-  invertAll(): Promise<void>;
+  /**
+   * "全选": once the server answered, ticks every row it still lists among those shown, or clears them all
+   * when each of them was ticked already.
+   */
+  selectAll(): Promise<void>;
   /** The ticked rows among those shown, in their order. */
   picked(): string[];
   /** On while the list's action is out. */
@@ -105,13 +108,23 @@ export function useTickList(
       busy,
       run,
       toggleLines,
-      async invertAll() {
+      async selectAll() {
         const listed = await opts.current.reload();
         if (listed === null) return;
-        allMark.value = !allMark.peek();
         // what the server answered and the screen shows at the moment the answer came
         const onScreen = new Set(shown().map((l) => l.id));
-        toggleLines([...listed].filter((i) => onScreen.has(i)));
+        const lines = [...listed].filter((i) => onScreen.has(i));
+        const was = selection.chosen.peek();
+        // a partial choice is completed, not inverted: only a full one is cleared
+        const full = lines.length > 0 && lines.every((i) => was.has(i));
+        const next = new Set(was);
+        for (const i of lines) {
+          if (full) next.delete(i);
+          else next.add(i);
+        }
+        selection.chosen.value = next;
+        allMark.value = !full && lines.length > 0;
+        opts.current.changed?.();
       },
       picked,
       runOnPicked: (none, step) =>

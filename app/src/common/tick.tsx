@@ -12,7 +12,7 @@ export function Tick({ on }: { on: boolean }) {
  * anything between.
  */
 export function SelectBar(props: {
-  ticks: Pick<TickList, 'allMark' | 'invertAll' | 'busy'>;
+  ticks: Pick<TickList, 'allMark' | 'selectAll' | 'busy'>;
   action: string;
   onAction(): void;
   children?: ComponentChildren;
@@ -21,7 +21,7 @@ export function SelectBar(props: {
   const all = ticks.allMark.value;
   return (
     <footer class="foot-bar select-bar">
-      <button type="button" class="select-all" aria-pressed={all} onClick={() => void ticks.invertAll()}>
+      <button type="button" class="select-all" aria-pressed={all} onClick={() => void ticks.selectAll()}>
         <Tick on={all} />
         全选
       </button>

@@ -58,7 +58,7 @@ function CollectedRow(props: {
   );
 }
 
-/** The collected goods and study items by tab; rows are ticked, inverted with "全选" and deleted together. */
+/** The collected goods and study items by tab; rows are ticked (all at once with "全选") and deleted together. */
 function Collections({ ctx }: { ctx: ScreenContext }) {
   const uid = useOpeningUid();
   const list = useList(ctx, {
@@ -69,7 +69,7 @@ function Collections({ ctx }: { ctx: ScreenContext }) {
   });
   // rows drawn afresh (or emptied) start unselected, the mark off too
   const ticks = useTickList(list, {
-    // asks the server first; a list with some rows chosen comes out inverted
+    // asks the server first; then every row shown counts
     reload: async () => {
       const o = await send(ctx, collectionsCall, { uid, type: list.query });
       return o.kind === 'done' ? (list.items.peek() ?? []).map((c) => c.id) : null;

@@ -69,7 +69,7 @@ export function Cart({ ctx, manage }: { ctx: ScreenContext; manage: boolean }) {
       total.value = cartTotal(d.items, chosen.peek());
     });
 
-  // "全选" inverts every line the server still has and the screen shows; the mark flips in any case.
+  // "全选" ticks every line the server still has and the screen shows, or clears them when all were ticked.
   // "结算" and "删除" ignore taps while their request is out.
   const ticks = useTickList(list, {
     reload: async () => {

@@ -88,7 +88,7 @@ export function MyPosts({ ctx, manage }: { ctx: ScreenContext; manage: boolean }
   });
   // a delete's confirm and its request ignore taps while they are out; rows drawn afresh start unselected
   const ticks = useTickList(list, {
-    // flips the mark, then every row the server still lists and the screen shows
+    // every row the server still lists and the screen shows
     reload: async () => {
       const o = await send(ctx, myPostsCall, { uid, type: list.query });
       return o.kind === 'done' ? new Set(o.data.items.map((p) => p.id)) : null;
