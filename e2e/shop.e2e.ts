@@ -37,15 +37,17 @@ describe('shop', () => {
     await topWindow(page).locator('.goods-row').first().waitFor();
     await expectAccessible(page, 'goods list');
     const price = topWindow(page).getByRole('button', { name: '价格' });
+    // the arrow points the way the prices run: up for cheapest first, then down
     await price.tap();
     await expect.poll(() => price.getAttribute('aria-pressed')).toBe('true');
+    expect(await price.getAttribute('data-arrow')).toBe('up');
     const once = await prices(page);
-    await price.tap();
-    await expect.poll(() => price.getAttribute('data-arrow')).toBe('up');
-    await expect.poll(() => prices(page)).toEqual([...once].reverse());
-    const sorted = [...once].sort((a, b) => a - b);
-    expect([sorted, [...sorted].reverse()]).toContainEqual(once);
+    expect(once).toEqual([...once].sort((a, b) => a - b));
     expect(new Set(once).size).toBeGreaterThan(1);
+    await price.tap();
+    await expect.poll(() => price.getAttribute('data-arrow')).toBe('down');
+    await expect.poll(() => prices(page)).toEqual([...once].reverse());
+    await expectAccessible(page, 'goods list by price');
 
     await topWindow(page).getByRole('button', { name: '返回' }).tap();
     await expect.poll(() => top(page)).toBe('indexindex');

@@ -71,8 +71,18 @@ describe('shop, cart and addresses', () => {
     await cart.getByRole('button', { name: '选择 交易日志手账本' }).tap();
     await cart.getByRole('button', { name: '选择 星徽书签' }).tap();
     await expect.poll(() => cart.locator('.cart-total strong').textContent()).toBe('￥59.8');
-    await cart.getByRole('button', { name: '全选' }).tap();
+    // 全选 with two chosen chooses all five; with all five chosen it clears them
+    const all = cart.getByRole('button', { name: '全选' });
+    const chosen = () => cart.locator('.cart-pick[aria-pressed="true"]').count();
+    await all.tap();
+    await expect.poll(chosen).toBe(5);
+    expect(await all.getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => cart.locator('.cart-total strong').textContent()).not.toBe('￥59.8');
+    await expectAccessible(page, 'cart all chosen');
+    await all.tap();
+    await expect.poll(chosen).toBe(0);
+    await expect.poll(() => cart.locator('.cart-total strong').textContent()).toBe('￥0');
+    expect(await all.getAttribute('aria-pressed')).toBe('false');
 
     // manage mode: one line deleted
     await cart.getByRole('button', { name: '管理' }).tap();

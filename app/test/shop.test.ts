@@ -199,8 +199,8 @@ describe('goods lists', () => {
     // the sort sent as "price|salesVolume"
     const table: Record<string, State> = {
       none: { taps: [], shows: ['plain up', 'plain up'], price: '1|', sales: '|1' },
-      'price 1': { taps: ['价格'], shows: ['on down', 'plain up'], price: '2|', sales: '|1' },
-      'price 2': { taps: ['价格', '价格'], shows: ['on up', 'plain up'], price: '1|', sales: '|1' },
+      'price 1': { taps: ['价格'], shows: ['on up', 'plain up'], price: '2|', sales: '|1' },
+      'price 2': { taps: ['价格', '价格'], shows: ['on down', 'plain up'], price: '1|', sales: '|1' },
       'sales 1': { taps: ['销量'], shows: ['plain up', 'on down'], price: '1|', sales: '|2' },
       'sales 2': { taps: ['销量', '销量'], shows: ['plain up', 'on up'], price: '1|', sales: '|1' },
     };
@@ -230,8 +230,10 @@ describe('goods lists', () => {
     const w = await openList(server);
     expect(sorts(server)).toEqual(['|']);
     expect(w.titles()).toEqual(['商品1', '商品2', '商品3']);
+    // cheapest first, under an arrow up
     await w.tap('价格');
     expect(w.titles()).toEqual(['商品2', '商品1', '商品3']);
+    expect(w.bar()).toEqual(['on up', 'plain up']);
     server.on('api/App/goods', 'offline');
     await w.tap('销量');
     expect(w.bar()).toEqual(['plain up', 'on down']);

@@ -17,16 +17,21 @@ export interface Half {
   next: Sort;
 }
 
-/** One half of the bar: its first state turns the arrow down, its second back up; elsewhere it is plain. */
-function half(s: Sort, first: Sort, second: Sort): Half {
-  if (s === first) return { on: true, arrow: 'down', next: second };
-  if (s === second) return { on: true, arrow: 'up', next: first };
+/**
+ * One half of the bar: on, its arrow points the way the rows run (up for the smallest first); a tap asks for
+ * the other way. Plain, it shows an arrow up.
+ */
+function half(s: Sort, first: Sort, second: Sort, firstRuns: Half['arrow']): Half {
+  const other = firstRuns === 'up' ? 'down' : 'up';
+  if (s === first) return { on: true, arrow: firstRuns, next: second };
+  if (s === second) return { on: true, arrow: other, next: first };
   return { on: false, arrow: 'up', next: first };
 }
 
 /** What the sort bar shows for the state last asked for, and what each half asks for next. */
 export function sortBar(s: Sort): { price: Half; sales: Half } {
-  return { price: half(s, 'price1', 'price2'), sales: half(s, 'sales1', 'sales2') };
+  // the server sorts price 1 cheapest first and sales 1 best-selling first
+  return { price: half(s, 'price1', 'price2', 'up'), sales: half(s, 'sales1', 'sales2', 'down') };
 }
 
 function SortHalf({ label, h, onPick }: { label: string; h: Half; onPick(s: Sort): void }) {
