@@ -50,4 +50,29 @@ describe('activities', () => {
     await expectAccessible(page, 'my activities');
     await context.close();
   });
+
+  it('shows the past camp as over and the joined workshop as joined, and the camp offers no sign-up', async () => {
+    const { context, page } = await phone(world.browser);
+    await signIn(page, world.server.url);
+    await frame(page, 'indexindex')
+      .locator('.section-head', { hasText: '即时活动' })
+      .getByRole('button', { name: '查看更多>' })
+      .tap();
+    const list = topWindow(page);
+    const label = (title: string) =>
+      list.locator('.activity-row', { hasText: title }).locator('.activity-row-label').textContent();
+    await expect.poll(() => label('K线形态精读营')).toBe('报名已结束');
+    await expect.poll(() => label('量化交易工作坊')).toBe('已报名');
+    await expect.poll(() => label('新手交易沙龙')).toBe('我要报名');
+    await expectAccessible(page, 'activity list with ended and joined rows');
+
+    await list.locator('.activity-row', { hasText: 'K线形态精读营' }).tap();
+    await expect.poll(() => top(page)).toBe('activity');
+    const detail = topWindow(page);
+    const button = detail.getByRole('button', { name: '报名已结束' });
+    await expect.poll(() => button.isDisabled()).toBe(true);
+    expect(await detail.getByRole('button', { name: '我要报名' }).count()).toBe(0);
+    await expectAccessible(page, 'ended activity detail');
+    await context.close();
+  });
 });

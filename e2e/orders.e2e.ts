@@ -22,6 +22,11 @@ describe('order centre and detail', () => {
     await my.getByRole('button', { name: '待付款' }).tap();
     await expect.poll(() => topWindow(page).locator('.order-card').count()).toBe(2);
     const unpaid = await topWindow(page).locator('.order-no').allTextContents();
+    // the order of three goods lines reads as one order, as the cashier named it
+    await expect
+      .poll(() => topWindow(page).locator('.order-title').allTextContents())
+      .toContain('《K线形态图解》等3件商品');
+    await expectAccessible(page, 'order centre, unpaid');
 
     // the first unpaid order, paid with Alipay in the sandbox cashier
     await topWindow(page).getByRole('button', { name: '查看详情' }).first().tap();

@@ -14,7 +14,9 @@ import {
   topWindow,
 } from './harness';
 
-function activity(o: { cost?: number; signup?: number; tel?: string; content?: string } = {}) {
+function activity(
+  o: { cost?: number; signup?: number; ended?: number; tel?: string; content?: string } = {},
+) {
   return {
     id: 5,
     title: '冬季交易实战峰会',
@@ -25,6 +27,7 @@ function activity(o: { cost?: number; signup?: number; tel?: string; content?: s
     content: o.content ?? '<p>六位名师现场复盘</p>',
     tel: o.tel ?? '021-6888 1234',
     signup: o.signup ?? 0,
+    ...(o.ended === undefined ? {} : { ended: o.ended }),
   };
 }
 
@@ -218,6 +221,20 @@ describe('sign-up', () => {
     expect(d.server.sent('api/App/articles_zhifu')).toHaveLength(0);
   });
 
+  it.each([
+    ['an ended one', '报名已结束', { ended: 1 }],
+    ['an ended one the user joined', '已报名', { ended: 1, signup: 1 }],
+  ])('%s offers no sign-up: a disabled "%s" that asks nothing', async (_name, text, o) => {
+    const d = await openDetail(server(activity(o)));
+    const button = d.screen().querySelector<HTMLButtonElement>('.activity-signup')!;
+    expect([button.textContent, button.disabled]).toEqual([text, true]);
+    expect(() => byText(d.screen(), '我要报名', 'button')).toThrow();
+    await d.tap(button);
+    expect(d.popup()).toBeNull();
+    expect(dialogs()).toHaveLength(0);
+    expect(d.server.sent('api/App/articles_zhifu')).toHaveLength(0);
+  });
+
   it('"取消" sends nothing and keeps the pop-up; taps while the payment is out make one order', async () => {
     const apps = new FakePayApps();
     apps.hold = true;
@@ -278,6 +295,38 @@ describe('activity lists', () => {
       });
     },
   );
+
+  it('the activity list says which rows are over or joined, greyed and read out; my activities do not', async () => {
+    const rows = [
+      { id: 1, title: '冬季交易实战峰会', ended: 0, signup: 0 },
+      { id: 2, title: '量化交易工作坊', ended: 0, signup: 1 },
+      { id: 3, title: 'K线形态精读营', ended: 1, signup: 0 },
+      { id: 4, title: '新手交易沙龙', ended: 1, signup: 1 },
+      // a reply without the fields is an open one
+      { id: 5, title: '交易心理课' },
+    ].map((a) => ({ ...a, cover: '/uploads/a.svg', times: '2027-01-09 14:00 至 17:00' }));
+    const s = new FakeServer()
+      .on('api/App/activity', { status: 1, list: rows })
+      .on('api/App/myactivity', { status: 1, list: rows });
+    const b = await bootSignedIn(s);
+    const labels = async (container: string, obj: string) => {
+      openContainer(container, container, { obj, oname: '活动' });
+      await settle();
+      return [...topWindow(b.platform).querySelectorAll('.activity-row-label')].map((l) => [
+        l.textContent,
+        l.classList.contains('off'),
+        l.getAttribute('aria-hidden'),
+      ]);
+    };
+    expect(await labels('frameactivity', 'huodongliebiao')).toEqual([
+      ['我要报名', false, 'true'],
+      ['已报名', true, 'false'],
+      ['报名已结束', true, 'false'],
+      ['已报名', true, 'false'],
+      ['我要报名', false, 'true'],
+    ]);
+    expect((await labels('framemy', 'myhuodong')).map((l) => l[0])).toEqual(Array(5).fill('查看活动'));
+  });
 
   it.each([
     ['an empty list', { status: 1, list: [] }],

@@ -128,6 +128,24 @@ describe('order centre', () => {
     expect(cards(win)).toHaveLength(0);
   });
 
+  it("names an order of several goods lines by its first and their number, without the first one's option", async () => {
+    const server = new FakeServer().on('api/App/order', {
+      status: 1,
+      order: [
+        card(1, 1, { good_count: 4 }),
+        card(2, 1, { good_count: 1 }),
+        // a reply without the count is one good
+        card(3, 1),
+      ],
+    });
+    const { win } = await openCentre(server);
+    expect(cards(win).map((li) => li.querySelector('.order-good')?.textContent)).toEqual([
+      '商品1等4件商品￥59.70',
+      '商品2红色￥59.70',
+      '商品3红色￥59.70',
+    ]);
+  });
+
   it('hides the never-paid time and any pay time of an unpaid order; skips a card without its good', async () => {
     const server = new FakeServer().on('api/App/order', {
       status: 1,

@@ -57,6 +57,41 @@ describe('activity lists and detail', () => {
     expect(await mine(classmate)).toEqual([]);
   });
 
+  it("marks each row ended and signed as the server's clock and the caller see it", async () => {
+    const rows = async (who: Session | null) =>
+      Object.fromEntries(
+        (
+          (await bare(app, who, '/api/App/activity')).list as {
+            title: string;
+            ended: number;
+            signup: number;
+          }[]
+        ).map((a) => [a.title, [a.ended, a.signup]]),
+      );
+    // [ended, signup]: the camp is over; only the student signed up for the workshop
+    expect(await rows(student)).toEqual({
+      [SUMMIT]: [0, 0],
+      [SALON]: [0, 0],
+      [WORKSHOP]: [0, 1],
+      [CAMP]: [1, 0],
+    });
+    expect(await rows(classmate)).toEqual({
+      [SUMMIT]: [0, 0],
+      [SALON]: [0, 0],
+      [WORKSHOP]: [0, 0],
+      [CAMP]: [1, 0],
+    });
+    expect(await rows(null)).toEqual(await rows(classmate));
+    // a closed flag ends it as the sign-up would
+    app.db.prepare('UPDATE activities SET closed = 1 WHERE id = ?').run(idOf(SALON));
+    expect((await rows(null))[SALON]).toEqual([1, 0]);
+    expect((await detail(student, idOf(SALON))).list.ended).toBe(1);
+    expect((await detail(student, idOf(CAMP))).list).toMatchObject({ ended: 1, signup: 0 });
+    expect((await detail(student, idOf(WORKSHOP))).list).toMatchObject({ ended: 0, signup: 1 });
+    const my = (await bare(app, student, '/api/App/myactivity', { uid: student.uid })).list;
+    expect(my).toEqual([expect.objectContaining({ title: WORKSHOP, ended: 0, signup: 1 })]);
+  });
+
   it.each(['0', '-1', '99999', 'abc', '1 OR 1=1', ''])('refuses the hostile id %j', async (id) => {
     expect(await detail(student, id)).toMatchObject({ status: 0, msg: '活动不存在' });
     expect(await signUp(student, id)).toMatchObject({ status: 0, msg: '活动不存在' });

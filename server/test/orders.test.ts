@@ -209,6 +209,21 @@ describe('the order centre and the detail', () => {
       expect((await as(app, student, '/api/App/order', { id })).status).toBe(0);
   });
 
+  it('counts the goods lines of each listed order, as the cashier names it, not the pieces', async () => {
+    const { order: list } = await as(app, student, '/api/App/order', { id: '0' });
+    const counted = await Promise.all(
+      list.map(async (o: { id: number; good_count: number }) => {
+        const d = (await as(app, student, '/api/App/orderxq', { id: String(o.id) })).order;
+        return { listed: o.good_count, lines: d.good.length, pieces: d.num };
+      }),
+    );
+    for (const c of counted) expect(c.listed).toBe(c.lines);
+    // the seeded three-line order of four pieces is the one where lines and pieces part
+    expect(counted).toContainEqual({ listed: 3, lines: 3, pieces: 4 });
+    const subject = sql<{ title: string }>(app, "SELECT title FROM orders WHERE title LIKE '%等3件商品'");
+    expect(subject.title).toBe('《K线形态图解》等3件商品');
+  });
+
   it('details the order with parallel lists, the deduction and the snapshot of the address', async () => {
     const l = optionId(app, TSHIRT, '黑色 L');
     const placed = await order(student, {

@@ -9,6 +9,10 @@ export interface ActivityRow {
   title: string;
   cover: string;
   times: string;
+  /** The server says sign-ups are over (it ended, or was closed). */
+  ended: boolean;
+  /** The signed-in user has signed up. */
+  signed: boolean;
 }
 
 /** One activity in full, for its detail. */
@@ -18,12 +22,19 @@ export interface Activity extends ActivityRow {
   costCents: number;
   content: string;
   tel: string;
-  signed: boolean;
 }
 
 const row = (a: Json): ActivityRow | null => {
   const aid = id(a.id);
-  return aid ? { id: aid, title: text(a.title), cover: text(a.cover), times: text(a.times) } : null;
+  if (!aid) return null;
+  return {
+    id: aid,
+    title: text(a.title),
+    cover: text(a.cover),
+    times: text(a.times),
+    ended: num(a.ended) === 1,
+    signed: num(a.signup) === 1,
+  };
 };
 
 export function readActivities(r: Envelope): ActivityRow[] | null {
@@ -40,7 +51,6 @@ export function readActivity(r: Envelope): Activity | null {
     costCents: cents(a.cost) ?? 0,
     content: text(a.content),
     tel: text(a.tel),
-    signed: num(a.signup) === 1,
   };
 }
 

@@ -28,7 +28,10 @@ export interface OrderCard {
   orderNo: string;
   status: number;
   stateLabel: string;
-  /** null when the order came without its good: the card skips the middle. */
+  /**
+   * The first good; null when the order came without one: the card skips the middle. `title` names the
+   * others as "…等N件商品" when the order holds more goods lines, as the cashier did.
+   */
   good: { picture: string; title: string } | null;
   option: string;
   /**
@@ -42,17 +45,21 @@ export interface OrderCard {
 
 const stateOf = (v: unknown) => num(v) ?? -1;
 
+const titleOf = (first: string, lines: number) => (lines > 1 ? `${first}等${lines}件商品` : first);
+
 function orderCard(o: Json): OrderCard | null {
   const oid = id(o.id);
   if (!oid) return null;
   const g = obj(o.good);
+  const lines = num(o.good_count) ?? 1;
   return {
     id: oid,
     orderNo: text(o.orderNo),
     status: stateOf(o.status),
     stateLabel: text(o.zt),
-    good: g && { picture: text(g.imgs), title: text(g.title) },
-    option: text(obj(o.good_option)?.title),
+    good: g && { picture: text(g.imgs), title: titleOf(text(g.title), lines) },
+    // the first good's option would read as that of them all
+    option: lines > 1 ? '' : text(obj(o.good_option)?.title),
     paidYuan: text(o.realprice),
     createdAt: text(o.create_time),
     paidAt: text(o.pay_time),

@@ -38,6 +38,9 @@ export function activityQueries(db: Db, orders: OrderQueries) {
      WHERE a.id IN (SELECT activity_id FROM activity_signups WHERE user_id = ? AND signed = 1)
      ORDER BY a.starts_at DESC, a.id DESC`,
   );
+  const signedIds = db.prepare<[number], { activity_id: number }>(
+    'SELECT activity_id FROM activity_signups WHERE user_id = ? AND signed = 1',
+  );
   const signed = db.prepare<[number, number], { n: number }>(
     'SELECT count(*) AS n FROM activity_signups WHERE user_id = ? AND activity_id = ? AND signed = 1',
   );
@@ -86,6 +89,8 @@ export function activityQueries(db: Db, orders: OrderQueries) {
     listed: (now: number) => listed.all({ now, since: now - RECENT_SECONDS }),
     mine: (userId: number) => mine.all(userId),
     isSigned: (userId: number, activityId: number) => signed.get(userId, activityId)!.n > 0,
+    /** The activities the user has signed up for, by id. */
+    signedSet: (userId: number) => new Set(signedIds.all(userId).map((r) => r.activity_id)),
     signUp: (userId: number, a: ActivityRow, now: number) => signUp.immediate(userId, a, now),
   };
 }

@@ -131,7 +131,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     if (!/^\d$/.test(id || '0') || !FILTERS.has(filter)) return refuse(msg.BAD_FILTER);
     return ok({
       order: orders.list(user.id, filter).map((o) => {
-        const first = orders.lines(o.id)[0];
+        const lines = orders.lines(o.id);
+        const first = lines[0];
         return {
           id: o.id,
           orderNo: o.order_no,
@@ -139,6 +140,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
           zt: STATE_LABEL[o.status] ?? '',
           ...(first ? { good: { imgs: first.cover, title: first.title } } : {}),
           ...(first?.option_title ? { good_option: { title: first.option_title } } : {}),
+          // goods lines, as the cashier's "…等N件商品" counts them; the card shows only the first
+          good_count: lines.length,
           realprice: yuanText(o.amount),
           create_time: minute(o.created_at),
           pay_time: minute(o.paid_at),

@@ -13,7 +13,7 @@ function ActivityList({ ctx }: { ctx: ScreenContext }) {
   }, []);
   return (
     <div class="activities">
-      <ActivityRows rows={rows.value} label={['我要', '报名']} />
+      <ActivityRows rows={rows.value} label={['我要', '报名']} states />
     </div>
   );
 }

@@ -104,6 +104,11 @@ function ActivityDetail({ ctx }: { ctx: ScreenContext }) {
           <button type="button" class="btn-primary activity-signup signed" disabled>
             已报名
           </button>
+        ) : a.ended ? (
+          // over on the server's clock: no sign-up to try only to be told so
+          <button type="button" class="btn-primary activity-signup signed" disabled>
+            报名已结束
+          </button>
         ) : (
           <PayButton class="activity-signup" onClick={join}>
             我要报名
