@@ -4,6 +4,7 @@ import { openContainer } from '../src/common/navigation';
 import type { FileChooser } from '../src/platform/types';
 import { createMedia } from '../src/platform/web/media';
 import {
+  answer,
   bootSignedIn,
   byText,
   click,
@@ -54,11 +55,15 @@ const TITLES = { release_square: '发布娱乐', release_video: '发布视频', 
 
 async function openForm(
   obj: keyof typeof TITLES,
-  o: { server?: FakeServer; album?: FileChooser; deny?: 'photos'[] } = {},
+  o: { server?: FakeServer; album?: FileChooser; deny?: 'photos'[]; fromSquare?: boolean } = {},
 ) {
   const server = o.server ?? releaseServer();
   const b = await bootSignedIn(server, { album: o.album, deny: o.deny });
   if (!o.deny) await b.platform.permissions.request('photos');
+  if (o.fromSquare) {
+    click(byText(document.querySelector('.tabbar')!, '娱乐'));
+    await settle();
+  }
   openContainer('framerelease', obj, { obj, oname: TITLES[obj] });
   await settle();
   return { ...b, server, win: topWindow(b.platform) };
@@ -513,8 +518,9 @@ interface TemplateDraft {
 const FULL: TemplateDraft = {
   picture: true,
   price: '2050.5',
-  price2: '2080',
-  price3: '2030',
+  // a short: take-profit below the entry, stop-loss above it
+  price2: '2030',
+  price3: '2080',
   currency: '5',
   direction: '2',
   content: '回踩均线做空',
@@ -664,7 +670,10 @@ describe('the template form', () => {
       'prices exactly as typed, with no number check',
       { price: ' 2,050.5 ', price2: '市价上方', price3: '-1e3' },
     ],
-    ['a typed title and the first entries', { title: '黄金日内', currency: '3', direction: '1' }],
+    [
+      'a typed title and the first entries',
+      { title: '黄金日内', currency: '3', direction: '1', price2: '2080', price3: '2030' },
+    ],
   ])('publishes %s, says "上传成功" and closes the form', async (_, change) => {
     const { win, server, platform } = await templateForm();
     const draft = { ...FULL, ...change };
@@ -735,5 +744,126 @@ describe('the template form', () => {
     click(byText(win, '发布'));
     await settle();
     expect(server.sent('api/app/addTemplate')).toHaveLength(2);
+  });
+});
+
+describe('the template prices against the direction', () => {
+  const LONG = { direction: '1', price: '100' };
+  const SHORT = { direction: '2', price: '100' };
+  const WARNING = {
+    long: '做多时止盈价应高于建仓价，止损价应低于建仓价。按现在的价格发布，看到的人会把止盈和止损读反。确定发布吗？',
+    short:
+      '做空时止盈价应低于建仓价，止损价应高于建仓价。按现在的价格发布，看到的人会把止盈和止损读反。确定发布吗？',
+  };
+
+  it.each<[string, Partial<TemplateDraft>, string | null]>([
+    ['a long the right way round', { ...LONG, price2: '110', price3: '90' }, null],
+    ['a long with both the wrong way round', { ...LONG, price2: '90', price3: '110' }, WARNING.long],
+    ['a long with the stop-loss above the entry', { ...LONG, price2: '110', price3: '105' }, WARNING.long],
+    ['a long with the take-profit at the entry', { ...LONG, price2: '100', price3: '90' }, WARNING.long],
+    ['a long read with thousands commas', { ...LONG, price: '2,050', price2: '2,100', price3: '999' }, null],
+    ['a short the right way round', { ...SHORT, price2: '90', price3: '110' }, null],
+    ['a short priced like a long', { ...SHORT, price2: '110', price3: '90' }, WARNING.short],
+    ['prices that are not numbers', { ...LONG, price2: '市价下方', price3: '110' }, null],
+  ])('%s', async (_, change, warning) => {
+    const { win, server } = await templateForm();
+    await fillTemplate(win, { ...FULL, ...change });
+    await tap(byText(win, '发布'));
+    if (warning === null) {
+      expect(server.sent('api/app/addTemplate')).toHaveLength(1);
+      return;
+    }
+    const [ask] = dialogs();
+    expect(ask!.querySelector('p')?.textContent).toBe(warning);
+    expect([...ask!.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['继续发布', '返回修改']);
+    // nothing goes out while the user thinks it over, even for another tap
+    await tap(byText(win, '发布'));
+    expect(dialogs()).toHaveLength(1);
+    expect(server.sent('api/app/addTemplate')).toHaveLength(0);
+  });
+
+  it('"返回修改" sends nothing and keeps the draft; after the fix it publishes without asking', async () => {
+    const { win, server, platform } = await templateForm();
+    await fillTemplate(win, { ...FULL, ...LONG, price2: '90', price3: '110' });
+    await tap(byText(win, '发布'));
+    await answer('返回修改');
+    expect(server.sent('api/app/addTemplate')).toHaveLength(0);
+    expect(platform.windows.top()).toBe('release_Template');
+    expect(labelled<HTMLInputElement>(win, '止盈价格').value).toBe('90');
+    await typeLabelled(win, '止盈价格', '110');
+    await typeLabelled(win, '止损价格', '90');
+    await tap(byText(win, '发布'));
+    expect(server.sent('api/app/addTemplate').map((r) => [r.fields.price2, r.fields.price3])).toEqual([
+      ['110', '90'],
+    ]);
+    expect(platform.windows.top()).not.toBe('release_Template');
+  });
+
+  it('"继续发布" sends the prices as typed', async () => {
+    const { win, server, platform } = await templateForm();
+    await fillTemplate(win, { ...FULL, ...SHORT, price2: '110', price3: '90' });
+    await tap(byText(win, '发布'));
+    await answer('继续发布');
+    expect(server.sent('api/app/addTemplate').map((r) => [r.fields.price2, r.fields.price3])).toEqual([
+      ['110', '90'],
+    ]);
+    expect(dialogs().map((d) => d.querySelector('p')?.textContent)).toEqual(['上传成功']);
+    expect(platform.windows.top()).not.toBe('release_Template');
+  });
+
+  it('names the title box with a visible label, beside the time the defaults put in', async () => {
+    const { win } = await templateForm();
+    const title = labelled<HTMLInputElement>(win, '标题');
+    const label = title.closest('label');
+    expect(label?.querySelector('span')?.textContent).toBe('标题');
+    expect(title.value).toBe(DEFAULTS.time);
+  });
+});
+
+describe('a published post in the square', () => {
+  const squarePage = (ids: number[]) => ({
+    status: 1,
+    jubao: 1,
+    type: 3,
+    list: ids.map((id) => ({
+      id,
+      usersid: 7,
+      users: { nickname: `作者${id}` },
+      create_time: '2026-12-01 10:00',
+      cover: [],
+      dianzan: [],
+      comment: [],
+      list: { id: id + 1000, content: `正文${id}`, varieties: '' },
+    })),
+  });
+
+  it.each<[string, keyof typeof TITLES, (win: HTMLElement) => Promise<void>]>([
+    [
+      'plain post',
+      'release_square',
+      async (win) => {
+        await tap(contentSlots(win)[0]);
+        await tap(coverSlot(win));
+        await type(win, 'textarea', '复盘');
+      },
+    ],
+    ['template', 'release_Template', (win) => fillTemplate(win, FULL)],
+  ])('a %s shows at the top of the feed once "发布" succeeded, from page 1 again', async (_, obj, fill) => {
+    const feed = [[1]];
+    const server = templateServer()
+      .on('api/App/users', { status: 1, users: { type: 1, nickname: '王小明' } })
+      .on('api/App/square', () => squarePage(feed.at(-1)!));
+    const album = vi.fn<FileChooser>(async (r) => (r.multiple ? [picture('a')] : [picture('chart')]));
+    const { win } = await openForm(obj, { server, album, fromSquare: true });
+    const square = document.querySelector<HTMLElement>(
+      '[data-window="root"] [data-frame="guangchangindex"]',
+    )!;
+    const ids = () => [...square.querySelectorAll<HTMLElement>('.sq-entry')].map((e) => e.dataset.id);
+    expect(ids()).toEqual(['1']);
+    await fill(win);
+    feed.push([2, 1]);
+    await tap(byText(win, '发布'));
+    expect(server.sent('api/App/square').map((r) => r.fields.page)).toEqual(['1', '1']);
+    expect(ids()).toEqual(['2', '1']);
   });
 });

@@ -330,7 +330,7 @@ describe('study gate', () => {
     expect(server.sent('api/App/Studysmai')).toHaveLength(1);
     buy.release({ status: 0, msg: '学习积分不足' });
     await settle();
-    click(byText(dialogs()[0]!, '确定'));
+    click(byText(dialogs()[0]!, '取消'));
     expect(platform.windows.top()).toBe('root');
     server.on('api/App/slog', { status: 0, articles: { Sscore: 3 } });
     click(item());

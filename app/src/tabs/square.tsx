@@ -211,6 +211,8 @@ function Square({ ctx }: { ctx: ScreenContext }) {
     frame.provide('guan', () => {
       sheet.value = null;
     });
+    // a publishing form asks for page 1 again once its post is in, so the user sees it at the top
+    frame.provide('list', () => void list.reload());
   }, []);
 
   const entryOf = (i: number): SquareEntry | undefined => list.items.peek()?.[i];

@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import addPicture from '../../../public/widget/img/add-picture.svg?raw';
 import { addTemplateCall, type Choice, templateCall, uploadCall } from '../../api/release';
 import { load, send } from '../../common/api';
-import { SelectField, TextField } from '../../common/field';
+import { FieldRow, SelectField, TextField } from '../../common/field';
 import { Icon } from '../../common/icon';
 import { albumAllowed, albumPicker } from '../../common/permissions';
 import { useOpeningUid } from '../../common/session';
@@ -22,6 +22,30 @@ const NONE = '0';
 const TITLE_MAX = 50;
 const PRICE_MAX = 20;
 const STRATEGY_MAX = 200;
+
+/** A price as a number when it reads as one (thousands commas allowed), else null: prices stay free text. */
+const priceOf = (typed: string): number | null => {
+  const t = typed.trim().replace(/,/g, '');
+  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : null;
+};
+
+const WRONG_WAY = {
+  做多: '做多时止盈价应高于建仓价，止损价应低于建仓价。按现在的价格发布，看到的人会把止盈和止损读反。确定发布吗？',
+  做空: '做空时止盈价应低于建仓价，止损价应高于建仓价。按现在的价格发布，看到的人会把止盈和止损读反。确定发布吗？',
+} as const;
+
+/**
+ * The warning for prices the wrong way round for the direction (long: take-profit > entry > stop-loss, short
+ * the reverse), or null. Prices that do not read as numbers and directions other than these two are not judged.
+ */
+export function wrongWayWarning(direction: string, entry: string, takeProfit: string, stopLoss: string) {
+  if (direction !== '做多' && direction !== '做空') return null;
+  const [e, tp, sl] = [entry, takeProfit, stopLoss].map(priceOf);
+  if (e == null || tp == null || sl == null) return null;
+  const long = direction === '做多';
+  const right = long ? tp > e && e > sl : tp < e && e < sl;
+  return right ? null : WRONG_WAY[direction];
+}
 
 const blank = (s: Signal<string>) => s.value.trim() === '';
 /** Only an entry of the server's list counts as chosen; the first row, or anything else, does not. */
@@ -72,6 +96,19 @@ function ReleaseTemplate({ ctx }: { ctx: ScreenContext }) {
     pictureId.value = o.data.id;
   };
 
+  // a slip of the prices would publish a trade idea that reads backwards, so the user gets a second look
+  const pricesAgreed = async () => {
+    const chosen = directions.value.find((c) => c.id === direction.value);
+    const warning = wrongWayWarning(chosen?.title ?? '', price.value, takeProfit.value, stopLoss.value);
+    if (!warning) return true;
+    const answer = await ctx.platform.dialogs.confirm({
+      title: '提示',
+      msg: warning,
+      buttons: ['继续发布', '返回修改'],
+    });
+    return answer === 1;
+  };
+
   const release = () =>
     publish(
       ctx,
@@ -97,23 +134,24 @@ function ReleaseTemplate({ ctx }: { ctx: ScreenContext }) {
         content: strategy.value,
         cover: pictureId.value,
       }),
+      pricesAgreed,
     );
 
   return (
     <div class="release">
-      <section class="card release-card">
-        <input
-          class="release-title release-title-centred"
-          type="text"
-          placeholder="标题"
-          aria-label="标题"
-          maxLength={TITLE_MAX}
-          value={title.value}
-          onInput={(e) => {
-            typed.value = true;
-            typedInto(title)(e);
-          }}
-        />
+      <section class="card release-card release-rows">
+        <FieldRow label="标题" class="release-row">
+          <input
+            type="text"
+            placeholder="标题"
+            maxLength={TITLE_MAX}
+            value={title.value}
+            onInput={(e) => {
+              typed.value = true;
+              typedInto(title)(e);
+            }}
+          />
+        </FieldRow>
       </section>
       <section class="card release-card release-picture-card">
         <button

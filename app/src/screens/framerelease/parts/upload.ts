@@ -4,8 +4,12 @@ import type { Upload } from '../../../api/user';
 import { type Outcome, send } from '../../../common/api';
 import { alert, type Check, validate } from '../../../common/dialogs';
 import { goback } from '../../../common/goback';
+import { execInRoots } from '../../../common/navigation';
 import { isWebAddress } from '../../../lib/address';
 import type { ScreenContext } from '../../../screen';
+
+/** The square tab's frame, where every published post shows. */
+const SQUARE_FRAME = 'guangchangindex';
 
 export const UPLOAD_NOTE = '请稍等...';
 
@@ -40,8 +44,9 @@ export async function uploadWithProgress(
 }
 
 /**
- * "发布" of either form: ignored while one is out; the checks in order, the first failing one shown; on
- * success "上传成功" and the form closes, otherwise the draft stays for another try.
+ * "发布" of any form: ignored while one is out; the checks in order, the first failing one shown; then the
+ * form's own last question, if it has one (false sends nothing). On success "上传成功", the square's feed
+ * starts again from page 1 so the new post is there, and the form closes; otherwise the draft stays.
  */
 export async function publish<F extends Fields>(
   ctx: ScreenContext,
@@ -49,12 +54,20 @@ export async function publish<F extends Fields>(
   checks: readonly (() => Check)[],
   call: Call<F, unknown>,
   fields: () => F,
+  agreed?: () => Promise<boolean>,
 ): Promise<void> {
   if (publishing.value || !validate(checks)) return;
   publishing.value = true;
-  const o = await send(ctx, call, fields());
-  publishing.value = false;
-  if (o.kind !== 'done') return;
+  let o: Outcome<unknown> | null = null;
+  try {
+    if (agreed && !(await agreed())) return;
+    if (!ctx.alive) return;
+    o = await send(ctx, call, fields());
+  } finally {
+    publishing.value = false;
+  }
+  if (o?.kind !== 'done') return;
+  execInRoots(SQUARE_FRAME, 'list');
   void alert('上传成功');
   goback(ctx);
 }
