@@ -2,12 +2,14 @@ import { within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { openContainer } from '../src/common/navigation';
 import {
+  answer,
   bootSignedIn,
   byText,
   click,
   dialogs,
   FakeServer,
   held,
+  question,
   type Reply,
   settle,
   toasts,
@@ -348,6 +350,12 @@ describe('删除 in manage mode', () => {
     const c = await openCart(server, 'shangouwuche');
     await c.pick('贴纸', 'K线图解');
     await c.tap('删除');
+    expect(question()).toEqual({ msg: '确定删除选中的2件商品吗？删除后无法恢复', buttons: ['确定', '取消'] });
+    await answer('取消');
+    expect(server.sent('api/App/delcart')).toEqual([]);
+    expect(c.picked()).toEqual(['K线图解', '贴纸']);
+    await c.tap('删除');
+    await answer('确定');
     expect(server.sent('api/App/delcart').map((r) => r.fields)).toEqual([{ id: '1,4' }]);
     expect(alerts()).toEqual(['删除成功']);
     expect(c.titles()).toEqual(['交易笔记本', '书签', '台历']);
@@ -363,6 +371,7 @@ describe('删除 in manage mode', () => {
     const c = await openCart(server, 'shangouwuche');
     await c.pick('书签');
     await c.tap('删除');
+    await answer('确定');
     expect(alerts()).toEqual(['删除失败']);
     expect(c.rows()).toHaveLength(0);
   });
@@ -374,7 +383,9 @@ describe('删除 in manage mode', () => {
     const c = await openCart(server, 'shangouwuche');
     await c.pick('书签');
     await c.tap('删除');
+    await answer('确定');
     await c.tap('删除');
+    expect(dialogs()).toHaveLength(0);
     expect(server.sent('api/App/delcart')).toHaveLength(1);
     h.release('offline');
     await settle();

@@ -375,6 +375,14 @@ export function dialogs(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('.dlg')];
 }
 
+/** The dialog on top as the user reads it: its text and its buttons in order; null when none is up. */
+export function question(): { msg: string; buttons: string[] } | null {
+  const d = dialogs().at(-1);
+  if (!d) return null;
+  const msg = d.querySelector('.dlg-msg')?.textContent ?? '';
+  return { msg, buttons: [...d.querySelectorAll('.dlg-actions button')].map((b) => b.textContent ?? '') };
+}
+
 /** Answers the dialog on top with its button of that text. */
 export async function answer(label: string): Promise<void> {
   const d = dialogs().at(-1);

@@ -10,6 +10,7 @@ import {
   dialogs,
   FakeServer,
   held,
+  question,
   type Reply,
   settle,
   teardown,
@@ -133,6 +134,12 @@ describe('collections', () => {
 
     // the gone entry was never a row, so the delete names only the five
     await c.bar('删除');
+    expect(question()).toEqual({ msg: '确定删除选中的5条收藏吗？删除后无法恢复', buttons: ['确定', '取消'] });
+    await answer('取消');
+    expect(c.server.sent('api/App/delsc')).toEqual([]);
+    expect(c.ticked()).toEqual([1, 2, 3, 4, 5]);
+    await c.bar('删除');
+    await answer('确定');
     expect(c.server.sent('api/App/delsc').map((r) => r.fields)).toEqual([{ id: '1,2,3,4,5' }]);
   });
 
@@ -164,6 +171,7 @@ describe('collections', () => {
     c.tick(13);
     await settle();
     await c.bar('删除');
+    await answer('确定');
     expect(server.sent('api/App/delsc').map((r) => r.fields)).toEqual([{ id: '13' }]);
     expect(c.alerts()).toEqual([reply.msg]);
     expect(c.kinds()).toEqual(['2', '1', '2']);
@@ -179,7 +187,9 @@ describe('collections', () => {
     c.tick(3);
     await settle();
     await c.bar('删除');
+    await answer('确定');
     await c.bar('删除');
+    expect(dialogs()).toHaveLength(0);
     expect(server.sent('api/App/delsc')).toHaveLength(1);
     gate.release('offline');
     await settle();
@@ -188,6 +198,7 @@ describe('collections', () => {
     expect(c.ticked()).toEqual([3]);
     // free again once the first came back
     await c.bar('删除');
+    await answer('确定');
     expect(server.sent('api/App/delsc')).toHaveLength(2);
   });
 

@@ -2,11 +2,13 @@ import { within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { openContainer } from '../src/common/navigation';
 import {
+  answer,
   bootSignedIn,
   byText,
   click,
   FakePayApps,
   FakeServer,
+  question,
   type Reply,
   settle,
   toasts,
@@ -168,18 +170,39 @@ describe('order centre', () => {
   });
 
   it.each([
-    ['取消', 'api/App/orderstatus', { id: '1', status: '0' }, 1],
-    ['确认收货', 'api/App/orderstatus', { id: '1', status: '5' }, 3],
-    ['申请退款', 'api/App/tuikuan', { id: '1' }, 2],
+    [
+      '取消',
+      'api/App/orderstatus',
+      { id: '1', status: '0' },
+      1,
+      '确定取消该订单吗？取消后订单将无法恢复',
+      '取消订单',
+    ],
+    [
+      '确认收货',
+      'api/App/orderstatus',
+      { id: '1', status: '5' },
+      3,
+      '确认已收到商品吗？确认后订单将完成，无法撤回',
+      '确认收货',
+    ],
+    ['申请退款', 'api/App/tuikuan', { id: '1' }, 2, '确定申请退款吗？提交后将等待商家处理退款', '申请退款'],
   ])(
-    '"%s" asks nothing first, alerts the message whatever the status and returns to "全部"',
-    async (label, path, fields, status) => {
+    '"%s" asks first (declined sends nothing), then alerts the message whatever the status and returns to "全部"',
+    async (label, path, fields, status, asked, go) => {
       const server = new FakeServer()
         .on('api/App/order', { status: 1, order: [card(1, status)] })
         .on(path, { status: 0, msg: '操作失败' });
       const { win } = await openCentre(server, '2');
       click(byText(win, label));
       await settle();
+      expect(question()).toEqual({ msg: asked, buttons: [go, '再想想'] });
+      await answer('再想想');
+      expect(question()).toBeNull();
+      expect(server.sent(path)).toEqual([]);
+      click(byText(win, label));
+      await settle();
+      await answer(go);
       expect(server.sent(path).map((r) => r.fields)).toEqual([fields]);
       expect(alertText()).toBe('操作失败');
       expect(server.sent('api/App/order').map((r) => r.fields.id)).toEqual(['2', '0']);
@@ -194,6 +217,8 @@ describe('order centre', () => {
     const { win } = await openCentre(server, '1');
     click(byText(win, '取消'));
     await settle();
+    await answer('取消订单');
+    expect(server.sent('api/App/orderstatus')).toHaveLength(1);
     expect(alertText()).toBeUndefined();
     expect(server.sent('api/App/order')).toHaveLength(1);
   });
@@ -281,10 +306,31 @@ describe('order detail', () => {
     await settle();
     click(byText(topWindow(b.platform), '确认收货'));
     await settle();
+    await answer('确认收货');
     expect(server.sent('api/App/orderstatus').map((r) => r.fields)).toEqual([{ id: '9', status: '5' }]);
     expect(alertText()).toBe('确认收货成功');
     expect(server.sent('api/App/order').map((r) => r.fields.id)).toEqual(['3', '0']);
     expect(server.sent('api/App/orderxq')).toHaveLength(2);
+  });
+
+  it('"取消订单" asks with the consequence; "再想想" sends nothing and keeps the detail', async () => {
+    const server = new FakeServer()
+      .on('api/App/orderxq', detail(1))
+      .on('api/App/orderstatus', { status: 1, msg: '取消成功' });
+    const { win } = await openDetail(server);
+    click(byText(win, '取消订单'));
+    await settle();
+    expect(question()).toEqual({
+      msg: '确定取消该订单吗？取消后订单将无法恢复',
+      buttons: ['取消订单', '再想想'],
+    });
+    await answer('再想想');
+    expect(server.sent('api/App/orderstatus')).toEqual([]);
+    expect(server.sent('api/App/orderxq')).toHaveLength(1);
+    click(byText(win, '取消订单'));
+    await settle();
+    await answer('取消订单');
+    expect(server.sent('api/App/orderstatus').map((r) => r.fields)).toEqual([{ id: '9', status: '0' }]);
   });
 
   const payable = { status: 1, msg: 'ok', orderid: 9, orderNo: 'NO9', realprice: '58.70', title: '手账本等' };

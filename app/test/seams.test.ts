@@ -115,6 +115,7 @@ describe('a window of the previous session never comes back', () => {
 
     await openSettingsFromMy();
     await tap('退出用户');
+    await answer('退出用户');
     expect(platform.windows.names()).toEqual(['root', 'indexindex']);
     await tab('我的');
     await tap('忘记密码');
@@ -301,6 +302,7 @@ describe('the first root page after a change of user', () => {
     expect(myInRoot()).toBe('王小明');
     await openSettingsFromMy();
     await tap('退出用户');
+    await answer('退出用户');
     await tab('我的');
     await logIn();
     await tab('我的');

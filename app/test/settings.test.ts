@@ -2,12 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openContainer, openRoot } from '../src/common/navigation';
 import { LOGOUT_WAIT_MS } from '../src/common/signOut';
 import {
+  answer,
   boot,
   byText,
   click,
   FakeEventSource,
   FakePushChannel,
   FakeServer,
+  question,
   type Reply,
   settle,
   teardown,
@@ -75,13 +77,39 @@ describe('settings', () => {
 });
 
 describe('退出用户', () => {
+  const leave = async (row: (label: string) => Element) => {
+    click(row('退出用户'));
+    await settle();
+    await answer('退出用户');
+  };
+
+  it('asks first; "再想想" keeps the session, the store and the window', async () => {
+    const { server } = world();
+    const { platform, row } = await openSettings(server);
+    const before = { ...localStorage };
+    const names = platform.windows.names();
+    click(row('退出用户'));
+    await settle();
+    expect(question()).toEqual({
+      msg: '确定退出当前用户吗？退出后需要重新登录',
+      buttons: ['退出用户', '再想想'],
+    });
+    await answer('再想想');
+    expect(server.sent('api/App/logout')).toEqual([]);
+    expect({ ...localStorage }).toEqual(before);
+    expect(platform.windows.names()).toEqual(names);
+    // the row is free again: a second tap asks again
+    click(row('退出用户'));
+    await settle();
+    expect(question()?.msg).toBe('确定退出当前用户吗？退出后需要重新登录');
+  });
+
   it('ends the session everywhere and opens a fresh home without a session', async () => {
     const { server, push } = world();
     const { platform, row } = await openSettings(server);
     expect(FakeEventSource.open.length).toBeGreaterThan(0);
     const opened = vi.spyOn(platform.windows, 'open');
-    click(row('退出用户'));
-    await settle();
+    await leave(row);
 
     // nothing of the app is left on the phone: session, other keys and the push alias
     expect(Object.keys({ ...localStorage })).toEqual([]);
@@ -123,7 +151,7 @@ describe('退出用户', () => {
     server.on('api/App/logout', logoutReply).on('sandbox/push/unbind', unbindReply);
     const { platform, row } = await openSettings(server);
     vi.useFakeTimers();
-    click(row('退出用户'));
+    await leave(row);
     await vi.advanceTimersByTimeAsync(LOGOUT_WAIT_MS);
     await settle();
     expect(Object.keys({ ...localStorage })).toEqual([]);
@@ -135,15 +163,15 @@ describe('退出用户', () => {
 
   it('ignores taps while it runs', async () => {
     const { server } = world();
-    let answer: (r: Reply) => void = () => {};
-    server.on('api/App/logout', () => new Promise<Reply>((r) => (answer = r)));
+    let release: (r: Reply) => void = () => {};
+    server.on('api/App/logout', () => new Promise<Reply>((r) => (release = r)));
     const { platform, row } = await openSettings(server);
+    await leave(row);
+    click(row('退出用户'));
     click(row('退出用户'));
     await settle();
-    click(row('退出用户'));
-    click(row('退出用户'));
-    await settle();
-    answer({ status: 1, msg: '已退出登录' });
+    expect(question()).toBeNull();
+    release({ status: 1, msg: '已退出登录' });
     await settle();
     expect(server.sent('api/App/logout')).toHaveLength(1);
     expect(server.sent('sandbox/push/unbind')).toHaveLength(1);
@@ -158,8 +186,7 @@ describe('退出用户', () => {
     const { bindpush: _, ...unbound } = SESSION;
     const { row } = await openSettings(server, unbound);
     expect(server.sent('sandbox/push/bind').length).toBeGreaterThan(0);
-    click(row('退出用户'));
-    await settle();
+    await leave(row);
     bound({ code: 0 });
     await settle();
     expect(Object.keys({ ...localStorage })).toEqual([]);

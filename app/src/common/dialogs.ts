@@ -18,6 +18,14 @@ export async function confirm(msg: string, title = '提示'): Promise<boolean> {
   return (await platform.dialogs.confirm({ title, msg, buttons: ['确定', '取消'] })) === 1;
 }
 
+/**
+ * Asks before a step that cannot be undone: the question names the consequence, the first button names the
+ * step itself and the second backs out. Resolves true only for the first.
+ */
+export async function askFirst(msg: string, go: string, back = '再想想'): Promise<boolean> {
+  return (await platform.dialogs.confirm({ title: '提示', msg, buttons: [go, back] })) === 1;
+}
+
 /** A validation rule: a failing check and the toast it shows. Checks run in order; the first failing stops. */
 export type Check = [failing: boolean, msg: string];
 

@@ -1,6 +1,6 @@
 import { type ReadonlySignal, type Signal, useSignal } from '@preact/signals';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { toast } from './dialogs';
+import { confirm, toast } from './dialogs';
 import { type BusyRun, useBusy } from './signals';
 
 export interface Selection {
@@ -67,8 +67,15 @@ export interface TickList extends Selection {
   busy: ReadonlySignal<boolean>;
   /** The list's one action at a time (delete, check out): taps meanwhile do nothing. */
   run: BusyRun;
-  /** The action on the ticked rows: `none` as a toast when no row is ticked, else `step` with their ids. */
-  runOnPicked(none: string, step: (ids: string[]) => Promise<unknown>): Promise<void>;
+  /**
+   * The action on the ticked rows: `none` as a toast when no row is ticked, else, once the user said "确定"
+   * to `question` (given the count), `step` with their ids.
+   */
+  runOnPicked(
+    none: string,
+    question: (count: number) => string,
+    step: (ids: string[]) => Promise<unknown>,
+  ): Promise<void>;
 }
 
 /**
@@ -127,11 +134,11 @@ export function useTickList(
         opts.current.changed?.();
       },
       picked,
-      runOnPicked: (none, step) =>
+      runOnPicked: (none, question, step) =>
         run(async () => {
           const ids = picked();
           if (ids.length === 0) toast(none);
-          else await step(ids);
+          else if (await confirm(question(ids.length))) await step(ids);
         }),
     };
   }, []);

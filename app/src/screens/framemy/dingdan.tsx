@@ -4,12 +4,13 @@ import { continuePayCall, type OrderDetail, orderDetailCall, orderStatusCall } f
 import type { PayType } from '../../api/pay';
 import { act, alertReply } from '../../common/act';
 import { load, send } from '../../common/api';
+import { askFirst } from '../../common/dialogs';
 import { imageUrl } from '../../common/images';
 import { useOpeningUid } from '../../common/session';
 import { useBusy } from '../../common/signals';
 import { PayButton, PayChoice, pay, payAction } from '../../pay';
 import { type ScreenContext, screenMount } from '../../screen';
-import { stateLine } from './parts/orders';
+import { QUESTIONS, stateLine } from './parts/orders';
 import './parts/orders.css';
 
 /** One order in full; an unpaid one is cancelled or paid from here, a shipped one confirmed as received. */
@@ -25,8 +26,9 @@ function OrderDetailScreen({ ctx }: { ctx: ScreenContext }) {
   useLayoutEffect(reload, []);
 
   const change = (status: 0 | 5) =>
-    void run(() =>
-      act(
+    void run(async () => {
+      if (!(await askFirst(...QUESTIONS[status === 0 ? 'cancel' : 'receive']))) return;
+      await act(
         ctx,
         orderStatusCall,
         { id: orderId, status },
@@ -37,8 +39,8 @@ function OrderDetailScreen({ ctx }: { ctx: ScreenContext }) {
             reload();
           },
         },
-      ),
-    );
+      );
+    });
 
   const goPay = () =>
     void payAction(async () => {

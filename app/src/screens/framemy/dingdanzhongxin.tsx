@@ -10,6 +10,7 @@ import {
   UNPAID_TIME,
 } from '../../api/orderCentre';
 import { act } from '../../common/act';
+import { askFirst } from '../../common/dialogs';
 import { Empty } from '../../common/empty';
 import { imageUrl } from '../../common/images';
 import { ListView, useList } from '../../common/list';
@@ -17,7 +18,7 @@ import { useOpeningUid } from '../../common/session';
 import { useBusy } from '../../common/signals';
 import { TabStrip } from '../../common/tabs';
 import { type ScreenContext, screenMount } from '../../screen';
-import { type CentreButton, centreButtons, openOrderDetail } from './parts/orders';
+import { type CentreButton, centreButtons, openOrderDetail, QUESTIONS } from './parts/orders';
 import './parts/orders.css';
 
 /** The user's goods orders under five filters; the server's label and state decide what each card offers. */
@@ -42,11 +43,12 @@ function OrderCentre({ ctx }: { ctx: ScreenContext }) {
         if (r.kind !== 'failed') void list.reload(0);
       },
     };
-    void run(() =>
-      what === 'refund'
+    void run(async () => {
+      if (!(await askFirst(...QUESTIONS[what]))) return;
+      await (what === 'refund'
         ? act(ctx, refundCall, { id: o.id }, done)
-        : act(ctx, orderStatusCall, { id: o.id, status: what === 'cancel' ? 0 : 5 }, done),
-    );
+        : act(ctx, orderStatusCall, { id: o.id, status: what === 'cancel' ? 0 : 5 }, done));
+    });
   };
 
   const press = (o: OrderCard, b: CentreButton) => {

@@ -1,4 +1,5 @@
 import { useSignal } from '@preact/signals';
+import { askFirst } from '../../common/dialogs';
 import { goback } from '../../common/goback';
 import { openContainer } from '../../common/navigation';
 import { logOut, switchUser } from '../../common/signOut';
@@ -16,6 +17,10 @@ function Settings({ ctx }: { ctx: ScreenContext }) {
   const logOutHere = async () => {
     if (leaving.value) return;
     leaving.value = true;
+    if (!(await askFirst('确定退出当前用户吗？退出后需要重新登录', '退出用户', '再想想'))) {
+      leaving.value = false;
+      return;
+    }
     await logOut();
     // left beneath the fresh root, this window would come back in place of the next my-tab entry
     goback(ctx);

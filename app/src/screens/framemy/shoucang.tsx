@@ -79,19 +79,23 @@ function Collections({ ctx }: { ctx: ScreenContext }) {
   const { chosen, toggleLines } = ticks;
 
   const deleteChosen = () =>
-    ticks.runOnPicked('请选择收藏', async (ids) => {
-      // refused or done, the goods tab shows what the server now holds; unanswered, nothing changes
-      await act(
-        ctx,
-        uncollectCall,
-        { id: ids.join(',') },
-        {
-          after: (o) => {
-            if (o.kind !== 'failed') void list.reload(GOODS);
+    ticks.runOnPicked(
+      '请选择收藏',
+      (n) => `确定删除选中的${n}条收藏吗？删除后无法恢复`,
+      async (ids) => {
+        // refused or done, the goods tab shows what the server now holds; unanswered, nothing changes
+        await act(
+          ctx,
+          uncollectCall,
+          { id: ids.join(',') },
+          {
+            after: (o) => {
+              if (o.kind !== 'failed') void list.reload(GOODS);
+            },
           },
-        },
-      );
-    });
+        );
+      },
+    );
 
   const open = (c: Collected, kind: CollectionKind) => {
     if (kind === GOODS) {

@@ -122,19 +122,12 @@ export function Cart({ ctx, manage }: { ctx: ScreenContext; manage: boolean }) {
     });
 
   const remove = () =>
-    run(async () => {
-      const ids = picked().map((l) => l.id);
-      if (ids.length === 0) {
-        toast('请选择商品');
-        return;
-      }
-      await act(
-        ctx,
-        delcartCall,
-        { id: ids.join(',') },
-        { after: (o) => o.kind !== 'failed' && void build() },
-      );
-    });
+    ticks.runOnPicked(
+      '请选择商品',
+      (n) => `确定删除选中的${n}件商品吗？删除后无法恢复`,
+      (ids) =>
+        act(ctx, delcartCall, { id: ids.join(',') }, { after: (o) => o.kind !== 'failed' && void build() }),
+    );
 
   const sel = chosen.value;
   return (

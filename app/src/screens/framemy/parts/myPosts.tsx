@@ -111,12 +111,15 @@ export function MyPosts({ ctx, manage }: { ctx: ScreenContext; manage: boolean }
   };
 
   const deleteChosen = () =>
-    ticks.runOnPicked('请选择删除项', async (ids) => {
-      if (!(await confirm('确定要删除吗？'))) return;
-      // all leave at once; the view starts again as soon as the first one ends
-      const first = await Promise.race(ids.map((id) => send(ctx, deletePostCall, { id, uid })));
-      if (first.kind !== 'gone') restart();
-    });
+    ticks.runOnPicked(
+      '请选择删除项',
+      () => '确定要删除吗？',
+      async (ids) => {
+        // all leave at once; the view starts again as soon as the first one ends
+        const first = await Promise.race(ids.map((id) => send(ctx, deletePostCall, { id, uid })));
+        if (first.kind !== 'gone') restart();
+      },
+    );
 
   const replied = list.replied.value;
   const tabs = replied && (teacherOf(replied.reply) ? TEACHER_TABS : STUDENT_TABS);

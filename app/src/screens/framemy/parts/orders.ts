@@ -31,3 +31,10 @@ const STATE_LINES: Record<number, string> = {
 
 /** The detail's state line; other states show none. */
 export const stateLine = (status: number): string | null => STATE_LINES[status] ?? null;
+
+/** What each state change asks first, the consequence in the question: text, the going button, the backing one. */
+export const QUESTIONS: Record<'cancel' | 'receive' | 'refund', [string, string, string]> = {
+  cancel: ['确定取消该订单吗？取消后订单将无法恢复', '取消订单', '再想想'],
+  receive: ['确认已收到商品吗？确认后订单将完成，无法撤回', '确认收货', '再想想'],
+  refund: ['确定申请退款吗？提交后将等待商家处理退款', '申请退款', '再想想'],
+};
