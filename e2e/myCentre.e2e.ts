@@ -63,6 +63,8 @@ describe('collections, subscriptions and history', () => {
 
     await row.locator('.mp-pick').tap();
     await screen.getByRole('button', { name: '删除', exact: true }).tap();
+    await expectAccessible(page, 'collection delete question');
+    await confirmed(page);
     await expect.poll(() => alertText(page)).toBe('删除成功');
     await closeAlert(page);
     await expect.poll(() => screen.locator('.mp-row').count()).toBe(before - 1);

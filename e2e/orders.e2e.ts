@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   alertText,
+  answered,
   closeAlert,
   expectAccessible,
   frame,
@@ -43,6 +44,13 @@ describe('order centre and detail', () => {
       .locator('.order-card', { hasText: unpaid[1]! })
       .getByRole('button', { name: '取消' })
       .tap();
+    await expectAccessible(page, 'order cancel question');
+    await answered(page, '再想想');
+    await topWindow(page)
+      .locator('.order-card', { hasText: unpaid[1]! })
+      .getByRole('button', { name: '取消' })
+      .tap();
+    await answered(page, '取消订单');
     await expect.poll(() => alertText(page)).toBeTruthy();
     await closeAlert(page);
     await expect.poll(() => topWindow(page).locator('[aria-selected="true"]').textContent()).toBe('全部');
@@ -76,6 +84,8 @@ describe('order centre and detail', () => {
     await expect.poll(() => top(page)).toBe('dingdan');
     await expect.poll(() => topWindow(page).locator('.od-times').textContent()).toContain('快递单号：');
     await topWindow(page).getByRole('button', { name: '确认收货' }).tap();
+    await expectAccessible(page, 'receipt question');
+    await answered(page, '确认收货');
     await expect.poll(() => alertText(page)).toBeTruthy();
     await closeAlert(page);
     await expect.poll(() => topWindow(page).locator('.od-state').textContent()).toBe('已完成');

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { readQrPng } from '../server/test/qrReader';
 import {
+  answered,
   closeAlert,
   expectAccessible,
   frame,
@@ -60,6 +61,7 @@ describe('session seams', () => {
 
     await openSettings(page);
     await topWindow(page).getByRole('button', { name: '退出用户' }).tap();
+    await answered(page, '退出用户');
     await expect.poll(() => top(page)).toBe('indexindex');
     await openLogin(page);
     await topWindow(page).getByRole('button', { name: '忘记密码' }).tap();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, frame, journeyWorld, phone, signIn, top, topWindow } from './support';
+import { answered, expectAccessible, frame, journeyWorld, phone, signIn, top, topWindow } from './support';
 
 const world = journeyWorld();
 
@@ -70,8 +70,14 @@ describe('settings and documents', () => {
     await page.goBack();
     await expect.poll(() => top(page)).toBe('framemy');
 
+    // log out asks first; "再想想" leaves the user here, signed in
+    await topWindow(page).getByRole('button', { name: '退出用户' }).tap();
+    await expectAccessible(page, 'log out question');
+    await answered(page, '再想想');
+    expect(await top(page)).toBe('framemy');
     // log out: the home shows, every tab opens the login gate, nothing of the app stays stored
     await topWindow(page).getByRole('button', { name: '退出用户' }).tap();
+    await answered(page, '退出用户');
     await expect.poll(() => top(page)).toBe('indexindex');
     await topWindow(page).locator('.teacher-card h3').first().waitFor();
     expect(await stored(page)).toEqual([]);
@@ -98,6 +104,7 @@ describe('settings and documents', () => {
     expect(token).toBeTruthy();
     await openSettings(page);
     await topWindow(page).getByRole('button', { name: '退出用户' }).tap();
+    await answered(page, '退出用户');
     await expect.poll(() => top(page)).toBe('indexindex');
     const res = await fetch(`${world.server.url}/api/App/users`, {
       method: 'POST',

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   alertText,
   closeAlert,
+  confirmed,
   expectAccessible,
   frame,
   journeyWorld,
@@ -90,6 +91,8 @@ describe('shop, cart and addresses', () => {
     await expect.poll(() => manage.locator('.cart-row').count()).toBe(5);
     await manage.getByRole('button', { name: '选择 星徽书签' }).tap();
     await manage.getByRole('button', { name: '删除' }).tap();
+    await expectAccessible(page, 'cart delete question');
+    await confirmed(page);
     await expect.poll(() => alertText(page)).toBe('删除成功');
     await closeAlert(page);
     await expect.poll(() => manage.locator('.cart-row').count()).toBe(4);

@@ -147,6 +147,10 @@ export async function closeAlert(page: Page) {
   await page.getByRole('alertdialog').last().getByRole('button', { name: '确定' }).tap();
 }
 
+/** The button of that name in the question titled "提示" (the ones that name their step, or "再想想"). */
+export const answered = (page: Page, name: string) =>
+  page.getByRole('dialog', { name: '提示' }).getByRole('button', { name, exact: true }).tap();
+
 /** "确定" in the confirm titled "提示". */
 export const confirmed = (page: Page) =>
   page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).tap();
