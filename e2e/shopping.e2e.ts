@@ -136,4 +136,50 @@ describe('shop, cart and addresses', () => {
     expect(await again.locator('.address-row').first().textContent()).toContain('(默认)');
     await context.close();
   });
+
+  it('delivers to Beijing: 北京市 → 北京市 → 朝阳区 in the form, the new default in the list with (默认) on one line', async () => {
+    const { context, page } = await phone(world.browser);
+    await signIn(page, world.server.url);
+    await page.getByRole('button', { name: '我的' }).tap();
+    await frame(page, 'myindex').getByRole('button', { name: '新加地址' }).tap();
+    await expect.poll(() => top(page)).toBe('framemy');
+    const list = topWindow(page);
+    await list.locator('.address-row').first().waitFor();
+    const before = await list.locator('.address-row').count();
+    await list.getByRole('button', { name: '添加新的地址' }).tap();
+    await expect.poll(() => top(page)).toBe('addresst');
+    const form = topWindow(page);
+    await form.getByPlaceholder('姓名').fill('赵六');
+    await form.getByPlaceholder('电话').fill('13600136000');
+    const [province, city, district] = [0, 1, 2].map((i) => form.locator('select').nth(i));
+    await expect.poll(() => province!.locator('option').count()).toBeGreaterThan(34);
+    await province!.selectOption({ label: '北京市' });
+    await expect.poll(() => city!.locator('option', { hasText: '北京市' }).count()).toBe(1);
+    await city!.selectOption({ label: '北京市' });
+    await expect.poll(() => district!.locator('option', { hasText: '朝阳区' }).count()).toBe(1);
+    await district!.selectOption({ label: '朝阳区' });
+    await form.getByPlaceholder('详细地址').fill('建国门外大街1号国贸大厦写字楼二座二十八层2801室');
+    await expectAccessible(page, 'address form in Beijing');
+    await form.getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => alertText(page)).toBe('添加成功');
+    await closeAlert(page);
+    await expect.poll(() => top(page)).toBe('framemy');
+    await expect.poll(() => list.locator('.address-row').count()).toBe(before + 1);
+    const beijing = list.locator('.address-row', { hasText: '国贸大厦' });
+    expect(await beijing.locator('.address-where').textContent()).toContain(
+      '北京市北京市朝阳区建国门外大街1号',
+    );
+    await beijing.tap();
+    await expect.poll(() => alertText(page)).toBe('设置成功');
+    await closeAlert(page);
+    await expect.poll(() => top(page)).toBe('indexindex');
+    await frame(page, 'myindex').getByRole('button', { name: '新加地址' }).tap();
+    const again = topWindow(page);
+    const mark = again.locator('.address-row', { hasText: '国贸大厦' }).locator('.address-default');
+    await expect.poll(() => mark.textContent()).toBe('(默认)');
+    // one box: the mark never splits across two lines
+    expect(await mark.evaluate((m) => m.getClientRects().length)).toBe(1);
+    await expectAccessible(page, 'address list with a Beijing default');
+    await context.close();
+  });
 });

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { openAddresses, openContainer } from '../src/common/navigation';
@@ -103,6 +105,25 @@ describe('address list', () => {
     ]);
     expect(rows[0]!.querySelector('.address-default')!.textContent).toBe('(默认)');
     expect(within(win).getByRole('button', { name: '添加新的地址' })).toBeTruthy();
+  });
+
+  it('keeps (默认) whole on one line under a long address', async () => {
+    // the screen's own sheet, which the test environment otherwise leaves out
+    const sheet = document.createElement('style');
+    sheet.textContent = readFileSync(
+      join(import.meta.dirname, '../src/screens/framemy/parts/address.css'),
+      'utf8',
+    );
+    document.head.append(sheet);
+    try {
+      const long = { ...home, address: '科技园南区高新南七道'.repeat(6) };
+      const { win } = await openList(addressServer({ status: 1, users_address: [long] }));
+      const mark = win.querySelector('.address-default')!;
+      expect(mark.textContent).toBe('(默认)');
+      expect(getComputedStyle(mark).whiteSpace).toBe('nowrap');
+    } finally {
+      sheet.remove();
+    }
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { seedDeliveryRegions } from '../src/seed/deliveryRegions.ts';
 import { as, DEMO, freshApp, post, type Session, signedIn, sql } from './helpers.ts';
 
 let app: FastifyInstance;
@@ -41,25 +42,89 @@ beforeEach(async () => {
 afterEach(() => app.close());
 
 describe('the regions', () => {
-  it('lists provinces, their cities and the cities’ districts, each at least two deep', async () => {
+  const names = (rows: { name: string }[]) => rows.map((r) => r.name);
+  const under = async (id: number) =>
+    (await as(app, null, '/api/app/address', { upid: String(id) })).district as {
+      id: number;
+      name: string;
+    }[];
+
+  it('lists every province-level division of China, the municipalities and 港澳台 among them', async () => {
     const { status, district: provinces } = await as(app, null, '/api/app/district');
     expect(status).toBe(1);
-    expect(provinces.map((p: { name: string }) => p.name)).toEqual(['广东省', '浙江省', '江苏省', '四川省']);
-    for (const province of provinces) {
+    expect(provinces).toHaveLength(34);
+    expect(new Set(names(provinces)).size).toBe(34);
+    expect(names(provinces)).toEqual(
+      expect.arrayContaining([
+        '北京市',
+        '天津市',
+        '上海市',
+        '重庆市',
+        '广东省',
+        '新疆维吾尔自治区',
+        '香港特别行政区',
+        '澳门特别行政区',
+        '台湾省',
+      ]),
+    );
+    for (const province of provinces)
       expect(province).toEqual({ id: expect.any(Number), name: expect.any(String) });
-      const { district: cities } = await as(app, null, '/api/app/address', { upid: String(province.id) });
-      expect(cities.length).toBeGreaterThanOrEqual(2);
-      for (const city of cities) {
-        const { district: districts } = await as(app, null, '/api/app/address', { upid: String(city.id) });
-        expect(districts.length).toBeGreaterThanOrEqual(2);
-      }
-    }
-    const guangzhou = regionId('广州市', '广东省');
-    expect((await as(app, null, '/api/app/address', { upid: String(guangzhou) })).district).toEqual([
-      { id: regionId('天河区', '广州市'), name: '天河区' },
-      { id: regionId('越秀区', '广州市'), name: '越秀区' },
-      { id: regionId('海珠区', '广州市'), name: '海珠区' },
-    ]);
+  });
+
+  it.each([
+    // a municipality is its own single city, its districts and counties in it
+    { province: '北京市', city: '北京市', cities: 1, has: ['朝阳区', '海淀区', '延庆区'] },
+    { province: '上海市', city: '上海市', cities: 1, has: ['浦东新区', '黄浦区', '崇明区'] },
+    { province: '重庆市', city: '重庆市', cities: 1, has: ['渝中区', '巫山县'] },
+    { province: '广东省', city: '广州市', cities: 21, has: ['天河区', '越秀区', '海珠区', '番禺区'] },
+    { province: '四川省', city: '阿坝藏族羌族自治州', cities: 21, has: ['九寨沟县'] },
+    { province: '香港特别行政区', city: '九龙', cities: 3, has: ['油尖旺区', '观塘区'] },
+    { province: '台湾省', city: '台北市', cities: 20, has: ['大安区'] },
+  ])('walks $province → $city to its districts', async ({ province, city, cities, has }) => {
+    const provinceId = regionId(province);
+    const cityRows = await under(provinceId);
+    expect(cityRows).toHaveLength(cities);
+    const cityRow = cityRows.find((c) => c.name === city);
+    expect(cityRow).toEqual({ id: regionId(city, province), name: city });
+    const districts = await under(cityRow!.id);
+    expect(names(districts)).toEqual(expect.arrayContaining(has));
+    expect(names(districts)).not.toContain('市辖区');
+    // a district is a leaf: nothing lies under it
+    expect(await under(districts[0]!.id)).toEqual([]);
+  });
+
+  it('saves an address in 北京 picked through the lists the form reads', async () => {
+    const beijing = (await as(app, null, '/api/app/district')).district.find(
+      (p: { name: string }) => p.name === '北京市',
+    );
+    const [city] = await under(beijing.id);
+    const chaoyang = (await under(city!.id)).find((d) => d.name === '朝阳区')!;
+    const fields = {
+      ...hangzhou(),
+      pro_id: String(beijing.id),
+      city_id: String(city!.id),
+      dir_id: String(chaoyang.id),
+    };
+    expect((await as(app, student, '/api/app/addressa', fields)).status).toBe(1);
+    const saved = (await as(app, student, '/api/app/myress')).users_address.find(
+      (a: { address: string }) => a.address === fields.address,
+    );
+    expect(saved).toMatchObject({ pro_id: '北京市', city_id: '北京市', dir_id: '朝阳区' });
+  });
+
+  it('fills in the regions an older database lacks, keeping the rows its addresses point at', () => {
+    const n = () => sql<{ n: number }>(app, 'SELECT count(*) AS n FROM address_regions').n;
+    const before = n();
+    const tianhe = regionId('天河区', '广州市');
+    // an older seed had a few provinces only
+    app.db.exec(
+      'DELETE FROM address_regions WHERE id NOT IN (SELECT province_id FROM addresses UNION SELECT city_id FROM addresses UNION SELECT district_id FROM addresses)',
+    );
+    expect(n()).toBeLessThan(10);
+    seedDeliveryRegions(app.db);
+    expect(n()).toBe(before);
+    expect(regionId('天河区', '广州市')).toBe(tianhe);
+    expect(regionId('北京市')).toEqual(expect.any(Number));
   });
 
   it.each(['', '0', '-1', '1.5', 'abc', '999999'])('refuses the parent %j', async (upid) => {

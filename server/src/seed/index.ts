@@ -11,6 +11,7 @@ import { unixNow } from '../domain/time.ts';
 import { activityFiles, seedActivities } from './activities.ts';
 import { teacherArticles, templateContent } from './articles.ts';
 import { activities, banners, rewards, students, teachers } from './content.ts';
+import { seedDeliveryRegions } from './deliveryRegions.ts';
 import { DEMO_STUDENT, DEMO_TEACHER } from './demo.ts';
 import { seedDocuments } from './documents.ts';
 import { seedMyCentre } from './myCentre.ts';
@@ -28,7 +29,7 @@ import {
 import { downloadIconPng, noPictureJpeg } from './pictures/bitmaps.ts';
 import { tradeChartSvg, videoPosterSvg } from './pictures/charts.ts';
 import { regions } from './regions.ts';
-import { deliveryRegions, demoAddresses, goodsContent, shopCategories } from './shop.ts';
+import { demoAddresses, goodsContent, shopCategories } from './shop.ts';
 import { NO_TRADE, seedSquare, squareFiles } from './square.ts';
 import { coverWords, studyCategories, studyContent } from './study.ts';
 import { seedTeam } from './team.ts';
@@ -186,6 +187,8 @@ const PARTS: [string, (db: Db, now: number, cost: ScryptCost, opts: SeedOptions)
   ['study', seedStudy],
   ['shop', seedShop],
   ['orders', seedOrders],
+  // a database seeded with the first few provinces gets the rest, its own rows kept
+  ['delivery-regions', (db) => void seedDeliveryRegions(db)],
   ['wallet', seedWallet],
   ['activities', seedActivities],
   ['team', seedTeam],
@@ -653,23 +656,7 @@ function seedShop(db: Db, now: number): void {
     });
   });
 
-  const addRegion = db.prepare<[number, number, string, number]>(
-    'INSERT INTO address_regions (parent_id, level, name, sort) VALUES (?, ?, ?, ?)',
-  );
-  const region = (parent: number, level: number, name: string, index: number) =>
-    Number(addRegion.run(parent, level, name, (index + 1) * 10).lastInsertRowid);
-  const places = new Map<string, number>();
-  deliveryRegions.forEach(([province, cities], p) => {
-    const provinceId = region(0, 1, province, p);
-    places.set(province, provinceId);
-    cities.forEach(([city, districts], c) => {
-      const cityId = region(provinceId, 2, city, c);
-      places.set(`${province}/${city}`, cityId);
-      districts.forEach((district, d) => {
-        places.set(`${province}/${city}/${district}`, region(cityId, 3, district, d));
-      });
-    });
-  });
+  const places = seedDeliveryRegions(db);
 
   if (!demo) return;
   const addAddress = db.prepare(

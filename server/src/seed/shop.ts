@@ -1,5 +1,5 @@
 // Demo content of the shop: two levels of categories, goods with pictures, options and stock; the demo
-// student's cart, a collected good and delivery addresses; the delivery regions.
+// student's cart, a collected good and delivery addresses.
 
 export interface GoodSeed {
   title: string;
@@ -267,38 +267,6 @@ export function goodsContent(good: GoodSeed, tile: string): string {
     '<p><em>图片仅供参考，请以收到的实物为准。</em></p>',
   ].join('');
 }
-
-/** Delivery regions: provinces, their cities, the cities' districts. */
-export const deliveryRegions: [province: string, cities: [city: string, districts: string[]][]][] = [
-  [
-    '广东省',
-    [
-      ['广州市', ['天河区', '越秀区', '海珠区']],
-      ['深圳市', ['南山区', '福田区', '宝安区']],
-    ],
-  ],
-  [
-    '浙江省',
-    [
-      ['杭州市', ['西湖区', '滨江区', '余杭区']],
-      ['宁波市', ['鄞州区', '海曙区']],
-    ],
-  ],
-  [
-    '江苏省',
-    [
-      ['南京市', ['鼓楼区', '建邺区']],
-      ['苏州市', ['姑苏区', '吴中区']],
-    ],
-  ],
-  [
-    '四川省',
-    [
-      ['成都市', ['武侯区', '锦江区']],
-      ['绵阳市', ['涪城区', '游仙区']],
-    ],
-  ],
-];
 
 /** The demo student's addresses, the first the default. */
 export const demoAddresses = [
