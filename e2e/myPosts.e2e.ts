@@ -1,12 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  addOnePicture,
   alertText,
   closeAlert,
   confirmed,
   expectAccessible,
   frame,
   journeyWorld,
+  openPublishForm,
   phone,
   png,
   pullDown,
@@ -29,27 +31,12 @@ describe('templates and my posts', () => {
   it('publishes a template, finds it in the square and under 模板, and opens it as an article', async () => {
     const { context, page } = await phone(world.browser);
     await signIn(page, world.server.url);
-    const square = frame(page, 'guangchangindex');
-    await page.getByRole('button', { name: '娱乐' }).tap();
-    await square.locator('.sq-entry').first().waitFor();
-    await square.getByRole('button', { name: '发布', exact: true }).tap();
-    await page.getByRole('dialog').last().getByRole('button', { name: '发布模版' }).tap();
-    await expect.poll(() => top(page)).toBe('release_Template');
-    const form = topWindow(page);
+    const { square, form } = await openPublishForm(page, '发布模版', 'release_Template');
     const title = form.getByPlaceholder('标题');
     await expect.poll(() => title.inputValue()).not.toBe('');
     await title.fill('黄金回踩做多');
 
-    const addPicture = () => form.getByRole('button', { name: '添加图片' }).tap();
-    await addPicture();
-    await confirmed(page);
-    const chooser = page.waitForEvent('filechooser');
-    await addPicture();
-    await (await chooser).setFiles({
-      name: 'chart.png',
-      mimeType: 'image/png',
-      buffer: png(80, 60, [20, 60, 120]),
-    });
+    await addOnePicture(page, form, png(80, 60, [20, 60, 120]));
     await expect.poll(() => form.getByRole('button', { name: '更换图片' }).count()).toBe(1);
 
     await form.getByRole('combobox', { name: '品种' }).selectOption({ label: 'XAUUSD 黄金' });

@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
+  addOnePicture,
   alertText,
   closeAlert,
-  confirmed,
   expectAccessible,
-  frame,
   journeyWorld,
+  openPublishForm,
   phone,
   png,
   signIn,
   top,
-  topWindow,
 } from './support';
 
 const world = journeyWorld();
@@ -19,14 +18,7 @@ describe('template publishing', () => {
   it('warns before a long priced the wrong way round, and the published template shows in the square at once', async () => {
     const { context, page } = await phone(world.browser);
     await signIn(page, world.server.url);
-    const square = frame(page, 'guangchangindex');
-    await page.getByRole('button', { name: '娱乐' }).tap();
-    await square.locator('.sq-entry').first().waitFor();
-    await square.getByRole('button', { name: '发布', exact: true }).tap();
-    const sheet = page.getByRole('dialog').last();
-    await sheet.getByRole('button', { name: '发布模版' }).tap();
-    await expect.poll(() => top(page)).toBe('release_Template');
-    const form = topWindow(page);
+    const { square, form } = await openPublishForm(page, '发布模版', 'release_Template');
     const title = form.getByLabel('标题');
     // the label stays in sight beside the time the defaults put in
     await expect.poll(() => title.inputValue()).not.toBe('');
@@ -34,16 +26,7 @@ describe('template publishing', () => {
     expect([await label.textContent(), await label.isVisible()]).toEqual(['标题', true]);
     await expectAccessible(page, 'template form');
 
-    const addPicture = () => form.getByRole('button', { name: '添加图片' }).tap();
-    await addPicture();
-    await confirmed(page);
-    const chooser = page.waitForEvent('filechooser');
-    await addPicture();
-    await (await chooser).setFiles({
-      name: 'chart.png',
-      mimeType: 'image/png',
-      buffer: png(64, 40, [40, 90, 160]),
-    });
+    await addOnePicture(page, form, png(64, 40, [40, 90, 160]));
     await form.getByRole('button', { name: '更换图片' }).waitFor();
     await title.fill('黄金回踩做多');
     await form.getByLabel('品种').selectOption({ index: 1 });

@@ -249,3 +249,24 @@ export async function openRegistration(page: Page) {
   await branch.selectOption({ index: 1 });
   return win;
 }
+
+/** Signed in, on the square: taps "发布" and answers the publish sheet with one of its entries. */
+export async function openPublishForm(page: Page, entry: '发布模版' | '发布娱乐', window: string) {
+  const square = frame(page, 'guangchangindex');
+  await page.getByRole('button', { name: '娱乐' }).tap();
+  await square.locator('.sq-entry').first().waitFor();
+  await square.getByRole('button', { name: '发布', exact: true }).tap();
+  await page.getByRole('dialog').last().getByRole('button', { name: entry }).tap();
+  await expect.poll(() => top(page)).toBe(window);
+  return { square, form: topWindow(page) };
+}
+
+/** A form's "添加图片": the album prompt allowed, then one picture through the file chooser. */
+export async function addOnePicture(page: Page, form: Locator, picture: Buffer) {
+  const addPicture = () => form.getByRole('button', { name: '添加图片' }).tap();
+  await addPicture();
+  await confirmed(page);
+  const chooser = page.waitForEvent('filechooser');
+  await addPicture();
+  await (await chooser).setFiles({ name: 'chart.png', mimeType: 'image/png', buffer: picture });
+}
