@@ -6,6 +6,7 @@ import {
   expectAccessible,
   frame,
   journeyWorld,
+  lastCode,
   openRegistration,
   phone,
   repo,
@@ -14,11 +15,6 @@ import {
 } from './support';
 
 const world = journeyWorld();
-
-async function lastCode(phoneNumber: string): Promise<string> {
-  const res = await fetch(`${world.server.url}/sandbox/sms/last?phone=${phoneNumber}`);
-  return ((await res.json()) as { code: string }).code;
-}
 
 async function openLogin(page: Page) {
   await page.goto(world.server.url);
@@ -47,7 +43,7 @@ async function resetPassword(
   await win.getByPlaceholder('请输入手机号').fill(phoneNumber);
   await win.getByRole('button', { name: '获取验证码' }).tap();
   await expect.poll(() => page.locator('.toast').textContent()).toBe('验证码已发送');
-  await win.getByPlaceholder('请输入验证码').fill(await lastCode(phoneNumber));
+  await win.getByPlaceholder('请输入验证码').fill(await lastCode(world.server, phoneNumber));
   await win.getByPlaceholder('请输入新密码').fill(password);
   await win.getByPlaceholder('确认密码').fill(password);
   await beforeSubmit?.();
@@ -64,7 +60,7 @@ describe('account journeys', () => {
     await win.getByPlaceholder('输入手机号').fill(fresh);
     await win.getByRole('button', { name: '获取验证码' }).tap();
     await expect.poll(() => page.locator('.toast').textContent()).toBe('验证码已发送');
-    await win.getByPlaceholder('输入验证码').fill(await lastCode(fresh));
+    await win.getByPlaceholder('输入验证码').fill(await lastCode(world.server, fresh));
     await win.getByPlaceholder('输入密码').fill('newbie123');
     await win.getByRole('button', { name: '进入商学院' }).tap();
     await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('注册成功');

@@ -8,6 +8,7 @@ import {
   expectAccessible,
   frame,
   journeyWorld,
+  lastCode,
   openRegistration,
   phone,
   signIn,
@@ -17,18 +18,13 @@ import {
 
 const world = journeyWorld();
 
-async function lastCode(phoneNumber: string): Promise<string> {
-  const res = await fetch(`${world.server.url}/sandbox/sms/last?phone=${phoneNumber}`);
-  return ((await res.json()) as { code: string }).code;
-}
-
 /** From the login screen: "注册", the places, a fresh phone with its code from the outbox, a password. */
 async function register(page: Page, fresh: string) {
   const win = await openRegistration(page);
   await win.getByPlaceholder('输入手机号').fill(fresh);
   await win.getByRole('button', { name: '获取验证码' }).tap();
   await expect.poll(() => page.locator('.toast').textContent()).toBe('验证码已发送');
-  await win.getByPlaceholder('输入验证码').fill(await lastCode(fresh));
+  await win.getByPlaceholder('输入验证码').fill(await lastCode(world.server, fresh));
   await win.getByPlaceholder('输入密码').fill('newbie123');
   await win.getByRole('button', { name: '进入商学院' }).tap();
   await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('注册成功');

@@ -270,3 +270,9 @@ export async function addOnePicture(page: Page, form: Locator, picture: Buffer) 
   await addPicture();
   await (await chooser).setFiles({ name: 'chart.png', mimeType: 'image/png', buffer: picture });
 }
+
+/** The last code the sandbox's text-message outbox holds for a phone. */
+export async function lastCode(server: RunningServer, phoneNumber: string): Promise<string> {
+  const res = await fetch(`${server.url}/sandbox/sms/last?phone=${phoneNumber}`);
+  return ((await res.json()) as { code: string }).code;
+}
