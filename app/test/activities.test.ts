@@ -47,7 +47,7 @@ async function openDetail(s: FakeServer, apps = new FakePayApps()) {
   await settle();
   const win = topWindow(b.platform);
   const screen = () => win.querySelector<HTMLElement>('.frame:not(.hidden) .activity-detail')!;
-  const popup = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="请选择支付方式"]');
+  const popup = () => document.querySelector<HTMLElement>('dialog[aria-label="请选择支付方式"]');
   const tap = async (el: Element | null) => {
     click(el);
     await settle();

@@ -3,6 +3,7 @@ import type { Scope } from '../screen';
 import { downloadToAlbum } from './download';
 import { commonUrl } from './images';
 import './download.css';
+import { Modal } from './modal';
 
 /**
  * The fixed "一键下载" bar and, once the picture is in the album, the half-dark veil that shows it; a
@@ -38,16 +39,18 @@ export function DownloadBar(props: {
         一键下载
       </button>
       {shown.value && (
-        <div
+        <Modal
           class="layer"
-          role="dialog"
-          aria-label={label}
+          label={label}
+          onClose={() => {
+            shown.value = false;
+          }}
           onClick={() => {
             shown.value = false;
           }}
         >
           <img class="poster-img" src={url} alt={label} />
-        </div>
+        </Modal>
       )}
     </>
   );

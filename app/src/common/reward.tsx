@@ -6,6 +6,7 @@ import { confirm, toast } from './dialogs';
 import { resource } from './images';
 import { typedInto, useBusy } from './signals';
 import './reward.css';
+import { Modal } from './modal';
 
 /**
  * The reward layer of articles and lessons. "打赏" needs points; after the confirm the call's message shows
@@ -44,7 +45,7 @@ export function RewardLayer<F extends Fields>(props: {
   };
 
   return (
-    <div class="layer" role="dialog" aria-label="打赏">
+    <Modal class="layer" label="打赏" onClose={close}>
       <div class="reward-box">
         <img class="reward-art" src={resource('widget/img/reward.svg')} alt="" />
         <p>填写你要打赏的积分</p>
@@ -68,6 +69,6 @@ export function RewardLayer<F extends Fields>(props: {
       <button type="button" class="reward-close" aria-label="关闭" onClick={close}>
         <img src={resource('widget/img/close.svg')} alt="" />
       </button>
-    </div>
+    </Modal>
   );
 }

@@ -5,6 +5,7 @@ import { paymentOut } from './channels';
 // the pop-up sits on the shared dimmed layer, which a screen without a list would not have loaded
 import '../common/list.css';
 import './pay.css';
+import { Modal } from '../common/modal';
 
 const CHOICES: readonly { type: PayType; label: string }[] = [
   { type: 1, label: '微信支付' },
@@ -63,7 +64,7 @@ export function PayPopup(props: {
 }) {
   if (!props.open.value) return null;
   return (
-    <div class="layer" role="dialog" aria-label="请选择支付方式">
+    <Modal class="layer" label="请选择支付方式" onClose={() => (props.open.value = false)}>
       <div class="pay-popup">
         <h3 class="pay-heading">请选择支付方式</h3>
         <Choices paytype={props.paytype} />
@@ -83,7 +84,7 @@ export function PayPopup(props: {
           </button>
         </div>
       </div>
-    </div>
+    </Modal>
   );
 }
 

@@ -34,6 +34,7 @@ import { img } from '../common/viewer';
 import type { WindowHandle } from '../common/window';
 import { type ScreenContext, screenMount } from '../screen';
 import './square.css';
+import { Modal } from '../common/modal';
 import { TradeLineList } from '../common/tradeLines';
 
 /** What an entry is taken to measure until it was drawn: a text post with one line of likes. */
@@ -424,8 +425,14 @@ function SheetView(props: { sheet: Signal<Sheet>; onCover(): void; onPublish(i: 
         }));
   return (
     // a tap on the dimmed rest of the screen does nothing: only "取消" closes the sheet
-    <div class="sq-mask">
-      <div class="sq-sheet" role="dialog" aria-modal="true">
+    <Modal
+      class="sq-mask"
+      label={s.kind === 'cover' ? '更换封面' : '发布'}
+      onClose={() => {
+        props.sheet.value = null;
+      }}
+    >
+      <div class="sq-sheet">
         <div class="sq-sheet-group">
           {entries.map((e) => (
             <button type="button" key={e.label} onClick={e.run}>
@@ -443,7 +450,7 @@ function SheetView(props: { sheet: Signal<Sheet>; onCover(): void; onPublish(i: 
           取消
         </button>
       </div>
-    </div>
+    </Modal>
   );
 }
 

@@ -1,17 +1,25 @@
-import type { ConfirmOptions, Dialogs } from '../types';
+import { floatAbove, openModal } from '../../lib/modal';
+import type { ConfirmOptions, Dialogs, Handle } from '../types';
 import { el } from './dom';
 
 const TOAST_DEFAULT_MS = 2000;
 
-export function createDialogs(layer: HTMLElement): Dialogs & { dispose(): void } {
+let boxes = 0;
+
+export function createDialogs(
+  layer: HTMLElement,
+  onBackButton?: (fn: () => void) => Handle,
+): Dialogs & { dispose(): void } {
   let toastEl: HTMLElement | null = null;
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
   let progressEl: HTMLElement | null = null;
 
-  // Boxes queue up like the system's: the newest sits on top until closed.
+  // Boxes queue up like the system's: the newest sits on top until closed. Escape and back answer with
+  // the last button, the one that backs out.
   const box = (label: string, title: string | undefined, msg: string, buttons: string[]): Promise<number> =>
     new Promise((resolve) => {
       const close = (i: number) => {
+        modal.close();
         mask.remove();
         resolve(i);
       };
@@ -21,22 +29,21 @@ export function createDialogs(layer: HTMLElement): Dialogs & { dispose(): void }
         btn.addEventListener('click', () => close(i + 1));
         actions.append(btn);
       });
-      const titleEl = title ? el('h2', { class: 'dlg-title', id: `dlg-t-${Date.now()}` }, title) : null;
-      const dlg = el(
-        'div',
+      const id = `dlg-${++boxes}`;
+      const titleEl = title ? el('h2', { class: 'dlg-title', id: `${id}-t` }, title) : null;
+      const mask = el(
+        'dialog',
         {
-          class: 'dlg',
+          class: 'modal dlg-mask',
           role: label === 'alert' ? 'alertdialog' : 'dialog',
-          'aria-modal': 'true',
-          'aria-label': title ?? msg.slice(0, 40),
+          'aria-labelledby': titleEl ? `${id}-t` : undefined,
+          'aria-label': titleEl ? undefined : msg.slice(0, 40),
+          'aria-describedby': `${id}-m`,
         },
-        titleEl,
-        el('p', { class: 'dlg-msg' }, msg),
-        actions,
+        el('div', { class: 'dlg' }, titleEl, el('p', { class: 'dlg-msg', id: `${id}-m` }, msg), actions),
       );
-      const mask = el('div', { class: 'dlg-mask' }, dlg);
       layer.append(mask);
-      (actions.querySelector('button') as HTMLButtonElement | null)?.focus();
+      const modal = openModal(mask, { dismiss: () => close(buttons.length), onBackButton });
     });
 
   return {
@@ -51,17 +58,15 @@ export function createDialogs(layer: HTMLElement): Dialogs & { dispose(): void }
       toastEl?.remove();
       const t = el('div', { class: 'toast', role: 'status', 'aria-live': 'polite' }, msg);
       toastEl = t;
-      layer.append(t);
+      floatAbove(t, layer);
       toastTimer = setTimeout(() => {
         t.remove();
         if (toastEl === t) toastEl = null;
       }, durationMs);
     },
     showProgress(title, text) {
-      if (!progressEl) {
-        progressEl = el('div', { class: 'progress', role: 'progressbar' });
-        layer.append(progressEl);
-      }
+      if (!progressEl) progressEl = el('div', { class: 'progress', role: 'progressbar' });
+      floatAbove(progressEl, layer);
       progressEl.replaceChildren(
         el('span', { class: 'spinner', 'aria-hidden': 'true' }),
         el('strong', {}, title),

@@ -161,7 +161,7 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
     onError: (where, e) => diagnostics.log(where, e instanceof Error ? e.message : String(e)),
   });
   const backHandle = app.onBackButton(() => windows.back());
-  const dialogs = createDialogs(layer);
+  const dialogs = createDialogs(layer, (fn) => app.onBackButton(fn));
   const media = createMedia(layer, (fn) => app.onBackButton(fn), o.album, o.scale);
   const push = createWebPush(o.pushUrl, layer);
   const network = createNetworkStatus();

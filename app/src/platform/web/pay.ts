@@ -1,3 +1,4 @@
+import { openModal } from '../../lib/modal';
 import { cents, price } from '../../lib/money';
 import type { Handle, Http, PaymentApps, PaymentSummary, WechatPayValues } from '../types';
 import { el } from './dom';
@@ -70,7 +71,7 @@ export function createWebPay(o: {
     new Promise<'paid' | 'refused' | 'offline' | 'cancelled'>((resolve) => {
       let busy = false;
       const finish = (r: 'paid' | 'refused' | 'offline' | 'cancelled') => {
-        back.remove();
+        modal.close();
         mask.remove();
         open.delete(dismiss);
         resolve(r);
@@ -98,23 +99,18 @@ export function createWebPay(o: {
       const name = channel === 'alipay' ? '支付宝' : '微信支付';
       const sheet = el(
         'div',
-        {
-          class: `cashier cashier-${channel}`,
-          role: 'dialog',
-          'aria-modal': 'true',
-          'aria-label': `${name}收银台`,
-        },
+        { class: `cashier cashier-${channel}` },
         el('h2', { class: 'cashier-app' }, name),
         el('p', { class: 'cashier-amount' }, shownAmount(summary.amount)),
         el('p', { class: 'cashier-subject' }, summary.subject),
         note,
         el('div', { class: 'cashier-actions' }, payBtn, cancelBtn),
       );
-      const mask = el('div', { class: 'cashier-mask' }, sheet);
-      const back = o.onBackButton(cancel);
+      const mask = el('dialog', { class: 'modal cashier-mask', 'aria-label': `${name}收银台` }, sheet);
       open.add(dismiss);
       o.layer.append(mask);
-      payBtn.focus();
+      // while paying, Escape and back are swallowed: the provider's answer decides
+      const modal = openModal(mask, { dismiss: cancel, closable: () => !busy, onBackButton: o.onBackButton });
     });
 
   return {

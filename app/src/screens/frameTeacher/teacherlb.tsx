@@ -5,6 +5,7 @@ import { act } from '../../common/act';
 import { alert, confirm } from '../../common/dialogs';
 import { commonUrl, posterUrl, resource } from '../../common/images';
 import { ListView, useList } from '../../common/list';
+import { Modal } from '../../common/modal';
 import { openContainer } from '../../common/navigation';
 import { useOpeningUid } from '../../common/session';
 import { useBusy } from '../../common/signals';
@@ -130,10 +131,12 @@ function TeacherPage({ ctx }: { ctx: ScreenContext }) {
       />
 
       {packages.value && (
-        <div
+        <Modal
           class="layer"
-          role="dialog"
-          aria-label="选择订阅套餐"
+          label="选择订阅套餐"
+          onClose={() => {
+            packages.value = false;
+          }}
           onClick={() => {
             packages.value = false;
           }}
@@ -152,7 +155,7 @@ function TeacherPage({ ctx }: { ctx: ScreenContext }) {
               </button>
             ))}
           </div>
-        </div>
+        </Modal>
       )}
     </div>
   );

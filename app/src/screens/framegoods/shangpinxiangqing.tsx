@@ -28,6 +28,7 @@ import { typedInto, useBusy } from '../../common/signals';
 import { price } from '../../lib/money';
 import { type ScreenContext, screenMount } from '../../screen';
 import './parts/detail.css';
+import { Modal } from '../../common/modal';
 
 const GUARANTEES = ['正品保证', '假一赔十', '售后保障', '贴心服务'];
 
@@ -257,7 +258,7 @@ function GoodsDetail({ ctx }: { ctx: ScreenContext }) {
       </nav>
 
       {chooserOpen.value && (
-        <div class="goods-layer" role="dialog" aria-label="选择规格">
+        <Modal class="goods-layer" label="选择规格" onClose={closeChooser}>
           <div class="goods-panel">
             <button type="button" class="goods-panel-close" aria-label="关闭" onClick={closeChooser}>
               X
@@ -310,7 +311,7 @@ function GoodsDetail({ ctx }: { ctx: ScreenContext }) {
               </>
             )}
           </div>
-        </div>
+        </Modal>
       )}
     </div>
   );

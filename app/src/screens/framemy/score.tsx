@@ -9,6 +9,7 @@ import { useOpeningUid } from '../../common/session';
 import { useBusy } from '../../common/signals';
 import { type ScreenContext, screenMount } from '../../screen';
 import './parts/wallet.css';
+import { Modal } from '../../common/modal';
 
 interface Withdrawal {
   kaihu: Signal<string>;
@@ -120,7 +121,7 @@ function Points({ ctx }: { ctx: ScreenContext }) {
         </button>
       )}
       {popup.value && (
-        <div class="layer" role="dialog" aria-label="请输入您要提现的权益积分">
+        <Modal class="layer" label="请输入您要提现的权益积分" onClose={() => (popup.value = false)}>
           <div class="withdraw">
             <button
               type="button"
@@ -149,7 +150,7 @@ function Points({ ctx }: { ctx: ScreenContext }) {
               </button>
             </div>
           </div>
-        </div>
+        </Modal>
       )}
     </div>
   );
