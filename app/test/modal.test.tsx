@@ -24,7 +24,7 @@ function backStack() {
   };
 }
 
-const escape = () =>
+const pressEscape = () =>
   (document.activeElement ?? document.body).dispatchEvent(
     new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
   );
@@ -71,7 +71,7 @@ describe('alert and confirm boxes', () => {
   });
 
   it.each([
-    ['Escape', escape],
+    ['Escape', pressEscape],
     ['the back button', () => back.press()],
   ])('answer with the last button for %s, and hand focus back', async (_, close) => {
     const answer = ask();
@@ -87,7 +87,7 @@ describe('alert and confirm boxes', () => {
     const d = layer.querySelector('dialog')!;
     expect(d.getAttribute('role')).toBe('alertdialog');
     expect(d.getAttribute('aria-label')).toBe('保存成功');
-    escape();
+    pressEscape();
     await done;
     expect(layer.querySelector('dialog')).toBeNull();
   });
@@ -111,13 +111,13 @@ describe('the sandbox cashier', () => {
 
     const cancelled = pay.alipay('total_amount=1.00&subject=x');
     expect(active()?.textContent).toBe('确认支付');
-    escape();
+    pressEscape();
     expect((await cancelled).code).toBe('6001');
     expect(active()).toBe(opener);
 
     const paid = pay.alipay('total_amount=1.00&subject=x');
     layer.querySelector<HTMLButtonElement>('.cashier-pay')!.click();
-    escape();
+    pressEscape();
     back.press();
     await flush();
     expect(layer.querySelector('.cashier')).not.toBeNull();
@@ -156,7 +156,7 @@ describe('screen pop-ups', () => {
     const p = popUp();
     expect(p.dialog()?.getAttribute('aria-label')).toBe('打赏');
     expect(active()?.textContent).toBe('打赏');
-    escape();
+    pressEscape();
     expect(p.open.value).toBe(false);
     await rendered();
     expect(p.dialog()).toBeNull();
@@ -170,7 +170,7 @@ describe('screen pop-ups', () => {
     ['without a close', { closable: false }, true],
   ])('%s: Escape and back close it only while it may be closed', (_, props, stays) => {
     const p = popUp(props);
-    escape();
+    pressEscape();
     expect(p.open.value).toBe(stays);
     if (stays) {
       back.press();
@@ -200,7 +200,7 @@ describe('screen pop-ups', () => {
     dialogs.toast('请添加打赏积分');
     const toast = document.querySelector('.toast')!;
     expect(p.dialog()!.contains(toast)).toBe(true);
-    escape();
+    pressEscape();
     await rendered();
     expect(toast.parentElement).toBe(layer);
     dialogs.dispose();
