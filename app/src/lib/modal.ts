@@ -44,6 +44,16 @@ export function openModal(d: HTMLDialogElement, o: ModalOptions): ModalHandle {
     if (up && o.dismiss && (o.closable?.() ?? true)) o.dismiss();
   };
   const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Tab') {
+      // the browser would let Tab out to its own controls past the last one: wrap round instead
+      const all = [...d.querySelectorAll<HTMLElement>(CONTROLS)];
+      const edge = e.shiftKey ? all[0] : all.at(-1);
+      if (all.length && (document.activeElement === edge || !d.contains(document.activeElement))) {
+        e.preventDefault();
+        (e.shiftKey ? all.at(-1) : all[0])!.focus();
+      }
+      return;
+    }
     if (e.key !== 'Escape') return;
     // handled here so the browser's own close request never runs: a busy dialog must stay up
     e.preventDefault();
