@@ -112,6 +112,9 @@ describe('teacher journeys', () => {
     expect((await saved).suggestedFilename()).toMatch(/^[A-Za-z0-9_-]+\.png$/);
     await expect.poll(() => page.locator('.toast').textContent()).toBe('已保存到相册');
     await expect.poll(() => article.locator('.poster-img').count()).toBe(1);
+    // back closes the poster first, as it does any pop-up, and only then leaves the article
+    await page.goBack();
+    await expect.poll(() => article.locator('.poster-img').count()).toBe(0);
 
     // A video: the poster covers the player until the overlay is tapped, then it plays.
     await page.goBack();
