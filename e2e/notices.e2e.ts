@@ -23,6 +23,9 @@ describe('payment details and notices', () => {
       /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
     );
     await expectAccessible(page, 'payment details');
+    // on a short screen the time line scrolls, and a keyboard must reach it though nothing in it takes focus
+    await page.setViewportSize({ width: 390, height: 300 });
+    await expectAccessible(page, 'payment details, scrolling');
     await context.close();
   });
 

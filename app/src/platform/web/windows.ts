@@ -279,7 +279,12 @@ export class WebWindows implements WindowManager {
     if (old) return old;
     const content = el('div', { class: 'frame-content' });
     const body = el('div', { class: 'frame-body' }, content);
-    const scroller = el('div', { class: `frame-scroll${options.bounces === false ? '' : ' bounces'}` }, body);
+    // a keyboard must be able to scroll a frame whose content holds nothing to focus (a time line, an article)
+    const scroller = el(
+      'div',
+      { class: `frame-scroll${options.bounces === false ? '' : ' bounces'}`, tabindex: '0' },
+      body,
+    );
     const frameEl = el('div', { class: 'frame', 'data-frame': name }, scroller);
     if (options.rect?.top !== undefined) frameEl.style.top = `${options.rect.top}px`;
     if (options.rect?.bottom !== undefined) frameEl.style.bottom = `${options.rect.bottom}px`;
