@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
+import { smallTargets } from './targets';
 
 export const repo = resolve(import.meta.dirname, '..');
 
@@ -194,7 +195,7 @@ interface AxeViolation {
   nodes: { target: string[] }[];
 }
 
-/** axe-core over the page as it stands: no serious or critical violation. */
+/** axe-core over the page as it stands: no serious or critical violation, and no control under 44 × 44 px. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   // a dialog still fading in would fail on contrast
   await settled(page);
@@ -215,6 +216,7 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
         `${where}: ${v.id} (${v.impact}) ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
     );
   expect(bad).toEqual([]);
+  expect(await smallTargets(page, where)).toEqual([]);
 }
 
 /** A small PNG of one colour, as a phone's album would hand over a photo. */

@@ -66,7 +66,7 @@ export function RewardLayer<F extends Fields>(props: {
           </button>
         </div>
       </div>
-      <button type="button" class="reward-close" aria-label="关闭" onClick={close}>
+      <button type="button" class="reward-close hit" aria-label="关闭" onClick={close}>
         <img src={resource('widget/img/close.svg')} alt="" />
       </button>
     </Modal>

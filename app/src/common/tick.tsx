@@ -21,7 +21,7 @@ export function SelectBar(props: {
   const all = ticks.allMark.value;
   return (
     <footer class="foot-bar select-bar">
-      <button type="button" class="select-all" aria-pressed={all} onClick={() => void ticks.selectAll()}>
+      <button type="button" class="select-all hit" aria-pressed={all} onClick={() => void ticks.selectAll()}>
         <Tick on={all} />
         全选
       </button>

@@ -145,7 +145,7 @@ function My({ ctx }: { ctx: ScreenContext }) {
       <header class="my-head" style={{ paddingTop: `${frame.statusBarHeight + 18}px` }}>
         <button
           type="button"
-          class="my-settings"
+          class="my-settings hit"
           aria-label="设置"
           onClick={framemy('shezhi', '设置')}
           style={{ top: `${frame.statusBarHeight + 10}px` }}

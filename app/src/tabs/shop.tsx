@@ -53,7 +53,7 @@ function Shop({ ctx }: { ctx: ScreenContext }) {
           value={words.value}
           onInput={typedInto(words)}
         />
-        <button type="submit" class="shop-search-go">
+        <button type="submit" class="shop-search-go hit">
           搜索
         </button>
       </form>

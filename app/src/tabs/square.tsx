@@ -125,7 +125,7 @@ class Row extends Component<RowProps> {
           <span class="sq-avatar">{avatar && <img src={avatar} alt="" loading="lazy" />}</span>
           <span class="sq-nick one-line">{item.nickname}</span>
           {canReport && (
-            <button type="button" class="sq-hide" data-act="shield">
+            <button type="button" class="sq-hide hit" data-act="shield">
               <Icon svg={hide} size={16} name="hide" />
               不感兴趣
             </button>
@@ -137,29 +137,35 @@ class Row extends Component<RowProps> {
           <div class="sq-foot">
             <span class="sq-time">{item.createdAt}</span>
             {item.authorId === uid && (
-              <button type="button" data-act="del">
+              <button type="button" class="hit" data-act="del">
                 删除
               </button>
             )}
             {canReport && (
-              <button type="button" data-act="report">
+              <button type="button" class="hit" data-act="report">
                 举报
               </button>
             )}
             <span class="sq-acts">
               {open && (
                 <span class="sq-pop">
-                  <button type="button" class={liked ? 'on' : ''} aria-pressed={liked} data-act="like">
+                  <button type="button" class={liked ? 'hit on' : 'hit'} aria-pressed={liked} data-act="like">
                     <Icon svg={like} size={16} />
                     点赞
                   </button>
-                  <button type="button" data-act="comment">
+                  <button type="button" class="hit" data-act="comment">
                     <Icon svg={comment} size={16} />
                     评论
                   </button>
                 </span>
               )}
-              <button type="button" class="sq-more" aria-label="操作" aria-expanded={open} data-act="more">
+              <button
+                type="button"
+                class="sq-more hit"
+                aria-label="操作"
+                aria-expanded={open}
+                data-act="more"
+              >
                 <Icon svg={more} size={22} />
               </button>
             </span>

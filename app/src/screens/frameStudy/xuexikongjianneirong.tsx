@@ -56,7 +56,7 @@ function StudyItem({ ctx }: { ctx: ScreenContext }) {
                 收藏
               </span>
             ) : (
-              <button type="button" class="study-collect" onClick={() => void collect()}>
+              <button type="button" class="study-collect hit" onClick={() => void collect()}>
                 <Icon svg={star} size={18} name="star" />
                 收藏
               </button>

@@ -54,7 +54,7 @@ function Teachers({ ctx }: { ctx: ScreenContext }) {
           value={words.value}
           onInput={typedInto(words)}
         />
-        <button type="submit" class="search-go">
+        <button type="submit" class="search-go hit">
           搜索
         </button>
       </form>

@@ -96,7 +96,7 @@ function ActivityDetail({ ctx }: { ctx: ScreenContext }) {
         <RichText html={a.content} class="activity-content" />
       </section>
       <footer class="foot-bar activity-bar">
-        <button type="button" class="activity-call" onClick={() => dialNumber(a.tel)}>
+        <button type="button" class="activity-call hit" onClick={() => dialNumber(a.tel)}>
           <Icon svg={EARPHONE} size={20} name="earphone" />
           电话咨询
         </button>

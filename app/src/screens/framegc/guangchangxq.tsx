@@ -181,7 +181,7 @@ function PostDetail({ ctx }: { ctx: ScreenContext }) {
                 <Author who={p.author} size="post">
                   <span class="gx-time">{p.createdAt}</span>
                 </Author>
-                <button type="button" class="gx-hide" onClick={() => void shield()}>
+                <button type="button" class="gx-hide hit" onClick={() => void shield()}>
                   <Icon svg={hide} size={16} name="hide" />
                   不感兴趣
                 </button>
@@ -195,6 +195,7 @@ function PostDetail({ ctx }: { ctx: ScreenContext }) {
                 <span class={`gx-count gx-like${p.liked ? ' on' : ''}`}>
                   <button
                     type="button"
+                    class="hit"
                     aria-label="点赞"
                     aria-pressed={p.liked}
                     onClick={() => void likePost()}

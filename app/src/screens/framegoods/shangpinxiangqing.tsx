@@ -228,13 +228,13 @@ function GoodsDetail({ ctx }: { ctx: ScreenContext }) {
       )}
 
       <nav class="foot-bar goods-bar" aria-label="购买">
-        <button type="button" class="goods-bar-icon" onClick={() => goback(ctx)}>
+        <button type="button" class="goods-bar-icon hit" onClick={() => goback(ctx)}>
           <Icon svg={shop} size={22} name="shop" />
           商城
         </button>
         <button
           type="button"
-          class={`goods-bar-icon${collected.value ? ' on' : ''}`}
+          class={`goods-bar-icon hit${collected.value ? ' on' : ''}`}
           aria-pressed={collected.value}
           onClick={() => void collection()}
         >
@@ -243,16 +243,16 @@ function GoodsDetail({ ctx }: { ctx: ScreenContext }) {
         </button>
         <button
           type="button"
-          class="goods-bar-icon"
+          class="goods-bar-icon hit"
           onClick={() => openContainer('framegoods', 'gouwuche', { obj: 'gouwuche', oname: '购物车' })}
         >
           <Icon svg={cart} size={22} name="cart" />
           购物车
         </button>
-        <button type="button" class="goods-bar-add" onClick={() => void shoppingCart()}>
+        <button type="button" class="goods-bar-add hit" onClick={() => void shoppingCart()}>
           加入购物车
         </button>
-        <button type="button" class="goods-bar-buy" onClick={() => void purchase()}>
+        <button type="button" class="goods-bar-buy hit" onClick={() => void purchase()}>
           立即购买
         </button>
       </nav>
@@ -260,7 +260,7 @@ function GoodsDetail({ ctx }: { ctx: ScreenContext }) {
       {chooserOpen.value && (
         <Modal class="goods-layer" label="选择规格" onClose={closeChooser}>
           <div class="goods-panel">
-            <button type="button" class="goods-panel-close" aria-label="关闭" onClick={closeChooser}>
+            <button type="button" class="goods-panel-close hit" aria-label="关闭" onClick={closeChooser}>
               X
             </button>
             {s && (
@@ -275,7 +275,7 @@ function GoodsDetail({ ctx }: { ctx: ScreenContext }) {
                     <button
                       key={o.id}
                       type="button"
-                      class={`goods-chip${o.available ? '' : ' out'}${m?.id === o.id ? ' on' : ''}`}
+                      class={`goods-chip hit${o.available ? '' : ' out'}${m?.id === o.id ? ' on' : ''}`}
                       aria-pressed={m?.id === o.id}
                       aria-disabled={!o.available}
                       onClick={() => chooseOption(o)}
@@ -286,7 +286,7 @@ function GoodsDetail({ ctx }: { ctx: ScreenContext }) {
                 </div>
                 <div class="goods-qty">
                   <span>数量</span>
-                  <button type="button" aria-label="减少" onClick={() => stepQuantity(-1)}>
+                  <button type="button" class="hit" aria-label="减少" onClick={() => stepQuantity(-1)}>
                     -
                   </button>
                   <input
@@ -296,15 +296,15 @@ function GoodsDetail({ ctx }: { ctx: ScreenContext }) {
                     value={typed.value}
                     onInput={typedInto(typed)}
                   />
-                  <button type="button" aria-label="增加" onClick={() => stepQuantity(1)}>
+                  <button type="button" class="hit" aria-label="增加" onClick={() => stepQuantity(1)}>
                     +
                   </button>
                 </div>
                 <div class="goods-panel-foot">
-                  <button type="button" class="goods-panel-shop" onClick={() => goback(ctx)}>
+                  <button type="button" class="goods-panel-shop hit" onClick={() => goback(ctx)}>
                     商城
                   </button>
-                  <button type="button" class="goods-panel-ok" onClick={confirmChoice}>
+                  <button type="button" class="goods-panel-ok hit" onClick={confirmChoice}>
                     确定
                   </button>
                 </div>

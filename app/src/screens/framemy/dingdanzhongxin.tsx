@@ -62,7 +62,7 @@ function OrderCentre({ ctx }: { ctx: ScreenContext }) {
       <div class="order-top">
         <span class="order-no">订单编号：{o.orderNo}</span>
         {o.status === 1 && (
-          <button type="button" class="order-cancel" onClick={() => change(o, 'cancel')}>
+          <button type="button" class="order-cancel hit" onClick={() => change(o, 'cancel')}>
             取消
           </button>
         )}

@@ -39,7 +39,7 @@ function Subscriptions({ ctx }: { ctx: ScreenContext }) {
                 <span>到期时间：{t.endsAt}</span>
                 <button
                   type="button"
-                  class="mc-link"
+                  class="mc-link hit"
                   onClick={() =>
                     openContainer('frameTeacher', 'frameTeacher1', {
                       obj: 'teacherlb',

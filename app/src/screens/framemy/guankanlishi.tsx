@@ -48,7 +48,7 @@ function History({ ctx }: { ctx: ScreenContext }) {
       <div class="mc-heading">
         <Icon svg={clock} size={18} name="clock" />
         <h2>近一个月观看历史</h2>
-        <button type="button" class="mc-clear" aria-busy={busy.value} onClick={() => void clear()}>
+        <button type="button" class="mc-clear hit" aria-busy={busy.value} onClick={() => void clear()}>
           清空
         </button>
       </div>

@@ -125,7 +125,7 @@ function Points({ ctx }: { ctx: ScreenContext }) {
           <div class="withdraw">
             <button
               type="button"
-              class="withdraw-close"
+              class="withdraw-close hit"
               aria-label="关闭"
               onClick={() => (popup.value = false)}
             >

@@ -67,7 +67,7 @@ function Login({ ctx }: { ctx: ScreenContext }) {
           <span class="auth-field-tools">
             <button
               type="button"
-              class="auth-clear"
+              class="auth-clear hit"
               aria-label="清空密码"
               onClick={() => {
                 password.value = '';
@@ -77,6 +77,7 @@ function Login({ ctx }: { ctx: ScreenContext }) {
             </button>
             <button
               type="button"
+              class="auth-eye hit"
               aria-label={readable.value ? '隐藏密码' : '显示密码'}
               onClick={() => {
                 readable.value = !readable.value;

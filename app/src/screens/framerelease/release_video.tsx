@@ -111,12 +111,12 @@ function Block(p: {
       {p.held ? (
         <>
           {p.children}
-          <button type="button" class="release-remove" aria-label={p.removeLabel} onClick={p.onRemove}>
+          <button type="button" class="release-remove hit" aria-label={p.removeLabel} onClick={p.onRemove}>
             <Icon svg={close} size={26} />
           </button>
         </>
       ) : (
-        <button type="button" class="release-upload" onClick={p.onUpload}>
+        <button type="button" class="release-upload hit" onClick={p.onUpload}>
           {p.button}
         </button>
       )}

@@ -22,7 +22,7 @@ export function CartRow(props: { line: CartLine; chosen: boolean; manage: boolea
     <article class="card cart-row">
       <button
         type="button"
-        class="cart-pick"
+        class="cart-pick hit"
         aria-pressed={chosen}
         aria-label={`选择 ${line.title}`}
         onClick={props.onToggle}

@@ -38,7 +38,7 @@ function SortHalf({ label, h, onPick }: { label: string; h: Half; onPick(s: Sort
   return (
     <button
       type="button"
-      class={h.on ? 'on' : ''}
+      class={h.on ? 'hit on' : 'hit'}
       aria-pressed={h.on}
       data-arrow={h.arrow}
       onClick={() => onPick(h.next)}

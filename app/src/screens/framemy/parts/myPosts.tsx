@@ -58,7 +58,7 @@ function PostRow(props: {
       }
       after={
         props.onDelete && (
-          <button type="button" class="mp-delete" onClick={props.onDelete}>
+          <button type="button" class="mp-delete hit" onClick={props.onDelete}>
             删除
           </button>
         )

@@ -27,7 +27,7 @@ export function PickRow(props: {
       {pick && (
         <button
           type="button"
-          class="mp-pick"
+          class="mp-pick hit"
           aria-pressed={pick.chosen}
           aria-label={`选择 ${props.name}`}
           onClick={pick.onToggle}

@@ -93,7 +93,7 @@ export function CodeInput(p: InputProps & { control: string; onRequest(): void }
     <Field
       icon={p.icon}
       end={
-        <button type="button" class="auth-code" onClick={p.onRequest}>
+        <button type="button" class="auth-code hit" onClick={p.onRequest}>
           {p.control}
         </button>
       }
