@@ -15,7 +15,9 @@ const BUDGET = {
   lcpMs: 1500,
   repeatMs: 600,
   longTasks: 1,
-  jsKb: 35,
+  jsKb: 22,
+  afterReplyMs: 80,
+  settleLongTasks: 0,
   studyRowsMs: 50,
   goodsRowsMs: 50,
   squareFps: 55,
@@ -34,6 +36,12 @@ interface Start {
   lcp: number;
   /** Long tasks that began before the cards were drawn, in ms each. */
   longTasks: number[];
+  /** From the home reply's last byte to the cards drawn; NaN when the reply was not seen. */
+  afterReply: number;
+  /** Long tasks from navigation until 1.5 s after the cards, in ms each. */
+  settleTasks: number[];
+  /** Gzip bytes of the module scripts written into the page itself. */
+  inlineJs: number;
 }
 
 /** Watches from the first byte of the page: cards drawn, largest paint, long tasks. */
@@ -89,12 +97,32 @@ async function start(page: Page, url: string): Promise<Start> {
       .__perf;
     return { drawn: p.drawn, lcp: p.lcp, long: p.long };
   });
+  const start = await startDetails(page, perf.drawn);
   return {
     drawn: perf.drawn,
     shown,
     lcp: perf.lcp,
     longTasks: perf.long.filter(([at]) => at < perf.drawn).map(([, d]) => d),
+    settleTasks: perf.long.filter(([at]) => at < perf.drawn + SETTLE_MS).map(([, d]) => d),
+    ...start,
   };
+}
+
+const SETTLE_MS = 1500;
+const HOME_CALL = '/api/App/index';
+
+/** When the home reply landed (resource timing of the page's own request) and the code the HTML carried. */
+async function startDetails(page: Page, drawn: number) {
+  const { replyEnd, inline } = await page.evaluate((path) => {
+    const reply = performance
+      .getEntriesByType('resource')
+      .find((e) => new URL(e.name).pathname.endsWith(path)) as PerformanceResourceTiming | undefined;
+    const inline = Array.from(document.querySelectorAll('script:not([src])'))
+      .map((s) => s.textContent ?? '')
+      .join('\n');
+    return { replyEnd: reply ? reply.responseEnd : Number.NaN, inline };
+  }, HOME_CALL);
+  return { afterReply: drawn - replyEnd, inlineJs: gzipSync(inline, { level: 9 }).length };
 }
 
 /** A cold start; the first one also weighs the code that arrived before the cards. */
@@ -118,6 +146,8 @@ async function cold(browser: Browser, url: string, weigh: boolean) {
     }
   }
   await context.close();
+  // code that came inside the page counts as first-screen code too
+  size.js += s.inlineJs;
   return { ...s, ...size };
 }
 
@@ -444,6 +474,8 @@ const figures = {
   squareFps: feed!.fps,
   squareHeapMb: feed!.heapMb,
   viewer: median(feed!.viewer),
+  afterReply: median(colds.map((c) => c.afterReply)),
+  settleTasks: Math.max(...colds.map((c) => c.settleTasks.length)),
 };
 const report = [
   `cold start to teacher cards drawn: median ${Math.round(figures.cold)} ms over ${RUNS} runs (budget ${BUDGET.coldMs} ms)`,
@@ -453,6 +485,9 @@ const report = [
   `  runs: ${ms(colds.map((c) => c.lcp))} ms`,
   `long tasks over 50 ms before the cards: at most ${figures.longTasks} in a run (budget ${BUDGET.longTasks})`,
   `  runs: ${colds.map((c) => `[${ms(c.longTasks)}]`).join(' ')}`,
+  `cards drawn after the home reply: median ${Math.round(figures.afterReply)} ms (budget ${BUDGET.afterReplyMs} ms); runs: ${ms(colds.map((c) => c.afterReply))} ms`,
+  `long tasks over 50 ms from navigation to 1.5 s after the cards: at most ${figures.settleTasks} in a run (budget ${BUDGET.settleLongTasks})`,
+  `  runs: ${colds.map((c) => `[${ms(c.settleTasks)}]`).join(' ')}`,
   `repeat start to teacher cards drawn: median ${Math.round(figures.repeat)} ms over ${RUNS} runs (budget ${BUDGET.repeatMs} ms)`,
   `  runs: ${ms(repeats.map((r) => r.drawn))} ms`,
   `  on screen: median ${Math.round(figures.repeatShown)} ms; runs: ${ms(repeats.map((r) => r.shown))} ms`,
@@ -474,6 +509,8 @@ const over = [
   figures.repeat > BUDGET.repeatMs && 'repeat start',
   figures.longTasks > BUDGET.longTasks && 'long tasks',
   figures.js > BUDGET.jsKb && 'first-screen JavaScript',
+  !(figures.afterReply <= BUDGET.afterReplyMs) && 'cards after the home reply',
+  figures.settleTasks > BUDGET.settleLongTasks && 'long tasks after the cards',
   figures.studyRows > BUDGET.studyRowsMs && 'study rows',
   figures.goodsRows > BUDGET.goodsRowsMs && 'goods rows',
   figures.squareFps < BUDGET.squareFps && 'square scrolling',
