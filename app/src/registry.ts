@@ -1,6 +1,5 @@
 import { NETWORK_TROUBLE } from './common/api';
 import { toast } from './common/dialogs';
-import { CONTAINERS, SUB_SCREENS } from './containers/subScreens';
 import { platform } from './platform';
 import type { Mount, MountLoader } from './platform/types';
 import rootPage from './root/RootPage';
@@ -45,14 +44,24 @@ export async function fetchCode<T>(where: string, load: () => Promise<T>, reload
   }
 }
 
+// The map of every sub-screen's code is the size of all their names and dependency lists: the first
+// screen has no use for it, so it comes in its own chunk when a window other than the first opens.
+const subScreens = () => import('./containers/subScreens');
+
 export const loader: MountLoader = async (kind, key) => {
   if (kind === 'page') {
     const page = PAGES[key];
     if (page) return (await fetchCode(`page ${key}`, page))?.default ?? null;
-    if (!(key in CONTAINERS)) return null;
-    const area = await fetchCode(`page ${key}`, () => import('./containers/Container'));
+    const [map, area] = await Promise.all([
+      fetchCode(`page ${key}`, subScreens),
+      fetchCode(`page ${key}`, () => import('./containers/Container')),
+    ]);
+    if (!map || !(key in map.CONTAINERS)) return null;
     return area ? area.containerMount(key) : null;
   }
-  const screen = TABS[key] ?? SUB_SCREENS[key];
+  const tab = TABS[key];
+  if (tab) return (await fetchCode(`screen ${key}`, tab))?.default ?? null;
+  const map = await fetchCode(`screen ${key}`, subScreens);
+  const screen = map?.SUB_SCREENS[key];
   return screen ? ((await fetchCode(`screen ${key}`, screen))?.default ?? null) : null;
 };
