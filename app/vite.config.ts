@@ -49,22 +49,68 @@ function earlyCall(): Plugin {
 }
 
 /**
- * Asks Chromium to compile the whole entry chunk while it streams in, on a background thread: its code
- * all runs at start, and compiled function by function it would hold up the first screen's task.
+ * Writes the entry chunk into the page as a module script, so the first screen's code comes with the
+ * HTML instead of a round trip after it: the home reply is then the only wait. The server names the
+ * script's hash in the page's policy, as for every inline script.
+ *
+ * The other chunks import their shared code from the entry's file. That file becomes a bridge that
+ * hands on what the page's script put out, so there is one copy of every module; it is fetched early,
+ * beside the page's own work, so no chunk waits a round trip for it. The bridge reads the values when
+ * the first other chunk loads: the one binding the entry reassigns (the installed platform) is set at
+ * start, before any.
  */
-function compileEntryEagerly(): Plugin {
-  // written in after minifying, which drops comments
+function inlineEntry(): Plugin {
+  // compiles the whole script at once: its code all runs at start, and compiled function by function
+  // it would hold up the first screen's task
   const HINT = '//# allFunctionsCalledOnLoad\n';
+  const SLOT = '__xhEntry';
   return {
-    name: 'compile-entry-eagerly',
+    name: 'inline-entry',
     apply: 'build',
     enforce: 'post',
+    // after the build's own last rewrites, which happen as the bundle is generated
     writeBundle(options, bundle) {
-      for (const item of Object.values(bundle)) {
-        if (item.type !== 'chunk' || !item.isEntry) continue;
-        const file = join(options.dir ?? '', item.fileName);
-        writeFileSync(file, HINT + readFileSync(file, 'utf8'));
-      }
+      const entry = Object.values(bundle).find((i) => i.type === 'chunk' && i.isEntry);
+      if (entry?.type !== 'chunk' || entry.imports.length > 0 || !bundle['index.html']) return;
+      const dir = options.dir ?? '';
+      const file = entry.fileName;
+      const pageFile = join(dir, 'index.html');
+      const html = readFileSync(pageFile, 'utf8');
+      const tag = new RegExp(
+        `<script type="module"[^>]*src="\\./${file.replace(/[.]/g, '\\.')}"[^>]*></script>`,
+      );
+      if (!tag.test(html)) this.error(`the page does not load ${file} as its module`);
+      let code = readFileSync(join(dir, file), 'utf8');
+      const names: [local: string, name: string][] = [];
+      code = code.replace(/export\s*\{([^}]*)\};?\s*$/, (_all, list: string) => {
+        for (const item of list.split(',')) {
+          const [local, name = local] = item.trim().split(/\s+as\s+/) as [string, string?];
+          if (local) names.push([local, name]);
+        }
+        return `globalThis.${SLOT}={${names.map(([l, n]) => `get ${JSON.stringify(n)}(){return ${l}}`).join(',')}};`;
+      });
+      if (/\bexport\b\s*[{*]/.test(code.slice(-2000)) && names.length === 0)
+        this.error('entry exports not understood');
+      const folder = file.slice(0, file.lastIndexOf('/') + 1);
+      code = code
+        // the chunk's own address, as if it still came from its file
+        .replace(/\bimport\.meta\b/g, '__entryMeta')
+        .replace(/\bimport\((["'`])\.\//g, `import($1./${folder}`)
+        // the page's parser would end the script at a closing tag inside a string
+        .replace(/<\/(script)/gi, '<\\/$1');
+      // and would read an opening comment mark as the start of an escaped section
+      if (code.includes('<!--'))
+        this.error('the entry chunk holds "<!--": it cannot go into the page as it is');
+      const meta = `const __entryMeta={url:new URL(${JSON.stringify(`./${file}`)},document.baseURI).href};`;
+      const script = `<script type="module">${HINT}${meta}${code}</script>`;
+      const early = `<link rel="modulepreload" href="./${file}" />`;
+      writeFileSync(pageFile, html.replace(tag, () => script).replace('</body>', `  ${early}\n  </body>`));
+      const ids = names.map((_, i) => `_${i}`);
+      writeFileSync(
+        join(dir, file),
+        `const{${names.map(([, n], i) => `${JSON.stringify(n)}:${ids[i]}`).join(',')}}=globalThis.${SLOT};` +
+          `export{${names.map(([, n], i) => `${ids[i]} as ${n}`).join(',')}};\n`,
+      );
     },
   };
 }
@@ -139,7 +185,7 @@ export default defineConfig({
   define: Object.fromEntries(
     settings.map((k) => [`import.meta.env.${k}`, JSON.stringify(process.env[k] ?? '')]),
   ),
-  plugins: [earlyCall(), compileEntryEagerly(), serviceWorker(), precompress()],
+  plugins: [earlyCall(), inlineEntry(), serviceWorker(), precompress()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     outDir: 'dist',

@@ -62,7 +62,8 @@ describe('the shell', () => {
     expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
     expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
 
-    // a second page gets the page and the entry code from the worker, the call from the server
+    // a second page gets the page (with the first screen's code inside it) and the entry's shared-code
+    // file from the worker, the call from the server
     const second = await context.newPage();
     const responses: { path: string; fromWorker: boolean }[] = [];
     second.on('response', (r) => {
@@ -71,9 +72,11 @@ describe('the shell', () => {
     const secondCalls = homeCalls(second);
     await second.goto(world.server.url);
     await expect.poll(() => cards(second).count()).toBe(6);
-    const entry = await second.evaluate(
-      () => document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src,
-    );
+    const { entry, inline } = await second.evaluate(() => ({
+      entry: document.querySelector<HTMLLinkElement>('link[rel="modulepreload"]')!.href,
+      inline: document.querySelectorAll('script[type="module"]:not([src])').length,
+    }));
+    expect(inline).toBe(1);
     const of = (path: string) => responses.filter((r) => r.path === path).map((r) => r.fromWorker);
     expect(of('/')).toEqual([true]);
     expect(of(new URL(entry).pathname)).toEqual([true]);
