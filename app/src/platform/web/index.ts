@@ -1,5 +1,5 @@
 import type { EarlyCall } from '../../early';
-import { DownloadError } from '../failures';
+import { DownloadError, PUSH_FAILED } from '../failures';
 import type {
   FileChooser,
   Files,
@@ -11,6 +11,8 @@ import type {
   PhoneService,
   PictureScaler,
   Platform,
+  PushMessage,
+  PushService,
 } from '../types';
 import { createAppControl } from './app';
 import { createDiagnostics } from './diagnostics';
@@ -20,7 +22,6 @@ import { createHttp } from './http';
 import { createMedia } from './media';
 import { createNetworkStatus } from './network';
 import { createPermissions } from './permissions';
-import { createWebPush } from './push';
 import { createBrowser, createPhone, createUpdate } from './services';
 import { createStore } from './store';
 import { WebWindows } from './windows';
@@ -127,6 +128,69 @@ function lazyPay(o: {
   };
 }
 
+type WebPush = PushService & { badge(): number; dispose(): void };
+const ignore = () => {};
+const failed = () => PUSH_FAILED;
+
+/**
+ * The push channel comes in its own chunk, fetched by the first use (the root page's push handling,
+ * right after the first screen): calls made meanwhile wait for it, in the order they were made.
+ */
+function lazyPush(base: string | null, layer: HTMLElement): WebPush {
+  let loaded: Promise<WebPush> | null = null;
+  let disposed = false;
+  let badge = 0;
+  const received = new Set<(m: PushMessage) => void>();
+  const opened = new Set<(m: PushMessage) => void>();
+  const push = () => {
+    loaded ??= import('./push').then(
+      ({ createWebPush }) => {
+        const p = createWebPush(base, layer);
+        p.onReceived((m) => {
+          for (const fn of [...received]) fn(m);
+        });
+        p.onOpened((m) => {
+          for (const fn of [...opened]) fn(m);
+        });
+        if (disposed) p.dispose();
+        return p;
+      },
+      (e: unknown) => {
+        loaded = null;
+        throw e;
+      },
+    );
+    return loaded;
+  };
+  const listen = (list: Set<(m: PushMessage) => void>, fn: (m: PushMessage) => void): Handle => {
+    const own = (m: PushMessage) => fn(m);
+    list.add(own);
+    void push().catch(() => {});
+    return { remove: () => list.delete(own) };
+  };
+  return {
+    available: base !== null,
+    // code that cannot be fetched is a service that does not answer: the calls resolve as for one
+    async setBadge(count) {
+      badge = count;
+      await push().then((p) => p.setBadge(count), ignore);
+    },
+    badge: () => badge,
+    bindAlias: (alias, tags) => push().then((p) => p.bindAlias(alias, tags), failed),
+    unbindAlias: () => push().then((p) => p.unbindAlias(), failed),
+    register: () => push().then((p) => p.register(), ignore),
+    onReceived: (fn) => listen(received, fn),
+    onOpened: (fn) => listen(opened, fn),
+    dispose() {
+      disposed = true;
+      void loaded?.then(
+        (p) => p.dispose(),
+        () => {},
+      );
+    },
+  };
+}
+
 function statusBarProbe(host: HTMLElement): HTMLElement {
   const probe = el('div', { class: 'safe-area-probe', 'aria-hidden': 'true' });
   host.append(probe);
@@ -163,7 +227,7 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
   const backHandle = app.onBackButton(() => windows.back());
   const dialogs = createDialogs(layer, (fn) => app.onBackButton(fn));
   const media = createMedia(layer, (fn) => app.onBackButton(fn), o.album, o.scale);
-  const push = createWebPush(o.pushUrl, layer);
+  const push = lazyPush(o.pushUrl, layer);
   const network = createNetworkStatus();
   const http = createHttp(undefined, o.early, (reachable) => network.observe(reachable));
   const given = o.payApps;
