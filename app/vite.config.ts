@@ -104,7 +104,17 @@ function inlineEntry(): Plugin {
       const meta = `const __entryMeta={url:new URL(${JSON.stringify(`./${file}`)},document.baseURI).href};`;
       const script = `<script type="module">${HINT}${meta}${code}</script>`;
       const early = `<link rel="modulepreload" href="./${file}" />`;
-      writeFileSync(pageFile, html.replace(tag, () => script).replace('</body>', `  ${early}\n  </body>`));
+      // the stylesheet holds the script up until it is in: asked for after the script's bytes, it would
+      // come a round trip after the page
+      const sheets: string[] = [];
+      const page = html
+        .replace(/<link rel="stylesheet"[^>]*>\s*/g, (link) => {
+          sheets.push(link.trim());
+          return '';
+        })
+        .replace(tag, () => `${sheets.join('\n    ')}\n    ${script}`)
+        .replace('</body>', `  ${early}\n  </body>`);
+      writeFileSync(pageFile, page);
       const ids = names.map((_, i) => `_${i}`);
       writeFileSync(
         join(dir, file),
