@@ -672,6 +672,31 @@ export const migrations: string[] = [
   );
   CREATE INDEX commission_takebacks_user ON commission_takebacks (user_id, created_at);
   `,
+  `
+  -- Indexes in the order each list reads, so a page is read off the index instead of sorting every row of
+  -- the user's first, and a deep page skips over narrow index entries.
+  -- the order centre, all goods orders and those in one state, newest first (the rowid breaks ties)
+  DROP INDEX orders_kind;
+  CREATE INDEX orders_kind ON orders (user_id, kind, status, created_at);
+  CREATE INDEX orders_centre ON orders (user_id, kind, created_at);
+  -- the notices for everyone and for one reader, newest first; the reader in the entry so the walk
+  -- decides whether a notice is the reader's without reading it
+  CREATE INDEX notices_newest ON notices (created_at, id, user_id);
+  CREATE INDEX collections_recent ON collections (user_id, type, created_at);
+  -- the team, newest member first
+  DROP INDEX users_referrer;
+  CREATE INDEX users_referrer ON users (referrer_id, created_at);
+  -- what each member earned the asking user
+  CREATE INDEX commissions_buyer ON commissions (user_id, buyer_id);
+  -- the channel that paid an order
+  CREATE INDEX payment_details_order ON payment_details (order_id);
+  -- deleting a post clears it from the push log and the shields without reading either whole
+  CREATE INDEX push_log_article ON push_log (article_id);
+  CREATE INDEX square_shields_article ON square_shields (article_id);
+  -- which teachers a protected file belongs to
+  CREATE INDEX articles_cover ON articles (cover);
+  CREATE INDEX articles_video ON articles (video);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -91,14 +91,17 @@ const inList = (column: string) => `${column} IN (SELECT value FROM json_each(?)
 
 export function squareQueries(db: Db) {
   // newest first by id: ids only grow, so "up to" an id is a fixed snapshot for the later pages
+  // the skip to a deep page walks the narrow square index only; the wide rows are read for the page
   const feed = db.prepare<{ viewer: number; upTo: number; limit: number; offset: number }, FeedRow>(
     `SELECT a.id, a.teacher_id, a.type, a.content, a.direction, a.currency, a.price, a.price2, a.price3,
        a.cover, a.created_at, u.nickname, u.avatar,
        EXISTS (SELECT 1 FROM square_likes l WHERE l.article_id = a.id AND l.user_id = @viewer) AS ping
      FROM articles a JOIN users u ON u.id = a.teacher_id
-     WHERE a.in_square = 1 AND a.id <= @upTo
-       AND NOT EXISTS (SELECT 1 FROM square_shields s WHERE s.user_id = @viewer AND s.article_id = a.id)
-     ORDER BY a.id DESC LIMIT @limit OFFSET @offset`,
+     WHERE a.id IN (
+       SELECT p.id FROM articles p INDEXED BY articles_square WHERE p.in_square = 1 AND p.id <= @upTo
+         AND NOT EXISTS (SELECT 1 FROM square_shields s WHERE s.user_id = @viewer AND s.article_id = p.id)
+       ORDER BY p.id DESC LIMIT @limit OFFSET @offset)
+     ORDER BY a.id DESC`,
   );
   const newest = db.prepare<[], { id: number | null }>(
     'SELECT max(id) AS id FROM articles WHERE in_square = 1',
