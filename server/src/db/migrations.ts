@@ -697,6 +697,27 @@ export const migrations: string[] = [
   CREATE INDEX articles_cover ON articles (cover);
   CREATE INDEX articles_video ON articles (video);
   `,
+  `
+  -- How many square entries each block of 1,024 ids holds, kept by the triggers below: a deep page of the
+  -- feed counts its way down by blocks and walks the index within one block only.
+  CREATE TABLE square_blocks (
+    block INTEGER PRIMARY KEY,
+    n INTEGER NOT NULL CHECK (n >= 0)
+  );
+  INSERT INTO square_blocks (block, n) SELECT id >> 10, count(*) FROM articles WHERE in_square = 1 GROUP BY 1;
+  CREATE TRIGGER square_blocks_insert AFTER INSERT ON articles WHEN NEW.in_square = 1 BEGIN
+    INSERT INTO square_blocks (block, n) VALUES (NEW.id >> 10, 1) ON CONFLICT (block) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER square_blocks_delete AFTER DELETE ON articles WHEN OLD.in_square = 1 BEGIN
+    UPDATE square_blocks SET n = n - 1 WHERE block = OLD.id >> 10;
+  END;
+  CREATE TRIGGER square_blocks_update AFTER UPDATE OF in_square, id ON articles
+    WHEN OLD.in_square IS NOT NEW.in_square OR OLD.id IS NOT NEW.id BEGIN
+    UPDATE square_blocks SET n = n - 1 WHERE OLD.in_square = 1 AND block = OLD.id >> 10;
+    INSERT INTO square_blocks (block, n) SELECT NEW.id >> 10, 1 WHERE NEW.in_square = 1
+      ON CONFLICT (block) DO UPDATE SET n = n + 1;
+  END;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

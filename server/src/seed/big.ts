@@ -149,7 +149,11 @@ export function seedBig(db: Db, now: number, counts: BigCounts = BIG): void {
     'INSERT OR IGNORE INTO collections (user_id, type, target_id, created_at) VALUES (?, ?, ?, ?)',
   );
   for (const collector of [student, ...users.filter((_, n) => n % 20 === 0)]) {
-    goods.forEach((g, n) => collect.run(collector, COLLECT_GOOD, g.id, now - n * 60));
-    items.forEach((s, n) => collect.run(collector, COLLECT_STUDY_ITEM, s.id, now - n * 90));
+    goods.forEach((g, n) => {
+      collect.run(collector, COLLECT_GOOD, g.id, now - n * 60);
+    });
+    items.forEach((s, n) => {
+      collect.run(collector, COLLECT_STUDY_ITEM, s.id, now - n * 90);
+    });
   }
 }
