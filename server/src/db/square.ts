@@ -127,9 +127,10 @@ export function squareQueries(db: Db) {
     if (left < top) return { upTo, offset: left };
     left -= top;
     const shielded = new Map(shieldedByBlock.all(viewer, upTo).map((r) => [r.block, r.n]));
-    for (const { block, n } of blocksBelow.all(upTo >> 10)) {
+    // blocks counted in plain arithmetic: JavaScript's shifts are 32-bit
+    for (const { block, n } of blocksBelow.all(Math.floor(upTo / 1024))) {
       const shown = n - (shielded.get(block) ?? 0);
-      if (left < shown) return { upTo: (block << 10) + 1023, offset: left };
+      if (left < shown) return { upTo: block * 1024 + 1023, offset: left };
       left -= shown;
     }
     return null;
