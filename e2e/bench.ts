@@ -408,6 +408,139 @@ async function square(browser: Browser, url: string): Promise<SquareFigures> {
   };
 }
 
+const SWITCH_RUNS = 3;
+const TAB_ORDER = ['商城', '汇学习', '娱乐', '我的', '首页'] as const;
+
+/**
+ * Times in the page from the tap's pointer event until `ready()` holds after a DOM change, and until the
+ * frame with that change is painted.
+ */
+async function tapToDrawn(page: Page, ready: string, tap: () => Promise<void>): Promise<[number, number]> {
+  const timing = page.evaluate(
+    (ready) =>
+      new Promise<[number, number]>((done) => {
+        const test = new Function(`return (${ready})`) as () => boolean;
+        let tapped = 0;
+        addEventListener('pointerdown', () => (tapped = performance.now()), { capture: true, once: true });
+        const seen = new MutationObserver(() => {
+          if (!tapped || !test()) return;
+          const at = performance.now();
+          seen.disconnect();
+          // a message posted from the frame's callback arrives once that frame is painted
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => done([at - tapped, performance.now() - tapped]);
+            ch.port2.postMessage(0);
+          });
+        });
+        seen.observe(document.body, { childList: true, subtree: true, attributes: true });
+      }),
+    ready,
+  );
+  await tap();
+  return timing;
+}
+
+/** Signed in, a fresh start of the page under the slow phone, with the first screen drawn and idle. */
+async function signedInStart(browser: Browser, url: string) {
+  const { context, page } = await phone(browser);
+  await signIn(page, url);
+  await throttle(context, page, true);
+  await page.goto(url);
+  await page.locator('.teacher-card h3').first().waitFor();
+  await page.waitForLoadState('networkidle');
+  // what the page does once idle (prefetching code) gets its time, as a reader would give it
+  await page.evaluate(
+    () =>
+      new Promise<void>((idle) =>
+        requestIdleCallback(() => requestIdleCallback(() => idle()), { timeout: 5000 }),
+      ),
+  );
+  await page.waitForLoadState('networkidle');
+  return { context, page };
+}
+
+/**
+ * Every tab in turn, twice (first visits, then again), signed in, 4x CPU and the slow network: from the
+ * tap on the tab bar until the tab's frame is shown with its screen drawn in it.
+ */
+async function tabSwitches(browser: Browser, url: string): Promise<{ first: number[]; again: number[] }> {
+  const first: number[] = [];
+  const again: number[] = [];
+  for (let run = 0; run < SWITCH_RUNS; run++) {
+    const { context, page } = await signedInStart(browser, url);
+    for (const round of [first, again]) {
+      for (const label of TAB_ORDER) {
+        const name = TABS_BY_LABEL[label];
+        const ready = `(() => { const f = document.querySelector('section.win[data-window="root"] [data-frame="${name}"]'); return !!f && !f.classList.contains('hidden') && !!f.querySelector('.frame-content > *'); })()`;
+        const [, painted] = await tapToDrawn(page, ready, () =>
+          page.locator('section.win[data-window="root"] .tabbar').getByRole('button', { name: label }).tap(),
+        );
+        round.push(painted);
+        await page.waitForLoadState('networkidle');
+      }
+    }
+    await context.close();
+  }
+  return { first, again };
+}
+const TABS_BY_LABEL: Record<(typeof TAB_ORDER)[number], string> = {
+  商城: 'shangpinindex',
+  汇学习: 'releaseindex',
+  娱乐: 'guangchangindex',
+  我的: 'myindex',
+  首页: 'indexindex',
+};
+
+/**
+ * Window pushes, signed in, 4x CPU and the slow network: from the tap on a teacher card and then on the
+ * teacher directory's entry (the home tab) until the new window's first frame is painted: the window in the page,
+ * sliding, with its title bar.
+ */
+async function pushes(browser: Browser, url: string): Promise<number[]> {
+  const times: number[] = [];
+  const pushed = (name: string) =>
+    `!!document.querySelector('section.win[data-window="${name}"]:not([inert]) .titlebar')`;
+  for (let run = 0; run < SWITCH_RUNS; run++) {
+    const { context, page } = await signedInStart(browser, url);
+    const root = page.locator('section.win[data-window="root"]');
+    const [, teacher] = await tapToDrawn(page, pushed('frameTeacher'), () =>
+      root.locator('.teacher-card h3').first().tap(),
+    );
+    times.push(teacher);
+    await topWindow(page).locator('.titlebar-back').tap();
+    await page.locator('section.win[data-window="frameTeacher"]').waitFor({ state: 'detached' });
+    await page.waitForLoadState('networkidle');
+    // the teacher directory: the same container, another of its sub-screens
+    const [, directory] = await tapToDrawn(page, pushed('frameTeacher'), () =>
+      root.locator('.section-head .more').first().tap(),
+    );
+    times.push(directory);
+    await context.close();
+  }
+  return times;
+}
+
+const SWITCH_BUDGET_MS = 50;
+const PUSH_BUDGET_MS = 50;
+
+function switchReport(s: { first: number[]; again: number[] }, push: number[]): string[] {
+  const all = [...s.first, ...s.again];
+  return [
+    `tab switch, tap to drawn, 4x CPU: median ${Math.round(median(all))} / max ${Math.round(Math.max(...all))} ms over every tab, first visits included (budget ${SWITCH_BUDGET_MS} ms)`,
+    `  first visits: ${ms(s.first)} ms; again: ${ms(s.again)} ms`,
+    `window push, tap to first frame of the new window, 4x CPU: median ${Math.round(median(push))} / max ${Math.round(Math.max(...push))} ms (budget ${PUSH_BUDGET_MS} ms)`,
+    `  runs (teacher card, teacher directory): ${ms(push)} ms`,
+  ];
+}
+
+function switchOver(s: { first: number[]; again: number[] }, push: number[]): string[] {
+  return [
+    Math.max(...s.first, ...s.again) > SWITCH_BUDGET_MS && 'tab switch',
+    Math.max(...push) > PUSH_BUDGET_MS && 'window push',
+  ].filter((x): x is string => typeof x === 'string');
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (xs: number[]) => xs.map((t) => Math.round(t)).join(', ');
 const kb = (n: number) => n / 1024;
@@ -419,7 +552,17 @@ const repeats: Start[] = [];
 let study: { drawn: number[]; shown: number[] } = { drawn: [], shown: [] };
 let goods: { drawn: number[]; shown: number[] } = { drawn: [], shown: [] };
 let feed: SquareFigures | null = null;
+let switches: { first: number[]; again: number[] } = { first: [], again: [] };
+let push: number[] = [];
+// BENCH=switch runs only the tab switches and window pushes
+const only = process.env.BENCH === 'switch';
 try {
+  switches = await tabSwitches(browser, server.url);
+  push = await pushes(browser, server.url);
+  if (only) {
+    console.log(switchReport(switches, push).join('\n'));
+    process.exit(switchOver(switches, push) ? 1 : 0);
+  }
   for (let run = 0; run < RUNS; run++) colds.push(await cold(browser, server.url, run === 0));
   for (let run = 0; run < RUNS; run++) repeats.push(await repeat(browser, server.url));
   study = await studyRows(browser, server.url);
@@ -466,6 +609,7 @@ const report = [
   `  JavaScript heap after the scroll: ${figures.squareHeapMb.toFixed(1)} MB (budget ${BUDGET.squareHeapMb} MB)`,
   `square picture to the viewer painted, 4x CPU: median ${Math.round(figures.viewer)} ms (budget ${BUDGET.viewerMs} ms); runs: ${ms(feed!.viewer)} ms`,
 ];
+report.push(...switchReport(switches, push));
 console.log(report.join('\n'));
 
 const over = [
@@ -479,6 +623,7 @@ const over = [
   figures.squareFps < BUDGET.squareFps && 'square scrolling',
   figures.squareHeapMb > BUDGET.squareHeapMb && 'square heap',
   figures.viewer > BUDGET.viewerMs && 'picture viewer',
+  ...switchOver(switches, push),
 ].filter(Boolean);
 if (over.length > 0) {
   console.log(`over budget: ${over.join(', ')}`);

@@ -1,5 +1,6 @@
 import { NETWORK_TROUBLE } from './common/api';
 import { toast } from './common/dialogs';
+import { whenFirstScreenIdle } from './common/idle';
 import { CONTAINERS, SUB_SCREENS } from './containers/subScreens';
 import { platform } from './platform';
 import type { Mount, MountLoader } from './platform/types';
@@ -30,6 +31,74 @@ const PAGES: Record<string, Loader> = {
 };
 
 /**
+ * What each screen can open with one tap: its code is fetched once the page is idle after that screen is
+ * shown, so the tap finds it in place. The tabs come first: any of them is one tap from the first screen.
+ */
+export const OPENS: Record<string, readonly string[]> = {
+  'tabs/index': [
+    'tabs/shangpin',
+    'tabs/release',
+    'tabs/guangchang',
+    'tabs/my',
+    'page:container',
+    'frameTeacher/teacherlb',
+    'frameTeacher/teacher',
+    'frameactivity/huodongxq',
+    'frameactivity/huodongliebiao',
+  ],
+  'tabs/shangpin': ['page:container', 'framegoods/shangpinliebiao', 'framegoods/ssgoods'],
+  'tabs/release': ['page:container', 'frameStudy/xuexikongjianneirong'],
+  'tabs/guangchang': ['page:container', 'framegc/guangchangxq', 'framerelease/release_square'],
+  'tabs/my': [
+    'page:container',
+    'framemy/dingdanzhongxin',
+    'framemy/notice',
+    'framemy/shoucang',
+    'framemy/guankanlishi',
+    'framemy/myfabu',
+  ],
+  'frameTeacher/teacher': ['frameTeacher/teacherlb'],
+  'frameTeacher/teacherlb': ['frameTeacher/teacherxq'],
+};
+
+const CODE: Record<string, Loader | (() => Promise<unknown>)> = {
+  ...TABS,
+  ...SUB_SCREENS,
+  'page:container': () => import('./containers/Container'),
+};
+
+const asked = new Set<string>();
+
+/**
+ * Fetches, one per idle moment, the code `key`'s screen can open. A fetch that fails stays quiet: the tap
+ * loads the code again and says so then.
+ */
+export function prefetchOpens(
+  key: string,
+  idle: (fn: () => void) => void = whenFirstScreenIdle,
+  opens: Record<string, readonly string[]> = OPENS,
+  code: Record<string, () => Promise<unknown>> = CODE,
+): void {
+  const next = (opens[key] ?? []).filter((k) => !asked.has(k) && code[k]);
+  if (next.length === 0) return;
+  for (const k of next) asked.add(k);
+  const step = (i: number) => {
+    const load = code[next[i]!];
+    if (!load) return;
+    idle(() => {
+      void load().then(
+        () => step(i + 1),
+        () => {
+          asked.delete(next[i]!);
+          step(i + 1);
+        },
+      );
+    });
+  };
+  step(0);
+}
+
+/**
  * An area's code that cannot be fetched (offline, before that area was ever used) leaves its frame empty
  * with the network message. After a newer version took over, the code this page wants may be gone: the
  * app starts again as the new version.
@@ -54,5 +123,8 @@ export const loader: MountLoader = async (kind, key) => {
     return area ? area.containerMount(key) : null;
   }
   const screen = TABS[key] ?? SUB_SCREENS[key];
-  return screen ? ((await fetchCode(`screen ${key}`, screen))?.default ?? null) : null;
+  if (!screen) return null;
+  const code = await fetchCode(`screen ${key}`, screen);
+  if (code) prefetchOpens(key);
+  return code?.default ?? null;
 };
