@@ -119,8 +119,12 @@ describe('a pushed window before its code is in', () => {
     const root = document.createElement('div');
     document.body.append(root);
     let release: (m: Mount) => void = () => {};
-    const loader = vi.fn(async (kind: 'page' | 'screen', key: string) => {
-      if (key === 'root') return (el: HTMLElement) => el.append('root') && (() => {});
+    const loader = vi.fn(async (_kind: 'page' | 'screen', key: string) => {
+      if (key === 'root')
+        return (el: HTMLElement) => {
+          el.append('root');
+          return () => {};
+        };
       return new Promise<Mount>((r) => (release = r));
     });
     const w = new WebWindows({
