@@ -70,8 +70,9 @@ const CODE: Record<string, Loader | (() => Promise<unknown>)> = {
 const asked = new Set<string>();
 
 /**
- * Fetches, one per idle moment, the code `key`'s screen can open. A fetch that fails stays quiet: the tap
- * loads the code again and says so then.
+ * Fetches, from an idle moment on, the code `key`'s screen can open, one module after the other so that
+ * a tap meanwhile waits for one module's evaluation at most. A fetch that fails stays quiet: the tap loads
+ * the code again and says so then.
  */
 export function prefetchOpens(
   key: string,
@@ -82,20 +83,15 @@ export function prefetchOpens(
   const next = (opens[key] ?? []).filter((k) => !asked.has(k) && code[k]);
   if (next.length === 0) return;
   for (const k of next) asked.add(k);
-  const step = (i: number) => {
-    const load = code[next[i]!];
-    if (!load) return;
-    idle(() => {
-      void load().then(
-        () => step(i + 1),
-        () => {
-          asked.delete(next[i]!);
-          step(i + 1);
-        },
-      );
-    });
-  };
-  step(0);
+  idle(async () => {
+    for (const k of next) {
+      try {
+        await code[k]!();
+      } catch {
+        asked.delete(k);
+      }
+    }
+  });
 }
 
 /**

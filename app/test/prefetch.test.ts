@@ -15,24 +15,28 @@ function host(readyState: 'loading' | 'complete') {
   const idle: (() => void)[] = [];
   const timers: (() => void)[] = [];
   const load: (() => void)[] = [];
+  let cleared = 0;
   const h: IdleHost = {
     requestIdleCallback: (fn) => idle.push(fn),
     setTimeout: (fn) => timers.push(fn),
+    clearTimeout: () => cleared++,
     document: { readyState },
     addEventListener: (_type, fn) => load.push(fn),
   };
-  return { h, idle, timers, load };
+  return { h, idle, timers, load, cleared: () => cleared };
 }
 
 describe('waiting for the first screen and an idle moment', () => {
   afterEach(() => resetFirstScreen());
 
   it('runs nothing before the first screen is drawn, then once in the next idle moment', () => {
-    const { h, idle } = host('complete');
+    const { h, idle, cleared } = host('complete');
     const fn = vi.fn();
     whenFirstScreenIdle(fn, h);
     expect(idle).toHaveLength(0);
     firstScreenDrawn();
+    // the wait for a first screen that never reports is over: its timer goes
+    expect(cleared()).toBe(1);
     expect(fn).not.toHaveBeenCalled();
     expect(idle).toHaveLength(1);
     idle[0]!();
@@ -76,16 +80,22 @@ describe('prefetching what a screen can open', () => {
     expect(named.filter((k) => !known.has(k))).toEqual([]);
   });
 
-  it('fetches one module per idle moment, in order, each once, and keeps quiet about a failed one', async () => {
+  it('fetches from an idle moment on, one module after the other, each once, quiet about a failure', async () => {
     const { toasts, boot } = await import('./harness');
     await boot();
     const moments: (() => void)[] = [];
     const idle = (fn: () => void) => moments.push(fn);
     const fetched: string[] = [];
+    const under: string[] = [];
     const code = Object.fromEntries(
       ['t/a', 't/b', 't/c'].map((k) => [
         k,
         async () => {
+          // the one before has ended when the next begins
+          expect(under).toEqual([]);
+          under.push(k);
+          await Promise.resolve();
+          under.pop();
           fetched.push(k);
           if (k === 't/a') throw new TypeError('Failed to fetch dynamically imported module');
         },
@@ -97,19 +107,18 @@ describe('prefetching what a screen can open', () => {
     expect(fetched).toEqual([]);
     expect(moments).toHaveLength(1);
     moments.shift()!();
-    // the next waits for its own idle moment, even after a failure
-    await vi.waitFor(() => expect(moments).toHaveLength(1));
-    expect(fetched).toEqual(['t/a']);
-    moments.shift()!();
+    // a failure does not end the rest
     await vi.waitFor(() => expect(fetched).toEqual(['t/a', 't/b']));
-    // another screen's list skips what was fetched and what is under way
+    // another screen's list skips what was fetched or is under way
     prefetchOpens('t/other', idle, opens, code);
     expect(moments).toHaveLength(1);
     moments.shift()!();
     await vi.waitFor(() => expect(fetched).toEqual(['t/a', 't/b', 't/c']));
-    // the failed one may be asked for again later; the tap would load it anyway
+    // the failed one may be asked for again later
     prefetchOpens('t/home', idle, opens, code);
     expect(moments).toHaveLength(1);
+    moments.shift()!();
+    await vi.waitFor(() => expect(fetched).toEqual(['t/a', 't/b', 't/c', 't/a']));
     expect(toasts()).toEqual([]);
   });
 });

@@ -17,6 +17,7 @@ export function firstScreenDrawn(): void {
 export interface IdleHost {
   requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number;
   setTimeout: (fn: () => void, ms: number) => unknown;
+  clearTimeout: (timer: never) => void;
   document: { readyState: string };
   addEventListener: (type: 'load', fn: () => void, o?: { once: boolean }) => void;
 }
@@ -42,11 +43,15 @@ export function whenFirstScreenIdle(fn: () => void, host: IdleHost = window as u
     if (host.document.readyState === 'complete') go();
     else host.addEventListener('load', go, { once: true });
   };
-  if (drawn) idle();
-  else {
-    waiting.push(idle);
-    host.setTimeout(idle, FIRST_SCREEN_TIMEOUT_MS);
+  if (drawn) {
+    idle();
+    return;
   }
+  const fallback = host.setTimeout(idle, FIRST_SCREEN_TIMEOUT_MS);
+  waiting.push(() => {
+    host.clearTimeout(fallback as never);
+    idle();
+  });
 }
 
 /** Test hook: forget that the first screen was drawn. */
