@@ -441,14 +441,35 @@ async function tapToDrawn(page: Page, ready: string, tap: () => Promise<void>): 
   return timing;
 }
 
+/** Resolves once no request of the page has been under way for `quietMs`. */
+function networkQuiet(page: Page, quietMs = 500): () => Promise<void> {
+  let open = 0;
+  let last = Date.now();
+  const begin = () => {
+    open++;
+    last = Date.now();
+  };
+  const end = () => {
+    open = Math.max(0, open - 1);
+    last = Date.now();
+  };
+  page.on('request', begin);
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return async () => {
+    while (open > 0 || Date.now() - last < quietMs) await page.waitForTimeout(100);
+  };
+}
+
 /** Signed in, a fresh start of the page under the slow phone, with the first screen drawn and idle. */
 async function signedInStart(browser: Browser, url: string) {
   const { context, page } = await phone(browser);
   await signIn(page, url);
   await throttle(context, page, true);
+  const quiet = networkQuiet(page);
   await page.goto(url);
   await page.locator('.teacher-card h3').first().waitFor();
-  await page.waitForLoadState('networkidle');
+  await quiet();
   // what the page does once idle (prefetching code) gets its time, as a reader would give it
   await page.evaluate(
     () =>
@@ -456,33 +477,61 @@ async function signedInStart(browser: Browser, url: string) {
         requestIdleCallback(() => requestIdleCallback(() => idle()), { timeout: 5000 }),
       ),
   );
-  await page.waitForLoadState('networkidle');
-  return { context, page };
+  await quiet();
+  return { context, page, quiet };
+}
+
+interface Switches {
+  /** Tap to drawn of each tab's first visit, then of each visit again, in ms. */
+  first: number[];
+  again: number[];
+  /** Tap to the new window's first frame, in ms. */
+  push: number[];
 }
 
 /**
- * Every tab in turn, twice (first visits, then again), signed in, 4x CPU and the slow network: from the
- * tap on the tab bar until the tab's frame is shown with its screen drawn in it.
+ * Signed in, 4x CPU and the slow network, a fresh start each run. Window pushes: from the tap on a teacher
+ * card and then on the teacher directory's entry (the home tab) until the new window's first frame is
+ * painted with its title bar. Then every tab in turn, twice (first visits, then again): from the tap on
+ * the tab bar until the tab's frame is shown with its screen drawn in it.
  */
-async function tabSwitches(browser: Browser, url: string): Promise<{ first: number[]; again: number[] }> {
-  const first: number[] = [];
-  const again: number[] = [];
+async function switches(browser: Browser, url: string): Promise<Switches> {
+  const out: Switches = { first: [], again: [], push: [] };
+  const pushed = (name: string) =>
+    `!!document.querySelector('section.win[data-window="${name}"]:not([inert]) .titlebar')`;
+  const trace = (what: string, t: number) =>
+    process.env.BENCH_TRACE && console.error(`${what}: ${Math.round(t)} ms`);
   for (let run = 0; run < SWITCH_RUNS; run++) {
-    const { context, page } = await signedInStart(browser, url);
-    for (const round of [first, again]) {
+    const { context, page, quiet } = await signedInStart(browser, url);
+    const root = page.locator('section.win[data-window="root"]');
+    for (const open of [
+      () => root.locator('.teacher-card h3').first().tap(),
+      // the teacher directory: the same container, another of its sub-screens
+      () => root.locator('.section-head .more').first().tap(),
+    ]) {
+      const [, painted] = await tapToDrawn(page, pushed('frameTeacher'), open);
+      out.push.push(painted);
+      trace('push', painted);
+      await quiet();
+      await topWindow(page).locator('.titlebar-back').tap();
+      await page.locator('section.win[data-window="frameTeacher"]').waitFor({ state: 'detached' });
+      await quiet();
+    }
+    for (const round of [out.first, out.again]) {
       for (const label of TAB_ORDER) {
         const name = TABS_BY_LABEL[label];
         const ready = `(() => { const f = document.querySelector('section.win[data-window="root"] [data-frame="${name}"]'); return !!f && !f.classList.contains('hidden') && !!f.querySelector('.frame-content > *'); })()`;
         const [, painted] = await tapToDrawn(page, ready, () =>
-          page.locator('section.win[data-window="root"] .tabbar').getByRole('button', { name: label }).tap(),
+          root.locator('.tabbar').getByRole('button', { name: label }).tap(),
         );
         round.push(painted);
-        await page.waitForLoadState('networkidle');
+        trace(`tab ${label}`, painted);
+        await quiet();
       }
     }
     await context.close();
   }
-  return { first, again };
+  return out;
 }
 const TABS_BY_LABEL: Record<(typeof TAB_ORDER)[number], string> = {
   商城: 'shangpinindex',
@@ -492,39 +541,11 @@ const TABS_BY_LABEL: Record<(typeof TAB_ORDER)[number], string> = {
   首页: 'indexindex',
 };
 
-/**
- * Window pushes, signed in, 4x CPU and the slow network: from the tap on a teacher card and then on the
- * teacher directory's entry (the home tab) until the new window's first frame is painted: the window in the page,
- * sliding, with its title bar.
- */
-async function pushes(browser: Browser, url: string): Promise<number[]> {
-  const times: number[] = [];
-  const pushed = (name: string) =>
-    `!!document.querySelector('section.win[data-window="${name}"]:not([inert]) .titlebar')`;
-  for (let run = 0; run < SWITCH_RUNS; run++) {
-    const { context, page } = await signedInStart(browser, url);
-    const root = page.locator('section.win[data-window="root"]');
-    const [, teacher] = await tapToDrawn(page, pushed('frameTeacher'), () =>
-      root.locator('.teacher-card h3').first().tap(),
-    );
-    times.push(teacher);
-    await topWindow(page).locator('.titlebar-back').tap();
-    await page.locator('section.win[data-window="frameTeacher"]').waitFor({ state: 'detached' });
-    await page.waitForLoadState('networkidle');
-    // the teacher directory: the same container, another of its sub-screens
-    const [, directory] = await tapToDrawn(page, pushed('frameTeacher'), () =>
-      root.locator('.section-head .more').first().tap(),
-    );
-    times.push(directory);
-    await context.close();
-  }
-  return times;
-}
-
 const SWITCH_BUDGET_MS = 50;
 const PUSH_BUDGET_MS = 50;
 
-function switchReport(s: { first: number[]; again: number[] }, push: number[]): string[] {
+function switchReport(s: Switches): string[] {
+  const push = s.push;
   const all = [...s.first, ...s.again];
   return [
     `tab switch, tap to drawn, 4x CPU: median ${Math.round(median(all))} / max ${Math.round(Math.max(...all))} ms over every tab, first visits included (budget ${SWITCH_BUDGET_MS} ms)`,
@@ -534,7 +555,8 @@ function switchReport(s: { first: number[]; again: number[] }, push: number[]): 
   ];
 }
 
-function switchOver(s: { first: number[]; again: number[] }, push: number[]): string[] {
+function switchOver(s: Switches): string[] {
+  const push = s.push;
   return [
     Math.max(...s.first, ...s.again) > SWITCH_BUDGET_MS && 'tab switch',
     Math.max(...push) > PUSH_BUDGET_MS && 'window push',
@@ -552,22 +574,26 @@ const repeats: Start[] = [];
 let study: { drawn: number[]; shown: number[] } = { drawn: [], shown: [] };
 let goods: { drawn: number[]; shown: number[] } = { drawn: [], shown: [] };
 let feed: SquareFigures | null = null;
-let switches: { first: number[]; again: number[] } = { first: [], again: [] };
-let push: number[] = [];
+let switched: Switches = { first: [], again: [], push: [] };
 // BENCH=switch runs only the tab switches and window pushes
 const only = process.env.BENCH === 'switch';
-try {
-  switches = await tabSwitches(browser, server.url);
-  push = await pushes(browser, server.url);
-  if (only) {
-    console.log(switchReport(switches, push).join('\n'));
-    process.exit(switchOver(switches, push) ? 1 : 0);
+if (only) {
+  try {
+    switched = await switches(browser, server.url);
+  } finally {
+    await browser.close();
+    await server.stop();
   }
+  console.log(switchReport(switched).join('\n'));
+  process.exit(switchOver(switched).length > 0 ? 1 : 0);
+}
+try {
   for (let run = 0; run < RUNS; run++) colds.push(await cold(browser, server.url, run === 0));
   for (let run = 0; run < RUNS; run++) repeats.push(await repeat(browser, server.url));
   study = await studyRows(browser, server.url);
   goods = await goodsRows(browser, server.url);
   feed = await square(browser, server.url);
+  switched = await switches(browser, server.url);
 } finally {
   await browser.close();
   await server.stop();
@@ -609,7 +635,7 @@ const report = [
   `  JavaScript heap after the scroll: ${figures.squareHeapMb.toFixed(1)} MB (budget ${BUDGET.squareHeapMb} MB)`,
   `square picture to the viewer painted, 4x CPU: median ${Math.round(figures.viewer)} ms (budget ${BUDGET.viewerMs} ms); runs: ${ms(feed!.viewer)} ms`,
 ];
-report.push(...switchReport(switches, push));
+report.push(...switchReport(switched));
 console.log(report.join('\n'));
 
 const over = [
@@ -623,7 +649,7 @@ const over = [
   figures.squareFps < BUDGET.squareFps && 'square scrolling',
   figures.squareHeapMb > BUDGET.squareHeapMb && 'square heap',
   figures.viewer > BUDGET.viewerMs && 'picture viewer',
-  ...switchOver(switches, push),
+  ...switchOver(switched),
 ].filter(Boolean);
 if (over.length > 0) {
   console.log(`over budget: ${over.join(', ')}`);

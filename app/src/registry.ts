@@ -34,22 +34,32 @@ const PAGES: Record<string, Loader> = {
  * What each screen can open with one tap: its code is fetched once the page is idle after that screen is
  * shown, so the tap finds it in place. The tabs come first: any of them is one tap from the first screen.
  */
+const OTHER_TABS = (tab: string) => Object.keys(TABS).filter((k) => k !== tab);
+
 export const OPENS: Record<string, readonly string[]> = {
   'tabs/index': [
-    'tabs/shangpin',
-    'tabs/release',
-    'tabs/guangchang',
-    'tabs/my',
+    ...OTHER_TABS('tabs/index'),
     'page:container',
     'frameTeacher/teacherlb',
     'frameTeacher/teacher',
     'frameactivity/huodongxq',
     'frameactivity/huodongliebiao',
   ],
-  'tabs/shangpin': ['page:container', 'framegoods/shangpinliebiao', 'framegoods/ssgoods'],
-  'tabs/release': ['page:container', 'frameStudy/xuexikongjianneirong'],
-  'tabs/guangchang': ['page:container', 'framegc/guangchangxq', 'framerelease/release_square'],
+  'tabs/shangpin': [
+    ...OTHER_TABS('tabs/shangpin'),
+    'page:container',
+    'framegoods/shangpinliebiao',
+    'framegoods/ssgoods',
+  ],
+  'tabs/release': [...OTHER_TABS('tabs/release'), 'page:container', 'frameStudy/xuexikongjianneirong'],
+  'tabs/guangchang': [
+    ...OTHER_TABS('tabs/guangchang'),
+    'page:container',
+    'framegc/guangchangxq',
+    'framerelease/release_square',
+  ],
   'tabs/my': [
+    ...OTHER_TABS('tabs/my'),
     'page:container',
     'framemy/dingdanzhongxin',
     'framemy/notice',
