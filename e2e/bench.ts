@@ -6,7 +6,7 @@
 // all of them, the heap after it, and a picture opened in the viewer. Also the gzip
 // bytes of the JavaScript and CSS that loaded before the first tab was drawn. Run: npm run bench
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { launch, phone, signIn, startServer, topWindow } from './support';
 
 const RUNS = 7;
@@ -442,22 +442,34 @@ async function tapToDrawn(page: Page, ready: string, tap: () => Promise<void>): 
 }
 
 /** Resolves once no request of the page has been under way for `quietMs`. */
-function networkQuiet(page: Page, quietMs = 500): () => Promise<void> {
+function networkQuiet(page: Page): (quietMs?: number) => Promise<void> {
   let open = 0;
   let last = Date.now();
-  const begin = () => {
+  // the push channel's stream stays open for as long as the page does
+  const counts = (r: Request) => r.resourceType() !== 'eventsource';
+  const begin = (r: Request) => {
+    if (!counts(r)) return;
+    if (process.env.BENCH_TRACE) console.error(`> ${r.resourceType()} ${r.url()}`);
     open++;
     last = Date.now();
   };
-  const end = () => {
+  const end = (r: Request) => {
+    if (!counts(r)) return;
     open = Math.max(0, open - 1);
     last = Date.now();
   };
   page.on('request', begin);
   page.on('requestfinished', end);
   page.on('requestfailed', end);
-  return async () => {
-    while (open > 0 || Date.now() - last < quietMs) await page.waitForTimeout(100);
+  return async (quietMs = 500) => {
+    const since = Date.now();
+    while (open > 0 || Date.now() - last < quietMs) {
+      await page.waitForTimeout(100);
+      if (Date.now() - since > 30_000) {
+        console.error(`waiting for ${open} requests`);
+        return;
+      }
+    }
   };
 }
 
@@ -467,17 +479,16 @@ async function signedInStart(browser: Browser, url: string) {
   await signIn(page, url);
   await throttle(context, page, true);
   const quiet = networkQuiet(page);
+  const trace = (what: string) => process.env.BENCH_TRACE && console.error(what);
+  trace('signed in');
   await page.goto(url);
+  trace('page in');
   await page.locator('.teacher-card h3').first().waitFor();
+  trace('cards in');
   await quiet();
+  trace('quiet');
   // what the page does once idle (prefetching code) gets its time, as a reader would give it
-  await page.evaluate(
-    () =>
-      new Promise<void>((idle) =>
-        requestIdleCallback(() => requestIdleCallback(() => idle()), { timeout: 5000 }),
-      ),
-  );
-  await quiet();
+  await quiet(2000);
   return { context, page, quiet };
 }
 
