@@ -546,7 +546,7 @@ async function switches(browser: Browser, url: string): Promise<Switches> {
     const { context, page, quiet } = await signedInStart(browser, url);
     const root = page.locator('section.win[data-window="root"]');
     for (const open of [
-      () => root.locator('.teacher-card h3').first().tap(),
+      () => root.locator('.teacher-card button').first().tap(),
       // the teacher directory: the same container, another of its sub-screens
       () => root.locator('.section-head .more').first().tap(),
     ]) {
