@@ -6,7 +6,7 @@
 // all of them, the heap after it, and a picture opened in the viewer. Also the gzip
 // bytes of the JavaScript and CSS that loaded before the first tab was drawn. Run: npm run bench
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { launch, phone, signIn, startServer, topWindow } from './support';
 
 const RUNS = 7;
@@ -438,6 +438,172 @@ async function square(browser: Browser, url: string): Promise<SquareFigures> {
   };
 }
 
+const SWITCH_RUNS = 3;
+const TAB_ORDER = ['商城', '汇学习', '娱乐', '我的', '首页'] as const;
+
+/**
+ * Times in the page from the tap's pointer event until `ready()` holds after a DOM change, and until the
+ * frame with that change is painted.
+ */
+async function tapToDrawn(page: Page, ready: string, tap: () => Promise<void>): Promise<[number, number]> {
+  const timing = page.evaluate(
+    (ready) =>
+      new Promise<[number, number]>((done) => {
+        const test = new Function(`return (${ready})`) as () => boolean;
+        let tapped = 0;
+        addEventListener('pointerdown', () => (tapped = performance.now()), { capture: true, once: true });
+        const seen = new MutationObserver(() => {
+          if (!tapped || !test()) return;
+          const at = performance.now();
+          seen.disconnect();
+          // a message posted from the frame's callback arrives once that frame is painted
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => done([at - tapped, performance.now() - tapped]);
+            ch.port2.postMessage(0);
+          });
+        });
+        seen.observe(document.body, { childList: true, subtree: true, attributes: true });
+      }),
+    ready,
+  );
+  await tap();
+  return timing;
+}
+
+/** Resolves once no request of the page has been under way for `quietMs`. */
+function networkQuiet(page: Page): (quietMs?: number) => Promise<void> {
+  let open = 0;
+  let last = Date.now();
+  // the push channel's stream stays open for as long as the page does
+  const counts = (r: Request) => r.resourceType() !== 'eventsource';
+  const begin = (r: Request) => {
+    if (!counts(r)) return;
+    if (process.env.BENCH_TRACE) console.error(`> ${r.resourceType()} ${r.url()}`);
+    open++;
+    last = Date.now();
+  };
+  const end = (r: Request) => {
+    if (!counts(r)) return;
+    open = Math.max(0, open - 1);
+    last = Date.now();
+  };
+  page.on('request', begin);
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return async (quietMs = 500) => {
+    const since = Date.now();
+    while (open > 0 || Date.now() - last < quietMs) {
+      await page.waitForTimeout(100);
+      if (Date.now() - since > 30_000) {
+        console.error(`waiting for ${open} requests`);
+        return;
+      }
+    }
+  };
+}
+
+/** Signed in, a fresh start of the page under the slow phone, with the first screen drawn and idle. */
+async function signedInStart(browser: Browser, url: string) {
+  const { context, page } = await phone(browser);
+  await signIn(page, url);
+  await throttle(context, page, true);
+  const quiet = networkQuiet(page);
+  const trace = (what: string) => process.env.BENCH_TRACE && console.error(what);
+  trace('signed in');
+  await page.goto(url);
+  trace('page in');
+  await page.locator('.teacher-card h3').first().waitFor();
+  trace('cards in');
+  await quiet();
+  trace('quiet');
+  // what the page does once idle (prefetching code) gets its time, as a reader would give it
+  await quiet(2000);
+  return { context, page, quiet };
+}
+
+interface Switches {
+  /** Tap to drawn of each tab's first visit, then of each visit again, in ms. */
+  first: number[];
+  again: number[];
+  /** Tap to the new window's first frame, in ms. */
+  push: number[];
+}
+
+/**
+ * Signed in, 4x CPU and the slow network, a fresh start each run. Window pushes: from the tap on a teacher
+ * card and then on the teacher directory's entry (the home tab) until the new window's first frame is
+ * painted with its title bar. Then every tab in turn, twice (first visits, then again): from the tap on
+ * the tab bar until the tab's frame is shown with its screen drawn in it.
+ */
+async function switches(browser: Browser, url: string): Promise<Switches> {
+  const out: Switches = { first: [], again: [], push: [] };
+  const pushed = (name: string) =>
+    `!!document.querySelector('section.win[data-window="${name}"]:not([inert]) .titlebar')`;
+  const trace = (what: string, t: number) =>
+    process.env.BENCH_TRACE && console.error(`${what}: ${Math.round(t)} ms`);
+  for (let run = 0; run < SWITCH_RUNS; run++) {
+    const { context, page, quiet } = await signedInStart(browser, url);
+    const root = page.locator('section.win[data-window="root"]');
+    for (const open of [
+      () => root.locator('.teacher-card h3').first().tap(),
+      // the teacher directory: the same container, another of its sub-screens
+      () => root.locator('.section-head .more').first().tap(),
+    ]) {
+      const [, painted] = await tapToDrawn(page, pushed('frameTeacher'), open);
+      out.push.push(painted);
+      trace('push', painted);
+      await quiet();
+      await topWindow(page).locator('.titlebar-back').tap();
+      await page.locator('section.win[data-window="frameTeacher"]').waitFor({ state: 'detached' });
+      await quiet();
+    }
+    for (const round of [out.first, out.again]) {
+      for (const label of TAB_ORDER) {
+        const name = TABS_BY_LABEL[label];
+        const ready = `(() => { const f = document.querySelector('section.win[data-window="root"] [data-frame="${name}"]'); return !!f && !f.classList.contains('hidden') && !!f.querySelector('.frame-content > *'); })()`;
+        const [, painted] = await tapToDrawn(page, ready, () =>
+          root.locator('.tabbar').getByRole('button', { name: label }).tap(),
+        );
+        round.push(painted);
+        trace(`tab ${label}`, painted);
+        await quiet();
+      }
+    }
+    await context.close();
+  }
+  return out;
+}
+const TABS_BY_LABEL: Record<(typeof TAB_ORDER)[number], string> = {
+  商城: 'shangpinindex',
+  汇学习: 'releaseindex',
+  娱乐: 'guangchangindex',
+  我的: 'myindex',
+  首页: 'indexindex',
+};
+
+const SWITCH_BUDGET_MS = 50;
+const PUSH_BUDGET_MS = 50;
+
+function switchReport(s: Switches): string[] {
+  const push = s.push;
+  const all = [...s.first, ...s.again];
+  return [
+    `tab switch, tap to drawn, 4x CPU: median ${Math.round(median(all))} / max ${Math.round(Math.max(...all))} ms over every tab, first visits included (budget ${SWITCH_BUDGET_MS} ms)`,
+    `  first visits: ${ms(s.first)} ms; again: ${ms(s.again)} ms`,
+    `window push, tap to first frame of the new window, 4x CPU: median ${Math.round(median(push))} / max ${Math.round(Math.max(...push))} ms (budget ${PUSH_BUDGET_MS} ms)`,
+    `  runs (teacher card, teacher directory): ${ms(push)} ms`,
+  ];
+}
+
+function switchOver(s: Switches): string[] {
+  const push = s.push;
+  return [
+    Math.max(...s.first, ...s.again) > SWITCH_BUDGET_MS && 'tab switch',
+    Math.max(...push) > PUSH_BUDGET_MS && 'window push',
+  ].filter((x): x is string => typeof x === 'string');
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (xs: number[]) => xs.map((t) => Math.round(t)).join(', ');
 const kb = (n: number) => n / 1024;
@@ -449,12 +615,26 @@ const repeats: Start[] = [];
 let study: { drawn: number[]; shown: number[] } = { drawn: [], shown: [] };
 let goods: { drawn: number[]; shown: number[] } = { drawn: [], shown: [] };
 let feed: SquareFigures | null = null;
+let switched: Switches = { first: [], again: [], push: [] };
+// BENCH=switch runs only the tab switches and window pushes
+const only = process.env.BENCH === 'switch';
+if (only) {
+  try {
+    switched = await switches(browser, server.url);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  console.log(switchReport(switched).join('\n'));
+  process.exit(switchOver(switched).length > 0 ? 1 : 0);
+}
 try {
   for (let run = 0; run < RUNS; run++) colds.push(await cold(browser, server.url, run === 0));
   for (let run = 0; run < RUNS; run++) repeats.push(await repeat(browser, server.url));
   study = await studyRows(browser, server.url);
   goods = await goodsRows(browser, server.url);
   feed = await square(browser, server.url);
+  switched = await switches(browser, server.url);
 } finally {
   await browser.close();
   await server.stop();
@@ -501,6 +681,7 @@ const report = [
   `  JavaScript heap after the scroll: ${figures.squareHeapMb.toFixed(1)} MB (budget ${BUDGET.squareHeapMb} MB)`,
   `square picture to the viewer painted, 4x CPU: median ${Math.round(figures.viewer)} ms (budget ${BUDGET.viewerMs} ms); runs: ${ms(feed!.viewer)} ms`,
 ];
+report.push(...switchReport(switched));
 console.log(report.join('\n'));
 
 const over = [
@@ -516,6 +697,7 @@ const over = [
   figures.squareFps < BUDGET.squareFps && 'square scrolling',
   figures.squareHeapMb > BUDGET.squareHeapMb && 'square heap',
   figures.viewer > BUDGET.viewerMs && 'picture viewer',
+  ...switchOver(switched),
 ].filter(Boolean);
 if (over.length > 0) {
   console.log(`over budget: ${over.join(', ')}`);

@@ -72,6 +72,8 @@ export interface AppOptions {
   passwordCost?: ScryptCost;
   /** Plain posts a new database gets in its square beyond the demo's (benchmarks). */
   seedSquareEntries?: number;
+  /** Seeds the big data set for measuring the lists. */
+  seedBig?: boolean;
   /** Minutes an order may stay unpaid before it is cancelled; 30 unless set. */
   unpaidOrderMinutes?: number;
   /**
@@ -148,6 +150,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       demoAccounts: !opts.production,
       cost: passwordCost,
       squareEntries: opts.seedSquareEntries,
+      big: opts.seedBig,
     });
     ensureFiles(filesDir);
     const clientDir = opts.clientDir ?? DEFAULT_CLIENT_DIR;

@@ -43,6 +43,7 @@ function readConfig() {
     // unset, the app's own default
     unpaidOrderMinutes: unpaidText === undefined ? undefined : Number(unpaidText),
     seedSquareEntries: Number(squareText),
+    seedBig: env.SEED_BIG === '1',
     production: env.NODE_ENV === 'production',
     smsUrl,
     smsToken: env.SMS_GATEWAY_TOKEN || undefined,
@@ -87,6 +88,7 @@ const app = await buildApp({
   payRefuse: config.payRefuse,
   rechargeOff: config.rechargeOff,
   seedSquareEntries: config.seedSquareEntries,
+  seedBig: config.seedBig,
   unpaidOrderMinutes: config.unpaidOrderMinutes,
   secret: config.secret,
   publicUrl: config.publicUrl,

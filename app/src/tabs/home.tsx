@@ -4,6 +4,7 @@ import { type Banner, type HomeActivity, type HomeTeacher, homeCall } from '../a
 import { load } from '../common/api';
 import { requireSession } from '../common/gate';
 import { Icon } from '../common/icon';
+import { firstScreenDrawn } from '../common/idle';
 import { imageUrl, resource } from '../common/images';
 import { openContainer } from '../common/navigation';
 import { installRefresh } from '../common/refresh';
@@ -60,6 +61,7 @@ function Home({ ctx }: { ctx: ScreenContext }) {
   useLayoutEffect(() => {
     void list().finally(() => {
       settled.value = true;
+      firstScreenDrawn();
     });
     frame.provide('list', () => void list());
     const refresh = installRefresh(frame, () => void list());

@@ -672,6 +672,52 @@ export const migrations: string[] = [
   );
   CREATE INDEX commission_takebacks_user ON commission_takebacks (user_id, created_at);
   `,
+  `
+  -- Indexes in the order each list reads, so a page is read off the index instead of sorting every row of
+  -- the user's first, and a deep page skips over narrow index entries.
+  -- the order centre, all goods orders and those in one state, newest first (the rowid breaks ties)
+  DROP INDEX orders_kind;
+  CREATE INDEX orders_kind ON orders (user_id, kind, status, created_at);
+  CREATE INDEX orders_centre ON orders (user_id, kind, created_at);
+  -- the notices for everyone and for one reader, newest first; the reader in the entry so the walk
+  -- decides whether a notice is the reader's without reading it
+  CREATE INDEX notices_newest ON notices (created_at, id, user_id);
+  CREATE INDEX collections_recent ON collections (user_id, type, created_at);
+  -- the team, newest member first
+  DROP INDEX users_referrer;
+  CREATE INDEX users_referrer ON users (referrer_id, created_at);
+  -- what each member earned the asking user
+  CREATE INDEX commissions_buyer ON commissions (user_id, buyer_id);
+  -- the channel that paid an order
+  CREATE INDEX payment_details_order ON payment_details (order_id);
+  -- deleting a post clears it from the push log and the shields without reading either whole
+  CREATE INDEX push_log_article ON push_log (article_id);
+  CREATE INDEX square_shields_article ON square_shields (article_id);
+  -- which teachers a protected file belongs to
+  CREATE INDEX articles_cover ON articles (cover);
+  CREATE INDEX articles_video ON articles (video);
+  `,
+  `
+  -- How many square entries each block of 1,024 ids holds, kept by the triggers below: a deep page of the
+  -- feed counts its way down by blocks and walks the index within one block only.
+  CREATE TABLE square_blocks (
+    block INTEGER PRIMARY KEY,
+    n INTEGER NOT NULL CHECK (n >= 0)
+  );
+  INSERT INTO square_blocks (block, n) SELECT id >> 10, count(*) FROM articles WHERE in_square = 1 GROUP BY 1;
+  CREATE TRIGGER square_blocks_insert AFTER INSERT ON articles WHEN NEW.in_square = 1 BEGIN
+    INSERT INTO square_blocks (block, n) VALUES (NEW.id >> 10, 1) ON CONFLICT (block) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER square_blocks_delete AFTER DELETE ON articles WHEN OLD.in_square = 1 BEGIN
+    UPDATE square_blocks SET n = n - 1 WHERE block = OLD.id >> 10;
+  END;
+  CREATE TRIGGER square_blocks_update AFTER UPDATE OF in_square, id ON articles
+    WHEN OLD.in_square IS NOT NEW.in_square OR OLD.id IS NOT NEW.id BEGIN
+    UPDATE square_blocks SET n = n - 1 WHERE OLD.in_square = 1 AND block = OLD.id >> 10;
+    INSERT INTO square_blocks (block, n) SELECT NEW.id >> 10, 1 WHERE NEW.in_square = 1
+      ON CONFLICT (block) DO UPDATE SET n = n + 1;
+  END;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

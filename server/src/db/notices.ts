@@ -19,8 +19,10 @@ export function noticeQueries(db: Db) {
     `SELECT count(*) AS n FROM notices WHERE ${FOR_READER}`,
   );
   const page = db.prepare<{ reader: number | null; limit: number; offset: number }, NoticeRow>(
-    `SELECT ${COLUMNS} FROM notices WHERE ${FOR_READER}
-     ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT ${COLUMNS} FROM notices WHERE id IN (
+       SELECT id FROM notices INDEXED BY notices_newest WHERE ${FOR_READER}
+       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset)
+     ORDER BY created_at DESC, id DESC`,
   );
   const byId = db.prepare<[number], NoticeRow>(`SELECT ${COLUMNS} FROM notices WHERE id = ?`);
   const add = db.prepare<NewNotice>(

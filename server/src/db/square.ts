@@ -91,15 +91,50 @@ const inList = (column: string) => `${column} IN (SELECT value FROM json_each(?)
 
 export function squareQueries(db: Db) {
   // newest first by id: ids only grow, so "up to" an id is a fixed snapshot for the later pages
+  // the skip within a block walks the narrow square index only; the wide rows are read for the page
   const feed = db.prepare<{ viewer: number; upTo: number; limit: number; offset: number }, FeedRow>(
     `SELECT a.id, a.teacher_id, a.type, a.content, a.direction, a.currency, a.price, a.price2, a.price3,
        a.cover, a.created_at, u.nickname, u.avatar,
        EXISTS (SELECT 1 FROM square_likes l WHERE l.article_id = a.id AND l.user_id = @viewer) AS ping
      FROM articles a JOIN users u ON u.id = a.teacher_id
-     WHERE a.in_square = 1 AND a.id <= @upTo
-       AND NOT EXISTS (SELECT 1 FROM square_shields s WHERE s.user_id = @viewer AND s.article_id = a.id)
-     ORDER BY a.id DESC LIMIT @limit OFFSET @offset`,
+     WHERE a.id IN (
+       SELECT p.id FROM articles p INDEXED BY articles_square WHERE p.in_square = 1 AND p.id <= @upTo
+         AND NOT EXISTS (SELECT 1 FROM square_shields s WHERE s.user_id = @viewer AND s.article_id = p.id)
+       ORDER BY p.id DESC LIMIT @limit OFFSET @offset)
+     ORDER BY a.id DESC`,
   );
+  const blocksBelow = db.prepare<[number], { block: number; n: number }>(
+    'SELECT block, n FROM square_blocks WHERE block < ? AND n > 0 ORDER BY block DESC',
+  );
+  const shieldedByBlock = db.prepare<[number, number], { block: number; n: number }>(
+    `SELECT a.id >> 10 AS block, count(*) AS n FROM square_shields s JOIN articles a ON a.id = s.article_id
+     WHERE s.user_id = ? AND a.in_square = 1 AND a.id <= ? GROUP BY 1`,
+  );
+  // the entries of upTo's own block, from upTo down
+  const topCount = db.prepare<{ viewer: number; upTo: number }, { n: number }>(
+    `SELECT count(*) AS n FROM articles p INDEXED BY articles_square
+     WHERE p.in_square = 1 AND p.id <= @upTo AND p.id >= (@upTo >> 10) << 10
+       AND NOT EXISTS (SELECT 1 FROM square_shields s WHERE s.user_id = @viewer AND s.article_id = p.id)`,
+  );
+  /**
+   * Where a page starts, as the newest id it may hold and how many entries below that to skip: the
+   * same rows OFFSET would reach, found by counting whole blocks instead of stepping through them. None
+   * when the page lies past the oldest entry.
+   */
+  const pageStart = (viewer: number, upTo: number, offset: number) => {
+    let left = offset;
+    const top = topCount.get({ viewer, upTo })?.n ?? 0;
+    if (left < top) return { upTo, offset: left };
+    left -= top;
+    const shielded = new Map(shieldedByBlock.all(viewer, upTo).map((r) => [r.block, r.n]));
+    // blocks counted in plain arithmetic: JavaScript's shifts are 32-bit
+    for (const { block, n } of blocksBelow.all(Math.floor(upTo / 1024))) {
+      const shown = n - (shielded.get(block) ?? 0);
+      if (left < shown) return { upTo: block * 1024 + 1023, offset: left };
+      left -= shown;
+    }
+    return null;
+  };
   const newest = db.prepare<[], { id: number | null }>(
     'SELECT max(id) AS id FROM articles WHERE in_square = 1',
   );
@@ -221,8 +256,10 @@ export function squareQueries(db: Db) {
 
   return {
     /** One page of the square as the viewer sees it: shielded entries left out. */
-    feed: (viewer: number, upTo: number, page: number, size: number) =>
-      feed.all({ viewer, upTo, limit: size, offset: (page - 1) * size }),
+    feed: (viewer: number, upTo: number, page: number, size: number) => {
+      const start = pageStart(viewer, upTo, (page - 1) * size);
+      return start ? feed.all({ viewer, ...start, limit: size }) : [];
+    },
     newestId: () => newest.get()?.id ?? 0,
     picturesOf: (ids: number[]) => pictures.all(JSON.stringify(ids)),
     likesOf: (ids: number[]) => likes.all(JSON.stringify(ids)),

@@ -10,6 +10,7 @@ import { COLLECT_GOOD, COLLECT_STUDY_ITEM, LOG_STUDY_ITEM } from '../domain/stud
 import { unixNow } from '../domain/time.ts';
 import { activityFiles, seedActivities } from './activities.ts';
 import { teacherArticles, templateContent } from './articles.ts';
+import { seedBig } from './big.ts';
 import { activities, banners, rewards, students, teachers } from './content.ts';
 import { seedDeliveryRegions } from './deliveryRegions.ts';
 import { DEMO_STUDENT, DEMO_TEACHER } from './demo.ts';
@@ -192,6 +193,8 @@ const PARTS: [string, (db: Db, now: number, cost: ScryptCost, opts: SeedOptions)
   ['wallet', seedWallet],
   ['activities', seedActivities],
   ['team', seedTeam],
+  // before the demo square, so the demo's entries stay on top of the feed
+  ['big', (db, now) => seedBig(db, now)],
   ['square', (db, now, _cost, opts) => seedSquare(db, now, opts.squareEntries ?? 0)],
   ['my-posts', seedMyPosts],
   ['notices', seedNotices],
@@ -204,6 +207,8 @@ export interface SeedOptions {
   cost?: ScryptCost;
   /** Plain posts seeded into the square beyond the demo's, for measuring a long feed. */
   squareEntries?: number;
+  /** The big data set for measuring the lists (seed/big.ts); only asked for by the benchmark. */
+  big?: boolean;
 }
 
 /**
@@ -223,6 +228,8 @@ export function seedIfEmpty(db: Db, nowMs = Date.now(), opts: SeedOptions = {}):
       seeded = true;
     }
     for (const [part, seed] of PARTS) {
+      // left unrecorded when not asked for, so a later start that asks still gets it
+      if (part === 'big' && !opts.big) continue;
       const done = db
         .prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)')
         .run(`seed:${part}`, now);

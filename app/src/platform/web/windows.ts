@@ -103,7 +103,13 @@ export class WebWindows implements WindowManager {
     this.stack.push(rec);
     this.restack();
     this.o.root.append(winEl);
-    if (options.animate !== false && this.stack.length > 1) {
+    const pushed = options.animate !== false && this.stack.length > 1;
+    // The slide starts with the tap: until the page's code is in, the window shows a bar where its title
+    // bar comes and a shimmer where its content comes. Code already fetched mounts in this same task, so
+    // the placeholder is never painted then.
+    const placeholder = pushed ? this.placeholder() : null;
+    if (placeholder) winEl.append(placeholder);
+    if (pushed) {
       winEl.classList.add('entering');
       // Two frames: the first lays the window out at its start position, the second starts the slide.
       let frame = requestAnimationFrame(() => {
@@ -113,6 +119,7 @@ export class WebWindows implements WindowManager {
     }
     if (options.slideBack) this.installEdgeSwipe(rec);
     void this.o.loader('page', options.page).then((mount) => {
+      placeholder?.remove();
       if (rec.closed || !mount) return;
       try {
         rec.unmount = mount(pageEl, { win: rec.handle, params: rec.params });
@@ -121,6 +128,17 @@ export class WebWindows implements WindowManager {
       }
     });
     return rec.handle;
+  }
+
+  private placeholder(): HTMLElement {
+    const bar = el('div', { class: 'win-placeholder-bar' });
+    bar.style.paddingTop = `${this.o.statusBarHeight()}px`;
+    return el(
+      'div',
+      { class: 'win-placeholder', 'aria-hidden': 'true' },
+      bar,
+      el('div', { class: 'skeleton' }),
+    );
   }
 
   close(name?: string): void {
