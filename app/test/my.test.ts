@@ -2,7 +2,8 @@ import { within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openContainer, openRoot } from '../src/common/navigation';
 import type { FileChooser } from '../src/platform/types';
-import { createMedia, fileDialog } from '../src/platform/web/media';
+import { createMedia } from '../src/platform/web/media';
+import { fileDialog } from '../src/platform/web/mediaPickers';
 import {
   bootSignedIn,
   byText,
