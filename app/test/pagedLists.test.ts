@@ -92,8 +92,7 @@ function pagedServer(s: Screen, count: number, o: { whole?: boolean; rows?: () =
   const server = new FakeServer().on(s.path, (f) => {
     const all = o.rows?.() ?? range(1, count);
     const page = Number(f.page);
-    const ids =
-      o.whole || !f.page ? all : all.slice((page - 1) * LIST_PAGE_SIZE, page * LIST_PAGE_SIZE);
+    const ids = o.whole || !f.page ? all : all.slice((page - 1) * LIST_PAGE_SIZE, page * LIST_PAGE_SIZE);
     return { status: 1, ...s.extra, [s.key]: ids.map(s.row) } as Reply;
   });
   return server

@@ -25,8 +25,6 @@ export interface Team {
   /** Cumulative sales of the first and second level, in whole cents. */
   firstLevelSalesCents: number;
   secondLevelSalesCents: number;
-  /** Fewer than a page of members came: there is no next page (both tabs page by member). */
-  end: boolean;
 }
 
 const person = (m: Json) => ({
@@ -54,7 +52,6 @@ export function readTeam(r: Envelope): Team {
     members: list(r.fenxiao, member) ?? [],
     firstLevelSalesCents: cents(s?.yjm) ?? 0,
     secondLevelSalesCents: cents(s?.ejm) ?? 0,
-    end: lastPage(r.fenxiao),
   };
 }
 
@@ -63,11 +60,12 @@ export const teamCall = call<{ uid: string; page?: number }, Team>('api/App/fenx
 });
 
 /** The team a page of members at a time, its members as the rows a paged list draws. */
-export const teamPageCall = call<{ uid: string; page: number }, Team & { items: TeamMember[] }>(
+export const teamPageCall = call<{ uid: string; page: number }, Team & { items: TeamMember[]; end: boolean }>(
   'api/App/fenxiaotuandui',
   (r) => {
     const t = readTeam(r);
-    return { ...t, items: t.members };
+    // both tabs page by member: fewer than a page of members is the last page
+    return { ...t, items: t.members, end: lastPage(r.fenxiao) };
   },
   { anyStatus: true },
 );
@@ -89,7 +87,6 @@ export interface Commissions {
   records: Commission[];
   /** Cumulative sales in whole cents; null when the reply has none that reads as money. */
   salesCents: number | null;
-  end: boolean;
 }
 
 const points = (v: unknown) => str(v) ?? '0';
@@ -113,7 +110,6 @@ export function readCommissions(r: Envelope): Commissions {
   return {
     records: list(r.fenxiao, commission) ?? [],
     salesCents: cents(obj(r.s)?.yj),
-    end: lastPage(r.fenxiao),
   };
 }
 
@@ -132,11 +128,14 @@ export const shareCodeCall = call<{ storeid: string }, string>('api/App/gengxin'
 });
 
 /** The commission records a page at a time, as the rows a paged list draws. */
-export const commissionPageCall = call<{ uid: string; page: number }, Commissions & { items: Commission[] }>(
+export const commissionPageCall = call<
+  { uid: string; page: number },
+  Commissions & { items: Commission[]; end: boolean }
+>(
   'api/App/fenxiaoyongjin',
   (r) => {
     const c = readCommissions(r);
-    return { ...c, items: c.records };
+    return { ...c, items: c.records, end: lastPage(r.fenxiao) };
   },
   { anyStatus: true },
 );
