@@ -85,7 +85,7 @@ describe('collections', () => {
   it('opens on 商城 with goods rows, leaves out entries whose thing is gone, and shows study rows under 文章', async () => {
     const c = await collections();
     expect(c.kinds()).toEqual(['2']);
-    expect(c.server.sent('api/App/sc')[0]!.fields).toEqual({ uid: ME, type: '2' });
+    expect(c.server.sent('api/App/sc')[0]!.fields).toEqual({ uid: ME, type: '2', page: '1' });
     expect(c.tabOn()).toBe('商城');
     expect(c.ids()).toEqual([1, 2, 3, 4, 5]);
     const first = c.rows()[0]!;

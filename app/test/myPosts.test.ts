@@ -109,7 +109,7 @@ describe('my posts by tab', () => {
     expect(w.tabs()).toEqual(labels);
     expect(w.rows()).toHaveLength(status === 1 ? 3 : 0);
     expect(w.tabOn()).toBe('娱乐');
-    expect(server.sent('api/App/myfabu')[0]!.fields).toEqual({ uid: ME, type: '1' });
+    expect(server.sent('api/App/myfabu')[0]!.fields).toEqual({ uid: ME, type: '1', page: '1' });
   });
 
   it('any reply moves the tab mark, only status 1 replaces the rows, no reply changes nothing', async () => {
@@ -270,7 +270,7 @@ describe('the management view', () => {
     expect(w.ticked()).toEqual([]);
     click(byText(w.screen(), '全选', 'button'));
     await settle();
-    expect(server.sent('api/App/myfabu').at(-1)!.fields).toEqual({ uid: ME, type: '2' });
+    expect(server.sent('api/App/myfabu').at(-1)!.fields).toEqual({ uid: ME, type: '2', page: '1' });
     expect(w.ticked()).toEqual([11, 12]);
     await w.tab('娱乐');
     expect(w.ticked()).toEqual([]);

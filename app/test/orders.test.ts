@@ -100,7 +100,7 @@ describe('order centre', () => {
     let answer: Reply = { status: 1, order: [card(1, 3), card(2, 3)] };
     const server = new FakeServer().on('api/App/order', () => answer);
     const { win } = await openCentre(server, '3');
-    expect(server.sent('api/App/order').map((r) => r.fields)).toEqual([{ id: '3', uid: '42' }]);
+    expect(server.sent('api/App/order').map((r) => r.fields)).toEqual([{ id: '3', uid: '42', page: '1' }]);
     expect(selectedTab(win)).toBe('待收货');
     expect(cards(win).map(buttonsOf)).toEqual([
       ['确认收货', '查看详情'],

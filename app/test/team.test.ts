@@ -45,7 +45,7 @@ describe('the referral team', () => {
       'fenxiaotuandui',
       '分销团队',
     );
-    expect(server.sent('api/App/fenxiaotuandui')[0]!.fields).toEqual({ uid: '42' });
+    expect(server.sent('api/App/fenxiaotuandui')[0]!.fields).toEqual({ uid: '42', page: '1' });
     expect(tabOn(win)).toBe('直接客户');
     expect(total(win)).toBe('累计销售额150元');
     // an empty erji and a missing one both count 0 members

@@ -1,6 +1,6 @@
 import { cents } from '../lib/money';
 import { call } from './call';
-import { id, type Json, list, num, obj, str, text } from './read';
+import { id, type Json, lastPage, list, num, obj, str, text } from './read';
 import { type TeacherInfo, teacherFields } from './teachers';
 
 /** Collection kinds, as the call sends them: 2 goods (tab "商城"), 1 study items (tab "文章"). */
@@ -39,13 +39,13 @@ function collected(c: Json): Collected | null {
   };
 }
 
-export const collectionsCall = call<{ uid: string; type: CollectionKind }, { items: Collected[] }>(
-  'api/App/sc',
-  (r) => {
-    const items = list(r.cart, collected);
-    return items && { items };
-  },
-);
+export const collectionsCall = call<
+  { uid: string; type: CollectionKind; page?: number },
+  { items: Collected[]; end: boolean }
+>('api/App/sc', (r) => {
+  const items = list(r.cart, collected);
+  return items && { items, end: lastPage(r.cart) };
+});
 
 /** Deletes collections: `id` is their ids joined by ",". */
 export const uncollectCall = call<{ id: string }>('api/App/delsc');
@@ -112,12 +112,18 @@ function logEntry(e: Json): LogEntry {
 
 const readLog = (r: Record<string, unknown>) => {
   const items = list(r.articles_log, logEntry);
-  return items && { items };
+  return items && { items, end: lastPage(r.articles_log) };
 };
 
-export const historyCall = call<{ uid: string }, { items: LogEntry[] }>('api/App/guankanlishi', readLog);
+export const historyCall = call<{ uid: string; page?: number }, { items: LogEntry[]; end: boolean }>(
+  'api/App/guankanlishi',
+  readLog,
+);
 
-export const learningCall = call<{ uid: string }, { items: LogEntry[] }>('api/App/xuexijilu', readLog);
+export const learningCall = call<{ uid: string }, { items: LogEntry[]; end: boolean }>(
+  'api/App/xuexijilu',
+  readLog,
+);
 
 /** Clears the caller's viewing history. */
 export const clearHistoryCall = call<{ uid: string }>('api/App/qingkong', () => ({}), { anyStatus: true });

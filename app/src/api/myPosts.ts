@@ -1,5 +1,5 @@
 import { call, type Envelope } from './call';
-import { id, type Json, list, num, obj, str, text } from './read';
+import { id, type Json, lastPage, list, num, obj, str, text } from './read';
 
 /** The tabs of my posts, by the value the call sends: posts, templates, and (teachers) videos. */
 export type MyTab = 1 | 2 | 3;
@@ -24,6 +24,8 @@ export interface MyPosts {
   /** Whether the account is a teacher's; null when the reply carries no user record. */
   teacher: boolean | null;
   items: MyPost[];
+  /** Fewer than a page of rows came: there is no next page. */
+  end: boolean;
 }
 
 /** The account kind the reply's user record names, whatever the reply's status. */
@@ -51,7 +53,10 @@ function post(a: Json): MyPost | null {
 
 export function readMyPosts(r: Envelope): MyPosts | null {
   const items = list(r.articles, post);
-  return items && { teacher: teacherOf(r), items };
+  return items && { teacher: teacherOf(r), items, end: lastPage(r.articles) };
 }
 
-export const myPostsCall = call<{ uid: string; type: MyTab }, MyPosts>('api/App/myfabu', readMyPosts);
+export const myPostsCall = call<{ uid: string; type: MyTab; page?: number }, MyPosts>(
+  'api/App/myfabu',
+  readMyPosts,
+);

@@ -54,3 +54,12 @@ export function posterFileName(posterId: string, updateTime: string): string | n
   const [a, b] = [safeName(posterId), safeName(updateTime)];
   return a && b ? `${a}_${b}.png` : null;
 }
+
+/** Rows in one page of a paged list; the server pages by the same number. */
+export const LIST_PAGE_SIZE = 20;
+
+/**
+ * Whether a page's raw list ends the list: fewer than a page of rows (or none readable as a list). A
+ * page of a page's worth or more may have more after it, also from a server that sends the whole list.
+ */
+export const lastPage = (rows: unknown): boolean => !Array.isArray(rows) || rows.length < LIST_PAGE_SIZE;

@@ -1,6 +1,6 @@
 import { cents } from '../lib/money';
 import { call, type Envelope } from './call';
-import { type Json, list, obj, str, text } from './read';
+import { type Json, lastPage, list, num, obj, str, text } from './read';
 
 export interface SecondMember {
   cover: string;
@@ -16,6 +16,8 @@ export interface TeamMember {
   joinedAt: string;
   earned: string;
   secondLevel: SecondMember[];
+  /** The member's head count: the server's `total` when it sends one, else the second level drawn. */
+  headCount: number;
 }
 
 export interface Team {
@@ -31,12 +33,17 @@ const person = (m: Json) => ({
   joinedAt: text(m.reg_time),
 });
 
-const member = (m: Json): TeamMember => ({
-  ...person(m),
-  earned: text(m.yim),
+const member = (m: Json): TeamMember => {
   // a member without `erji` has no second level to draw
-  secondLevel: list(m.erji, (s) => ({ ...person(s), earned: text(s.erm) })) ?? [],
-});
+  const secondLevel = list(m.erji, (s) => ({ ...person(s), earned: text(s.erm) })) ?? [];
+  const total = num(m.total);
+  return {
+    ...person(m),
+    earned: text(m.yim),
+    secondLevel,
+    headCount: total !== null && Number.isInteger(total) && total >= 0 ? total : secondLevel.length,
+  };
+};
 
 /** Any reply is drawn: what is missing draws as empty, a missing or unreadable total as 0. */
 export function readTeam(r: Envelope): Team {
@@ -48,7 +55,20 @@ export function readTeam(r: Envelope): Team {
   };
 }
 
-export const teamCall = call<{ uid: string }, Team>('api/App/fenxiaotuandui', readTeam, { anyStatus: true });
+export const teamCall = call<{ uid: string; page?: number }, Team>('api/App/fenxiaotuandui', readTeam, {
+  anyStatus: true,
+});
+
+/** The team a page of members at a time, its members as the rows a paged list draws. */
+export const teamPageCall = call<{ uid: string; page: number }, Team & { items: TeamMember[]; end: boolean }>(
+  'api/App/fenxiaotuandui',
+  (r) => {
+    const t = readTeam(r);
+    // both tabs page by member: fewer than a page of members is the last page
+    return { ...t, items: t.members, end: lastPage(r.fenxiao) };
+  },
+  { anyStatus: true },
+);
 
 export interface Commission {
   type: string;
@@ -87,15 +107,35 @@ const commission = (c: Json): Commission => {
 };
 
 export function readCommissions(r: Envelope): Commissions {
-  return { records: list(r.fenxiao, commission) ?? [], salesCents: cents(obj(r.s)?.yj) };
+  return {
+    records: list(r.fenxiao, commission) ?? [],
+    salesCents: cents(obj(r.s)?.yj),
+  };
 }
 
-export const commissionCall = call<{ uid: string }, Commissions>('api/App/fenxiaoyongjin', readCommissions, {
-  anyStatus: true,
-});
+export const commissionCall = call<{ uid: string; page?: number }, Commissions>(
+  'api/App/fenxiaoyongjin',
+  readCommissions,
+  {
+    anyStatus: true,
+  },
+);
 
 /** The share picture's path, joined to `common_url` by the screen. */
 export const shareCodeCall = call<{ storeid: string }, string>('api/App/gengxin', (r) => {
   const path = str(obj(r.us)?.fxewm);
   return path ? path : null;
 });
+
+/** The commission records a page at a time, as the rows a paged list draws. */
+export const commissionPageCall = call<
+  { uid: string; page: number },
+  Commissions & { items: Commission[]; end: boolean }
+>(
+  'api/App/fenxiaoyongjin',
+  (r) => {
+    const c = readCommissions(r);
+    return { ...c, items: c.records, end: lastPage(r.fenxiao) };
+  },
+  { anyStatus: true },
+);

@@ -40,6 +40,11 @@ export interface ListSpec<F extends Fields, P extends ListPage<unknown>, Q> {
   emptyOnFailure?: boolean;
   /** A page request that got no reply (the user's message); paging stays off until page 1 either way. */
   noReply?(msg: string, page: number): void;
+  /**
+   * What a row is known by: a later page drops rows already drawn, and one that brings none new ends the
+   * list (a server that ignores `page` answers every page with the whole list).
+   */
+  key?(item: P['items'][number]): string;
 }
 
 /**
@@ -68,6 +73,8 @@ export class ListModel<F extends Fields, P extends ListPage<unknown>, Q> {
    */
   readonly replied = signal<{ query: Q; reply: Envelope } | null>(null);
   query: Q;
+  /** The last page drawn: what "全选" asks for again. */
+  loadedPages = 0;
   private generation = 0;
   private paging: Paging | null = null;
   /** Whether a page 1 has been asked for: a deferred list asks nothing before its query is known. */
@@ -140,8 +147,15 @@ export class ListModel<F extends Fields, P extends ListPage<unknown>, Q> {
     }
     const data = o.data;
     const past = data.pages !== undefined && page > data.pages;
-    const items = past ? [] : data.items;
-    const end = past || data.end === true;
+    let items = past ? [] : data.items;
+    let end = past || data.end === true;
+    const key = this.spec.key;
+    if (key && page > 1) {
+      const seen = new Set((this.items.peek() ?? []).map(key));
+      items = items.filter((i) => !seen.has(key(i)));
+      if (items.length === 0) end = true;
+    }
+    this.loadedPages = page;
     batch(() => {
       this.items.value = page === 1 ? items : [...(this.items.peek() ?? []), ...items];
       if (page === 1) this.drawn.value = query;

@@ -27,7 +27,9 @@ function OrderCentre({ ctx }: { ctx: ScreenContext }) {
   const list = useList(ctx, {
     call: orderListCall,
     query: filterOf(ctx.params.id) as Filter,
-    fields: (_page, f) => ({ id: f, uid }),
+    fields: (page, f) => ({ id: f, uid, page }),
+    paging: 'relisten',
+    key: (o) => o.id,
   });
   // one state change at a time: a second tap while one is out asks nothing
   const [, run] = useBusy();

@@ -1,8 +1,6 @@
-import { useSignal } from '@preact/signals';
-import { useLayoutEffect } from 'preact/hooks';
-import { type Team, teamCall } from '../../api/team';
-import { load } from '../../common/api';
+import { readTeam, type TeamMember, teamPageCall } from '../../api/team';
 import { imageUrl } from '../../common/images';
+import { useList } from '../../common/list';
 import { useOpeningUid } from '../../common/session';
 import { TabStrip } from '../../common/tabs';
 import { yuan } from '../../lib/money';
@@ -25,36 +23,39 @@ interface Row {
   count?: number;
 }
 
-function rowsOf(team: Team, tab: Tab): Row[] {
+function rowsOf(members: readonly TeamMember[], tab: Tab): Row[] {
   if (tab === 'direct') {
-    return team.members.map((m) => ({ ...m, amount: m.earned, count: m.secondLevel.length }));
+    return members.map((m) => ({ ...m, amount: m.earned, count: m.headCount }));
   }
-  return team.members.flatMap((m) => m.secondLevel.map((s) => ({ ...s, amount: s.earned })));
+  return members.flatMap((m) => m.secondLevel.map((s) => ({ ...s, amount: s.earned })));
 }
 
-/** The referral team: direct and indirect customers, each tab from a fresh reply. */
+const keyOf = (m: TeamMember) => `${m.nickname}|${m.joinedAt}|${m.cover}`;
+
+/** The referral team, page by page of members: direct and indirect customers, each tab from a fresh reply. */
 function ReferralTeam({ ctx }: { ctx: ScreenContext }) {
   const uid = useOpeningUid();
-  const tab = useSignal<Tab>('direct');
-  const rows = useSignal<Row[]>([]);
-  const total = useSignal(0);
-
   // the tab, its rows and its total change together, and only when a reply came
-  const show = (next: Tab) =>
-    void load(ctx, teamCall, { uid }, (team) => {
-      tab.value = next;
-      rows.value = rowsOf(team, next);
-      total.value = next === 'direct' ? team.firstLevelSalesCents : team.secondLevelSalesCents;
-    });
-
-  useLayoutEffect(() => show('direct'), []);
+  const list = useList(ctx, {
+    call: teamPageCall,
+    query: 'direct' as Tab,
+    fields: (page) => ({ uid, page }),
+    paging: 'relisten',
+    key: keyOf,
+  });
+  const tab = list.drawn.value ?? 'direct';
+  const replied = list.replied.value;
+  // the sales figures are totals over the whole team: page 1's, whatever the pages drawn
+  const team = replied && readTeam(replied.reply);
+  const total = team ? (tab === 'direct' ? team.firstLevelSalesCents : team.secondLevelSalesCents) : 0;
+  const rows = rowsOf(list.items.value ?? [], tab);
 
   return (
     <div class="team">
-      <TabStrip tabs={TABS} selected={tab.value} onSelect={show} />
-      <p class="team-total">累计销售额{yuan(total.value)}元</p>
+      <TabStrip tabs={TABS} selected={tab} onSelect={(t) => void list.reload(t)} />
+      <p class="team-total">累计销售额{yuan(total)}元</p>
       <ul class="strip team-list">
-        {rows.value.map((r, i) => (
+        {rows.map((r, i) => (
           <li key={i} class="card team-row">
             <img src={imageUrl(r.cover)} alt="" />
             <div class="team-who">

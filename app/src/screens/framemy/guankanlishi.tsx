@@ -32,7 +32,13 @@ function opener(e: LogEntry): (() => void) | null {
 /** What the user viewed in the last month, newest first, with "清空" for the whole history. */
 function History({ ctx }: { ctx: ScreenContext }) {
   const uid = useOpeningUid();
-  const list = useList(ctx, { call: historyCall, query: null, fields: () => ({ uid }) });
+  const list = useList(ctx, {
+    call: historyCall,
+    query: null,
+    fields: (page) => ({ uid, page }),
+    paging: 'relisten',
+    key: (e) => `${e.thing?.id ?? ''}|${e.createdAt}`,
+  });
   const [busy, run] = useBusy();
 
   const clear = () =>

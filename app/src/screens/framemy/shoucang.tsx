@@ -64,14 +64,16 @@ function Collections({ ctx }: { ctx: ScreenContext }) {
   const list = useList(ctx, {
     call: collectionsCall,
     query: GOODS,
-    fields: (_page, type) => ({ uid, type }),
+    fields: (page, type) => ({ uid, type, page }),
+    paging: 'relisten',
+    key: (c) => c.id,
     emptyOnFailure: true,
   });
   // rows drawn afresh (or emptied) start unselected, the mark off too
   const ticks = useTickList(list, {
     // asks the server first; then every row shown counts
     reload: async () => {
-      const o = await send(ctx, collectionsCall, { uid, type: list.query });
+      const o = await send(ctx, collectionsCall, { uid, type: list.query, page: 1 });
       return o.kind === 'done' ? (list.items.peek() ?? []).map((c) => c.id) : null;
     },
     redrawClearsMark: true,

@@ -1,7 +1,5 @@
-import { useSignal } from '@preact/signals';
-import { useLayoutEffect } from 'preact/hooks';
-import { type Commission, commissionCall } from '../../api/team';
-import { load } from '../../common/api';
+import { type Commission, commissionPageCall, readCommissions } from '../../api/team';
+import { useList } from '../../common/list';
 import { useOpeningUid } from '../../common/session';
 import { yuan } from '../../lib/money';
 import { type ScreenContext, screenMount } from '../../screen';
@@ -10,24 +8,28 @@ import './parts/team.css';
 export const commissionLine = (c: Commission) =>
   `佣金:${c.shopPoints}(商城积分),${c.studyPoints}(学习积分),${c.rewardPoints}(打赏积分)`;
 
-/** The commission records; the top line speaks of income before data, of cumulative sales after. */
+const keyOf = (c: Commission) => `${c.orderLine}|${c.level}|${c.paidAt}|${commissionLine(c)}`;
+
+/** The commission records, page by page; the top line speaks of income before data, of cumulative sales after. */
 function CommissionRecords({ ctx }: { ctx: ScreenContext }) {
   const uid = useOpeningUid();
-  const records = useSignal<Commission[]>([]);
-  const top = useSignal('共收入佣金0元');
-
-  useLayoutEffect(() => {
-    void load(ctx, commissionCall, { uid }, (data) => {
-      records.value = data.records;
-      if (data.salesCents !== null) top.value = `累计销售额${yuan(data.salesCents)}元`;
-    });
-  }, []);
+  const list = useList(ctx, {
+    call: commissionPageCall,
+    query: null,
+    fields: (page) => ({ uid, page }),
+    paging: 'relisten',
+    key: keyOf,
+  });
+  // the sales figure is a total over every record: page 1's, whatever the pages drawn
+  const replied = list.replied.value;
+  const salesCents = replied ? readCommissions(replied.reply).salesCents : null;
+  const records = list.items.value ?? [];
 
   return (
     <div class="team">
-      <p class="team-total">{top.value}</p>
+      <p class="team-total">{salesCents === null ? '共收入佣金0元' : `累计销售额${yuan(salesCents)}元`}</p>
       <ul class="strip commission-list">
-        {records.value.map((c, i) => (
+        {records.map((c, i) => (
           <li key={i} class="commission">
             <div class="commission-card">
               <h3>{c.type}</h3>

@@ -84,14 +84,23 @@ export function MyPosts({ ctx, manage }: { ctx: ScreenContext; manage: boolean }
   const list = useList(ctx, {
     call: myPostsCall,
     query: 1 as MyTab,
-    fields: (_page, type) => ({ uid, type }),
+    fields: (page, type) => ({ uid, type, page }),
+    paging: 'relisten',
+    key: (p) => p.id,
   });
   // a delete's confirm and its request ignore taps while they are out; rows drawn afresh start unselected
   const ticks = useTickList(list, {
     // every row the server still lists and the screen shows
     reload: async () => {
-      const o = await send(ctx, myPostsCall, { uid, type: list.query });
-      return o.kind === 'done' ? new Set(o.data.items.map((p) => p.id)) : null;
+      const type = list.query;
+      const pages = Array.from({ length: Math.max(1, list.loadedPages) }, (_, i) => i + 1);
+      const os = await Promise.all(pages.map((page) => send(ctx, myPostsCall, { uid, type, page })));
+      const listed = new Set<string>();
+      for (const o of os) {
+        if (o.kind !== 'done') return null;
+        for (const p of o.data.items) listed.add(p.id);
+      }
+      return listed;
     },
   });
   const { chosen, toggleLines, run } = ticks;
