@@ -718,6 +718,11 @@ export const migrations: string[] = [
       ON CONFLICT (block) DO UPDATE SET n = n + 1;
   END;
   `,
+  `
+  -- a page of the commission records merges the earned and the taken back in the list's order, the
+  -- commission's id breaking ties
+  CREATE INDEX commission_takebacks_page ON commission_takebacks (user_id, created_at, commission_id);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {
