@@ -150,7 +150,7 @@ describe('query plans on a migrated database', () => {
       'FROM page JOIN users u',
       "SELECT id FROM page WHERE kind = 'taken'",
       'u.referrer_id IN (SELECT value FROM json_each(@referrers))',
-      'FROM order_lines WHERE order_id IN',
+      'WHERE order_id IN (SELECT value FROM json_each(?))',
       'OFFSET @offset',
     ])
       expect(
