@@ -1,38 +1,42 @@
 // The server under a big data set (SEED_BIG: 100,000 square posts, 20,000 users, 50,000 orders, 10,000
 // notices, with likes, comments, collections, history, a team and commissions): each list the demo
-// student pages, at page 1 and at a deep page, under 50 connections at once. A deep page should answer
-// within 1.5 times its page 1, and page 1 within 20 ms, both at p99. Lists the server answers whole (the
-// client pages them) have no deep page: their one figure is held to page 1's budget.
+// student pages, at page 1 and at a deep page (in the last tenth of its pages), under 50 connections at
+// once. A deep page should answer within 1.5 times its page 1, and page 1 within 20 ms, both at p99.
 // Run: npm run bench (after the browser part), or tsx e2e/benchServer.ts
 import { Agent, request } from 'node:http';
 import { startServer } from './support';
 
 const CONNECTIONS = 50;
-// the lists that come whole are slow enough that fewer calls give their p99
-const REQUESTS = { paged: 1_000, whole: 300 };
+// fewer calls for a quick look: BENCH_SERVER_CALLS=300
+const REQUESTS = Number(process.env.BENCH_SERVER_CALLS) || 1_000;
 const WARM_UP = 100;
 const BUDGET = { ratio: 1.5, firstP99Ms: 20 };
+// the lists that also come whole: 20 a page when asked for a page
+const LIST_PAGE_SIZE = 20;
 
 interface List {
   name: string;
   path: string;
   fields: Record<string, string>;
-  /** The page field and the deep page to ask for; none when the list comes whole. */
-  deep?: { field: string; page: number };
+  /** The deep page: a fixed one, or found in the last tenth of the pages of the whole list (its reply key). */
+  deep: { page: number } | { key: string };
 }
 
 // the square and the notices page at 10 a page: the last tenth of 100,000 posts and of the demo
-// student's ~8,200 notices
+// student's ~8,200 notices; the rest at 20 a page, the team by its direct members
 const LISTS: List[] = [
-  { name: 'square feed', path: '/api/App/square', fields: {}, deep: { field: 'page', page: 9_000 } },
-  { name: 'notices', path: '/api/ms/messagelist', fields: {}, deep: { field: 'page', page: 750 } },
-  { name: 'my posts', path: '/api/App/myfabu', fields: { type: '1' } },
-  { name: 'orders, all', path: '/api/App/order', fields: { id: '0' } },
-  { name: 'orders, received', path: '/api/App/order', fields: { id: '5' } },
-  { name: 'collections, goods', path: '/api/App/sc', fields: { type: '2' } },
-  { name: 'history', path: '/api/App/guankanlishi', fields: {} },
-  { name: 'team', path: '/api/App/fenxiaotuandui', fields: {} },
-  { name: 'commissions', path: '/api/App/fenxiaoyongjin', fields: {} },
+  { name: 'square feed', path: '/api/App/square', fields: {}, deep: { page: 9_000 } },
+  { name: 'notices', path: '/api/ms/messagelist', fields: {}, deep: { page: 750 } },
+  { name: 'my posts', path: '/api/App/myfabu', fields: { type: '1' }, deep: { key: 'articles' } },
+  { name: 'orders, all', path: '/api/App/order', fields: { id: '0' }, deep: { key: 'order' } },
+  { name: 'orders, paid', path: '/api/App/order', fields: { id: '2' }, deep: { key: 'order' } },
+  { name: 'orders, shipped', path: '/api/App/order', fields: { id: '3' }, deep: { key: 'order' } },
+  { name: 'orders, received', path: '/api/App/order', fields: { id: '5' }, deep: { key: 'order' } },
+  { name: 'collections, goods', path: '/api/App/sc', fields: { type: '2' }, deep: { key: 'cart' } },
+  { name: 'collections, study', path: '/api/App/sc', fields: { type: '1' }, deep: { key: 'cart' } },
+  { name: 'history', path: '/api/App/guankanlishi', fields: {}, deep: { key: 'articles_log' } },
+  { name: 'team', path: '/api/App/fenxiaotuandui', fields: {}, deep: { key: 'fenxiao' } },
+  { name: 'commissions', path: '/api/App/fenxiaoyongjin', fields: {}, deep: { key: 'fenxiao' } },
 ];
 
 interface Load {
@@ -109,31 +113,37 @@ export async function benchServer(): Promise<{ lines: string[]; over: string[] }
   const over: string[] = [];
   try {
     const { uid, token } = await signIn(server.url);
-    const run = async (list: List, page?: number) => {
-      const fields = {
-        uid,
-        ...list.fields,
-        ...(page !== undefined && list.deep ? { [list.deep.field]: String(page) } : {}),
-      };
-      const body = new URLSearchParams(fields).toString();
+    const run = async (list: List, page: number) => {
+      const body = new URLSearchParams({ uid, ...list.fields, page: String(page) }).toString();
       await load(agent, server.url + list.path, body, token, WARM_UP);
-      return load(agent, server.url + list.path, body, token, list.deep ? REQUESTS.paged : REQUESTS.whole);
+      return load(agent, server.url + list.path, body, token, REQUESTS);
     };
+    /** The deep page of a list: in the last tenth of the pages of its whole list, read once. */
+    const deepPage = async (list: List) => {
+      if ('page' in list.deep) return list.deep.page;
+      const whole = JSON.parse(
+        await call(
+          agent,
+          server.url + list.path,
+          new URLSearchParams({ uid, ...list.fields }).toString(),
+          token,
+        ),
+      ) as Record<string, unknown[]>;
+      const pages = Math.ceil((whole[list.deep.key]?.length ?? 0) / LIST_PAGE_SIZE);
+      return Math.max(1, Math.ceil(pages * 0.9));
+    };
+    const figure = (l: Load) =>
+      `p99 ${l.p99.toFixed(1)} ms (p50 ${l.p50.toFixed(1)}, ${Math.round(l.perSecond)}/s)`;
     for (const list of LISTS) {
+      const deepAt = await deepPage(list);
       const first = await run(list, 1);
-      const figure = (l: Load) =>
-        `p99 ${l.p99.toFixed(1)} ms (p50 ${l.p50.toFixed(1)}, ${Math.round(l.perSecond)}/s)`;
-      if (first.p99 > BUDGET.firstP99Ms) over.push(`${list.name} page 1`);
-      if (!list.deep) {
-        lines.push(`  ${list.name}, whole list: ${figure(first)} (budget ${BUDGET.firstP99Ms} ms)`);
-        continue;
-      }
-      const deep = await run(list, list.deep.page);
+      const deep = await run(list, deepAt);
       const ratio = deep.p99 / first.p99;
-      if (ratio > BUDGET.ratio) over.push(`${list.name} page ${list.deep.page}`);
+      if (first.p99 > BUDGET.firstP99Ms) over.push(`${list.name} page 1`);
+      if (ratio > BUDGET.ratio) over.push(`${list.name} page ${deepAt}`);
       lines.push(
-        `  ${list.name}: page 1 ${figure(first)}, page ${list.deep.page} ${figure(deep)} ` +
-          `(ratio ${ratio.toFixed(2)}, budget ${BUDGET.ratio}; page 1 budget ${BUDGET.firstP99Ms} ms)`,
+        `  ${list.name}: page 1 ${figure(first)}, page ${deepAt} ${figure(deep)}; ` +
+          `ratio ${ratio.toFixed(2)} (budget ${BUDGET.ratio}), page 1 p99 ${first.p99.toFixed(1)} ms (budget ${BUDGET.firstP99Ms} ms)`,
       );
     }
   } finally {
@@ -141,10 +151,7 @@ export async function benchServer(): Promise<{ lines: string[]; over: string[] }
     await server.stop();
   }
   return {
-    lines: [
-      `lists on the big data set, ${CONNECTIONS} connections, ${REQUESTS.paged} calls a page (${REQUESTS.whole} a whole list):`,
-      ...lines,
-    ],
+    lines: [`lists on the big data set, ${CONNECTIONS} connections, ${REQUESTS} calls a page:`, ...lines],
     over,
   };
 }

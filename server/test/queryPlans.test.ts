@@ -144,6 +144,14 @@ describe('query plans on a migrated database', () => {
       'FROM view_log',
       'FROM commissions c JOIN orders',
       'u.referrer_id = @referrer',
+      // the pages of the lists that also come whole
+      'FROM page JOIN articles a',
+      'FROM page JOIN collections c',
+      'FROM page JOIN users u',
+      "SELECT id FROM page WHERE kind = 'taken'",
+      'u.referrer_id IN (SELECT value FROM json_each(@referrers))',
+      'WHERE order_id IN (SELECT value FROM json_each(?))',
+      'OFFSET @offset',
     ])
       expect(
         statements.some((sql) => sql.includes(piece)),

@@ -718,6 +718,15 @@ export const migrations: string[] = [
       ON CONFLICT (block) DO UPDATE SET n = n + 1;
   END;
   `,
+  `
+  -- a page of the commission records merges the earned and the taken back in the list's order, the
+  -- commission's id breaking ties
+  CREATE INDEX commission_takebacks_page ON commission_takebacks (user_id, created_at, commission_id);
+  -- the totals the team and the commission screens show are summed over every row each call: off
+  -- covering entries, not the rows
+  CREATE INDEX commissions_sales ON commissions (user_id, sales);
+  CREATE INDEX orders_sales ON orders (user_id, kind, status, amount);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

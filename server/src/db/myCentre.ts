@@ -86,6 +86,26 @@ export function myCentreQueries(db: Db) {
      WHERE c.user_id = ? AND c.type = ${COLLECT_STUDY_ITEM}
      ORDER BY c.created_at DESC, c.id DESC`,
   );
+  // a page's ids off the user's index alone, then only those collections joined
+  const collectedPage = (type: number) => `WITH page AS (
+       SELECT id FROM collections WHERE user_id = @user AND type = ${type}
+       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset)`;
+  type PageArgs = { user: number; limit: number; offset: number };
+  const goodsPage = db.prepare<PageArgs, GoodsCollectionRow>(
+    `${collectedPage(COLLECT_GOOD)}
+     SELECT c.id, g.id AS good_id, g.title, g.price, o.title AS option_title,
+       (SELECT p.path FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY p.sort LIMIT 1) AS cover
+     FROM page JOIN collections c ON c.id = page.id
+     LEFT JOIN goods g ON g.id = c.target_id AND g.on_sale = 1
+     LEFT JOIN goods_options o ON o.id = c.option_id AND o.goods_id = c.target_id
+     ORDER BY c.created_at DESC, c.id DESC`,
+  );
+  const itemsPage = db.prepare<PageArgs, StudyCollectionRow>(
+    `${collectedPage(COLLECT_STUDY_ITEM)}
+     SELECT c.id, s.id AS item_id, s.title, s.cover, s.created_at
+     FROM page JOIN collections c ON c.id = page.id LEFT JOIN study_items s ON s.id = c.target_id
+     ORDER BY c.created_at DESC, c.id DESC`,
+  );
   // the owner is part of the statement, so an id of someone else's collection deletes nothing
   const uncollect = db.prepare<[number, string]>(
     `DELETE FROM collections WHERE user_id = ? AND id ${IN_LIST}`,
@@ -104,6 +124,9 @@ export function myCentreQueries(db: Db) {
      ORDER BY s.starts_at DESC, s.id DESC`,
   );
   const views = db.prepare<{ user: number; since: number; limit: number }, LogRow>(logRows('view_log'));
+  const viewsPage = db.prepare<{ user: number; since: number; limit: number; offset: number }, LogRow>(
+    `${logRows('view_log')} OFFSET @offset`,
+  );
   const learning = db.prepare<{ user: number; since: number; limit: number }, LogRow>(
     logRows('learning_log'),
   );
@@ -118,6 +141,12 @@ export function myCentreQueries(db: Db) {
     goods: (userId: number) => goods.all(userId),
     /** The user's collected study items, newest first. */
     studyItems: (userId: number) => items.all(userId),
+    /** One page of the collected goods, in the same order. */
+    goodsPage: (userId: number, window: { limit: number; offset: number }) =>
+      goodsPage.all({ user: userId, ...window }),
+    /** One page of the collected study items, in the same order. */
+    studyItemsPage: (userId: number, window: { limit: number; offset: number }) =>
+      itemsPage.all({ user: userId, ...window }),
     /** Deletes those of the named collections that are the user's; answers how many went. */
     uncollect: (userId: number, ids: number[]) => uncollect.run(userId, JSON.stringify(ids)).changes,
     /** The teachers the user subscribes to now, the subscription that ends first first. */
@@ -126,6 +155,9 @@ export function myCentreQueries(db: Db) {
     subscribers: (teacherId: number, now: number) => subscribers.all(teacherId, now),
     /** What the user viewed since then, newest first. */
     views: (userId: number, since: number, limit: number) => views.all({ user: userId, since, limit }),
+    /** The rows of that list from `offset` on, `limit` of them. */
+    viewsPage: (userId: number, since: number, window: { limit: number; offset: number }) =>
+      viewsPage.all({ user: userId, since, ...window }),
     /** What the user studied, newest first. */
     learning: (userId: number, limit: number) => learning.all({ user: userId, since: 0, limit }),
     /** Empties the user's viewing history, and nobody else's. */

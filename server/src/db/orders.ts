@@ -132,6 +132,23 @@ export function orderQueries(db: Db, settings: OrderSettings) {
     `SELECT ${ORDER_COLUMNS} FROM orders WHERE user_id = ? AND kind = 'goods' AND status = ?
      ORDER BY created_at DESC, id DESC`,
   );
+  // a page's ids off the list's index alone, then only those orders read
+  const allPage = db.prepare<{ user: number; limit: number; offset: number }, OrderRow>(
+    `WITH page AS (
+       SELECT id FROM orders WHERE user_id = @user AND kind = 'goods'
+       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset)
+     SELECT ${ORDER_COLUMNS} FROM orders WHERE id IN (SELECT id FROM page) ORDER BY created_at DESC, id DESC`,
+  );
+  const inStatePage = db.prepare<{ user: number; status: number; limit: number; offset: number }, OrderRow>(
+    `WITH page AS (
+       SELECT id FROM orders WHERE user_id = @user AND kind = 'goods' AND status = @status
+       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset)
+     SELECT ${ORDER_COLUMNS} FROM orders WHERE id IN (SELECT id FROM page) ORDER BY created_at DESC, id DESC`,
+  );
+  const linesOf = db.prepare<[string], OrderLineRow & { order_id: number }>(
+    `SELECT order_id, goods_id, option_id, title, cover, option_title, price, num FROM order_lines
+     WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, sort`,
+  );
   const lines = db.prepare<[number], OrderLineRow>(
     `SELECT goods_id, option_id, title, cover, option_title, price, num FROM order_lines
      WHERE order_id = ? ORDER BY sort`,
@@ -285,7 +302,22 @@ export function orderQueries(db: Db, settings: OrderSettings) {
     },
     /** The user's orders, newest first: all for filter 0, else those in that state. */
     list: (userId: number, filter: number) => (filter === 0 ? all.all(userId) : inState.all(userId, filter)),
+    /** One page of those, in the same order. */
+    listPage: (userId: number, filter: number, window: { limit: number; offset: number }) =>
+      filter === 0
+        ? allPage.all({ user: userId, ...window })
+        : inStatePage.all({ user: userId, status: filter, ...window }),
     lines: (orderId: number) => lines.all(orderId),
+    /** The lines of several orders in one read, by order. */
+    linesOf: (orderIds: number[]) => {
+      const byOrder = new Map<number, OrderLineRow[]>();
+      for (const { order_id, ...line } of linesOf.all(JSON.stringify(orderIds))) {
+        const group = byOrder.get(order_id);
+        if (group) group.push(line);
+        else byOrder.set(order_id, [line]);
+      }
+      return (orderId: number) => byOrder.get(orderId) ?? [];
+    },
     /** 1 → 0, with the stock and points given back; false when the order was not unpaid. */
     cancel: db.transaction((order: OrderRow): boolean => {
       if (move.run(CANCELLED_STATE, order.id, UNPAID).changes === 0) return false;

@@ -43,15 +43,34 @@ function newCode(): string {
 const COMPLETED_SALES = `SELECT COALESCE(SUM(o.amount), 0) AS cents FROM orders o
   WHERE o.kind = 'goods' AND o.status = 5 AND o.user_id IN`;
 
+/**
+ * What a member earned the earner: the commissions through that buyer less their take-backs, the
+ * take-backs found from the buyer's commissions (not by walking all of the earner's take-backs).
+ */
+const EARNED = `(SELECT COALESCE(SUM(c.score1 + c.score2 + c.score3), 0) FROM commissions c
+     WHERE c.user_id = @earner AND c.buyer_id = u.id)
+   + (SELECT COALESCE(SUM(t.score1 + t.score2 + t.score3), 0) FROM commissions c
+      CROSS JOIN commission_takebacks t ON t.commission_id = c.id
+      WHERE c.user_id = @earner AND c.buyer_id = u.id AND t.user_id = @earner) AS earned`;
+
 export function teamQueries(db: Db) {
   const members = db.prepare<{ earner: number; referrer: number }, MemberRow>(
-    `SELECT u.id, u.nickname, u.phone, u.avatar, u.created_at,
-       (SELECT COALESCE(SUM(c.score1 + c.score2 + c.score3), 0) FROM commissions c
-        WHERE c.user_id = @earner AND c.buyer_id = u.id)
-       + (SELECT COALESCE(SUM(t.score1 + t.score2 + t.score3), 0) FROM commission_takebacks t
-          JOIN commissions c ON c.id = t.commission_id
-          WHERE t.user_id = @earner AND c.buyer_id = u.id) AS earned
+    `SELECT u.id, u.nickname, u.phone, u.avatar, u.created_at, ${EARNED}
      FROM users u WHERE u.referrer_id = @referrer ORDER BY u.created_at DESC, u.id DESC`,
+  );
+  // a page of the direct members off the referrer's index alone, then only those read
+  const membersPage = db.prepare<{ earner: number; limit: number; offset: number }, MemberRow>(
+    `WITH page AS (
+       SELECT id FROM users WHERE referrer_id = @earner
+       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset)
+     SELECT u.id, u.nickname, u.phone, u.avatar, u.created_at, ${EARNED}
+     FROM page JOIN users u ON u.id = page.id ORDER BY u.created_at DESC, u.id DESC`,
+  );
+  // the members these members brought in, all in one read, each one's in the order of members()
+  const membersOf = db.prepare<{ earner: number; referrers: string }, MemberRow & { referrer_id: number }>(
+    `SELECT u.referrer_id, u.id, u.nickname, u.phone, u.avatar, u.created_at, ${EARNED}
+     FROM users u WHERE u.referrer_id IN (SELECT value FROM json_each(@referrers))
+     ORDER BY u.referrer_id, u.created_at DESC, u.id DESC`,
   );
   const firstSales = db.prepare<[number], { cents: number }>(
     `${COMPLETED_SALES} (SELECT id FROM users WHERE referrer_id = ?)`,
@@ -72,6 +91,26 @@ export function teamQueries(db: Db) {
      FROM commission_takebacks t JOIN commissions c ON c.id = t.commission_id
        JOIN orders o ON o.id = c.order_id JOIN users b ON b.id = c.buyer_id
      WHERE t.user_id = @userId
+     ORDER BY created_at DESC, id DESC, kind DESC`,
+  );
+  // the keys of a page first, off the two indexes merged in the list's order; then only those rows read
+  const recordsPage = db.prepare<{ userId: number; limit: number; offset: number }, CommissionRow>(
+    `WITH page AS (
+       SELECT c.created_at, c.id, 'earned' AS kind FROM commissions c WHERE c.user_id = @userId
+       UNION ALL
+       SELECT t.created_at, t.commission_id, 'taken' FROM commission_takebacks t WHERE t.user_id = @userId
+       ORDER BY 1 DESC, 2 DESC, 3 DESC LIMIT @limit OFFSET @offset)
+     SELECT c.id AS id, 'earned' AS kind, c.level, c.sales, c.score1, c.score2, c.score3,
+       c.created_at AS created_at, o.order_no,
+       o.title AS order_title, o.paid_at, b.nickname AS buyer_nickname, b.phone AS buyer_phone
+     FROM commissions c JOIN orders o ON o.id = c.order_id JOIN users b ON b.id = c.buyer_id
+     WHERE c.id IN (SELECT id FROM page WHERE kind = 'earned')
+     UNION ALL
+     SELECT c.id, 'taken' AS kind, c.level, c.sales, t.score1, t.score2, t.score3, t.created_at, o.order_no,
+       o.title AS order_title, NULL AS paid_at, b.nickname AS buyer_nickname, b.phone AS buyer_phone
+     FROM commission_takebacks t JOIN commissions c ON c.id = t.commission_id
+       JOIN orders o ON o.id = c.order_id JOIN users b ON b.id = c.buyer_id
+     WHERE t.commission_id IN (SELECT id FROM page WHERE kind = 'taken')
      ORDER BY created_at DESC, id DESC, kind DESC`,
   );
   // a refunded order is no sale
@@ -136,7 +175,26 @@ export function teamQueries(db: Db) {
       first: firstSales.get(userId)!.cents,
       second: secondSales.get(userId)!.cents,
     }),
+    /** One page of the user's own direct members, in the order of members(). */
+    membersPage: (userId: number, window: { limit: number; offset: number }) =>
+      membersPage.all({ earner: userId, ...window }),
+    /** The members each of those referrers brought in, with what each earned the user, in one read. */
+    membersOf: (referrerIds: number[], earnerId: number) => {
+      const byReferrer = new Map<number, MemberRow[]>();
+      for (const { referrer_id, ...m } of membersOf.all({
+        earner: earnerId,
+        referrers: JSON.stringify(referrerIds),
+      })) {
+        const group = byReferrer.get(referrer_id);
+        if (group) group.push(m);
+        else byReferrer.set(referrer_id, [m]);
+      }
+      return (referrerId: number) => byReferrer.get(referrerId) ?? [];
+    },
     records: (userId: number) => records.all({ userId }),
+    /** One page of the records, in the same order. */
+    recordsPage: (userId: number, window: { limit: number; offset: number }) =>
+      recordsPage.all({ userId, ...window }),
     recordSales: (userId: number) => recordSales.get(userId)!.cents,
     /**
      * Commission on a completed goods order, for each level of the buyer's upline: one record per order

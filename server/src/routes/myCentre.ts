@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { PROTECTED_AREA } from '../auth/fileLinks.ts';
 import type { LogRow } from '../db/myCentre.ts';
+import { listPage, pageWindow } from '../domain/lists.ts';
 import { collectionIds, HISTORY_DAYS, LOG_ROWS_MAX, msg, paymentLine } from '../domain/myCentre.ts';
 import { yuanText } from '../domain/shop.ts';
 import { PLAIN_POST } from '../domain/square.ts';
@@ -39,9 +40,11 @@ export async function myCentreRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/App/sc', SIGNED_IN, async (request) => {
     const user = signedInUser(request);
-    const { type } = parse(request.body, { type: 'text' });
+    const { type, page: pageText } = parse(request.body, { type: 'text', page: 'text' });
+    const page = listPage(pageText);
     if (type === String(COLLECT_GOOD)) {
-      const cart = myCentre.goods(user.id).map((c) => ({
+      const rows = page === null ? myCentre.goods(user.id) : myCentre.goodsPage(user.id, pageWindow(page));
+      const cart = rows.map((c) => ({
         id: c.id,
         // a good that is gone or off sale leaves the entry empty, to be deleted
         goods:
@@ -53,7 +56,9 @@ export async function myCentreRoutes(app: FastifyInstance): Promise<void> {
       return ok({ cart });
     }
     if (type !== String(COLLECT_STUDY_ITEM)) return refuse(studyMsg.BAD_COLLECTION);
-    const cart = myCentre.studyItems(user.id).map((c) => ({
+    const rows =
+      page === null ? myCentre.studyItems(user.id) : myCentre.studyItemsPage(user.id, pageWindow(page));
+    const cart = rows.map((c) => ({
       id: c.id,
       goods:
         c.item_id === null
@@ -106,7 +111,16 @@ export async function myCentreRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/App/guankanlishi', SIGNED_IN, async (request) => {
     const user = signedInUser(request);
     const since = now() - HISTORY_DAYS * DAY;
-    return ok({ articles_log: myCentre.views(user.id, since, LOG_ROWS_MAX).map(logEntry) });
+    const page = listPage(parse(request.body, { page: 'text' }).page);
+    if (page === null)
+      return ok({ articles_log: myCentre.views(user.id, since, LOG_ROWS_MAX).map(logEntry) });
+    // the pages cover the whole list and stop where it stops
+    const { limit, offset } = pageWindow(page);
+    const rows =
+      offset < LOG_ROWS_MAX
+        ? myCentre.viewsPage(user.id, since, { limit: Math.min(limit, LOG_ROWS_MAX - offset), offset })
+        : [];
+    return ok({ articles_log: rows.map(logEntry) });
   });
 
   app.post('/api/App/qingkong', SIGNED_IN, async (request) => {

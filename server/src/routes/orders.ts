@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { OrderRefused, type OrderRow } from '../db/orders.ts';
+import { listPage, pageWindow } from '../domain/lists.ts';
 import {
   deductionOf,
   FILTERS,
@@ -126,12 +127,17 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/App/order', SIGNED_IN, async (request) => {
     const user = signedInUser(request);
-    const { id } = parse(request.body, { id: 'text' });
+    const { id, page: pageText } = parse(request.body, { id: 'text', page: 'text' });
     const filter = id === '' ? 0 : Number(id);
     if (!/^\d$/.test(id || '0') || !FILTERS.has(filter)) return refuse(msg.BAD_FILTER);
+    const page = listPage(pageText);
+    const rows =
+      page === null ? orders.list(user.id, filter) : orders.listPage(user.id, filter, pageWindow(page));
+    // a page's lines in one read; the whole list keeps its read per order
+    const linesOf = page === null ? orders.lines : orders.linesOf(rows.map((o) => o.id));
     return ok({
-      order: orders.list(user.id, filter).map((o) => {
-        const lines = orders.lines(o.id);
+      order: rows.map((o) => {
+        const lines = linesOf(o.id);
         const first = lines[0];
         return {
           id: o.id,

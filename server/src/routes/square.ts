@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { asId } from '../domain/ids.ts';
+import { listPage, pageWindow } from '../domain/lists.ts';
 import {
   COMMENT_MAX,
   DIRECTIONS,
@@ -241,10 +242,14 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/App/myfabu', SIGNED_IN, async (request) => {
     const user = signedInUser(request);
-    const kind = TABS.get(parse(request.body, { type: 'text' }).type);
+    const fields = parse(request.body, { type: 'text', page: 'text' });
+    const kind = TABS.get(fields.type);
     if (kind === undefined) return refuse(msg.NO_TAB);
+    const page = listPage(fields.page);
     const at = now();
-    const articles = square.myItems(user.id, kind).map((a) => ({
+    const rows =
+      page === null ? square.myItems(user.id, kind) : square.myItemsPage(user.id, kind, pageWindow(page));
+    const articles = rows.map((a) => ({
       id: a.id,
       type: a.type,
       title: a.title,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { CommissionRow, MemberRow } from '../db/team.ts';
+import { listPage, pageWindow } from '../domain/lists.ts';
 import { yuanText } from '../domain/shop.ts';
 import { memberName, NOT_YOURS } from '../domain/team.ts';
 import { schoolDateTime } from '../domain/time.ts';
@@ -34,11 +35,22 @@ export async function teamRoutes(app: FastifyInstance, opts: { filesDir: string 
 
   app.post('/api/App/fenxiaotuandui', SIGNED_IN, async (request) => {
     const user = signedInUser(request);
-    const fenxiao = team.members(user.id, user.id).map((m) => ({
+    const page = listPage(parse(request.body, { page: 'text' }).page);
+    // a page holds that many direct members, each with all of their own: a member's count stays whole
+    const direct =
+      page === null ? team.members(user.id, user.id) : team.membersPage(user.id, pageWindow(page));
+    const secondOf =
+      page === null
+        ? (id: number) => team.members(id, user.id)
+        : team.membersOf(
+            direct.map((m) => m.id),
+            user.id,
+          );
+    const fenxiao = direct.map((m) => ({
       ...member(m),
       yim: String(m.earned),
       // what the asking user earned through each second-level member, not what this member did
-      erji: team.members(m.id, user.id).map((s) => ({ ...member(s), erm: String(s.earned) })),
+      erji: secondOf(m.id).map((s) => ({ ...member(s), erm: String(s.earned) })),
     }));
     const sales = team.sales(user.id);
     return ok({ fenxiao, s: { yjm: yuanText(sales.first), ejm: yuanText(sales.second) } });
@@ -46,7 +58,9 @@ export async function teamRoutes(app: FastifyInstance, opts: { filesDir: string 
 
   app.post('/api/App/fenxiaoyongjin', SIGNED_IN, async (request) => {
     const user = signedInUser(request);
-    return ok({ fenxiao: team.records(user.id).map(record), s: { yj: yuanText(team.recordSales(user.id)) } });
+    const page = listPage(parse(request.body, { page: 'text' }).page);
+    const rows = page === null ? team.records(user.id) : team.recordsPage(user.id, pageWindow(page));
+    return ok({ fenxiao: rows.map(record), s: { yj: yuanText(team.recordSales(user.id)) } });
   });
 
   // the client names the user in `storeid`; only the caller's own picture is answered
