@@ -85,7 +85,13 @@ import {
   teacherListCall,
   teacherPageCall,
 } from '../../app/src/api/teachers.ts';
-import { commissionCall, shareCodeCall, teamCall } from '../../app/src/api/team.ts';
+import {
+  commissionCall,
+  commissionPageCall,
+  shareCodeCall,
+  teamCall,
+  teamPageCall,
+} from '../../app/src/api/team.ts';
 import { tipsCall } from '../../app/src/api/tips.ts';
 import { saveUserCall, uploadCall, userCall } from '../../app/src/api/user.ts';
 import {
@@ -665,6 +671,18 @@ const ROWS: Row[] = [
   row('the commissions', commissionCall, {
     fields: (w) => ({ uid: w.student.uid }),
     carries: (c) => nonEmpty(c.records),
+  }),
+  row('a page of the team', teamPageCall, {
+    fields: (w) => ({ uid: w.student.uid, page: 1 }),
+    carries: (t) => nonEmpty(t.items),
+  }),
+  row('a page of the commissions', commissionPageCall, {
+    fields: (w) => ({ uid: w.student.uid, page: 1 }),
+    carries: (c) => nonEmpty(c.records),
+  }),
+  row('a page of the order centre', orderListCall, {
+    fields: (w) => ({ id: 0 as const, uid: w.student.uid, page: 1 }),
+    carries: (o) => nonEmpty(o.items),
   }),
   row('the share picture', shareCodeCall, {
     own: true,
