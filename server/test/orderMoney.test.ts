@@ -392,6 +392,9 @@ describe('a refund of a received order', () => {
     for (let round = 0; round < 3; round++) {
       const o = await receivedOrder();
       expect(balances(upline[0]).score1).toBeGreaterThan(before[1].score1);
+      // the sales totals follow the received order at once, and its refund, though read just before
+      expect((await history()).s).not.toEqual(historyBefore.s);
+      expect((await team()).s).not.toEqual(teamBefore.s);
       await refund(o);
       expect(everyone()).toEqual(before);
     }
@@ -410,6 +413,7 @@ describe('a refund of a received order', () => {
     ]);
     expect(added[0].orderLine).toMatch(/^订单号：XH\d+　退款：175元$/);
     expect((await history()).s).toEqual(historyBefore.s);
+    expect((await team()).s).toEqual(teamBefore.s);
     expect((await team()).fenxiao).toEqual(teamBefore.fenxiao);
   });
 

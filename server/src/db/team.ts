@@ -166,15 +166,38 @@ export function teamQueries(db: Db) {
         ];
   };
 
+  // The totals add up the whole team's orders on every call. Nothing they read can change without a write
+  // on this connection (the server's only writer), so each user's figure holds until the next write.
+  const writes = db.prepare<[], number>('SELECT total_changes()').pluck();
+  const untilWrite = <T>(read: (userId: number) => T) => {
+    let at = -1;
+    const kept = new Map<number, T>();
+    return (userId: number): T => {
+      const now = writes.get()!;
+      if (now !== at) {
+        kept.clear();
+        at = now;
+      }
+      let v = kept.get(userId);
+      if (v === undefined) {
+        v = read(userId);
+        kept.set(userId, v);
+      }
+      return v;
+    };
+  };
+  const salesOf = untilWrite((userId) => ({
+    first: firstSales.get(userId)!.cents,
+    second: secondSales.get(userId)!.cents,
+  }));
+  const recordSalesOf = untilWrite((userId) => recordSales.get(userId)!.cents);
+
   return {
     /** Whom `referrerId` brought in, each with what `earnerId` earned through their orders. */
     members: (referrerId: number, earnerId: number) =>
       members.all({ earner: earnerId, referrer: referrerId }),
     /** Completed sales of the first and second level, in cents. */
-    sales: (userId: number) => ({
-      first: firstSales.get(userId)!.cents,
-      second: secondSales.get(userId)!.cents,
-    }),
+    sales: salesOf,
     /** One page of the user's own direct members, in the order of members(). */
     membersPage: (userId: number, window: { limit: number; offset: number }) =>
       membersPage.all({ earner: userId, ...window }),
@@ -195,7 +218,7 @@ export function teamQueries(db: Db) {
     /** One page of the records, in the same order. */
     recordsPage: (userId: number, window: { limit: number; offset: number }) =>
       recordsPage.all({ userId, ...window }),
-    recordSales: (userId: number) => recordSales.get(userId)!.cents,
+    recordSales: recordSalesOf,
     /**
      * Commission on a completed goods order, for each level of the buyer's upline: one record per order
      * and level, credited in the same transaction as the record (the caller's, which moves the order).
