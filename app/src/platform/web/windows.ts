@@ -51,6 +51,8 @@ interface WinRec {
   /** What the window itself installed (edge swipe, entry animation, pending close); run at close. */
   cleanups: (() => void)[];
   closed: boolean;
+  /** A pushed window's frames mount once the slide's first frame is painted; until then their mounts wait. */
+  held?: (() => void)[];
   unmount?: () => void;
   handle: WindowHandle;
 }
@@ -111,11 +113,22 @@ export class WebWindows implements WindowManager {
     if (placeholder) winEl.append(placeholder);
     if (pushed) {
       winEl.classList.add('entering');
+      // The tap's frame has only the window and its title bar to draw: the frames' screens mount in the
+      // next task, which the browser runs after the frame an input asked for.
+      rec.held = [];
+      const task = setTimeout(() => {
+        for (const mount of rec.held?.splice(0) ?? []) mount();
+        rec.held = undefined;
+      }, 0);
       // Two frames: the first lays the window out at its start position, the second starts the slide.
       let frame = requestAnimationFrame(() => {
         frame = requestAnimationFrame(() => winEl.classList.remove('entering'));
       });
-      rec.cleanups.push(() => cancelAnimationFrame(frame));
+      rec.cleanups.push(() => {
+        cancelAnimationFrame(frame);
+        clearTimeout(task);
+        rec.held = undefined;
+      });
     }
     if (options.slideBack) this.installEdgeSwipe(rec);
     void this.o.loader('page', options.page).then((mount) => {
@@ -388,12 +401,16 @@ export class WebWindows implements WindowManager {
   private mountFrame(rec: WinRec, f: FrameRec) {
     const generation = ++f.generation;
     void this.o.loader('screen', f.screen).then((mount) => {
-      if (rec.closed || f.generation !== generation || !mount) return;
-      try {
-        f.unmount = mount(f.content, { win: rec.handle, frame: f.handle, params: f.params });
-      } catch (e) {
-        this.o.onError?.(`screen ${f.screen}`, e);
-      }
+      const run = () => {
+        if (rec.closed || f.generation !== generation || !mount) return;
+        try {
+          f.unmount = mount(f.content, { win: rec.handle, frame: f.handle, params: f.params });
+        } catch (e) {
+          this.o.onError?.(`screen ${f.screen}`, e);
+        }
+      };
+      if (rec.held) rec.held.push(run);
+      else run();
     });
   }
 
