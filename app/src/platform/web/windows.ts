@@ -85,6 +85,9 @@ export class WebWindows implements WindowManager {
       this.bringToFront(existing);
       return existing.handle;
     }
+    // Read before anything is written, so it costs no layout of its own: a page that is hidden or not laid
+    // out gets no frames, and a pushed window's screens must not wait for one there.
+    const framesCome = document.visibilityState !== 'hidden' && this.o.root.clientWidth > 0;
     const pageEl = el('div', { class: 'win-page' });
     const winEl = el('section', { class: 'win', 'data-window': name, 'aria-label': name }, pageEl);
     const rec: WinRec = {
@@ -113,16 +116,20 @@ export class WebWindows implements WindowManager {
     if (placeholder) winEl.append(placeholder);
     if (pushed) {
       winEl.classList.add('entering');
-      // The tap's frame has only the window and its title bar to draw: the frames' screens mount in the
-      // next task, which the browser runs after the frame an input asked for.
+      // The tap's frame and the slide's start have only the window and its title bar to draw: the frames'
+      // screens mount in the task after the slide started, while the window is still mostly off screen.
       rec.held = [];
-      const task = setTimeout(() => {
+      const release = () => {
         for (const mount of rec.held?.splice(0) ?? []) mount();
         rec.held = undefined;
-      }, 0);
+      };
+      let task = framesCome ? undefined : setTimeout(release, 0);
       // Two frames: the first lays the window out at its start position, the second starts the slide.
       let frame = requestAnimationFrame(() => {
-        frame = requestAnimationFrame(() => winEl.classList.remove('entering'));
+        frame = requestAnimationFrame(() => {
+          winEl.classList.remove('entering');
+          if (framesCome) task = setTimeout(release, 0);
+        });
       });
       rec.cleanups.push(() => {
         cancelAnimationFrame(frame);
