@@ -51,7 +51,7 @@ interface WinRec {
   /** What the window itself installed (edge swipe, entry animation, pending close); run at close. */
   cleanups: (() => void)[];
   closed: boolean;
-  /** A pushed window's frames mount once the slide's first frame is painted; until then their mounts wait. */
+  /** A pushed window's frame screens wait here until its slide has started. */
   held?: (() => void)[];
   unmount?: () => void;
   handle: WindowHandle;
