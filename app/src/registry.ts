@@ -9,6 +9,24 @@ import home from './tabs/home';
 
 type Loader = () => Promise<{ default: Mount }>;
 
+/**
+ * Keeps the promise of a load that succeeded: a dynamic import of code already in the page still waits a
+ * task (and the build's preload step with it), so a tap would draw its first frame without the screen.
+ * A kept promise resolves within the tap's own task. A failed load is forgotten, so the next try fetches.
+ */
+export function kept<T>(load: () => Promise<T>): () => Promise<T> {
+  let held: Promise<T> | undefined;
+  return () => {
+    if (held) return held;
+    const p = load();
+    held = p;
+    p.catch(() => {
+      if (held === p) held = undefined;
+    });
+    return p;
+  };
+}
+
 // The root page and the home tab are the first screen: they ship in the entry chunk, so the home's
 // call leaves without waiting for further round trips. Every other area loads its own chunk.
 const eager =
@@ -18,15 +36,15 @@ const eager =
 // The five tabs; every other screen is a file of its container (see SUB_SCREENS).
 const TABS: Record<string, Loader> = {
   'tabs/index': eager(home),
-  'tabs/shangpin': () => import('./tabs/shop'),
-  'tabs/release': () => import('./tabs/study'),
-  'tabs/guangchang': () => import('./tabs/square'),
-  'tabs/my': () => import('./tabs/my'),
+  'tabs/shangpin': kept(() => import('./tabs/shop')),
+  'tabs/release': kept(() => import('./tabs/study')),
+  'tabs/guangchang': kept(() => import('./tabs/square')),
+  'tabs/my': kept(() => import('./tabs/my')),
 };
 
 const PAGES: Record<string, Loader> = {
   root: eager(rootPage),
-  framekefu: () => import('./containers/Kefu'),
+  framekefu: kept(() => import('./containers/Kefu')),
 };
 
 /**
@@ -73,18 +91,32 @@ export const OPENS: Record<string, readonly string[]> = {
 // The map of every sub-screen's code is the size of all their names and dependency lists: the first
 // screen has no use for it, so it comes in its own chunk when a window other than the first opens, or
 // when the first screen is idle and prefetches what it can open.
-const subScreens = () => import('./containers/subScreens');
+const subScreens = kept(() => import('./containers/subScreens'));
+const container = kept(() => import('./containers/Container'));
+
+const screens = new Map<string, () => Promise<unknown>>();
+/** A sub-screen's code by its key, kept like the rest once loaded. */
+async function subScreen(key: string) {
+  const load = (await subScreens()).SUB_SCREENS[key];
+  if (!load) return undefined;
+  let k = screens.get(key);
+  if (!k) {
+    k = kept(load);
+    screens.set(key, k);
+  }
+  return k as Loader;
+}
 
 const OWN_CODE: Record<string, () => Promise<unknown>> = {
   ...TABS,
-  'page:container': () => import('./containers/Container'),
+  'page:container': container,
 };
 
 /** The code behind a name of `OPENS`: a tab, the container page, or a sub-screen found in the map. */
 async function codeOf(key: string): Promise<unknown> {
   const own = OWN_CODE[key];
   if (own) return own();
-  const screen = (await subScreens()).SUB_SCREENS[key];
+  const screen = await subScreen(key);
   if (!screen) throw new Error(`no screen ${key}`);
   return screen();
 }
@@ -138,13 +170,13 @@ export const loader: MountLoader = async (kind, key) => {
     if (page) return (await fetchCode(`page ${key}`, page))?.default ?? null;
     const [map, area] = await Promise.all([
       fetchCode(`page ${key}`, subScreens),
-      fetchCode(`page ${key}`, () => import('./containers/Container')),
+      fetchCode(`page ${key}`, container),
     ]);
     if (!map || !(key in map.CONTAINERS)) return null;
     return area ? area.containerMount(key) : null;
   }
   const tab = TABS[key];
-  const screen = tab ?? (await fetchCode(`screen ${key}`, subScreens))?.SUB_SCREENS[key];
+  const screen = tab ?? (await fetchCode(`screen ${key}`, () => subScreen(key)));
   if (!screen) return null;
   const code = await fetchCode(`screen ${key}`, screen);
   if (code) prefetchOpens(key);

@@ -8,7 +8,7 @@ import {
 } from '../src/common/idle';
 import type { Mount } from '../src/platform/types';
 import { WebWindows } from '../src/platform/web/windows';
-import { OPENS, prefetchOpens } from '../src/registry';
+import { kept, OPENS, prefetchOpens } from '../src/registry';
 
 /** A window whose idle moments, timers and load event the test hands out itself. */
 function host(readyState: 'loading' | 'complete') {
@@ -163,5 +163,91 @@ describe('a pushed window before its code is in', () => {
     expect(win.querySelector('.win-placeholder')).toBeNull();
     w.dispose();
     root.remove();
+  });
+});
+
+describe('a pushed window whose code is in', () => {
+  // the page draws its title bar and opens one frame, as a container does
+  function windows() {
+    const root = document.createElement('div');
+    document.body.append(root);
+    const mounted: string[] = [];
+    const loader = vi.fn(async (kind: 'page' | 'screen', key: string): Promise<Mount> => {
+      if (kind === 'page')
+        return (el, m) => {
+          mounted.push(`page ${key}`);
+          el.append(Object.assign(document.createElement('header'), { className: 'titlebar' }));
+          if (key !== 'root') m.win.openFrame('body', { screen: `${key}/body` });
+          return () => {};
+        };
+      return (el) => {
+        mounted.push(`screen ${key}`);
+        el.append('content');
+        return () => mounted.push(`unmounted ${key}`);
+      };
+    });
+    const w = new WebWindows({
+      root,
+      loader: loader as never,
+      statusBarHeight: () => 20,
+      width: () => 390,
+      exitApp: () => {},
+    });
+    const microtasks = async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    };
+    return { root, w, mounted, microtasks };
+  }
+
+  it('draws its title bar in the tap’s task and mounts the frame’s screen in the next task', async () => {
+    vi.useFakeTimers();
+    const { root, w, mounted, microtasks } = windows();
+    w.open('root', { page: 'root', animate: false });
+    await microtasks();
+    w.open('frameTeacher', { page: 'frameTeacher', slideBack: true });
+    await microtasks();
+    const win = root.querySelector('section.win[data-window="frameTeacher"]')!;
+    expect(win.querySelector('.titlebar')).not.toBeNull();
+    expect(mounted).toEqual(['page root', 'page frameTeacher']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(mounted).toEqual(['page root', 'page frameTeacher', 'screen frameTeacher/body']);
+    expect(win.querySelector('[data-frame="body"] .frame-content')!.textContent).toBe('content');
+    w.dispose();
+    root.remove();
+  });
+
+  it('mounts nothing into a window closed before the next task, and frames of the first window at once', async () => {
+    vi.useFakeTimers();
+    const { root, w, mounted, microtasks } = windows();
+    // a window that is not pushed has no slide to wait for
+    w.open('first', { page: 'first', animate: false });
+    await microtasks();
+    expect(mounted).toEqual(['page first', 'screen first/body']);
+    w.open('frameTeacher', { page: 'frameTeacher' });
+    await microtasks();
+    w.close('frameTeacher');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(mounted).toEqual(['page first', 'screen first/body', 'page frameTeacher']);
+    w.dispose();
+    root.remove();
+  });
+});
+
+describe('kept code', () => {
+  it('answers every later call with the first load, and loads again after a failure', async () => {
+    let calls = 0;
+    let fail = true;
+    const load = kept(async () => {
+      calls++;
+      if (fail) throw new TypeError('Failed to fetch dynamically imported module');
+      return { n: calls };
+    });
+    await expect(load()).rejects.toThrow(TypeError);
+    fail = false;
+    const first = load();
+    expect(load()).toBe(first);
+    expect(await first).toEqual({ n: 2 });
+    await load();
+    expect(calls).toBe(2);
   });
 });

@@ -51,6 +51,8 @@ interface WinRec {
   /** What the window itself installed (edge swipe, entry animation, pending close); run at close. */
   cleanups: (() => void)[];
   closed: boolean;
+  /** A pushed window's frame screens wait here until its slide has started. */
+  held?: (() => void)[];
   unmount?: () => void;
   handle: WindowHandle;
 }
@@ -83,6 +85,9 @@ export class WebWindows implements WindowManager {
       this.bringToFront(existing);
       return existing.handle;
     }
+    // Read before anything is written, so it costs no layout of its own: a page that is hidden or not laid
+    // out gets no frames, and a pushed window's screens must not wait for one there.
+    const framesCome = document.visibilityState !== 'hidden' && this.o.root.clientWidth > 0;
     const pageEl = el('div', { class: 'win-page' });
     const winEl = el('section', { class: 'win', 'data-window': name, 'aria-label': name }, pageEl);
     const rec: WinRec = {
@@ -111,11 +116,26 @@ export class WebWindows implements WindowManager {
     if (placeholder) winEl.append(placeholder);
     if (pushed) {
       winEl.classList.add('entering');
+      // The tap's frame and the slide's start have only the window and its title bar to draw: the frames'
+      // screens mount in the task after the slide started, while the window is still mostly off screen.
+      rec.held = [];
+      const release = () => {
+        for (const mount of rec.held?.splice(0) ?? []) mount();
+        rec.held = undefined;
+      };
+      let task = framesCome ? undefined : setTimeout(release, 0);
       // Two frames: the first lays the window out at its start position, the second starts the slide.
       let frame = requestAnimationFrame(() => {
-        frame = requestAnimationFrame(() => winEl.classList.remove('entering'));
+        frame = requestAnimationFrame(() => {
+          winEl.classList.remove('entering');
+          if (framesCome) task = setTimeout(release, 0);
+        });
       });
-      rec.cleanups.push(() => cancelAnimationFrame(frame));
+      rec.cleanups.push(() => {
+        cancelAnimationFrame(frame);
+        clearTimeout(task);
+        rec.held = undefined;
+      });
     }
     if (options.slideBack) this.installEdgeSwipe(rec);
     void this.o.loader('page', options.page).then((mount) => {
@@ -388,12 +408,16 @@ export class WebWindows implements WindowManager {
   private mountFrame(rec: WinRec, f: FrameRec) {
     const generation = ++f.generation;
     void this.o.loader('screen', f.screen).then((mount) => {
-      if (rec.closed || f.generation !== generation || !mount) return;
-      try {
-        f.unmount = mount(f.content, { win: rec.handle, frame: f.handle, params: f.params });
-      } catch (e) {
-        this.o.onError?.(`screen ${f.screen}`, e);
-      }
+      const run = () => {
+        if (rec.closed || f.generation !== generation || !mount) return;
+        try {
+          f.unmount = mount(f.content, { win: rec.handle, frame: f.handle, params: f.params });
+        } catch (e) {
+          this.o.onError?.(`screen ${f.screen}`, e);
+        }
+      };
+      if (rec.held) rec.held.push(run);
+      else run();
     });
   }
 
