@@ -125,6 +125,18 @@ function inlineEntry(): Plugin {
   };
 }
 
+/** Puts app/src/preload.ts in place of the bundler's larger helper around lazy imports. */
+function ownPreload(): Plugin {
+  const HELPER = '\0vite/preload-helper.js';
+  const own = new URL('./src/preload.ts', import.meta.url).pathname;
+  return {
+    name: 'own-preload',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id === HELPER ? own : undefined),
+  };
+}
+
 /**
  * Builds the service worker beside the page, with the list of the build's files written in: the shell
  * (page, entry code and style, manifest, the app's own pictures) and every other file, kept once used.
@@ -195,7 +207,7 @@ export default defineConfig({
   define: Object.fromEntries(
     settings.map((k) => [`import.meta.env.${k}`, JSON.stringify(process.env[k] ?? '')]),
   ),
-  plugins: [earlyCall(), inlineEntry(), serviceWorker(), precompress()],
+  plugins: [ownPreload(), earlyCall(), inlineEntry(), serviceWorker(), precompress()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     outDir: 'dist',
