@@ -73,10 +73,10 @@ export interface WebWindowOptions {
 // fields set in the constructor: declared with values they would compile to a helper in the first
 // screen's code
 export class WebWindows implements WindowManager {
-  private declare stack: WinRec[];
+  declare private stack: WinRec[];
   /** Removals of windows still sliding out, by their element. */
-  private declare leaving: Map<HTMLElement, () => void>;
-  private declare readonly o: WebWindowOptions;
+  declare private leaving: Map<HTMLElement, () => void>;
+  declare private readonly o: WebWindowOptions;
 
   constructor(o: WebWindowOptions) {
     this.o = o;
