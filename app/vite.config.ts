@@ -48,6 +48,17 @@ function earlyCall(): Plugin {
   };
 }
 
+/** Whether a module may declare `name` as a binding: an identifier, not a reserved word. */
+function bindable(name: string): boolean {
+  if (!/^[A-Za-z_$][\w$]*$/.test(name) || name === 'await') return false;
+  try {
+    new Function(`"use strict";let ${name};`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Writes the entry chunk into the page as a module script, so the first screen's code comes with the
  * HTML instead of a round trip after it: the home reply is then the only wait. The server names the
@@ -115,11 +126,12 @@ function inlineEntry(): Plugin {
         .replace(tag, () => `${sheets.join('\n    ')}\n    ${script}`)
         .replace('</body>', `  ${early}\n  </body>`);
       writeFileSync(pageFile, page);
-      const ids = names.map((_, i) => `_${i}`);
+      // a name that can be a binding is taken as it is, the shortest bridge; any other gets one of its own
+      const own = names.map(([, n], i) => (bindable(n) ? n : `__b${i}`));
       writeFileSync(
         join(dir, file),
-        `const{${names.map(([, n], i) => `${JSON.stringify(n)}:${ids[i]}`).join(',')}}=globalThis.${SLOT};` +
-          `export{${names.map(([, n], i) => `${ids[i]} as ${n}`).join(',')}};\n`,
+        `const{${names.map(([, n], i) => (own[i] === n ? n : `${JSON.stringify(n)}:${own[i]}`)).join(',')}}=globalThis.${SLOT};` +
+          `export{${names.map(([, n], i) => (own[i] === n ? n : `${own[i]} as ${n}`)).join(',')}};\n`,
       );
     },
   };
