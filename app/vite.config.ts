@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { minifySync } from 'rolldown/experimental';
 import { build, defineConfig, type Plugin } from 'vite';
 import { homeCall } from './src/api/home.ts';
 import { readConfig } from './src/config.ts';
@@ -38,10 +39,11 @@ function precompress(): Plugin {
 
 /** Puts the first screen's call into the page where the marker stands: before the stylesheet, which would hold it up. */
 function earlyCall(): Plugin {
-  const script = earlyScript({
-    url: readConfig(process.env, '').common_url + homeCall.path,
-    prefix: STORE_PREFIX,
-  });
+  // minified like the rest of the first screen's code: it travels in every page
+  const script = minifySync(
+    'early.js',
+    earlyScript({ url: readConfig(process.env, '').common_url + homeCall.path, prefix: STORE_PREFIX }),
+  ).code.trim();
   return {
     name: 'early-call',
     transformIndexHtml: (html) => html.replace('<!--early-call-->', `<script>${script}</script>`),
