@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { minifySync } from 'rolldown/experimental';
 import { build, defineConfig, type Plugin } from 'vite';
 import { homeCall } from './src/api/home.ts';
 import { readConfig } from './src/config.ts';
@@ -38,14 +39,26 @@ function precompress(): Plugin {
 
 /** Puts the first screen's call into the page where the marker stands: before the stylesheet, which would hold it up. */
 function earlyCall(): Plugin {
-  const script = earlyScript({
-    url: readConfig(process.env, '').common_url + homeCall.path,
-    prefix: STORE_PREFIX,
-  });
+  // minified like the rest of the first screen's code: it travels in every page
+  const script = minifySync(
+    'early.js',
+    earlyScript({ url: readConfig(process.env, '').common_url + homeCall.path, prefix: STORE_PREFIX }),
+  ).code.trim();
   return {
     name: 'early-call',
     transformIndexHtml: (html) => html.replace('<!--early-call-->', `<script>${script}</script>`),
   };
+}
+
+/** Whether a module may declare `name` as a binding: an identifier, not a reserved word. */
+function bindable(name: string): boolean {
+  if (!/^[A-Za-z_$][\w$]*$/.test(name) || name === 'await') return false;
+  try {
+    new Function(`"use strict";let ${name};`);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -115,13 +128,26 @@ function inlineEntry(): Plugin {
         .replace(tag, () => `${sheets.join('\n    ')}\n    ${script}`)
         .replace('</body>', `  ${early}\n  </body>`);
       writeFileSync(pageFile, page);
-      const ids = names.map((_, i) => `_${i}`);
+      // a name that can be a binding is taken as it is, the shortest bridge; any other gets one of its own
+      const own = names.map(([, n], i) => (bindable(n) ? n : `__b${i}`));
       writeFileSync(
         join(dir, file),
-        `const{${names.map(([, n], i) => `${JSON.stringify(n)}:${ids[i]}`).join(',')}}=globalThis.${SLOT};` +
-          `export{${names.map(([, n], i) => `${ids[i]} as ${n}`).join(',')}};\n`,
+        `const{${names.map(([, n], i) => (own[i] === n ? n : `${JSON.stringify(n)}:${own[i]}`)).join(',')}}=globalThis.${SLOT};` +
+          `export{${names.map(([, n], i) => (own[i] === n ? n : `${own[i]} as ${n}`)).join(',')}};\n`,
       );
     },
+  };
+}
+
+/** Puts app/src/preload.ts in place of the bundler's larger helper around lazy imports. */
+function ownPreload(): Plugin {
+  const HELPER = '\0vite/preload-helper.js';
+  const own = new URL('./src/preload.ts', import.meta.url).pathname;
+  return {
+    name: 'own-preload',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id === HELPER ? own : undefined),
   };
 }
 
@@ -195,7 +221,7 @@ export default defineConfig({
   define: Object.fromEntries(
     settings.map((k) => [`import.meta.env.${k}`, JSON.stringify(process.env[k] ?? '')]),
   ),
-  plugins: [earlyCall(), inlineEntry(), serviceWorker(), precompress()],
+  plugins: [ownPreload(), earlyCall(), inlineEntry(), serviceWorker(), precompress()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     outDir: 'dist',

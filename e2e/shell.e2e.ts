@@ -73,7 +73,8 @@ describe('the shell', () => {
     await second.goto(world.server.url);
     await expect.poll(() => cards(second).count()).toBe(6);
     const { entry, inline } = await second.evaluate(() => ({
-      entry: document.querySelector<HTMLLinkElement>('link[rel="modulepreload"]')!.href,
+      // the page's own link, at the end of its body: lazy imports add theirs to the head
+      entry: document.querySelector<HTMLLinkElement>('body > link[rel="modulepreload"]')!.href,
       inline: document.querySelectorAll('script[type="module"]:not([src])').length,
     }));
     expect(inline).toBe(1);

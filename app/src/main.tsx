@@ -1,9 +1,11 @@
 import './styles.css';
+import { whenFirstScreenIdle } from './common/idle';
 import { takeInviteFromAddress } from './common/invite';
 import { config } from './config';
 import { takeEarlyCall } from './early';
 import { installPlatform } from './platform';
 import { createWebPlatform, sandboxDenied } from './platform/web';
+import { loadBox } from './platform/web/dialogs';
 import { loader } from './registry';
 import { registerShell } from './shell/register';
 
@@ -24,3 +26,5 @@ installPlatform(platform);
 takeInviteFromAddress(window);
 platform.windows.open('root', { page: 'root', animate: false });
 registerShell();
+// the alert and confirm boxes are not on the first screen; their code is at hand before a box is asked
+whenFirstScreenIdle(() => void loadBox().catch(() => {}));

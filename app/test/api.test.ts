@@ -25,6 +25,7 @@ describe('reply rules', () => {
     await act(alive, x, { uid: '7' }, { done: next, after });
     expect(next).toHaveBeenCalledTimes(done ? 1 : 0);
     expect(after).toHaveBeenCalledTimes(1);
+    await settle();
     // Action handling shows the message whatever the status.
     expect(dialogs().map((d) => d.textContent)).toContain('好的确定');
     expect(platform.diagnostics.entries().length).toBe(done ? 0 : 2);

@@ -43,6 +43,7 @@ describe('permission prompts', () => {
     const { platform } = await boot({ deny: ['photos'], open: false });
     const request = vi.spyOn(platform.permissions, 'request');
     expect(await albumAllowed()).toBe(false);
+    await settle();
     expect(dialogs()[0]!.querySelector('p')!.textContent).toBe('请允许APP访问您的相册');
     click(byText(dialogs()[0]!, '确定'));
     await settle();
@@ -92,6 +93,7 @@ describe('picture viewer', () => {
     await boot({ open: false });
     img('javascript:alert(1)');
     expect(document.querySelector('.viewer')).toBeNull();
+    await settle();
     // the user reads Chinese; the viewer's own (English) reason goes to the log
     expect(dialogs().map((d) => d.querySelector('p')!.textContent)).toEqual(['图片无法打开']);
   });

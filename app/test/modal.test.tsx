@@ -2,11 +2,11 @@
 // the back button close, and what stays visible above it.
 import { signal } from '@preact/signals';
 import { render } from 'preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Modal } from '../src/common/modal';
 import { installPlatform, type Platform } from '../src/platform';
 import type { Http } from '../src/platform/types';
-import { createDialogs } from '../src/platform/web/dialogs';
+import { createDialogs, loadBox } from '../src/platform/web/dialogs';
 import { createWebPay } from '../src/platform/web/pay';
 
 /** The app's back button: the newest handler takes the press, as on the phone. */
@@ -35,6 +35,8 @@ const rendered = async () => {
   await flush();
 };
 const active = () => document.activeElement as HTMLElement | null;
+// an alert or confirm box opens once its code is in: a step after it is asked for
+const boxUp = () => loadBox();
 
 let layer: HTMLElement;
 let opener: HTMLButtonElement;
@@ -60,8 +62,9 @@ describe('alert and confirm boxes', () => {
       buttons: ['确定', '取消'],
     });
 
-  it('open as a named modal dialog with focus on the first button', () => {
+  it('open as a named modal dialog with focus on the first button', async () => {
     void ask();
+    await boxUp();
     const d = layer.querySelector('dialog')!;
     expect(d.hasAttribute('open')).toBe(true);
     expect(d.getAttribute('role')).toBe('dialog');
@@ -75,6 +78,7 @@ describe('alert and confirm boxes', () => {
     ['the back button', () => back.press()],
   ])('answer with the last button for %s, and hand focus back', async (_, close) => {
     const answer = ask();
+    await boxUp();
     close();
     expect(await answer).toBe(2);
     expect(layer.querySelector('dialog')).toBeNull();
@@ -84,12 +88,49 @@ describe('alert and confirm boxes', () => {
 
   it('keep an alert an alertdialog named by its message, closed by Escape', async () => {
     const done = createDialogs(layer, back.on).alert('保存成功');
+    await boxUp();
     const d = layer.querySelector('dialog')!;
     expect(d.getAttribute('role')).toBe('alertdialog');
     expect(d.getAttribute('aria-label')).toBe('保存成功');
     pressEscape();
     await done;
     expect(layer.querySelector('dialog')).toBeNull();
+  });
+
+  it('asked for together, open in the order asked: the newest on top', async () => {
+    const dialogs = createDialogs(layer, back.on);
+    const first = dialogs.alert('第一');
+    const second = dialogs.alert('第二');
+    await boxUp();
+    expect([...layer.querySelectorAll('dialog')].map((d) => d.getAttribute('aria-label'))).toEqual([
+      '第一',
+      '第二',
+    ]);
+    pressEscape();
+    await second;
+    expect(layer.querySelector('dialog')?.getAttribute('aria-label')).toBe('第一');
+    pressEscape();
+    await first;
+  });
+
+  it('whose code cannot be fetched say the message as a note and count as backed out of', async () => {
+    vi.resetModules();
+    vi.doMock('../src/platform/web/dialogBox', () => {
+      throw new Error('offline');
+    });
+    try {
+      const fresh = await import('../src/platform/web/dialogs');
+      const dialogs = fresh.createDialogs(layer, back.on);
+      expect(await dialogs.confirm({ title: '提示', msg: '确定要删除吗？', buttons: ['确定', '取消'] })).toBe(
+        2,
+      );
+      expect(layer.querySelector('dialog')).toBeNull();
+      expect(layer.querySelector('.toast')?.textContent).toBe('确定要删除吗？');
+      dialogs.dispose();
+    } finally {
+      vi.doUnmock('../src/platform/web/dialogBox');
+      vi.resetModules();
+    }
   });
 });
 
@@ -186,6 +227,7 @@ describe('screen pop-ups', () => {
       msg: '确定要打赏吗？',
       buttons: ['确定', '取消'],
     });
+    await boxUp();
     back.press();
     expect(await answer).toBe(2);
     expect(p.open.value).toBe(true);

@@ -305,6 +305,7 @@ describe('the management view', () => {
     expect(w.allMark()).toBe('true');
 
     click(byText(w.screen(), '删除', 'button'));
+    await settle();
     await answer('取消');
     expect(w.deletes()).toEqual([]);
     expect(w.ticked()).toEqual([1, 2, 3]);

@@ -1,3 +1,5 @@
+import { homeOf, topModal } from './float';
+
 /**
  * One modal on the browser's `<dialog>`: `showModal()` puts it in the top layer, so the page behind is
  * inert and Tab stays inside; a later one sits above an earlier one. Escape, the browser's own close request
@@ -91,29 +93,9 @@ export function openModal(d: HTMLDialogElement, o: ModalOptions): ModalHandle {
       back?.remove();
       const had = document.activeElement;
       hide(d);
-      for (const n of d.querySelectorAll<HTMLElement>('[data-floats]'))
-        (topModal() ?? homes.get(n))?.append(n);
+      for (const n of d.querySelectorAll<HTMLElement>('[data-floats]')) (topModal() ?? homeOf(n))?.append(n);
       const lost = !had || had === document.body || d.contains(had);
       if (lost && opener?.isConnected) opener.focus({ preventScroll: true });
     },
   };
-}
-
-const homes = new WeakMap<HTMLElement, HTMLElement>();
-
-/**
- * Shows a note (a toast, a progress box) where it can be seen: inside the open dialog on top, since the top
- * layer hides everything else, or else in `home`. When that dialog closes, the note moves down with it.
- */
-export function floatAbove(note: HTMLElement, home: HTMLElement): void {
-  homes.set(note, home);
-  note.dataset.floats = '';
-  const host = topModal() ?? home;
-  if (note.parentElement !== host) host.append(note);
-}
-
-/** The open dialog on top, where a toast or a progress note must go to be seen above it. */
-export function topModal(): HTMLDialogElement | null {
-  const open = document.querySelectorAll<HTMLDialogElement>('dialog[open]');
-  return open.length ? open[open.length - 1]! : null;
 }

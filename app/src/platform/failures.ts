@@ -18,14 +18,15 @@ export const PUSH_FAILED = -1;
  */
 export type DownloadFailureKind = 'bad-address' | 'http' | 'offline' | 'interrupted' | 'storage';
 
+// fields are set in the constructor, not declared with values: declared ones compile to a helper that
+// would weigh on the first screen's code
 export class DownloadError extends Error {
-  override readonly name = 'DownloadError';
-  constructor(
-    readonly kind: DownloadFailureKind,
-    message: string,
-    readonly status?: number,
-  ) {
+  declare readonly name: 'DownloadError';
+  declare readonly kind: DownloadFailureKind;
+  declare readonly status?: number;
+  constructor(kind: DownloadFailureKind, message: string, status?: number) {
     super(message);
+    Object.assign(this, { name: 'DownloadError', kind, status });
   }
 }
 
@@ -33,11 +34,10 @@ export class DownloadError extends Error {
 export type PictureFailureKind = 'bad-address';
 
 export class PictureError extends Error {
-  override readonly name = 'PictureError';
-  constructor(
-    readonly kind: PictureFailureKind,
-    message: string,
-  ) {
+  declare readonly name: 'PictureError';
+  declare readonly kind: PictureFailureKind;
+  constructor(kind: PictureFailureKind, message: string) {
     super(message);
+    Object.assign(this, { name: 'PictureError', kind });
   }
 }

@@ -1,5 +1,4 @@
-import { useSignal } from '@preact/signals';
-import { useLayoutEffect } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { NETWORK_TROUBLE } from '../common/api';
 import { openLoginGate } from '../common/gate';
 import { Icon } from '../common/icon';
@@ -30,8 +29,11 @@ export function backKeyRule(now: () => number, warn: () => void, exit: () => voi
 /** The root page: tab frame group `group` above the tab bar. */
 function RootPage({ ctx }: { ctx: PageContext }) {
   const { win } = ctx;
-  const selected = useSignal('index');
-  const offline = useSignal(!platform.network.connected());
+  // plain state, not signals, so the first screen's code does without the signals runtime; the
+  // handlers provided once read the shown tab through the ref
+  const [shown, setShown] = useState('index');
+  const selected = useRef(shown);
+  const [offline, setOffline] = useState(() => !platform.network.connected());
   // push handling starts with the session the page opened with; a later login opens a fresh root page
   const uid = useOpeningUid();
 
@@ -41,7 +43,8 @@ function RootPage({ ctx }: { ctx: PageContext }) {
       0,
       TABS.findIndex((t) => t.name === name),
     );
-    selected.value = TABS[index]!.name;
+    selected.current = TABS[index]!.name;
+    setShown(selected.current);
     if (!win.hasFrameGroup('group')) {
       win.openFrameGroup('group', {
         frames: TABS.map((t) => ({ name: t.frame, screen: `tabs/${t.name}` })),
@@ -73,7 +76,7 @@ function RootPage({ ctx }: { ctx: PageContext }) {
       if (win.hasFrameGroup('group')) {
         win.setFrameGroupIndex(
           'group',
-          TABS.findIndex((t) => t.name === selected.value),
+          TABS.findIndex((t) => t.name === selected.current),
         );
       }
     });
@@ -81,7 +84,7 @@ function RootPage({ ctx }: { ctx: PageContext }) {
       openContainer('frameTeacher', String(obj), { obj: String(obj), oname: String(oname), id: String(id) }),
     );
     const network = platform.network.onChange((connected) => {
-      offline.value = !connected;
+      setOffline(!connected);
     });
     // Badge, push and the update check wait until the first screen is on the glass: nothing there
     // waits for them, and their code comes in chunks of its own.
@@ -116,14 +119,14 @@ function RootPage({ ctx }: { ctx: PageContext }) {
   return (
     <>
       {/* without a connection the shell still opens; this says why nothing new arrives */}
-      {offline.value && (
+      {offline && (
         <p class="offline-note" role="status" style={{ bottom: `${TAB_BAR_HEIGHT}px` }}>
           {NETWORK_TROUBLE}
         </p>
       )}
       <nav class="tabbar" aria-label="主导航" style={{ height: `${TAB_BAR_HEIGHT}px` }}>
         {TABS.map((t, i) => {
-          const on = t.name === selected.value;
+          const on = t.name === shown;
           const icon = `icont${on ? `${t.icon}${t.icon}` : t.icon}`;
           return (
             <button

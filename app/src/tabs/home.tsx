@@ -1,5 +1,4 @@
-import { useSignal } from '@preact/signals';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { type Banner, type HomeActivity, type HomeTeacher, homeCall } from '../api/home';
 import { load } from '../common/api';
 import { requireSession } from '../common/gate';
@@ -22,11 +21,12 @@ const BANNER_RATIO = 0.434;
 function Home({ ctx }: { ctx: ScreenContext }) {
   const { frame } = ctx;
   const uid = useOpeningUid();
-  const activity = useSignal<HomeActivity | null>(null);
-  const teachers = useSignal<HomeTeacher[] | null>(null);
-  const lines = useSignal<string[] | null>(null);
+  // plain state, not signals: the first screen's code then does without the signals runtime
+  const [activity, setActivity] = useState<HomeActivity | null>(null);
+  const [teachers, setTeachers] = useState<HomeTeacher[] | null>(null);
+  const [lines, setLines] = useState<string[] | null>(null);
   // Skeletons hold the layout only while the first load is out.
-  const settled = useSignal(false);
+  const [settled, setSettled] = useState(false);
   const carousel = useRef<CarouselView | null>(null);
 
   const band = frame.statusBarHeight;
@@ -53,14 +53,14 @@ function Home({ ctx }: { ctx: ScreenContext }) {
   const list = () =>
     load(ctx, homeCall, uid ? { uid } : {}, (home) => {
       if (home.banners) showBanners(home.banners);
-      if (home.activity) activity.value = home.activity;
-      if (home.teachers) teachers.value = home.teachers;
-      if (home.rewards) lines.value = home.rewards;
+      if (home.activity) setActivity(home.activity);
+      if (home.teachers) setTeachers(home.teachers);
+      if (home.rewards) setLines(home.rewards);
     });
 
   useLayoutEffect(() => {
     void list().finally(() => {
-      settled.value = true;
+      setSettled(true);
       firstScreenDrawn();
     });
     frame.provide('list', () => void list());
@@ -85,7 +85,7 @@ function Home({ ctx }: { ctx: ScreenContext }) {
     if (requireSession(uid)) openContainer('frameactivity', 'frameactivity', { obj, oname, id });
   };
 
-  const a = activity.value;
+  const a = activity;
   return (
     <div class="home">
       <div class="home-band" style={{ height: `${band}px` }} />
@@ -101,9 +101,9 @@ function Home({ ctx }: { ctx: ScreenContext }) {
       <div class="ticker" role="marquee" aria-label="打赏动态">
         <Icon svg={NOTICE} size={20} />
         <div class="ticker-window">
-          {lines.value && (
+          {lines && (
             <div class="ticker-track">
-              {[...lines.value, lines.value[0]].map((l, i) => (
+              {[...lines, lines[0]].map((l, i) => (
                 <p key={i} aria-hidden={i === 8 ? 'true' : undefined}>
                   {l}
                 </p>
@@ -121,8 +121,8 @@ function Home({ ctx }: { ctx: ScreenContext }) {
           </button>
         </div>
         <div class="teacher-grid">
-          {teachers.value
-            ? teachers.value.map((t) => (
+          {teachers
+            ? teachers.map((t) => (
                 <article class="teacher-card" key={t.id}>
                   <img class="teacher-photo" src={imageUrl(t.cover)} alt={t.nickname} loading="lazy" />
                   <h3 class="one-line">{t.nickname}</h3>
@@ -137,7 +137,7 @@ function Home({ ctx }: { ctx: ScreenContext }) {
                   </button>
                 </article>
               ))
-            : !settled.value &&
+            : !settled &&
               [0, 1, 2, 3].map((i) => <div class="teacher-card skeleton" key={i} aria-hidden="true" />)}
         </div>
       </section>
@@ -161,7 +161,7 @@ function Home({ ctx }: { ctx: ScreenContext }) {
             </button>
           </div>
         ) : (
-          !settled.value && <div class="activity-card skeleton" aria-hidden="true" />
+          !settled && <div class="activity-card skeleton" aria-hidden="true" />
         )}
       </section>
     </div>

@@ -1,10 +1,18 @@
-import { floatAbove, openModal } from '../../lib/modal';
+import { floatAbove } from '../../lib/float';
 import type { ConfirmOptions, Dialogs, Handle } from '../types';
 import { el } from './dom';
 
 const TOAST_DEFAULT_MS = 2000;
 
-let boxes = 0;
+let boxCode: Promise<typeof import('./dialogBox')> | null = null;
+/** The alert and confirm boxes' code, fetched once; a failed fetch is tried again at the next box. */
+export function loadBox() {
+  boxCode ??= import('./dialogBox').catch((e: unknown) => {
+    boxCode = null;
+    throw e;
+  });
+  return boxCode;
+}
 
 export function createDialogs(
   layer: HTMLElement,
@@ -14,37 +22,34 @@ export function createDialogs(
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
   let progressEl: HTMLElement | null = null;
 
-  // Boxes queue up like the system's: the newest sits on top until closed. Escape and back answer with
-  // the last button, the one that backs out.
-  const box = (label: string, title: string | undefined, msg: string, buttons: string[]): Promise<number> =>
-    new Promise((resolve) => {
-      const close = (i: number) => {
-        modal.close();
-        mask.remove();
-        resolve(i);
-      };
-      const actions = el('div', { class: 'dlg-actions' });
-      buttons.forEach((b, i) => {
-        const btn = el('button', { type: 'button', class: i === 0 ? 'primary' : '' }, b);
-        btn.addEventListener('click', () => close(i + 1));
-        actions.append(btn);
-      });
-      const id = `dlg-${++boxes}`;
-      const titleEl = title ? el('h2', { class: 'dlg-title', id: `${id}-t` }, title) : null;
-      const mask = el(
-        'dialog',
-        {
-          class: 'modal dlg-mask',
-          role: label === 'alert' ? 'alertdialog' : 'dialog',
-          'aria-labelledby': titleEl ? `${id}-t` : undefined,
-          'aria-label': titleEl ? undefined : msg.slice(0, 40),
-          'aria-describedby': `${id}-m`,
-        },
-        el('div', { class: 'dlg' }, titleEl, el('p', { class: 'dlg-msg', id: `${id}-m` }, msg), actions),
-      );
-      layer.append(mask);
-      const modal = openModal(mask, { dismiss: () => close(buttons.length), onBackButton });
-    });
+  function toast(msg: string, durationMs = TOAST_DEFAULT_MS) {
+    clearTimeout(toastTimer);
+    toastEl?.remove();
+    const t = el('div', { class: 'toast', role: 'status', 'aria-live': 'polite' }, msg);
+    toastEl = t;
+    floatAbove(t, layer);
+    toastTimer = setTimeout(() => {
+      t.remove();
+      if (toastEl === t) toastEl = null;
+    }, durationMs);
+  }
+
+  // A box opens a step after it is asked for: its code comes on first use (fetched early once the first
+  // screen is idle, see main.tsx). Boxes asked for together still open in the order asked. A box whose
+  // code cannot be had says its message as a note and counts as backed out of.
+  const box = (
+    label: 'alert' | 'confirm',
+    title: string | undefined,
+    msg: string,
+    buttons: string[],
+  ): Promise<number> =>
+    loadBox().then(
+      (m) => m.openBox({ layer, onBackButton, label, title, msg, buttons }),
+      () => {
+        toast(msg);
+        return buttons.length;
+      },
+    );
 
   return {
     async alert(msg) {
@@ -53,17 +58,7 @@ export function createDialogs(
     confirm(o: ConfirmOptions) {
       return box('confirm', o.title, o.msg, o.buttons);
     },
-    toast(msg, durationMs = TOAST_DEFAULT_MS) {
-      clearTimeout(toastTimer);
-      toastEl?.remove();
-      const t = el('div', { class: 'toast', role: 'status', 'aria-live': 'polite' }, msg);
-      toastEl = t;
-      floatAbove(t, layer);
-      toastTimer = setTimeout(() => {
-        t.remove();
-        if (toastEl === t) toastEl = null;
-      }, durationMs);
-    },
+    toast,
     showProgress(title, text) {
       if (!progressEl) progressEl = el('div', { class: 'progress', role: 'progressbar' });
       floatAbove(progressEl, layer);

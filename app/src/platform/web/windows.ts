@@ -72,12 +72,19 @@ export interface WebWindowOptions {
   onError?: (where: string, error: unknown) => void;
 }
 
+// fields set in the constructor: declared with values they would compile to a helper in the first
+// screen's code
 export class WebWindows implements WindowManager {
-  private stack: WinRec[] = [];
+  declare private stack: WinRec[];
   /** Removals of windows still sliding out, by their element. */
-  private leaving = new Map<HTMLElement, () => void>();
+  declare private leaving: Map<HTMLElement, () => void>;
+  declare private readonly o: WebWindowOptions;
 
-  constructor(private readonly o: WebWindowOptions) {}
+  constructor(o: WebWindowOptions) {
+    this.o = o;
+    this.stack = [];
+    this.leaving = new Map();
+  }
 
   open(name: string, options: OpenWindowOptions): WindowHandle {
     const existing = this.find(name);
