@@ -385,6 +385,8 @@ export function question(): { msg: string; buttons: string[] } | null {
 
 /** Answers the dialog on top with its button of that text. */
 export async function answer(label: string): Promise<void> {
+  // a box opens a step after it is asked for: its code loads on first use
+  if (dialogs().length === 0) await settle();
   const d = dialogs().at(-1);
   if (!d) throw new Error('no dialog');
   click(byText(d, label, 'button'));
