@@ -149,10 +149,13 @@ function inlineStyle(): Plugin {
         const pageFile = join(dir, 'index.html');
         let html = readFileSync(pageFile, 'utf8');
         for (const file of sheets) {
-          const link = new RegExp(`<link rel="stylesheet"[^>]*href="\\./${file.replace(/[.]/g, '\\.')}"[^>]*>`);
+          const link = new RegExp(
+            `<link rel="stylesheet"[^>]*href="\\./${file.replace(/[.]/g, '\\.')}"[^>]*>`,
+          );
           if (!link.test(html)) this.error(`the page does not link ${file}`);
           const css = readFileSync(join(dir, file), 'utf8');
-          if (/<\/style/i.test(css)) this.error(`${file} holds "</style": it cannot go into the page as it is`);
+          if (/<\/style/i.test(css))
+            this.error(`${file} holds "</style": it cannot go into the page as it is`);
           html = html.replace(link, () => `<style>${css.trim()}</style>`);
         }
         writeFileSync(pageFile, html);
