@@ -152,6 +152,45 @@ function ownPreload(): Plugin {
 }
 
 /**
+ * Writes the entry's stylesheet into the page. A linked sheet holds the page's module up until it is in,
+ * a round trip after the page: the first screen's code then runs only as the home reply lands, and
+ * builds the whole root page, lays it out and paints it in one go right after it. With the style in the
+ * page, the code runs as soon as the page is parsed and the shell is laid out while the reply is on its
+ * way, so the reply leaves only the cards to draw. The file stays for the service worker's shell.
+ */
+function inlineStyle(): Plugin {
+  return {
+    name: 'inline-style',
+    apply: 'build',
+    enforce: 'post',
+    writeBundle: {
+      sequential: true,
+      order: 'post',
+      handler(options, bundle) {
+        const entry = Object.values(bundle).find((i) => i.type === 'chunk' && i.isEntry);
+        if (entry?.type !== 'chunk' || !bundle['index.html']) return;
+        const sheets = [...(entry.viteMetadata?.importedCss ?? [])];
+        if (sheets.length === 0) return;
+        const dir = options.dir ?? '';
+        const pageFile = join(dir, 'index.html');
+        let html = readFileSync(pageFile, 'utf8');
+        for (const file of sheets) {
+          const link = new RegExp(
+            `<link rel="stylesheet"[^>]*href="\\./${file.replace(/[.]/g, '\\.')}"[^>]*>`,
+          );
+          if (!link.test(html)) this.error(`the page does not link ${file}`);
+          const css = readFileSync(join(dir, file), 'utf8');
+          if (/<\/style/i.test(css))
+            this.error(`${file} holds "</style": it cannot go into the page as it is`);
+          html = html.replace(link, () => `<style>${css.trim()}</style>`);
+        }
+        writeFileSync(pageFile, html);
+      },
+    },
+  };
+}
+
+/**
  * Builds the service worker beside the page, with the list of the build's files written in: the shell
  * (page, entry code and style, manifest, the app's own pictures) and every other file, kept once used.
  */
@@ -221,7 +260,7 @@ export default defineConfig({
   define: Object.fromEntries(
     settings.map((k) => [`import.meta.env.${k}`, JSON.stringify(process.env[k] ?? '')]),
   ),
-  plugins: [ownPreload(), earlyCall(), inlineEntry(), serviceWorker(), precompress()],
+  plugins: [ownPreload(), earlyCall(), inlineEntry(), inlineStyle(), serviceWorker(), precompress()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     outDir: 'dist',

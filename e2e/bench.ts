@@ -42,6 +42,8 @@ interface Start {
   settleTasks: number[];
   /** Gzip bytes of the module scripts written into the page itself. */
   inlineJs: number;
+  /** Gzip bytes of the style written into the page itself. */
+  inlineCss: number;
 }
 
 /** Watches from the first byte of the page: cards drawn, largest paint, long tasks. */
@@ -113,16 +115,23 @@ const HOME_CALL = '/api/App/index';
 
 /** When the home reply landed (resource timing of the page's own request) and the code the HTML carried. */
 async function startDetails(page: Page, drawn: number) {
-  const { replyEnd, inline } = await page.evaluate((path) => {
+  const { replyEnd, inline, style } = await page.evaluate((path) => {
     const reply = performance
       .getEntriesByType('resource')
       .find((e) => new URL(e.name).pathname.endsWith(path)) as PerformanceResourceTiming | undefined;
     const inline = Array.from(document.querySelectorAll('script:not([src])'))
       .map((s) => s.textContent ?? '')
       .join('\n');
-    return { replyEnd: reply ? reply.responseEnd : Number.NaN, inline };
+    const style = Array.from(document.querySelectorAll('head style'))
+      .map((s) => s.textContent ?? '')
+      .join('\n');
+    return { replyEnd: reply ? reply.responseEnd : Number.NaN, inline, style };
   }, HOME_CALL);
-  return { afterReply: drawn - replyEnd, inlineJs: gzipSync(inline, { level: 9 }).length };
+  return {
+    afterReply: drawn - replyEnd,
+    inlineJs: gzipSync(inline, { level: 9 }).length,
+    inlineCss: style ? gzipSync(style, { level: 9 }).length : 0,
+  };
 }
 
 /** A cold start; the first one also weighs the code that arrived before the cards. */
@@ -146,8 +155,9 @@ async function cold(browser: Browser, url: string, weigh: boolean) {
     }
   }
   await context.close();
-  // code that came inside the page counts as first-screen code too
+  // code and style that came inside the page count as the first screen's too
   size.js += s.inlineJs;
+  size.css += s.inlineCss;
   return { ...s, ...size };
 }
 

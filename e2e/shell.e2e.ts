@@ -80,7 +80,8 @@ describe('the shell', () => {
     expect(inline).toBe(1);
     const of = (path: string) => responses.filter((r) => r.path === path).map((r) => r.fromWorker);
     expect(of('/')).toEqual([true]);
-    expect(of(new URL(entry).pathname)).toEqual([true]);
+    // the shared-code file is only preloaded: the cards can be drawn before it is in
+    await expect.poll(() => of(new URL(entry).pathname)).toEqual([true]);
     expect(of(HOME_CALL)).toEqual([false]);
     expect(secondCalls).toEqual([{ method: 'POST' }]);
     expect(await inlineCalls(second)).toEqual([HOME_CALL]);
@@ -104,6 +105,38 @@ describe('the shell', () => {
     await context.setOffline(false);
     await pullDown(context, second);
     await expect.poll(() => note.count()).toBe(0);
+    await context.close();
+  });
+
+  it('builds and styles the shell while the home reply is on its way, with no stylesheet to wait for', async () => {
+    const { context, page } = await phone(world.browser, { serviceWorkers: 'block' });
+    // neither a stylesheet nor the home reply arrives: the shell must not wait on either
+    const sheets: string[] = [];
+    await context.route('**/*.css', (route) => {
+      sheets.push(new URL(route.request().url()).pathname);
+    });
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await context.route(`**${HOME_CALL}`, async (route) => {
+      await held;
+      await route.continue().catch(() => {});
+    });
+    // the page's load event may wait on the held call: its parsing is enough here
+    await page.goto(world.server.url, { waitUntil: 'domcontentloaded' });
+    const tab = page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' });
+    await tab.waitFor();
+    expect(await tab.getAttribute('aria-current')).toBe('page');
+    // laid out by the page's own style: the bar sits at the foot of the screen, the buttons side by side
+    const bar = await page.locator('.tabbar').evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return { position: getComputedStyle(el).position, bottom: box.bottom, height: box.height };
+    });
+    expect(bar.position).toBe('absolute');
+    expect(bar.bottom).toBe(page.viewportSize()!.height);
+    expect(await cards(page).count()).toBe(0);
+    expect(sheets).toEqual([]);
+    release();
+    await expect.poll(() => cards(page).count()).toBe(6);
     await context.close();
   });
 

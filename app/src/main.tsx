@@ -24,7 +24,9 @@ const platform = createWebPlatform({
 installPlatform(platform);
 // a friend who came through a share picture keeps its code until a registration sends it
 takeInviteFromAddress(window);
-platform.windows.open('root', { page: 'root', animate: false });
+// The page's parser finishes in the task that ran this script, and lays the page out there: the root
+// page is built in a task of its own, so the two never add up to one long task.
+setTimeout(() => platform.windows.open('root', { page: 'root', animate: false }), 0);
 registerShell();
 // the alert and confirm boxes are not on the first screen; their code is at hand before a box is asked
 whenFirstScreenIdle(() => void loadBox().catch(() => {}));
