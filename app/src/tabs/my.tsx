@@ -24,7 +24,7 @@ import unpaid from '../../public/widget/img/my-unpaid.svg?raw';
 import unshipped from '../../public/widget/img/my-unshipped.svg?raw';
 import { STOCK_PICTURE, type UserRecord, userCall } from '../api/user';
 import { load } from '../common/api';
-import { Icon } from '../common/icon';
+import { Icon, readIcon } from '../common/icon';
 import { imageUrl } from '../common/images';
 import { openAddresses, openContainer } from '../common/navigation';
 import { installRefresh } from '../common/refresh';
@@ -104,6 +104,9 @@ const BLOCKS: readonly { title: string; tone: string; entries: Entry[] }[] = [
     ],
   },
 ];
+
+// read while this code is fetched ahead, so the first tap on the tab does not parse two dozen icons
+for (const svg of [settings, ...BLOCKS.flatMap((b) => b.entries.map((e) => e.icon))]) readIcon(svg);
 
 function Identity({ user }: { user: UserRecord }) {
   if (!user.teacher) return <p class="my-identity">已验证身份:学生</p>;
