@@ -9,6 +9,8 @@ import { startServer } from './support';
 const CONNECTIONS = 50;
 // fewer calls for a quick look: BENCH_SERVER_CALLS=300
 const REQUESTS = Number(process.env.BENCH_SERVER_CALLS) || 1_000;
+// some lists only, by a part of their names: BENCH_SERVER_LISTS=square,history
+const ONLY = process.env.BENCH_SERVER_LISTS?.split(',').filter(Boolean) ?? [];
 const WARM_UP = 100;
 const BUDGET = { ratio: 1.5, firstP99Ms: 20 };
 // the lists that also come whole: 20 a page when asked for a page
@@ -134,7 +136,7 @@ export async function benchServer(): Promise<{ lines: string[]; over: string[] }
     };
     const figure = (l: Load) =>
       `p99 ${l.p99.toFixed(1)} ms (p50 ${l.p50.toFixed(1)}, ${Math.round(l.perSecond)}/s)`;
-    for (const list of LISTS) {
+    for (const list of LISTS.filter((l) => ONLY.length === 0 || ONLY.some((part) => l.name.includes(part)))) {
       const deepAt = await deepPage(list);
       const first = await run(list, 1);
       const deep = await run(list, deepAt);

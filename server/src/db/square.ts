@@ -110,11 +110,13 @@ export function squareQueries(db: Db) {
     `SELECT a.id >> 10 AS block, count(*) AS n FROM square_shields s JOIN articles a ON a.id = s.article_id
      WHERE s.user_id = ? AND a.in_square = 1 AND a.id <= ? GROUP BY 1`,
   );
-  // the entries of upTo's own block, from upTo down
-  const topCount = db.prepare<{ viewer: number; upTo: number }, { n: number }>(
-    `SELECT count(*) AS n FROM articles p INDEXED BY articles_square
+  // the entries of upTo's own block, from upTo down, counted no further than the page needs: page 1
+  // would otherwise count a whole block to learn it starts at the top
+  const topCount = db.prepare<{ viewer: number; upTo: number; cap: number }, { n: number }>(
+    `SELECT count(*) AS n FROM (SELECT 1 FROM articles p INDEXED BY articles_square
      WHERE p.in_square = 1 AND p.id <= @upTo AND p.id >= (@upTo >> 10) << 10
-       AND NOT EXISTS (SELECT 1 FROM square_shields s WHERE s.user_id = @viewer AND s.article_id = p.id)`,
+       AND NOT EXISTS (SELECT 1 FROM square_shields s WHERE s.user_id = @viewer AND s.article_id = p.id)
+     LIMIT @cap)`,
   );
   /**
    * Where a page starts, as the newest id it may hold and how many entries below that to skip: the
@@ -123,7 +125,7 @@ export function squareQueries(db: Db) {
    */
   const pageStart = (viewer: number, upTo: number, offset: number) => {
     let left = offset;
-    const top = topCount.get({ viewer, upTo })?.n ?? 0;
+    const top = topCount.get({ viewer, upTo, cap: offset + 1 })?.n ?? 0;
     if (left < top) return { upTo, offset: left };
     left -= top;
     const shielded = new Map(shieldedByBlock.all(viewer, upTo).map((r) => [r.block, r.n]));
