@@ -1,5 +1,6 @@
 import type { NoticeRow } from '../domain/notices.ts';
 import type { Db } from './index.ts';
+import { untilWrite } from './kept.ts';
 
 export interface NewNotice {
   userId: number | null;
@@ -33,9 +34,12 @@ export function noticeQueries(db: Db) {
     'UPDATE notices SET title = @title, content = @content, update_time = @now WHERE id = @id',
   );
 
+  // a reader's count walks all their notices; it holds until the next write
+  const countOf = untilWrite(db)((reader: number | null) => count.get({ reader })?.n ?? 0);
+
   return {
     /** How many notices the reader has: their own and those for everyone. */
-    count: (reader: number | null) => count.get({ reader })?.n ?? 0,
+    count: countOf,
     /** One page of the reader's notices, newest first; pages count from 1. */
     page: (reader: number | null, pageNumber: number, size: number) =>
       page.all({ reader, limit: size, offset: (pageNumber - 1) * size }),

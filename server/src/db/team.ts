@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { type CommissionPoints, commissionPoints, type Level, takeBackPoints } from '../domain/team.ts';
 import type { Db } from './index.ts';
+import { untilWrite } from './kept.ts';
 import type { OrderRow } from './orders.ts';
 
 export interface MemberRow {
@@ -166,31 +167,13 @@ export function teamQueries(db: Db) {
         ];
   };
 
-  // The totals add up the whole team's orders on every call. Nothing they read can change without a write
-  // on this connection (the server's only writer), so each user's figure holds until the next write.
-  const writes = db.prepare<[], number>('SELECT total_changes()').pluck();
-  const untilWrite = <T>(read: (userId: number) => T) => {
-    let at = -1;
-    const kept = new Map<number, T>();
-    return (userId: number): T => {
-      const now = writes.get()!;
-      if (now !== at) {
-        kept.clear();
-        at = now;
-      }
-      let v = kept.get(userId);
-      if (v === undefined) {
-        v = read(userId);
-        kept.set(userId, v);
-      }
-      return v;
-    };
-  };
-  const salesOf = untilWrite((userId) => ({
+  // the totals add up the whole team's orders on every call: each user's figure holds until the next write
+  const kept = untilWrite(db);
+  const salesOf = kept((userId: number) => ({
     first: firstSales.get(userId)!.cents,
     second: secondSales.get(userId)!.cents,
   }));
-  const recordSalesOf = untilWrite((userId) => recordSales.get(userId)!.cents);
+  const recordSalesOf = kept((userId: number) => recordSales.get(userId)!.cents);
 
   return {
     /** Whom `referrerId` brought in, each with what `earnerId` earned through their orders. */
