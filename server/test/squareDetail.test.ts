@@ -270,8 +270,11 @@ describe('a square post opened', () => {
       expect((await as(app, teacher, '/api/App/squarelook', { id: String(d.list.id) })).status).toBe(1);
     }
     expect((await detail(student, d.list.id)).list.view).toBe(d.list.view + 2);
+    // the test clock stands still, so the views tie on time: the latest written is the later row
     const row = app.db
-      .prepare('SELECT type, target_id FROM view_log WHERE user_id = ? ORDER BY created_at DESC LIMIT 1')
+      .prepare(
+        'SELECT type, target_id FROM view_log WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
+      )
       .get(teacher.uid);
     expect(row).toEqual({ type: 1, target_id: d.list.id });
   });

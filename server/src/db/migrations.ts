@@ -727,6 +727,11 @@ export const migrations: string[] = [
   CREATE INDEX commissions_sales ON commissions (user_id, sales);
   CREATE INDEX orders_sales ON orders (user_id, kind, status, amount);
   `,
+  `
+  -- the viewing history in the order it lists, so a page walks the user's entries from the newest
+  -- instead of sorting the whole month's first
+  CREATE INDEX view_log_page ON view_log (user_id, created_at DESC, type, target_id DESC);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {
