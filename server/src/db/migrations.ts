@@ -731,6 +731,33 @@ export const migrations: string[] = [
   -- the viewing history in the order it lists, so a page walks the user's entries from the newest
   -- instead of sorting the whole month's first
   CREATE INDEX view_log_page ON view_log (user_id, created_at DESC, type, target_id DESC);
+
+  -- the keys of a user's commission records, earned and taken back, in one index in the list's order, kept
+  -- by the triggers below: a deep page skips over one index instead of merging two
+  CREATE TABLE commission_list (
+    user_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    commission_id INTEGER NOT NULL,
+    taken INTEGER NOT NULL CHECK (taken IN (0, 1)),
+    PRIMARY KEY (user_id, created_at, commission_id, taken)
+  ) WITHOUT ROWID;
+  INSERT INTO commission_list SELECT user_id, created_at, id, 0 FROM commissions;
+  INSERT INTO commission_list SELECT user_id, created_at, commission_id, 1 FROM commission_takebacks;
+  CREATE TRIGGER commission_list_earned AFTER INSERT ON commissions BEGIN
+    INSERT INTO commission_list VALUES (NEW.user_id, NEW.created_at, NEW.id, 0);
+  END;
+  CREATE TRIGGER commission_list_earned_gone AFTER DELETE ON commissions BEGIN
+    DELETE FROM commission_list
+    WHERE user_id = OLD.user_id AND created_at = OLD.created_at AND commission_id = OLD.id AND taken = 0;
+  END;
+  CREATE TRIGGER commission_list_taken AFTER INSERT ON commission_takebacks BEGIN
+    INSERT INTO commission_list VALUES (NEW.user_id, NEW.created_at, NEW.commission_id, 1);
+  END;
+  CREATE TRIGGER commission_list_taken_gone AFTER DELETE ON commission_takebacks BEGIN
+    DELETE FROM commission_list
+    WHERE user_id = OLD.user_id AND created_at = OLD.created_at AND commission_id = OLD.commission_id
+      AND taken = 1;
+  END;
   `,
 ];
 

@@ -94,13 +94,12 @@ export function teamQueries(db: Db) {
      WHERE t.user_id = @userId
      ORDER BY created_at DESC, id DESC, kind DESC`,
   );
-  // the keys of a page first, off the two indexes merged in the list's order; then only those rows read
+  // the keys of a page first, off the one index of both kinds in the list's order; then only those rows
   const recordsPage = db.prepare<{ userId: number; limit: number; offset: number }, CommissionRow>(
     `WITH page AS (
-       SELECT c.created_at, c.id, 'earned' AS kind FROM commissions c WHERE c.user_id = @userId
-       UNION ALL
-       SELECT t.created_at, t.commission_id, 'taken' FROM commission_takebacks t WHERE t.user_id = @userId
-       ORDER BY 1 DESC, 2 DESC, 3 DESC LIMIT @limit OFFSET @offset)
+       SELECT commission_id AS id, CASE taken WHEN 1 THEN 'taken' ELSE 'earned' END AS kind
+       FROM commission_list WHERE user_id = @userId
+       ORDER BY created_at DESC, commission_id DESC, taken DESC LIMIT @limit OFFSET @offset)
      SELECT c.id AS id, 'earned' AS kind, c.level, c.sales, c.score1, c.score2, c.score3,
        c.created_at AS created_at, o.order_no,
        o.title AS order_title, o.paid_at, b.nickname AS buyer_nickname, b.phone AS buyer_phone
