@@ -136,7 +136,13 @@ export async function benchServer(): Promise<{ lines: string[]; over: string[] }
     };
     const figure = (l: Load) =>
       `p99 ${l.p99.toFixed(1)} ms (p50 ${l.p50.toFixed(1)}, ${Math.round(l.perSecond)}/s)`;
-    for (const list of LISTS.filter((l) => ONLY.length === 0 || ONLY.some((part) => l.name.includes(part)))) {
+    const lists = LISTS.filter((l) => ONLY.length === 0 || ONLY.some((part) => l.name.includes(part)));
+    // the process warmed over every list first: else the first list measured pays for the compiler
+    for (const list of lists) {
+      const body = new URLSearchParams({ uid, ...list.fields, page: '1' }).toString();
+      await load(agent, server.url + list.path, body, token, WARM_UP);
+    }
+    for (const list of lists) {
       const deepAt = await deepPage(list);
       const first = await run(list, 1);
       const deep = await run(list, deepAt);
