@@ -1,6 +1,7 @@
 import { NETWORK_TROUBLE } from './common/api';
 import { toast } from './common/dialogs';
 import { whenFirstScreenIdle } from './common/idle';
+import { kept } from './lib/kept';
 import { platform } from './platform';
 import type { Mount, MountLoader } from './platform/types';
 import rootPage from './root/RootPage';
@@ -8,24 +9,6 @@ import { shellReplaced } from './shell/register';
 import home from './tabs/home';
 
 type Loader = () => Promise<{ default: Mount }>;
-
-/**
- * Keeps the promise of a load that succeeded: a dynamic import of code already in the page still waits a
- * task (and the build's preload step with it), so a tap would draw its first frame without the screen.
- * A kept promise resolves within the tap's own task. A failed load is forgotten, so the next try fetches.
- */
-export function kept<T>(load: () => Promise<T>): () => Promise<T> {
-  let held: Promise<T> | undefined;
-  return () => {
-    if (held) return held;
-    const p = load();
-    held = p;
-    p.catch(() => {
-      if (held === p) held = undefined;
-    });
-    return p;
-  };
-}
 
 // The root page and the home tab are the first screen: they ship in the entry chunk, so the home's
 // call leaves without waiting for further round trips. Every other area loads its own chunk.

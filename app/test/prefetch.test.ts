@@ -6,9 +6,10 @@ import {
   resetFirstScreen,
   whenFirstScreenIdle,
 } from '../src/common/idle';
+import { kept } from '../src/lib/kept';
 import type { Mount } from '../src/platform/types';
 import { WebWindows } from '../src/platform/web/windows';
-import { kept, OPENS, prefetchOpens } from '../src/registry';
+import { OPENS, prefetchOpens } from '../src/registry';
 
 /** A window whose idle moments, timers and load event the test hands out itself. */
 function host(readyState: 'loading' | 'complete') {

@@ -1,18 +1,12 @@
 import { floatAbove } from '../../lib/float';
+import { kept } from '../../lib/kept';
 import type { ConfirmOptions, Dialogs, Handle } from '../types';
 import { el } from './dom';
 
 const TOAST_DEFAULT_MS = 2000;
 
-let boxCode: Promise<typeof import('./dialogBox')> | null = null;
 /** The alert and confirm boxes' code, fetched once; a failed fetch is tried again at the next box. */
-export function loadBox() {
-  boxCode ??= import('./dialogBox').catch((e: unknown) => {
-    boxCode = null;
-    throw e;
-  });
-  return boxCode;
-}
+export const loadBox = kept(() => import('./dialogBox'));
 
 export function createDialogs(
   layer: HTMLElement,

@@ -1,4 +1,5 @@
 import type { EarlyCall } from '../../early';
+import { kept } from '../../lib/kept';
 import { DownloadError, PUSH_FAILED } from '../failures';
 import type {
   FileChooser,
@@ -63,17 +64,14 @@ export function sandboxDenied(): PermissionKind[] {
 
 /** Downloads come in their own chunk, on first use: the first screen never needs them. */
 function lazyFiles(): Files {
-  let loaded: Promise<Files> | null = null;
-  const files = () => {
-    loaded ??= import('./files').then(
-      (m) => m.createFiles(),
+  const files = kept(() =>
+    import('./files').then(
+      (m): Files => m.createFiles(),
       (e: unknown) => {
-        loaded = null;
         throw new DownloadError('offline', e instanceof Error ? e.message : String(e));
       },
-    );
-    return loaded;
-  };
+    ),
+  );
   return {
     download: async (url, name, onProgress) => (await files()).download(url, name, onProgress),
     saveToAlbum: async (url, name) => (await files()).saveToAlbum(url, name),
@@ -88,18 +86,8 @@ function lazyPay(o: {
   layer: HTMLElement;
   onBackButton(fn: () => void): Handle;
 }): PaymentApps & { dispose(): void } {
-  let loaded: Promise<PaymentApps & { dispose(): void }> | null = null;
   let disposed = false;
-  const pay = () => {
-    loaded ??= import('./pay').then(
-      (m) => m.createWebPay(o),
-      (e: unknown) => {
-        loaded = null;
-        throw e;
-      },
-    );
-    return loaded;
-  };
+  const pay = kept(() => import('./pay').then((m): PaymentApps & { dispose(): void } => m.createWebPay(o)));
   return {
     // A chunk that cannot load is a payment app that cannot start: the payment fails.
     alipay: async (orderString) => {
@@ -120,7 +108,7 @@ function lazyPay(o: {
     },
     dispose() {
       disposed = true;
-      void loaded?.then(
+      void pay.held()?.then(
         (apps) => apps.dispose(),
         () => {},
       );
@@ -137,31 +125,23 @@ const failed = () => PUSH_FAILED;
  * right after the first screen): calls made meanwhile wait for it, in the order they were made.
  */
 function lazyPush(base: string | null, layer: HTMLElement): WebPush {
-  let loaded: Promise<WebPush> | null = null;
   let disposed = false;
   let badge = 0;
   const received = new Set<(m: PushMessage) => void>();
   const opened = new Set<(m: PushMessage) => void>();
-  const push = () => {
-    loaded ??= import('./push').then(
-      ({ createWebPush }) => {
-        const p = createWebPush(base, layer);
-        p.onReceived((m) => {
-          for (const fn of [...received]) fn(m);
-        });
-        p.onOpened((m) => {
-          for (const fn of [...opened]) fn(m);
-        });
-        if (disposed) p.dispose();
-        return p;
-      },
-      (e: unknown) => {
-        loaded = null;
-        throw e;
-      },
-    );
-    return loaded;
-  };
+  const push = kept(() =>
+    import('./push').then(({ createWebPush }) => {
+      const p = createWebPush(base, layer);
+      p.onReceived((m) => {
+        for (const fn of [...received]) fn(m);
+      });
+      p.onOpened((m) => {
+        for (const fn of [...opened]) fn(m);
+      });
+      if (disposed) p.dispose();
+      return p;
+    }),
+  );
   const listen = (list: Set<(m: PushMessage) => void>, fn: (m: PushMessage) => void): Handle => {
     const own = (m: PushMessage) => fn(m);
     list.add(own);
@@ -183,7 +163,7 @@ function lazyPush(base: string | null, layer: HTMLElement): WebPush {
     onOpened: (fn) => listen(opened, fn),
     dispose() {
       disposed = true;
-      void loaded?.then(
+      void push.held()?.then(
         (p) => p.dispose(),
         () => {},
       );

@@ -1,4 +1,5 @@
 import { isWebAddress } from '../../lib/address';
+import { kept } from '../../lib/kept';
 import { PictureError } from '../failures';
 import type { FileChooser, Handle, Media, PictureScaler, PictureViewerOptions } from '../types';
 import { el } from './dom';
@@ -18,22 +19,14 @@ export function createMedia(
   // The pickers' code comes on the first pick: the first screen picks nothing. Code that cannot be
   // fetched answers as a dialog closed without a choice.
   type Pickers = ReturnType<typeof import('./mediaPickers').createPickers>;
-  let pickers: Promise<Pickers> | null = null;
   let disposed = false;
-  const picker = () => {
-    pickers ??= import('./mediaPickers').then(
-      (m) => {
-        const p = m.createPickers(layer, chooser, scale);
-        if (disposed) p.dispose();
-        return p;
-      },
-      (e: unknown) => {
-        pickers = null;
-        throw e;
-      },
-    );
-    return pickers;
-  };
+  const picker = kept(() =>
+    import('./mediaPickers').then((m): Pickers => {
+      const p = m.createPickers(layer, chooser, scale);
+      if (disposed) p.dispose();
+      return p;
+    }),
+  );
   return {
     pickPictures: (o) =>
       picker().then(
@@ -95,7 +88,7 @@ export function createMedia(
     dispose() {
       for (const close of [...open]) close();
       disposed = true;
-      void pickers?.then(
+      void picker.held()?.then(
         (p) => p.dispose(),
         () => {},
       );
