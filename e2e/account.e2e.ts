@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   expectAccessible,
+  fillRegistration,
   frame,
   journeyWorld,
   lastCode,
@@ -56,14 +57,7 @@ describe('account journeys', () => {
     await openLogin(page);
     const win = await openRegistration(page);
     await expectAccessible(page, 'registration');
-    const fresh = '13712345678';
-    await win.getByPlaceholder('输入手机号').fill(fresh);
-    await win.getByRole('button', { name: '获取验证码' }).tap();
-    await expect.poll(() => page.locator('.toast').textContent()).toBe('验证码已发送');
-    await win.getByPlaceholder('输入验证码').fill(await lastCode(world.server, fresh));
-    await win.getByPlaceholder('输入密码').fill('newbie123');
-    await win.getByRole('button', { name: '进入商学院' }).tap();
-    await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('注册成功');
+    await fillRegistration(page, win, world.server, '13712345678');
     await expect.poll(() => top(page)).toBe('myindex');
     expect(await topWindow(page).locator('.tab.on').textContent()).toBe('我的');
     // the landing is the my tab itself, with its entries

@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   alertText,
@@ -7,6 +6,7 @@ import {
   expectAccessible,
   frame,
   journeyWorld,
+  openMyEntry,
   phone,
   signIn,
   top,
@@ -14,12 +14,6 @@ import {
 } from './support';
 
 const world = journeyWorld();
-
-async function openFromMy(page: Page, entry: string) {
-  await page.getByRole('button', { name: '我的', exact: true }).tap();
-  await frame(page, 'myindex').getByRole('button', { name: entry }).tap();
-  await expect.poll(() => top(page)).toBe('framemy');
-}
 
 describe('collections, subscriptions and history', () => {
   it('collects a good on its detail, finds it under 商城 and deletes it', async () => {
@@ -44,7 +38,7 @@ describe('collections, subscriptions and history', () => {
     await page.goBack();
     await expect.poll(() => top(page)).toBe('indexindex');
 
-    await openFromMy(page, '我的收藏');
+    await openMyEntry(page, '我的收藏');
     const screen = topWindow(page);
     const row = screen.locator('.mp-row', { hasText: '止损的艺术' });
     await expect.poll(() => row.count()).toBe(1);
@@ -75,7 +69,7 @@ describe('collections, subscriptions and history', () => {
   it('opens a subscribed teacher from my subscriptions', async () => {
     const { context, page } = await phone(world.browser);
     await signIn(page, world.server.url);
-    await openFromMy(page, '我的订阅');
+    await openMyEntry(page, '我的订阅');
     const cards = topWindow(page).locator('.mc-card');
     await expect.poll(() => cards.count()).toBe(2);
     const han = cards.filter({ hasText: '韩立峰' });
@@ -94,13 +88,13 @@ describe('collections, subscriptions and history', () => {
   it('reads the learning record and clears the viewing history', async () => {
     const { context, page } = await phone(world.browser);
     await signIn(page, world.server.url);
-    await openFromMy(page, '学习记录');
+    await openMyEntry(page, '学习记录');
     await expect.poll(() => topWindow(page).locator('.mc-log').count()).toBeGreaterThan(0);
     await expectAccessible(page, 'learning record');
     await page.goBack();
     await expect.poll(() => top(page)).toBe('indexindex');
 
-    await openFromMy(page, '观看历史');
+    await openMyEntry(page, '观看历史');
     const history = topWindow(page);
     await expect.poll(() => history.locator('.mc-log').count()).toBeGreaterThan(0);
     await expectAccessible(page, 'viewing history');

@@ -1,16 +1,19 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, frame, journeyWorld, phone, repo, signIn, top, topWindow } from './support';
+import {
+  expectAccessible,
+  frame,
+  journeyWorld,
+  openMyEntry,
+  phone,
+  repo,
+  signIn,
+  top,
+  topWindow,
+} from './support';
 
 const world = journeyWorld();
-
-async function openMyEntry(page: Page, name: string) {
-  await page.getByRole('button', { name: '我的' }).tap();
-  await frame(page, 'myindex').getByRole('button', { name }).tap();
-  await expect.poll(() => top(page)).toBe('framemy');
-}
 
 describe('payment details and notices', () => {
   it('lists the payments as a time line', async () => {

@@ -6,9 +6,9 @@ import {
   answered,
   closeAlert,
   expectAccessible,
+  fillRegistration,
   frame,
   journeyWorld,
-  lastCode,
   openRegistration,
   phone,
   signIn,
@@ -20,14 +20,7 @@ const world = journeyWorld();
 
 /** From the login screen: "注册", the places, a fresh phone with its code from the outbox, a password. */
 async function register(page: Page, fresh: string) {
-  const win = await openRegistration(page);
-  await win.getByPlaceholder('输入手机号').fill(fresh);
-  await win.getByRole('button', { name: '获取验证码' }).tap();
-  await expect.poll(() => page.locator('.toast').textContent()).toBe('验证码已发送');
-  await win.getByPlaceholder('输入验证码').fill(await lastCode(world.server, fresh));
-  await win.getByPlaceholder('输入密码').fill('newbie123');
-  await win.getByRole('button', { name: '进入商学院' }).tap();
-  await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('注册成功');
+  await fillRegistration(page, await openRegistration(page), world.server, fresh);
   await closeAlert(page);
   await expect.poll(() => top(page)).toBe('myindex');
 }

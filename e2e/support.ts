@@ -252,6 +252,24 @@ export async function openRegistration(page: Page) {
   return win;
 }
 
+/** On the registration form: a fresh phone, its code from the outbox, a password, until "注册成功" shows. */
+export async function fillRegistration(page: Page, win: Locator, server: RunningServer, fresh: string) {
+  await win.getByPlaceholder('输入手机号').fill(fresh);
+  await win.getByRole('button', { name: '获取验证码' }).tap();
+  await expect.poll(() => page.locator('.toast').textContent()).toBe('验证码已发送');
+  await win.getByPlaceholder('输入验证码').fill(await lastCode(server, fresh));
+  await win.getByPlaceholder('输入密码').fill('newbie123');
+  await win.getByRole('button', { name: '进入商学院' }).tap();
+  await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('注册成功');
+}
+
+/** The my tab, then one of its entries, which opens in the my centre's window. */
+export async function openMyEntry(page: Page, name: string) {
+  await page.getByRole('button', { name: '我的', exact: true }).tap();
+  await frame(page, 'myindex').getByRole('button', { name }).tap();
+  await expect.poll(() => top(page)).toBe('framemy');
+}
+
 /** Signed in, on the square: taps "发布" and answers the publish sheet with one of its entries. */
 export async function openPublishForm(page: Page, entry: '发布模版' | '发布娱乐', window: string) {
   const square = frame(page, 'guangchangindex');
