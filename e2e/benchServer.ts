@@ -115,8 +115,13 @@ export async function benchServer(): Promise<{ lines: string[]; over: string[] }
   const over: string[] = [];
   try {
     const { uid, token } = await signIn(server.url);
-    const run = async (list: List, page: number) => {
-      const body = new URLSearchParams({ uid, ...list.fields, page: String(page) }).toString();
+    const run = async (list: List, page: number, after?: string) => {
+      const body = new URLSearchParams({
+        uid,
+        ...list.fields,
+        page: String(page),
+        ...(after ? { after } : {}),
+      }).toString();
       await load(agent, server.url + list.path, body, token, WARM_UP);
       return load(agent, server.url + list.path, body, token, REQUESTS);
     };
@@ -142,10 +147,17 @@ export async function benchServer(): Promise<{ lines: string[]; over: string[] }
       const body = new URLSearchParams({ uid, ...list.fields, page: '1' }).toString();
       await load(agent, server.url + list.path, body, token, WARM_UP);
     }
+    /** Where the page after `page` starts, as that page's reply says (the client sends it back). */
+    const nextOf = async (list: List, page: number) => {
+      const body = new URLSearchParams({ uid, ...list.fields, page: String(page) }).toString();
+      const reply = JSON.parse(await call(agent, server.url + list.path, body, token)) as { next?: string };
+      return reply.next;
+    };
     for (const list of lists) {
       const deepAt = await deepPage(list);
       const first = await run(list, 1);
-      const deep = await run(list, deepAt);
+      // the deep page as the client asks for it, scrolled to: after the last row of the page before
+      const deep = await run(list, deepAt, await nextOf(list, deepAt - 1));
       const ratio = deep.p99 / first.p99;
       if (first.p99 > BUDGET.firstP99Ms) over.push(`${list.name} page 1`);
       if (ratio > BUDGET.ratio) over.push(`${list.name} page ${deepAt}`);

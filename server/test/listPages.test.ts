@@ -33,7 +33,8 @@ type Reply = Record<string, unknown> & { status: number };
 const call = (who: Session, list: List, page?: string) =>
   as(app, who, list.path, page === undefined ? list.fields : { ...list.fields, page }) as Promise<Reply>;
 const rowsOf = (reply: Reply, list: List) => reply[list.key] as unknown[];
-const withoutList = (reply: Reply, list: List) => ({ ...reply, [list.key]: undefined });
+// where the next page starts is the page's own: the rest of the reply is the whole list's
+const withoutList = (reply: Reply, list: List) => ({ ...reply, [list.key]: undefined, next: undefined });
 
 /** Every page from 1 until the first empty one. */
 async function allPages(who: Session, list: List): Promise<unknown[][]> {
@@ -102,6 +103,57 @@ describe('a paged list', () => {
     for (const bad of ['0', '-1', 'abc', '1.5', '2e1', '100001', '99999999999'])
       expect(await call(student, list, bad), bad).toEqual(first);
   });
+});
+
+// the lists long enough to page deep: each full page says where the next one starts
+const KEYED = LISTS.filter((l) =>
+  ['my posts', 'orders', 'team', 'commissions'].some((n) => l.name.startsWith(n)),
+);
+
+/** Every page from 1, each asked for after the key the page before gave, until one gives none. */
+async function keyedPages(who: Session, list: List): Promise<unknown[][]> {
+  const pages: unknown[][] = [];
+  let after: string | undefined;
+  for (let page = 1; page < 1_000; page++) {
+    const reply = await as(app, who, list.path, {
+      ...list.fields,
+      page: String(page),
+      ...(after ? { after } : {}),
+    });
+    pages.push(rowsOf(reply as Reply, list));
+    after = (reply as { next?: string }).next;
+    if (after === undefined) return pages;
+  }
+  throw new Error(`${list.name} never ends`);
+}
+
+describe('the page after a held row', () => {
+  it.each(KEYED)('$name: walked by the key each page gives, the pages are those by number', async (list) => {
+    const byNumber = await allPages(student, list);
+    const byKey = await keyedPages(student, list);
+    // a last full page still gives a key; the page after it is then empty
+    expect(byKey.filter((rows) => rows.length > 0)).toEqual(byNumber);
+    expect(byKey.length).toBeGreaterThan(1);
+  });
+
+  it.each(KEYED)(
+    "$name: a made-up key is a place in the caller's own list, and a bad one is no key",
+    async (list) => {
+      const second = await call(student, list, '2');
+      const withKey = (after: string) => as(app, student, list.path, { ...list.fields, page: '2', after });
+      const parts = list.name === 'commissions' ? 3 : 2;
+      const key = (n: number, value: string) => Array.from({ length: n }, () => value).join('.');
+      // past every row's key: the caller's list from its top, never another user's rows
+      expect(rowsOf((await withKey(key(parts, '9000000000'))) as Reply, list)).toEqual(
+        rowsOf(await call(student, list, '1'), list),
+      );
+      // below every row's key: nothing after it
+      expect(rowsOf((await withKey(key(parts, '-1'))) as Reply, list)).toEqual([]);
+      // a key of the wrong length, or none at all, pages by the number
+      for (const bad of ['', 'abc', key(parts + 1, '1'), '1e5.2', '1..2', '99999999999999999.1', '0x10.1'])
+        expect(await withKey(bad), bad).toEqual(second);
+    },
+  );
 });
 
 describe('without a page', () => {

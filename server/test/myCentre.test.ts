@@ -631,6 +631,27 @@ describe('api/ms/messagelist', () => {
     expect(pages[1].list[0].message.img).toBe('http://localhost/uploads/seed/notice-1.svg');
   });
 
+  it("pages as well after the key a full page gives, and a key is only a place in the reader's own notices", async () => {
+    const keyed = (who: Session, page: string, after: string) =>
+      as(app, who, '/api/ms/messagelist', { page, after }) as Promise<{
+        list: { message_id: number }[];
+        next?: string;
+      }>;
+    const ids = (p: { list: { message_id: number }[] }) => p.list.map((n) => n.message_id);
+    const first = await list(student, '1');
+    expect(first.next).toMatch(/^\d+\.\d+$/);
+    const second = await keyed(student, '2', first.next);
+    expect(ids(second)).toEqual(ids(await list(student, '2')));
+    const third = await keyed(student, '3', second.next!);
+    expect(ids(third)).toEqual(ids(await list(student, '3')));
+    // a short page is the end: it names no next page
+    expect(third.next).toBeUndefined();
+    // the student's key in the classmate's hands: the classmate's own notices after that time, never the student's
+    const theirs2 = ids(await keyed(classmate, '2', first.next));
+    expect(theirs2.length).toBeGreaterThan(0);
+    for (const id of theirs2) expect(mine).not.toContain(id);
+  });
+
   it('answers the notices for everyone without a session, and none of anybody else', async () => {
     const signedOut = await list(null, '3');
     expect(signedOut).toMatchObject({ status: 1, total: 3 });

@@ -148,7 +148,10 @@ describe('query plans on a migrated database', () => {
       'FROM page JOIN articles a',
       'FROM page JOIN collections c',
       'FROM page JOIN users u',
-      "SELECT id FROM page WHERE kind = 'taken'",
+      'SELECT commission_id FROM page WHERE taken = 1',
+      // and the same pages after a row the client holds
+      '(created_at, id) < (@k0, @k1)',
+      '(created_at, commission_id, taken) < (@k0, @k1, @k2)',
       'u.referrer_id IN (SELECT value FROM json_each(@referrers))',
       'WHERE order_id IN (SELECT value FROM json_each(?))',
       'OFFSET @offset',

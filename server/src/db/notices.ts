@@ -1,6 +1,11 @@
+import type { PageWindow } from '../domain/lists.ts';
 import type { NoticeRow } from '../domain/notices.ts';
 import type { Db } from './index.ts';
 import { untilWrite } from './kept.ts';
+import { pagedList } from './paging.ts';
+
+/** What a notice's row in the list draws. */
+export type NoticeItemRow = Pick<NoticeRow, 'id' | 'title' | 'picture' | 'created_at'>;
 
 export interface NewNotice {
   userId: number | null;
@@ -19,12 +24,15 @@ export function noticeQueries(db: Db) {
   const count = db.prepare<{ reader: number | null }, { n: number }>(
     `SELECT count(*) AS n FROM notices WHERE ${FOR_READER}`,
   );
-  const page = db.prepare<{ reader: number | null; limit: number; offset: number }, NoticeRow>(
-    `SELECT ${COLUMNS} FROM notices WHERE id IN (
-       SELECT id FROM notices INDEXED BY notices_newest WHERE ${FOR_READER}
-       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset)
-     ORDER BY created_at DESC, id DESC`,
-  );
+  // the list draws a title, a picture and a time: the text is read only when a notice is opened
+  const page = pagedList<{ reader: number | null }, NoticeItemRow>(db, {
+    table: 'notices',
+    where: FOR_READER,
+    indexedBy: 'notices_newest',
+    key: ['created_at', 'id'],
+    rows: `SELECT n.id, n.title, n.picture, n.created_at FROM page JOIN notices n ON n.id = page.id
+       ORDER BY page.created_at DESC, page.id DESC`,
+  });
   const byId = db.prepare<[number], NoticeRow>(`SELECT ${COLUMNS} FROM notices WHERE id = ?`);
   const add = db.prepare<NewNotice>(
     `INSERT INTO notices (user_id, title, content, picture, tips, created_at, update_time)
@@ -40,9 +48,8 @@ export function noticeQueries(db: Db) {
   return {
     /** How many notices the reader has: their own and those for everyone. */
     count: countOf,
-    /** One page of the reader's notices, newest first; pages count from 1. */
-    page: (reader: number | null, pageNumber: number, size: number) =>
-      page.all({ reader, limit: size, offset: (pageNumber - 1) * size }),
+    /** One page of the reader's notices, newest first. */
+    page: (reader: number | null, window: PageWindow) => page({ reader }, window),
     /** A notice whoever it is for; whether the caller may read it is the route's business. */
     byId: (id: number) => byId.get(id),
     add: (n: NewNotice) => Number(add.run(n).lastInsertRowid),

@@ -1,3 +1,4 @@
+import type { PageWindow } from '../domain/lists.ts';
 import {
   CANCELLED_STATE,
   MAX_UNPAID_GOODS_ORDERS,
@@ -16,6 +17,7 @@ import {
 import { msg as shopMsg } from '../domain/shop.ts';
 import { schoolDate } from '../domain/time.ts';
 import type { Db } from './index.ts';
+import { pagedList } from './paging.ts';
 
 export interface OrderRow {
   id: number;
@@ -37,6 +39,10 @@ export interface OrderRow {
   created_at: number;
   paid_at: number | null;
 }
+
+/** What an order's card in the list draws. */
+export type OrderCardRow = Pick<OrderRow, 'id' | 'order_no' | 'status' | 'amount' | 'created_at' | 'paid_at'>;
+const CARD_COLUMNS = 'id, order_no, status, amount, created_at, paid_at';
 
 export interface NewOrder {
   userId: number;
@@ -124,27 +130,31 @@ export function orderQueries(db: Db, settings: OrderSettings) {
   const due = db.prepare<[number], OrderRow>(
     `SELECT ${ORDER_COLUMNS} FROM orders WHERE status = ${UNPAID} AND created_at <= ? ORDER BY created_at`,
   );
-  const all = db.prepare<[number], OrderRow>(
-    `SELECT ${ORDER_COLUMNS} FROM orders WHERE user_id = ? AND kind = 'goods'
+  // the list shows a card of each order: only what the card draws is read
+  const all = db.prepare<[number], OrderCardRow>(
+    `SELECT ${CARD_COLUMNS} FROM orders WHERE user_id = ? AND kind = 'goods' ORDER BY created_at DESC, id DESC`,
+  );
+  const inState = db.prepare<[number, number], OrderCardRow>(
+    `SELECT ${CARD_COLUMNS} FROM orders WHERE user_id = ? AND kind = 'goods' AND status = ?
      ORDER BY created_at DESC, id DESC`,
   );
-  const inState = db.prepare<[number, number], OrderRow>(
-    `SELECT ${ORDER_COLUMNS} FROM orders WHERE user_id = ? AND kind = 'goods' AND status = ?
-     ORDER BY created_at DESC, id DESC`,
-  );
-  // a page's ids off the list's index alone, then only those orders read
-  const allPage = db.prepare<{ user: number; limit: number; offset: number }, OrderRow>(
-    `WITH page AS (
-       SELECT id FROM orders WHERE user_id = @user AND kind = 'goods'
-       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset)
-     SELECT ${ORDER_COLUMNS} FROM orders WHERE id IN (SELECT id FROM page) ORDER BY created_at DESC, id DESC`,
-  );
-  const inStatePage = db.prepare<{ user: number; status: number; limit: number; offset: number }, OrderRow>(
-    `WITH page AS (
-       SELECT id FROM orders WHERE user_id = @user AND kind = 'goods' AND status = @status
-       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset)
-     SELECT ${ORDER_COLUMNS} FROM orders WHERE id IN (SELECT id FROM page) ORDER BY created_at DESC, id DESC`,
-  );
+  const cardsOfPage = `SELECT ${CARD_COLUMNS} FROM orders WHERE id IN (SELECT id FROM page)
+     ORDER BY created_at DESC, id DESC`;
+  const allPage = pagedList<{ user: number }, OrderCardRow>(db, {
+    table: 'orders',
+    where: "user_id = @user AND kind = 'goods'",
+    key: ['created_at', 'id'],
+    rows: cardsOfPage,
+  });
+  const inStatePage = pagedList<{ user: number; status: number }, OrderCardRow>(db, {
+    table: 'orders',
+    where: "user_id = @user AND kind = 'goods' AND status = @status",
+    key: ['created_at', 'id'],
+    rows: cardsOfPage,
+  });
+  const anyDue = db
+    .prepare<[number], number>(`SELECT 1 FROM orders WHERE status = ${UNPAID} AND created_at <= ? LIMIT 1`)
+    .pluck();
   const linesOf = db.prepare<[string], OrderLineRow & { order_id: number }>(
     `SELECT order_id, goods_id, option_id, title, cover, option_title, price, num FROM order_lines
      WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, sort`,
@@ -274,7 +284,10 @@ export function orderQueries(db: Db, settings: OrderSettings) {
     /** The order the user's submission key made, if any. */
     bySubmitKey: (userId: number, key: string) => bySubmitKey.get(userId, key),
     /** Cancels the orders unpaid for longer than the set time, all in one transaction. */
-    expireDue: (now: number) => expire.immediate(now),
+    expireDue: (now: number) => {
+      // a look first: most calls find nothing due, and need not wait for the write lock to learn it
+      if (anyDue.get(now - settings.unpaidSeconds) !== undefined) expire.immediate(now);
+    },
     /**
      * An unpaid order of an activity or a recharge; its area links it to what it pays for. Call inside
      * that area's transaction.
@@ -303,10 +316,10 @@ export function orderQueries(db: Db, settings: OrderSettings) {
     /** The user's orders, newest first: all for filter 0, else those in that state. */
     list: (userId: number, filter: number) => (filter === 0 ? all.all(userId) : inState.all(userId, filter)),
     /** One page of those, in the same order. */
-    listPage: (userId: number, filter: number, window: { limit: number; offset: number }) =>
+    listPage: (userId: number, filter: number, window: PageWindow) =>
       filter === 0
-        ? allPage.all({ user: userId, ...window })
-        : inStatePage.all({ user: userId, status: filter, ...window }),
+        ? allPage({ user: userId }, window)
+        : inStatePage({ user: userId, status: filter }, window),
     lines: (orderId: number) => lines.all(orderId),
     /** The lines of several orders in one read, by order. */
     linesOf: (orderIds: number[]) => {

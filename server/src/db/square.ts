@@ -1,6 +1,8 @@
+import type { PageWindow } from '../domain/lists.ts';
 import { PLAIN_POST, TEMPLATE, VIDEO } from '../domain/square.ts';
 import type { ArticleContent } from '../domain/teachers.ts';
 import type { Db } from './index.ts';
+import { pagedList } from './paging.ts';
 
 export interface FeedRow extends ArticleContent {
   type: number;
@@ -212,16 +214,16 @@ export function squareQueries(db: Db) {
        (SELECT p.path FROM article_pictures p WHERE p.article_id = a.id ORDER BY p.sort LIMIT 1) AS first_picture
      FROM articles a WHERE a.teacher_id = ? AND a.type = ? ORDER BY a.created_at DESC, a.id DESC`,
   );
-  // the page's ids come off the author's index alone, so rows before the page cost an index entry each
-  const myItemsPage = db.prepare<{ author: number; type: number; limit: number; offset: number }, MyItemRow>(
-    `WITH page AS (
-       SELECT id FROM articles WHERE teacher_id = @author AND type = @type
-       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset)
-     SELECT a.id, a.type, a.title, a.content, a.poster, a.cover, a.zhuangtai, a.created_at, a.closed_at,
+  // the page's keys come off the author's index alone, so rows before the page cost an index entry each
+  const myItemsPage = pagedList<{ author: number; type: number }, MyItemRow>(db, {
+    table: 'articles',
+    where: 'teacher_id = @author AND type = @type',
+    key: ['created_at', 'id'],
+    rows: `SELECT a.id, a.type, a.title, a.content, a.poster, a.cover, a.zhuangtai, a.created_at, a.closed_at,
        a.update_time,
        (SELECT p.path FROM article_pictures p WHERE p.article_id = a.id ORDER BY p.sort LIMIT 1) AS first_picture
-     FROM page JOIN articles a ON a.id = page.id ORDER BY a.created_at DESC, a.id DESC`,
-  );
+     FROM page JOIN articles a ON a.id = page.id ORDER BY page.created_at DESC, page.id DESC`,
+  });
   // what the viewer shielded is gone for the viewer, as if deleted
   const detail = db.prepare<{ id: number; viewer: number }, DetailRow>(
     `SELECT a.id, a.type, a.content, a.direction, a.currency, a.price, a.price2, a.price3, a.cover,
@@ -318,8 +320,8 @@ export function squareQueries(db: Db) {
     /** What the author published of one kind, newest first. */
     myItems: (authorId: number, type: number) => myItems.all(authorId, type),
     /** One page of those, in the same order. */
-    myItemsPage: (authorId: number, type: number, window: { limit: number; offset: number }) =>
-      myItemsPage.all({ author: authorId, type, ...window }),
+    myItemsPage: (authorId: number, type: number, window: PageWindow) =>
+      myItemsPage({ author: authorId, type }, window),
     /** A square entry as the viewer may open it: none when deleted, off the square or shielded. */
     detail: (id: number, viewer: number) => detail.get({ id, viewer }),
     detailComments: (id: number) => detailComments.all(id),

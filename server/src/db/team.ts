@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import type { PageWindow } from '../domain/lists.ts';
 import { type CommissionPoints, commissionPoints, type Level, takeBackPoints } from '../domain/team.ts';
 import type { Db } from './index.ts';
 import { untilWrite } from './kept.ts';
 import type { OrderRow } from './orders.ts';
+import { pagedList } from './paging.ts';
 
 export interface MemberRow {
   id: number;
@@ -60,13 +62,13 @@ export function teamQueries(db: Db) {
      FROM users u WHERE u.referrer_id = @referrer ORDER BY u.created_at DESC, u.id DESC`,
   );
   // a page of the direct members off the referrer's index alone, then only those read
-  const membersPage = db.prepare<{ earner: number; limit: number; offset: number }, MemberRow>(
-    `WITH page AS (
-       SELECT id FROM users WHERE referrer_id = @earner
-       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset)
-     SELECT u.id, u.nickname, u.phone, u.avatar, u.created_at, ${EARNED}
-     FROM page JOIN users u ON u.id = page.id ORDER BY u.created_at DESC, u.id DESC`,
-  );
+  const membersPage = pagedList<{ earner: number }, MemberRow>(db, {
+    table: 'users',
+    where: 'referrer_id = @earner',
+    key: ['created_at', 'id'],
+    rows: `SELECT u.id, u.nickname, u.phone, u.avatar, u.created_at, ${EARNED}
+     FROM page JOIN users u ON u.id = page.id ORDER BY page.created_at DESC, page.id DESC`,
+  });
   // the members these members brought in, all in one read, each one's in the order of members()
   const membersOf = db.prepare<{ earner: number; referrers: string }, MemberRow & { referrer_id: number }>(
     `SELECT u.referrer_id, u.id, u.nickname, u.phone, u.avatar, u.created_at, ${EARNED}
@@ -95,24 +97,23 @@ export function teamQueries(db: Db) {
      ORDER BY created_at DESC, id DESC, kind DESC`,
   );
   // the keys of a page first, off the one index of both kinds in the list's order; then only those rows
-  const recordsPage = db.prepare<{ userId: number; limit: number; offset: number }, CommissionRow>(
-    `WITH page AS (
-       SELECT commission_id AS id, CASE taken WHEN 1 THEN 'taken' ELSE 'earned' END AS kind
-       FROM commission_list WHERE user_id = @userId
-       ORDER BY created_at DESC, commission_id DESC, taken DESC LIMIT @limit OFFSET @offset)
-     SELECT c.id AS id, 'earned' AS kind, c.level, c.sales, c.score1, c.score2, c.score3,
+  const recordsPage = pagedList<{ userId: number }, CommissionRow>(db, {
+    table: 'commission_list',
+    where: 'user_id = @userId',
+    key: ['created_at', 'commission_id', 'taken'],
+    rows: `SELECT c.id AS id, 'earned' AS kind, c.level, c.sales, c.score1, c.score2, c.score3,
        c.created_at AS created_at, o.order_no,
        o.title AS order_title, o.paid_at, b.nickname AS buyer_nickname, b.phone AS buyer_phone
      FROM commissions c JOIN orders o ON o.id = c.order_id JOIN users b ON b.id = c.buyer_id
-     WHERE c.id IN (SELECT id FROM page WHERE kind = 'earned')
+     WHERE c.id IN (SELECT commission_id FROM page WHERE taken = 0)
      UNION ALL
      SELECT c.id, 'taken' AS kind, c.level, c.sales, t.score1, t.score2, t.score3, t.created_at, o.order_no,
        o.title AS order_title, NULL AS paid_at, b.nickname AS buyer_nickname, b.phone AS buyer_phone
      FROM commission_takebacks t JOIN commissions c ON c.id = t.commission_id
        JOIN orders o ON o.id = c.order_id JOIN users b ON b.id = c.buyer_id
-     WHERE t.commission_id IN (SELECT id FROM page WHERE kind = 'taken')
+     WHERE t.commission_id IN (SELECT commission_id FROM page WHERE taken = 1)
      ORDER BY created_at DESC, id DESC, kind DESC`,
-  );
+  });
   // a refunded order is no sale
   const recordSales = db.prepare<[number], { cents: number }>(
     `SELECT COALESCE(SUM(c.sales), 0) AS cents FROM commissions c
@@ -181,8 +182,7 @@ export function teamQueries(db: Db) {
     /** Completed sales of the first and second level, in cents. */
     sales: salesOf,
     /** One page of the user's own direct members, in the order of members(). */
-    membersPage: (userId: number, window: { limit: number; offset: number }) =>
-      membersPage.all({ earner: userId, ...window }),
+    membersPage: (userId: number, window: PageWindow) => membersPage({ earner: userId }, window),
     /** The members each of those referrers brought in, with what each earned the user, in one read. */
     membersOf: (referrerIds: number[], earnerId: number) => {
       const byReferrer = new Map<number, MemberRow[]>();
@@ -198,8 +198,7 @@ export function teamQueries(db: Db) {
     },
     records: (userId: number) => records.all({ userId }),
     /** One page of the records, in the same order. */
-    recordsPage: (userId: number, window: { limit: number; offset: number }) =>
-      recordsPage.all({ userId, ...window }),
+    recordsPage: (userId: number, window: PageWindow) => recordsPage({ userId }, window),
     recordSales: recordSalesOf,
     /**
      * Commission on a completed goods order, for each level of the buyer's upline: one record per order

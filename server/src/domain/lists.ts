@@ -1,6 +1,7 @@
 // The lists a user pages that once came whole (my posts, orders, collections, history, team, commissions):
 // with a `page` field they answer one page of the whole list, in its order; without one, the whole list,
-// as peers and old clients read it.
+// as peers and old clients read it. A full page also says where the next one starts (`next`); a call
+// that sends it back as `after` gets the rows after it, however deep, without counting the rows before.
 
 /** Rows on one page of such a list. */
 export const LIST_PAGE_SIZE = 20;
@@ -18,5 +19,27 @@ export function listPage(text: string): number | null {
   return page >= 1 && page <= LIST_PAGE_MAX ? page : 1;
 }
 
-/** The rows before a page and on it, for LIMIT and OFFSET. */
-export const pageWindow = (page: number) => ({ limit: LIST_PAGE_SIZE, offset: (page - 1) * LIST_PAGE_SIZE });
+/** Where a page starts: after the rows before it (`offset`), or after a held row's key when one came. */
+export interface PageWindow {
+  limit: number;
+  offset: number;
+  /** The key of the last row the client holds, in the list's order columns. */
+  after: number[] | null;
+}
+
+/**
+ * The window of a page: its offset, and the held row's key when `after` reads as one (whole numbers
+ * joined by "."); anything else pages by the offset alone. A key is only a place in the caller's own
+ * list, so a made-up one shows nothing that list does not hold.
+ */
+export function pageWindow(page: number, after = '', size = LIST_PAGE_SIZE): PageWindow {
+  const parts = /^-?\d{1,16}(\.-?\d{1,16}){0,3}$/.test(after) ? after.split('.').map(Number) : null;
+  const held = page > 1 && parts?.every(Number.isSafeInteger) ? parts : null;
+  return { limit: size, offset: (page - 1) * size, after: held };
+}
+
+/** Where the page after `rows` starts: the last row's key, when the page is full (a short one is the end). */
+export function nextPage<R>(rows: R[], key: (row: R) => number[], size = LIST_PAGE_SIZE): string | undefined {
+  const last = rows[size - 1];
+  return rows.length === size && last !== undefined ? key(last).join('.') : undefined;
+}

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { nextPage, pageWindow } from '../domain/lists.ts';
 import type { NoticeRow } from '../domain/notices.ts';
 import {
   mayReadNotice,
@@ -36,17 +37,18 @@ export async function noticeRoutes(app: FastifyInstance, opts: { filesDir: strin
   // notices for everyone.
   app.post('/api/ms/messagelist', async (request) => {
     const base = app.publicOrigins.of(request);
-    const page = pageNumber(parse(request.body, { page: 'text' }).page);
+    const fields = parse(request.body, { page: 'text', after: 'text' });
+    const page = pageNumber(fields.page);
     if (page === null) return refuse(msg.BAD_PAGE);
     const reader = caller(request)?.id ?? null;
     const total = pageCount(notices.count(reader));
-    const rows = page <= total ? notices.page(reader, page, NOTICE_PAGE_SIZE) : [];
+    const rows = page <= total ? notices.page(reader, pageWindow(page, fields.after, NOTICE_PAGE_SIZE)) : [];
     const list = rows.map((n) => ({
       message_id: n.id,
       ctime: schoolDateTime(n.created_at),
       message: { title: n.title, img: `${base}${n.picture || NOTICE_NO_PICTURE_PATH}` },
     }));
-    return ok({ total, list });
+    return ok({ total, list, next: nextPage(rows, (n) => [n.created_at, n.id], NOTICE_PAGE_SIZE) });
   });
 
   /**

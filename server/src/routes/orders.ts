@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { OrderRefused, type OrderRow } from '../db/orders.ts';
-import { listPage, pageWindow } from '../domain/lists.ts';
+import { listPage, nextPage, pageWindow } from '../domain/lists.ts';
 import {
   deductionOf,
   FILTERS,
@@ -127,12 +127,14 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/App/order', SIGNED_IN, async (request) => {
     const user = signedInUser(request);
-    const { id, page: pageText } = parse(request.body, { id: 'text', page: 'text' });
+    const { id, page: pageText, after } = parse(request.body, { id: 'text', page: 'text', after: 'text' });
     const filter = id === '' ? 0 : Number(id);
     if (!/^\d$/.test(id || '0') || !FILTERS.has(filter)) return refuse(msg.BAD_FILTER);
     const page = listPage(pageText);
     const rows =
-      page === null ? orders.list(user.id, filter) : orders.listPage(user.id, filter, pageWindow(page));
+      page === null
+        ? orders.list(user.id, filter)
+        : orders.listPage(user.id, filter, pageWindow(page, after));
     // a page's lines in one read; the whole list keeps its read per order
     const linesOf = page === null ? orders.lines : orders.linesOf(rows.map((o) => o.id));
     return ok({
@@ -153,6 +155,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
           pay_time: minute(o.paid_at),
         };
       }),
+      ...(page === null ? {} : { next: nextPage(rows, (o) => [o.created_at, o.id]) }),
     });
   });
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { asId } from '../domain/ids.ts';
-import { listPage, pageWindow } from '../domain/lists.ts';
+import { listPage, nextPage, pageWindow } from '../domain/lists.ts';
 import {
   COMMENT_MAX,
   DIRECTIONS,
@@ -242,13 +242,15 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/App/myfabu', SIGNED_IN, async (request) => {
     const user = signedInUser(request);
-    const fields = parse(request.body, { type: 'text', page: 'text' });
+    const fields = parse(request.body, { type: 'text', page: 'text', after: 'text' });
     const kind = TABS.get(fields.type);
     if (kind === undefined) return refuse(msg.NO_TAB);
     const page = listPage(fields.page);
     const at = now();
     const rows =
-      page === null ? square.myItems(user.id, kind) : square.myItemsPage(user.id, kind, pageWindow(page));
+      page === null
+        ? square.myItems(user.id, kind)
+        : square.myItemsPage(user.id, kind, pageWindow(page, fields.after));
     const articles = rows.map((a) => ({
       id: a.id,
       type: a.type,
@@ -260,7 +262,8 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
       create_time: schoolDateTime(a.created_at),
       ...(a.type === TEMPLATE ? { zhuangtai: a.zhuangtai, tian: heldText(a, at) } : {}),
     }));
-    return ok({ users: { id: user.id, type: user.kind }, articles });
+    const next = page === null ? undefined : nextPage(rows, (a) => [a.created_at, a.id]);
+    return ok({ users: { id: user.id, type: user.kind }, articles, next });
   });
 
   app.post('/api/App/squarelook', SIGNED_IN, async (request) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { CommissionRow, MemberRow } from '../db/team.ts';
-import { listPage, pageWindow } from '../domain/lists.ts';
+import { listPage, nextPage, pageWindow } from '../domain/lists.ts';
 import { yuanText } from '../domain/shop.ts';
 import { memberName, NOT_YOURS } from '../domain/team.ts';
 import { schoolDateTime } from '../domain/time.ts';
@@ -35,10 +35,13 @@ export async function teamRoutes(app: FastifyInstance, opts: { filesDir: string 
 
   app.post('/api/App/fenxiaotuandui', SIGNED_IN, async (request) => {
     const user = signedInUser(request);
-    const page = listPage(parse(request.body, { page: 'text' }).page);
+    const fields = parse(request.body, { page: 'text', after: 'text' });
+    const page = listPage(fields.page);
     // a page holds that many direct members, each with all of their own: a member's count stays whole
     const direct =
-      page === null ? team.members(user.id, user.id) : team.membersPage(user.id, pageWindow(page));
+      page === null
+        ? team.members(user.id, user.id)
+        : team.membersPage(user.id, pageWindow(page, fields.after));
     const secondOf =
       page === null
         ? (id: number) => team.members(id, user.id)
@@ -53,14 +56,25 @@ export async function teamRoutes(app: FastifyInstance, opts: { filesDir: string 
       erji: secondOf(m.id).map((s) => ({ ...member(s), erm: String(s.earned) })),
     }));
     const sales = team.sales(user.id);
-    return ok({ fenxiao, s: { yjm: yuanText(sales.first), ejm: yuanText(sales.second) } });
+    return ok({
+      fenxiao,
+      s: { yjm: yuanText(sales.first), ejm: yuanText(sales.second) },
+      next: page === null ? undefined : nextPage(direct, (m) => [m.created_at, m.id]),
+    });
   });
 
   app.post('/api/App/fenxiaoyongjin', SIGNED_IN, async (request) => {
     const user = signedInUser(request);
-    const page = listPage(parse(request.body, { page: 'text' }).page);
-    const rows = page === null ? team.records(user.id) : team.recordsPage(user.id, pageWindow(page));
-    return ok({ fenxiao: rows.map(record), s: { yj: yuanText(team.recordSales(user.id)) } });
+    const fields = parse(request.body, { page: 'text', after: 'text' });
+    const page = listPage(fields.page);
+    const rows =
+      page === null ? team.records(user.id) : team.recordsPage(user.id, pageWindow(page, fields.after));
+    return ok({
+      fenxiao: rows.map(record),
+      s: { yj: yuanText(team.recordSales(user.id)) },
+      next:
+        page === null ? undefined : nextPage(rows, (c) => [c.created_at, c.id, c.kind === 'taken' ? 1 : 0]),
+    });
   });
 
   // the client names the user in `storeid`; only the caller's own picture is answered
