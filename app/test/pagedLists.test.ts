@@ -146,6 +146,33 @@ describe.each(SCREENS)('the paged list of $obj', (s) => {
   });
 });
 
+describe('a server that names where the next page starts', () => {
+  // the server answers a page after a key by the rows after that row, whatever page number came with it
+  const keyedServer = (s: Screen, count: number) =>
+    new FakeServer().on(s.path, (f) => {
+      const from = f.after ? Number(f.after.slice(1)) : (Number(f.page) - 1) * LIST_PAGE_SIZE;
+      const ids = range(1, count).slice(from, from + LIST_PAGE_SIZE);
+      const next = ids.length === LIST_PAGE_SIZE ? { next: `k${ids.at(-1)}` } : {};
+      return { status: 1, ...s.extra, [s.key]: ids.map(s.row), ...next } as Reply;
+    });
+
+  it.each(SCREENS.filter((s) => ['myfabu', 'dingdanzhongxin', 'fenxiaotuandui', 'yongjin'].includes(s.obj)))(
+    '$obj asks for each later page after the key the page before named, and page 1 without one',
+    async (s) => {
+      const server = keyedServer(s, 45);
+      const w = await open(s, server);
+      await w.bottom();
+      await w.bottom();
+      expect(w.count()).toBe(45);
+      expect(server.sent(s.path).map((r) => [r.fields.page, r.fields.after])).toEqual([
+        ['1', undefined],
+        ['2', 'k20'],
+        ['3', 'k40'],
+      ]);
+    },
+  );
+});
+
 describe('after an action, the list starts again at page 1', () => {
   it('my posts: a delete with two pages drawn reloads page 1 only', async () => {
     const s = SCREENS[0]!;

@@ -1,5 +1,5 @@
 import { call, type Envelope } from './call';
-import { id, type Json, lastPage, list, num, obj, str, text } from './read';
+import { id, type Json, lastPage, list, nextPage, num, obj, str, text } from './read';
 
 /** The tabs of my posts, by the value the call sends: posts, templates, and (teachers) videos. */
 export type MyTab = 1 | 2 | 3;
@@ -26,6 +26,7 @@ export interface MyPosts {
   items: MyPost[];
   /** Fewer than a page of rows came: there is no next page. */
   end: boolean;
+  next?: string;
 }
 
 /** The account kind the reply's user record names, whatever the reply's status. */
@@ -53,7 +54,7 @@ function post(a: Json): MyPost | null {
 
 export function readMyPosts(r: Envelope): MyPosts | null {
   const items = list(r.articles, post);
-  return items && { teacher: teacherOf(r), items, end: lastPage(r.articles) };
+  return items && { teacher: teacherOf(r), items, end: lastPage(r.articles), ...nextPage(r) };
 }
 
 export const myPostsCall = call<{ uid: string; type: MyTab; page?: number }, MyPosts>(

@@ -1,6 +1,6 @@
 import { isWebAddress } from '../lib/address';
 import { call, type Envelope, isDone } from './call';
-import { id, list, num, obj, posterFileName, str, text } from './read';
+import { id, list, nextPage, num, obj, posterFileName, str, text } from './read';
 import { type RechargeHistory, readHistory } from './wallet';
 
 /** Payment details: the same time line as the recharge history; status 0 means there are none. */
@@ -21,6 +21,7 @@ export interface NoticePage {
   items: NoticeRow[];
   pages?: number;
   end?: boolean;
+  next?: string;
 }
 
 /** Read whatever the status: any status but 1 is the end of the list, as is a page past `total`. */
@@ -33,7 +34,7 @@ export function readNoticePage(r: Envelope): NoticePage {
       const m = obj(x.message);
       return { id: noticeId, title: text(m?.title), img: text(m?.img), sentAt: text(x.ctime) };
     }) ?? [];
-  return { items, pages: num(r.total) ?? 0 };
+  return { items, pages: num(r.total) ?? 0, ...nextPage(r) };
 }
 
 export const noticeListCall = call<{ uid: string; page: number }, NoticePage>(

@@ -1,6 +1,6 @@
 import { call, type Envelope } from './call';
 import { type PayableOrder, readPayable } from './pay';
-import { id, type Json, lastPage, list, num, obj, str, text } from './read';
+import { id, type Json, lastPage, list, nextPage, num, obj, str, text } from './read';
 
 /** The order centre's filters, in the order of their tabs; there is no filter 4. */
 export const FILTERS = [
@@ -69,10 +69,14 @@ function orderCard(o: Json): OrderCard | null {
 /** Drawn from whatever reply comes: no `order` is an empty list. */
 export const orderListCall = call<
   { id: Filter; uid: string; page?: number },
-  { items: OrderCard[]; end: boolean }
->('api/App/order', (r) => ({ items: list(r.order, orderCard) ?? [], end: lastPage(r.order) }), {
-  anyStatus: true,
-});
+  { items: OrderCard[]; end: boolean; next?: string }
+>(
+  'api/App/order',
+  (r) => ({ items: list(r.order, orderCard) ?? [], end: lastPage(r.order), ...nextPage(r) }),
+  {
+    anyStatus: true,
+  },
+);
 
 /** One goods line of the detail, its option and quantity taken from the parallel lists. */
 export interface OrderLine {

@@ -63,3 +63,9 @@ export const LIST_PAGE_SIZE = 20;
  * page of a page's worth or more may have more after it, also from a server that sends the whole list.
  */
 export const lastPage = (rows: unknown): boolean => !Array.isArray(rows) || rows.length < LIST_PAGE_SIZE;
+
+/** Where a paged reply says the next page starts; nothing when it names no place. */
+export const nextPage = (r: Json): { next?: string } => {
+  const next = str(r.next);
+  return next ? { next } : {};
+};

@@ -1,6 +1,6 @@
 import { cents } from '../lib/money';
 import { call, type Envelope } from './call';
-import { type Json, lastPage, list, num, obj, str, text } from './read';
+import { type Json, lastPage, list, nextPage, num, obj, str, text } from './read';
 
 export interface SecondMember {
   cover: string;
@@ -60,12 +60,15 @@ export const teamCall = call<{ uid: string; page?: number }, Team>('api/App/fenx
 });
 
 /** The team a page of members at a time, its members as the rows a paged list draws. */
-export const teamPageCall = call<{ uid: string; page: number }, Team & { items: TeamMember[]; end: boolean }>(
+export const teamPageCall = call<
+  { uid: string; page: number },
+  Team & { items: TeamMember[]; end: boolean; next?: string }
+>(
   'api/App/fenxiaotuandui',
   (r) => {
     const t = readTeam(r);
     // both tabs page by member: fewer than a page of members is the last page
-    return { ...t, items: t.members, end: lastPage(r.fenxiao) };
+    return { ...t, items: t.members, end: lastPage(r.fenxiao), ...nextPage(r) };
   },
   { anyStatus: true },
 );
@@ -130,12 +133,12 @@ export const shareCodeCall = call<{ storeid: string }, string>('api/App/gengxin'
 /** The commission records a page at a time, as the rows a paged list draws. */
 export const commissionPageCall = call<
   { uid: string; page: number },
-  Commissions & { items: Commission[]; end: boolean }
+  Commissions & { items: Commission[]; end: boolean; next?: string }
 >(
   'api/App/fenxiaoyongjin',
   (r) => {
     const c = readCommissions(r);
-    return { ...c, items: c.records, end: lastPage(r.fenxiao) };
+    return { ...c, items: c.records, end: lastPage(r.fenxiao), ...nextPage(r) };
   },
   { anyStatus: true },
 );

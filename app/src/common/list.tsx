@@ -19,6 +19,8 @@ export interface ListPage<I> {
   items: I[];
   end?: boolean;
   pages?: number;
+  /** Where the next page starts, as the server names it: the next page is asked for `after` it. */
+  next?: string;
 }
 
 export interface ListSpec<F extends Fields, P extends ListPage<unknown>, Q> {
@@ -123,7 +125,11 @@ export class ListModel<F extends Fields, P extends ListPage<unknown>, Q> {
     const query = this.query;
     if (page === 1 && this.items.peek() === null) this.loading.value = true;
     this.paging?.requesting();
-    const o = await send(this.scope, this.spec.call, this.spec.fields(page, query, this.last.peek()));
+    const last = this.last.peek();
+    const fields = this.spec.fields(page, query, last);
+    // after the last row held, a deep page is one seek for the server instead of a count of all before it
+    const after = page > 1 && last?.next ? { after: last.next } : {};
+    const o = await send(this.scope, this.spec.call, { ...fields, ...after });
     if (page === 1) {
       batch(() => {
         this.loading.value = false;
