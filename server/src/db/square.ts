@@ -271,7 +271,9 @@ export function squareQueries(db: Db) {
   return {
     /** One page of the square as the viewer sees it: shielded entries left out. */
     feed: (viewer: number, upTo: number, page: number, size: number) => {
-      const start = pageStart(viewer, upTo, (page - 1) * size);
+      const offset = (page - 1) * size;
+      // the first page starts at the top: nothing to count
+      const start = offset === 0 ? { upTo, offset } : pageStart(viewer, upTo, offset);
       return start ? feed.all({ viewer, ...start, limit: size }) : [];
     },
     newestId: () => newest.get()?.id ?? 0,
