@@ -212,8 +212,10 @@ describe('the order centre and the detail', () => {
   it('counts the goods lines of each listed order, as the cashier names it, not the pieces', async () => {
     const { order: list } = await as(app, student, '/api/App/order', { id: '0' });
     const counted = await Promise.all(
-      list.map(async (o: { id: number; good_count: number }) => {
+      list.map(async (o: { id: number; good_count: number; good?: { title: string; imgs: string } }) => {
         const d = (await as(app, student, '/api/App/orderxq', { id: String(o.id) })).order;
+        // the card shows the detail's first line
+        expect(o.good).toEqual({ title: d.good[0].title, imgs: d.good[0].imgs });
         return { listed: o.good_count, lines: d.good.length, pieces: d.num };
       }),
     );

@@ -153,7 +153,7 @@ describe('query plans on a migrated database', () => {
       '(created_at, id) < (@k0, @k1)',
       '(created_at, commission_id, taken) < (@k0, @k1, @k2)',
       'u.referrer_id IN (SELECT value FROM json_each(@referrers))',
-      'WHERE order_id IN (SELECT value FROM json_each(?))',
+      'ORDER BY m.sort LIMIT 1',
       'OFFSET @offset',
     ])
       expect(

@@ -8,7 +8,11 @@ const byDate = (seconds: number) =>
 describe('the school clock', () => {
   it.each([
     ['the first second', 0, '1970-01-01 08:00:00'],
-    ['a day turning over in China before UTC', Date.UTC(2026, 11, 19, 16, 0, 0) / 1000, '2026-12-20 00:00:00'],
+    [
+      'a day turning over in China before UTC',
+      Date.UTC(2026, 11, 19, 16, 0, 0) / 1000,
+      '2026-12-20 00:00:00',
+    ],
     ['the last second of a year', Date.UTC(2026, 11, 31, 15, 59, 59) / 1000, '2026-12-31 23:59:59'],
     ['a leap day', Date.UTC(2028, 1, 29, 4, 5, 6) / 1000, '2028-02-29 12:05:06'],
     ['no leap day in 2100', Date.UTC(2100, 1, 28, 20, 0, 0) / 1000, '2100-03-01 04:00:00'],

@@ -40,9 +40,21 @@ export interface OrderRow {
   paid_at: number | null;
 }
 
-/** What an order's card in the list draws. */
-export type OrderCardRow = Pick<OrderRow, 'id' | 'order_no' | 'status' | 'amount' | 'created_at' | 'paid_at'>;
-const CARD_COLUMNS = 'id, order_no, status, amount, created_at, paid_at';
+/** What an order's card in the list draws: the order, its first goods line, and how many lines it has. */
+export interface OrderCardRow
+  extends Pick<OrderRow, 'id' | 'order_no' | 'status' | 'amount' | 'created_at' | 'paid_at'> {
+  /** Null for an order without lines. */
+  first_title: string | null;
+  first_cover: string | null;
+  first_option: string | null;
+  line_count: number;
+}
+// over `orders o`: the first line found by its place in the order, the count off the same index
+const CARD_COLUMNS = `o.id, o.order_no, o.status, o.amount, o.created_at, o.paid_at,
+  f.title AS first_title, f.cover AS first_cover, f.option_title AS first_option,
+  (SELECT count(*) FROM order_lines n WHERE n.order_id = o.id) AS line_count`;
+const FIRST_LINE = `LEFT JOIN order_lines f
+  ON f.rowid = (SELECT m.rowid FROM order_lines m WHERE m.order_id = o.id ORDER BY m.sort LIMIT 1)`;
 
 export interface NewOrder {
   userId: number;
@@ -132,14 +144,15 @@ export function orderQueries(db: Db, settings: OrderSettings) {
   );
   // the list shows a card of each order: only what the card draws is read
   const all = db.prepare<[number], OrderCardRow>(
-    `SELECT ${CARD_COLUMNS} FROM orders WHERE user_id = ? AND kind = 'goods' ORDER BY created_at DESC, id DESC`,
+    `SELECT ${CARD_COLUMNS} FROM orders o ${FIRST_LINE} WHERE o.user_id = ? AND o.kind = 'goods'
+     ORDER BY o.created_at DESC, o.id DESC`,
   );
   const inState = db.prepare<[number, number], OrderCardRow>(
-    `SELECT ${CARD_COLUMNS} FROM orders WHERE user_id = ? AND kind = 'goods' AND status = ?
-     ORDER BY created_at DESC, id DESC`,
+    `SELECT ${CARD_COLUMNS} FROM orders o ${FIRST_LINE}
+     WHERE o.user_id = ? AND o.kind = 'goods' AND o.status = ? ORDER BY o.created_at DESC, o.id DESC`,
   );
-  const cardsOfPage = `SELECT ${CARD_COLUMNS} FROM orders WHERE id IN (SELECT id FROM page)
-     ORDER BY created_at DESC, id DESC`;
+  const cardsOfPage = `SELECT ${CARD_COLUMNS} FROM page JOIN orders o ON o.id = page.id ${FIRST_LINE}
+     ORDER BY page.created_at DESC, page.id DESC`;
   const allPage = pagedList<{ user: number }, OrderCardRow>(db, {
     table: 'orders',
     where: "user_id = @user AND kind = 'goods'",
@@ -155,10 +168,6 @@ export function orderQueries(db: Db, settings: OrderSettings) {
   const anyDue = db
     .prepare<[number], number>(`SELECT 1 FROM orders WHERE status = ${UNPAID} AND created_at <= ? LIMIT 1`)
     .pluck();
-  const linesOf = db.prepare<[string], OrderLineRow & { order_id: number }>(
-    `SELECT order_id, goods_id, option_id, title, cover, option_title, price, num FROM order_lines
-     WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, sort`,
-  );
   const lines = db.prepare<[number], OrderLineRow>(
     `SELECT goods_id, option_id, title, cover, option_title, price, num FROM order_lines
      WHERE order_id = ? ORDER BY sort`,
@@ -321,16 +330,6 @@ export function orderQueries(db: Db, settings: OrderSettings) {
         ? allPage({ user: userId }, window)
         : inStatePage({ user: userId, status: filter }, window),
     lines: (orderId: number) => lines.all(orderId),
-    /** The lines of several orders in one read, by order. */
-    linesOf: (orderIds: number[]) => {
-      const byOrder = new Map<number, OrderLineRow[]>();
-      for (const { order_id, ...line } of linesOf.all(JSON.stringify(orderIds))) {
-        const group = byOrder.get(order_id);
-        if (group) group.push(line);
-        else byOrder.set(order_id, [line]);
-      }
-      return (orderId: number) => byOrder.get(orderId) ?? [];
-    },
     /** 1 → 0, with the stock and points given back; false when the order was not unpaid. */
     cancel: db.transaction((order: OrderRow): boolean => {
       if (move.run(CANCELLED_STATE, order.id, UNPAID).changes === 0) return false;

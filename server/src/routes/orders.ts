@@ -135,26 +135,20 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       page === null
         ? orders.list(user.id, filter)
         : orders.listPage(user.id, filter, pageWindow(page, after));
-    // a page's lines in one read; the whole list keeps its read per order
-    const linesOf = page === null ? orders.lines : orders.linesOf(rows.map((o) => o.id));
     return ok({
-      order: rows.map((o) => {
-        const lines = linesOf(o.id);
-        const first = lines[0];
-        return {
-          id: o.id,
-          orderNo: o.order_no,
-          status: o.status,
-          zt: STATE_LABEL[o.status] ?? '',
-          ...(first ? { good: { imgs: first.cover, title: first.title } } : {}),
-          ...(first?.option_title ? { good_option: { title: first.option_title } } : {}),
-          // goods lines, as the cashier's "…等N件商品" counts them; the card shows only the first
-          good_count: lines.length,
-          realprice: yuanText(o.amount),
-          create_time: minute(o.created_at),
-          pay_time: minute(o.paid_at),
-        };
-      }),
+      order: rows.map((o) => ({
+        id: o.id,
+        orderNo: o.order_no,
+        status: o.status,
+        zt: STATE_LABEL[o.status] ?? '',
+        ...(o.first_title !== null ? { good: { imgs: o.first_cover, title: o.first_title } } : {}),
+        ...(o.first_option ? { good_option: { title: o.first_option } } : {}),
+        // goods lines, as the cashier's "…等N件商品" counts them; the card shows only the first
+        good_count: o.line_count,
+        realprice: yuanText(o.amount),
+        create_time: minute(o.created_at),
+        pay_time: minute(o.paid_at),
+      })),
       ...(page === null ? {} : { next: nextPage(rows, (o) => [o.created_at, o.id]) }),
     });
   });
