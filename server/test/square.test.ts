@@ -111,6 +111,35 @@ describe('the square feed', () => {
     expect((await page(student, 1, 0)).list[0].id).toBe(fresh.id);
   });
 
+  it('pages the same after the last entry held as by number, and a made-up entry is only a place', async () => {
+    const byNumber = await wholeFeed(student);
+    const first = await page(student, 1, 0);
+    const held = [...first.list.map((e) => e.id)];
+    let after = (first as { next?: string }).next;
+    for (let p = 2; after; p++) {
+      const next = (await as(app, student, '/api/App/square', {
+        page: String(p),
+        type: String(first.type),
+        after,
+      })) as { list: Entry[]; next?: string };
+      held.push(...next.list.map((e) => e.id));
+      after = next.next;
+    }
+    expect(held).toEqual(byNumber);
+    // an entry above the snapshot pages by number; one below the oldest is the end
+    const asked = (after: string) =>
+      as(app, student, '/api/App/square', { page: '2', type: String(first.type), after }) as Promise<{
+        list: Entry[];
+      }>;
+    const second = (await page(student, 2, first.type)).list.map((e) => e.id);
+    for (const bad of [String(first.type + 5), 'abc', '-4', '1 OR 1=1'])
+      expect(
+        (await asked(bad)).list.map((e) => e.id),
+        bad,
+      ).toEqual(second);
+    expect((await asked('1')).list).toEqual([]);
+  });
+
   it('draws the seeded layouts: templates with their chart, posts with 0, 1, 2, 4 and 9 pictures', async () => {
     const first = await page(student, 1, 0);
     const entries: Entry[] = [...first.list];

@@ -1,5 +1,5 @@
 import { call, type Envelope, isDone } from './call';
-import { id, type Json, list, num, obj, str, text } from './read';
+import { id, type Json, list, nextPage, num, obj, str, text } from './read';
 
 /** One comment under an entry; its author's id tells whether the user may delete it. */
 export interface SquareComment {
@@ -49,6 +49,7 @@ export interface SquarePage {
   canReport: boolean;
   /** The paging type to send with the next page. */
   type: string;
+  next?: string;
 }
 
 // a like without its liker, or a comment without its author, is left out rather than drawn nameless
@@ -114,7 +115,7 @@ function entry(e: Json): SquareEntry | null {
 export function readSquarePage(r: Envelope): SquarePage | null {
   const items = list(r.list, entry);
   if (!items) return null;
-  return { items, canReport: str(r.jubao) === '1', type: text(r.type) || '0' };
+  return { items, canReport: str(r.jubao) === '1', type: text(r.type) || '0', ...nextPage(r) };
 }
 
 export const squareCall = call<{ page: number; type: string; uid: string }, SquarePage>(

@@ -54,14 +54,19 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/App/square', SIGNED_IN, async (request) => {
     const user = signedInUser(request);
-    const fields = parse(request.body, { page: 'text', type: 'text' });
+    const fields = parse(request.body, { page: 'text', type: 'text', after: 'text' });
     const page = pageNumber(fields.page);
     // the type is the newest id when page 1 was read, so later pages never show an entry twice
     // however many posts came since; a first page, or a type that makes no sense, starts afresh
     const sent = asId(fields.type);
     const newest = square.newestId();
     const upTo = page > 1 && sent !== null && sent <= newest ? sent : newest;
-    const rows = square.feed(user.id, upTo, page, PAGE_SIZE);
+    // a later page after the last entry the client holds starts just below it: nothing to count
+    const after = page > 1 ? asId(fields.after) : null;
+    const rows =
+      after !== null && after <= upTo
+        ? square.feed(user.id, after - 1, 1, PAGE_SIZE)
+        : square.feed(user.id, upTo, page, PAGE_SIZE);
     const ids = rows.map((r) => r.id);
     const picturesOf = groupBy(square.picturesOf(ids));
     const social = likesAndComments(ids);
@@ -89,7 +94,8 @@ export async function squareRoutes(app: FastifyInstance): Promise<void> {
         comment,
       };
     });
-    return ok({ list, jubao: Number(settings.get(REPORTS_KEY) ?? '1'), type: upTo });
+    const next = rows.length === PAGE_SIZE ? String(rows[rows.length - 1]!.id) : undefined;
+    return ok({ list, jubao: Number(settings.get(REPORTS_KEY) ?? '1'), type: upTo, next });
   });
 
   const entryOf = (id: number | null) => (id === null ? undefined : square.squareEntry(id));
