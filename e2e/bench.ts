@@ -452,24 +452,34 @@ const SWITCH_RUNS = 3;
 const TAB_ORDER = ['商城', '汇学习', '娱乐', '我的', '首页'] as const;
 
 /**
- * Times in the page from the tap's pointer event until `ready()` holds after a DOM change, and until the
- * frame with that change is painted.
+ * Times in the page until the frame is painted in which `ready()` first holds after a DOM change: from the
+ * tap's end (its click; its pointerup when no click comes) and from its start (pointerdown). The app acts
+ * on the click. The time between the touch's start and end is the test driver's, which sends them as two
+ * messages (3–18 ms apart at 4x CPU), as a finger's would be the finger's own.
  */
-async function tapToDrawn(page: Page, ready: string, tap: () => Promise<void>): Promise<[number, number]> {
+async function tapToDrawn(page: Page, ready: string, tap: () => Promise<void>): Promise<Tapped> {
   const timing = page.evaluate(
     (ready) =>
-      new Promise<[number, number]>((done) => {
+      new Promise<Tapped>((done) => {
         const test = new Function(`return (${ready})`) as () => boolean;
-        let tapped = 0;
-        addEventListener('pointerdown', () => (tapped = performance.now()), { capture: true, once: true });
+        let down = 0;
+        let end = 0;
+        const o = { capture: true, once: true };
+        // when each reaches the page: the events' own stamps are the browser's, taken before the
+        // throttled page gets to them, and the same some 10 ms earlier for every tap
+        addEventListener('pointerdown', () => (down = performance.now()), o);
+        addEventListener('pointerup', () => (end ||= performance.now()), o);
+        addEventListener('click', () => (end = performance.now()), o);
         const seen = new MutationObserver(() => {
-          if (!tapped || !test()) return;
-          const at = performance.now();
+          if (!down || !test()) return;
           seen.disconnect();
           // a message posted from the frame's callback arrives once that frame is painted
           requestAnimationFrame(() => {
             const ch = new MessageChannel();
-            ch.port1.onmessage = () => done([at - tapped, performance.now() - tapped]);
+            ch.port1.onmessage = () => {
+              const painted = performance.now();
+              done({ fromEnd: painted - (end || down), fromStart: painted - down });
+            };
             ch.port2.postMessage(0);
           });
         });
@@ -479,6 +489,13 @@ async function tapToDrawn(page: Page, ready: string, tap: () => Promise<void>): 
   );
   await tap();
   return timing;
+}
+
+interface Tapped {
+  /** From the tap's end (its click) to the painted frame: what the budgets hold. */
+  fromEnd: number;
+  /** From the touch's start. */
+  fromStart: number;
 }
 
 /** Resolves once no request of the page has been under way for `quietMs`. */
@@ -538,6 +555,9 @@ interface Switches {
   again: number[];
   /** Tap to the new window's first frame, in ms. */
   push: number[];
+  /** The same taps counted from the touch's start. */
+  tabsFromStart: number[];
+  pushFromStart: number[];
 }
 
 /**
@@ -547,7 +567,7 @@ interface Switches {
  * the tab bar until the tab's frame is shown with its screen drawn in it.
  */
 async function switches(browser: Browser, url: string): Promise<Switches> {
-  const out: Switches = { first: [], again: [], push: [] };
+  const out: Switches = { first: [], again: [], push: [], tabsFromStart: [], pushFromStart: [] };
   const pushed = (name: string) =>
     `!!document.querySelector('section.win[data-window="${name}"]:not([inert]) .titlebar')`;
   const trace = (what: string, t: number) =>
@@ -560,9 +580,10 @@ async function switches(browser: Browser, url: string): Promise<Switches> {
       // the teacher directory: the same container, another of its sub-screens
       () => root.locator('.section-head .more').first().tap(),
     ]) {
-      const [, painted] = await tapToDrawn(page, pushed('frameTeacher'), open);
-      out.push.push(painted);
-      trace('push', painted);
+      const t = await tapToDrawn(page, pushed('frameTeacher'), open);
+      out.push.push(t.fromEnd);
+      out.pushFromStart.push(t.fromStart);
+      trace('push', t.fromEnd);
       await quiet();
       await topWindow(page).locator('.titlebar-back').tap();
       await page.locator('section.win[data-window="frameTeacher"]').waitFor({ state: 'detached' });
@@ -572,11 +593,12 @@ async function switches(browser: Browser, url: string): Promise<Switches> {
       for (const label of TAB_ORDER) {
         const name = TABS_BY_LABEL[label];
         const ready = `(() => { const f = document.querySelector('section.win[data-window="root"] [data-frame="${name}"]'); return !!f && !f.classList.contains('hidden') && !!f.querySelector('.frame-content > *'); })()`;
-        const [, painted] = await tapToDrawn(page, ready, () =>
+        const t = await tapToDrawn(page, ready, () =>
           root.locator('.tabbar').getByRole('button', { name: label }).tap(),
         );
-        round.push(painted);
-        trace(`tab ${label}`, painted);
+        round.push(t.fromEnd);
+        out.tabsFromStart.push(t.fromStart);
+        trace(`tab ${label}`, t.fromEnd);
         await quiet();
       }
     }
@@ -603,6 +625,7 @@ function switchReport(s: Switches): string[] {
     `  first visits: ${ms(s.first)} ms; again: ${ms(s.again)} ms`,
     `window push, tap to first frame of the new window, 4x CPU: median ${Math.round(median(push))} / max ${Math.round(Math.max(...push))} ms (budget ${PUSH_BUDGET_MS} ms)`,
     `  runs (teacher card, teacher directory): ${ms(push)} ms`,
+    `  from the touch's start instead of the tap's end: tab switch median ${Math.round(median(s.tabsFromStart))} / max ${Math.round(Math.max(...s.tabsFromStart))}, push median ${Math.round(median(s.pushFromStart))} / max ${Math.round(Math.max(...s.pushFromStart))} ms`,
   ];
 }
 
@@ -625,7 +648,7 @@ const repeats: Start[] = [];
 let study: { drawn: number[]; shown: number[] } = { drawn: [], shown: [] };
 let goods: { drawn: number[]; shown: number[] } = { drawn: [], shown: [] };
 let feed: SquareFigures | null = null;
-let switched: Switches = { first: [], again: [], push: [] };
+let switched: Switches = { first: [], again: [], push: [], tabsFromStart: [], pushFromStart: [] };
 // BENCH=switch runs only the tab switches and window pushes
 const only = process.env.BENCH === 'switch';
 if (only) {
