@@ -29,7 +29,6 @@ import { imageUrl } from '../common/images';
 import { openAddresses, openContainer } from '../common/navigation';
 import { installRefresh } from '../common/refresh';
 import { useOpeningUid } from '../common/session';
-import { warmUp } from '../common/warm';
 import { type ScreenContext, screenMount } from '../screen';
 import './my.css';
 
@@ -213,17 +212,5 @@ function Entries({ entries, tone, hide }: { entries: Entry[]; tone: string; hide
     </ul>
   );
 }
-
-// the blocks are most of the tab: drawn once ahead, the first tap on the tab styles them faster
-warmUp(() => (
-  <div class="my">
-    {BLOCKS.map((b) => (
-      <section class="my-block" key={b.title}>
-        <h3>{b.title}</h3>
-        <Entries entries={b.entries} tone={b.tone} hide={null} />
-      </section>
-    ))}
-  </div>
-));
 
 export default screenMount(My);
