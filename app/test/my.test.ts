@@ -60,6 +60,26 @@ async function type(win: HTMLElement, placeholder: string, value: string) {
 const picture = (name = 'me.png') =>
   new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' });
 
+describe('the my tab drawn ahead', () => {
+  it('is drawn hidden once the first screen is idle, and asks for the user only when first shown', async () => {
+    const server = myServer();
+    const b = await bootSignedIn(server);
+    await vi.waitFor(() => expect(myTab()?.querySelector('.my-block')).toBeTruthy());
+    expect(myTab().classList.contains('hidden')).toBe(true);
+    expect(server.sent('api/App/users')).toHaveLength(0);
+    click(byText(topWindow(b.platform), '我的', 'button'));
+    await settle();
+    expect(myTab().classList.contains('hidden')).toBe(false);
+    expect(server.sent('api/App/users')).toHaveLength(1);
+    expect(within(myTab()).getByText('王小明')).toBeTruthy();
+    // shown again, it is the same tab: no second first showing
+    click(byText(topWindow(b.platform), '首页', 'button'));
+    click(byText(topWindow(b.platform), '我的', 'button'));
+    await settle();
+    expect(server.sent('api/App/users')).toHaveLength(1);
+  });
+});
+
 describe('my tab', () => {
   it.each([
     ['a teacher with no subscribers', { ...teacher, subscribeall: 0 }, '已验证身份:教师（有0人订阅）', true],

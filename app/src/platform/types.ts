@@ -78,6 +78,11 @@ export interface FrameHandle {
   /** Safe-area height above this frame's window (status bar). */
   readonly statusBarHeight: number;
   readonly width: number;
+  /**
+   * Runs `fn` when the frame is first shown, at once if it already was: a frame made ahead of its first
+   * showing asks the server nothing before the user comes to it.
+   */
+  whenShown(fn: () => void): void;
 }
 
 export interface WindowHandle {
@@ -91,6 +96,8 @@ export interface WindowHandle {
   openFrameGroup(name: string, options: FrameGroupOptions): void;
   setFrameGroupIndex(name: string, index: number): void;
   hasFrameGroup(name: string): boolean;
+  /** Makes a group's frame and draws its screen, hidden, so that its first showing only shows it. */
+  prepareGroupFrame(name: string, index: number): void;
   provide(op: string, fn: Operation): void;
   onBackButton(fn: () => void): Handle;
 }

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { NETWORK_TROUBLE } from '../common/api';
 import { openLoginGate } from '../common/gate';
 import { Icon } from '../common/icon';
+import { whenFirstScreenIdle } from '../common/idle';
 import { execInRoots, openContainer } from '../common/navigation';
 import { readSession, useOpeningUid } from '../common/session';
 import { platform } from '../platform';
@@ -11,6 +12,7 @@ import { TAB_ICONS } from './icons';
 import { TAB_BAR_HEIGHT, TABS } from './tabs';
 
 export const BACK_WINDOW_MS = 3000;
+const MY_TAB = TABS.findIndex((t) => t.name === 'my');
 
 /** Two back presses less than 3 s apart close the app; each press otherwise arms the window anew. */
 export function backKeyRule(now: () => number, warn: () => void, exit: () => void): () => void {
@@ -108,6 +110,10 @@ function RootPage({ ctx }: { ctx: PageContext }) {
       ),
     );
     funIniGroup(ctx.params.obj ?? 'index');
+    // the my tab is the heaviest to draw: drawn ahead while the page is idle, its first tap only shows it
+    whenFirstScreenIdle(() => {
+      if (ctx.alive && readSession('uid')) win.prepareGroupFrame('group', MY_TAB);
+    });
     return () => {
       back.remove();
       network.remove();

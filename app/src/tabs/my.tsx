@@ -136,7 +136,8 @@ function My({ ctx }: { ctx: ScreenContext }) {
     });
 
   useLayoutEffect(() => {
-    reload();
+    // drawn ahead of the first tap, the tab asks for the user only once it is shown
+    frame.whenShown(reload);
     frame.provide('user', reload);
     const refresh = installRefresh(frame, reload);
     return () => refresh.remove();

@@ -1,3 +1,4 @@
+import { kept } from '../../lib/kept';
 import type {
   CarouselOptions,
   FrameGroupOptions,
@@ -13,7 +14,7 @@ import type {
   WindowManager,
 } from '../types';
 import { openCarousel } from './carousel';
-import { el, trackDrag } from './dom';
+import { el } from './dom';
 import { installRefreshHeader } from './refresh';
 
 interface FrameRec {
@@ -30,6 +31,8 @@ interface FrameRec {
   /** Bumped on every (re)load so a late module load does not mount into a newer life. */
   generation: number;
   handle: FrameHandle;
+  /** What waits for the first showing; null once the frame was shown. */
+  unseen: (() => void)[] | null;
 }
 
 interface GroupRec {
@@ -57,7 +60,7 @@ interface WinRec {
   handle: WindowHandle;
 }
 
-const EDGE = 24;
+const edgeSwipe = kept(() => import('./edgeSwipe'));
 /** A leaving window is removed when its slide ends, or after this at the latest. */
 const LEAVE_MS = 400;
 
@@ -144,7 +147,21 @@ export class WebWindows implements WindowManager {
         rec.held = undefined;
       });
     }
-    if (options.slideBack) this.installEdgeSwipe(rec);
+    // only pushed windows slide back, so the swipe's code comes with the first of them
+    if (options.slideBack) {
+      void edgeSwipe().then(
+        ({ installEdgeSwipe }) => {
+          if (rec.closed) return;
+          const stop = installEdgeSwipe(
+            rec.el,
+            () => this.stack.at(-1) === rec,
+            () => this.closeWindow(rec, false),
+          );
+          rec.cleanups.push(stop);
+        },
+        () => {},
+      );
+    }
     void this.o.loader('page', options.page).then((mount) => {
       placeholder?.remove();
       if (rec.closed || !mount) return;
@@ -309,6 +326,11 @@ export class WebWindows implements WindowManager {
       openFrameGroup: (name, options) => this.openGroup(rec, name, options),
       setFrameGroupIndex: (name, index) => this.showGroupFrame(rec, name, index),
       hasFrameGroup: (name) => rec.groups.has(name),
+      prepareGroupFrame: (name, index) => {
+        const g = rec.groups.get(name);
+        const spec = g?.specs[index];
+        if (g && spec && !rec.frames.has(spec.name)) this.openFrame(rec, spec.name, spec, g.el, false);
+      },
       provide: (op, fn) => {
         rec.ops.set(op, fn);
       },
@@ -319,7 +341,13 @@ export class WebWindows implements WindowManager {
     };
   }
 
-  private openFrame(rec: WinRec, name: string, options: OpenFrameOptions, parent: HTMLElement): FrameRec {
+  private openFrame(
+    rec: WinRec,
+    name: string,
+    options: OpenFrameOptions,
+    parent: HTMLElement,
+    shown = true,
+  ): FrameRec {
     const old = rec.frames.get(name);
     if (old) return old;
     const content = el('div', { class: 'frame-content' });
@@ -330,7 +358,7 @@ export class WebWindows implements WindowManager {
       { class: `frame-scroll${options.bounces === false ? '' : ' bounces'}`, tabindex: '0' },
       body,
     );
-    const frameEl = el('div', { class: 'frame', 'data-frame': name }, scroller);
+    const frameEl = el('div', { class: shown ? 'frame' : 'frame hidden', 'data-frame': name }, scroller);
     if (options.rect?.top !== undefined) frameEl.style.top = `${options.rect.top}px`;
     if (options.rect?.bottom !== undefined) frameEl.style.bottom = `${options.rect.bottom}px`;
     parent.append(frameEl);
@@ -345,6 +373,7 @@ export class WebWindows implements WindowManager {
       cleanups: [],
       generation: 0,
       handle: undefined as unknown as FrameHandle,
+      unseen: shown ? null : [],
     };
     f.handle = this.frameHandle(rec, f, body);
     rec.frames.set(name, f);
@@ -392,6 +421,10 @@ export class WebWindows implements WindowManager {
         return handle;
       },
       refreshDone: () => f.refresh?.done(),
+      whenShown: (fn) => {
+        if (f.unseen) f.unseen.push(fn);
+        else fn();
+      },
       openCarousel: (options: CarouselOptions) => {
         const view = openCarousel(f.content, options);
         const h = this.cleanup(f, () => view.close());
@@ -430,6 +463,8 @@ export class WebWindows implements WindowManager {
 
   private unmountFrame(f: FrameRec) {
     f.generation++;
+    // what the screen left waiting for the first showing goes with it
+    if (f.unseen) f.unseen = [];
     for (const c of [...f.cleanups]) c();
     f.refresh = undefined;
     f.ops.clear();
@@ -461,48 +496,8 @@ export class WebWindows implements WindowManager {
     const f = rec.frames.get(spec.name) ?? this.openFrame(rec, spec.name, spec, g.el);
     for (const s of g.specs) rec.frames.get(s.name)?.el.classList.toggle('hidden', s.name !== spec.name);
     f.el.classList.remove('hidden');
-  }
-
-  private installEdgeSwipe(rec: WinRec) {
-    let width = 0;
-    let engaged = false;
-    let closing: ReturnType<typeof setTimeout> | undefined;
-    const set = (x: number, animate: boolean) => {
-      rec.el.style.transition = animate ? 'transform .22s ease-out' : 'none';
-      rec.el.style.transform = x > 0 ? `translateX(${x}px)` : '';
-    };
-    const stop = trackDrag(
-      rec.el,
-      {
-        start: (x) => {
-          engaged = false;
-          width = rec.el.clientWidth || window.innerWidth;
-          return (
-            closing === undefined &&
-            x - rec.el.getBoundingClientRect().left <= EDGE &&
-            this.stack.at(-1) === rec
-          );
-        },
-        move: (dx, dy, e) => {
-          if (!engaged && dx > 8 && dx > Math.abs(dy)) engaged = true;
-          if (!engaged) return;
-          if (e.cancelable) e.preventDefault();
-          set(Math.max(0, dx), false);
-        },
-        end: (dx, _dy, vx) => {
-          if (!engaged) return;
-          if (dx > width * 0.35 || vx > 0.5) {
-            set(width, true);
-            // The window already slid out: it closes without a second slide.
-            closing = setTimeout(() => this.closeWindow(rec, false), 200);
-          } else set(0, true);
-        },
-      },
-      true,
-    );
-    rec.cleanups.push(() => {
-      stop();
-      clearTimeout(closing);
-    });
+    const waiting = f.unseen;
+    f.unseen = null;
+    for (const fn of waiting ?? []) fn();
   }
 }
