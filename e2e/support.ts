@@ -107,7 +107,8 @@ export async function phone(
 
 /** The window on top: the last layer that is not leaving. */
 export function topWindow(page: Page) {
-  return page.locator('section.win[data-window]:not([inert])');
+  // the window below a push turns inert only once the slide is over; it is hidden from readers at once
+  return page.locator('section.win[data-window][aria-hidden="false"]');
 }
 
 /** The frames reached into from outside: the root's five tabs, the notice list and a notice. */

@@ -227,3 +227,30 @@ describe('what windows, frames and groups leave behind', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('the window a push covers', () => {
+  const root = () => document.querySelector<HTMLElement>('[data-window="root"]')!;
+
+  it('takes no pointer and is hidden from readers at once, and turns inert when the slide is over', async () => {
+    await start();
+    openContainer('frameTeacher', 'frameTeacher1', { obj: 'teacher', oname: '教师' });
+    await settle();
+    expect(root().getAttribute('aria-hidden')).toBe('true');
+    expect(root().style.pointerEvents).toBe('none');
+    expect(root().inert).toBe(false);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(root().inert).toBe(true);
+    expect(root().style.pointerEvents).toBe('');
+  });
+
+  it('closed again before the slide is over, the covered window is the top one, and stays so', async () => {
+    const { platform } = await start();
+    openContainer('frameTeacher', 'frameTeacher1', { obj: 'teacher', oname: '教师' });
+    await settle();
+    platform.windows.close('frameTeacher1');
+    await letGo();
+    expect(root().inert).toBe(false);
+    expect(root().getAttribute('aria-hidden')).toBe('false');
+    expect(root().style.pointerEvents).toBe('');
+  });
+});

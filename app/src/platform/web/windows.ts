@@ -43,6 +43,8 @@ interface GroupRec {
 
 interface WinRec {
   name: string;
+  /** A covered window's turn to become inert, once the slide over it ended. */
+  covering?: ReturnType<typeof setTimeout>;
   page: string;
   params: ScreenParams;
   el: HTMLElement;
@@ -61,6 +63,8 @@ interface WinRec {
 }
 
 const edgeSwipe = kept(() => import('./edgeSwipe'));
+/** A push's slide, as the style sheet has it. */
+const SLIDE_MS = 280;
 /** A leaving window is removed when its slide ends, or after this at the latest. */
 const LEAVE_MS = 400;
 
@@ -116,9 +120,9 @@ export class WebWindows implements WindowManager {
     };
     rec.handle = this.windowHandle(rec);
     this.stack.push(rec);
-    this.restack();
-    this.o.root.append(winEl);
     const pushed = options.animate !== false && this.stack.length > 1;
+    this.restack(pushed);
+    this.o.root.append(winEl);
     // The slide starts with the tap: until the page's code is in, the window shows a bar where its title
     // bar comes and a shimmer where its content comes. Code already fetched mounts in this same task, so
     // the placeholder is never painted then.
@@ -204,6 +208,7 @@ export class WebWindows implements WindowManager {
   private closeWindow(rec: WinRec, slide: boolean): void {
     if (rec.closed) return;
     rec.closed = true;
+    clearTimeout(rec.covering);
     this.stack = this.stack.filter((w) => w !== rec);
     this.restack();
     for (const c of rec.cleanups.splice(0)) c();
@@ -297,12 +302,27 @@ export class WebWindows implements WindowManager {
     this.restack();
   }
 
-  private restack() {
+  /**
+   * Only the top window takes input. A window covered by a slide keeps its `inert` off until the slide is
+   * over: the browser restyles all of a window when it turns inert, and that belongs in no slide's first
+   * frame. Until then it takes no pointer and readers skip it.
+   */
+  private restack(sliding = false) {
     this.stack.forEach((w, i) => {
       w.el.style.zIndex = String(10 + i);
       const top = i === this.stack.length - 1;
-      w.el.toggleAttribute('inert', !top);
       w.el.setAttribute('aria-hidden', top ? 'false' : 'true');
+      clearTimeout(w.covering);
+      w.el.style.pointerEvents = '';
+      if (top || !sliding || w.el.inert) {
+        w.el.toggleAttribute('inert', !top);
+        return;
+      }
+      w.el.style.pointerEvents = 'none';
+      w.covering = setTimeout(() => {
+        w.el.style.pointerEvents = '';
+        w.el.inert = true;
+      }, SLIDE_MS);
     });
   }
 
