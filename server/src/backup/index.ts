@@ -193,8 +193,10 @@ export async function restore(file: string, dataDir: string): Promise<RestoreRes
   if (!isEmptyOrMissing(target))
     throw new Error(`${target} is not empty: restore into an empty or new data folder`);
   if (!existsSync(file)) throw new Error(`${file} does not exist`);
-  mkdirSync(dirname(target), { recursive: true });
-  const staging = mkdtempSync(join(dirname(target), `.${basename(target)}.restoring-`));
+  const made = !existsSync(target);
+  mkdirSync(target, { recursive: true, mode: 0o700 });
+  // unpacked inside the folder itself, so the last moves stay on its file system even when it is a mount
+  const staging = mkdtempSync(join(target, '.restoring-'));
   try {
     let files = 0;
     let database = false;
@@ -249,14 +251,26 @@ export async function restore(file: string, dataDir: string): Promise<RestoreRes
     tighten(staging);
 
     // checked again: something may have written into the folder while the archive was read
-    if (!isEmptyOrMissing(target)) throw new Error(`${target} is not empty any more: nothing was restored`);
-    if (existsSync(target)) rmdirSync(target);
-    renameSync(staging, target);
+    if (readdirSync(target).length !== 1)
+      throw new Error(`${target} is not empty any more: nothing was restored`);
+    // the database last: a server started meanwhile finds no database rather than one without its files
+    const names = readdirSync(staging).sort(
+      (a, b) => Number(a === DATABASE_FILE) - Number(b === DATABASE_FILE),
+    );
+    for (const name of names) renameSync(join(staging, name), join(target, name));
+    rmdirSync(staging);
     chmodSync(target, 0o700);
-    syncFolder(dirname(target));
+    syncFolder(target);
     return { dataDir: target, files };
   } catch (error) {
     rmSync(staging, { recursive: true, force: true });
+    if (made) {
+      try {
+        rmdirSync(target);
+      } catch {
+        // something else wrote into it meanwhile: that stays
+      }
+    }
     throw error;
   }
 }
