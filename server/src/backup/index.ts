@@ -113,9 +113,18 @@ export async function backup(dataDir: string, file: string): Promise<BackupResul
     const { folders, files, skipped } = dataFiles(dataDir);
     const archive = join(work, 'archive');
     const databaseBytes = lstatSync(copy).size;
+    const gone = new Set<string>();
     async function* entries(): AsyncGenerator<Buffer> {
       const put = async function* (path: string, from: string) {
-        const handle = await open(from, 'r');
+        const handle = await open(from, 'r').catch((error: NodeJS.ErrnoException) => {
+          // a temporary file renamed or a cached picture dropped since the folder was listed
+          if (error.code === 'ENOENT' && from !== copy) return null;
+          throw error;
+        });
+        if (handle === null) {
+          gone.add(path);
+          return;
+        }
         try {
           const stat = await handle.stat();
           yield headerBlock({ path, kind: 'file', mode: 0o600, size: stat.size, mtime: stat.mtimeMs / 1000 });
@@ -145,7 +154,7 @@ export async function backup(dataDir: string, file: string): Promise<BackupResul
     // up whole or not at all
     linkSync(archive, target);
     syncFolder(dirname(target));
-    return { file: target, files, skipped, databaseBytes };
+    return { file: target, files: files.filter((path) => !gone.has(path)), skipped, databaseBytes };
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
