@@ -9,7 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { CodeOutbox } from './auth/codes.ts';
 import { PASSWORD_COST, type ScryptCost } from './auth/passwords.ts';
 import { serverSecret } from './auth/secret.ts';
-import { type Db, openDatabase } from './db/index.ts';
+import { DATABASE_FILE, type Db, openDatabase } from './db/index.ts';
 import { buildQueries, type Queries } from './db/queries.ts';
 import { DEFAULT_UNPAID_ORDER_MINUTES } from './domain/orders.ts';
 import { unixNow } from './domain/time.ts';
@@ -135,7 +135,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     filesDir = join(opts.dataDir, 'files');
     mkdirSync(filesDir, { recursive: true });
   }
-  const db = openDatabase(opts.dataDir === null ? null : join(opts.dataDir, 'xinghui.sqlite'));
+  const db = openDatabase(opts.dataDir === null ? null : join(opts.dataDir, DATABASE_FILE));
   let sweep: NodeJS.Timeout | undefined;
   const cleanUp = () => {
     clearInterval(sweep);

@@ -4,6 +4,9 @@ import { migrate } from './migrations.ts';
 
 export type Db = Database.Database;
 
+/** The database's file name in the data folder. */
+export const DATABASE_FILE = 'xinghui.sqlite';
+
 /** Opens (or creates) the database file and brings its schema up to date; `null` keeps it in memory. */
 export function openDatabase(file: string | null): Db {
   if (file) {
