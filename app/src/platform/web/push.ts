@@ -1,5 +1,6 @@
+import { messageInAddress, OPEN_POST, readMessage } from '../../shell/notification';
 import { PUSH_FAILED, PUSH_TIMED_OUT, PUSH_UNAVAILABLE } from '../failures';
-import type { Handle, PushMessage, PushService } from '../types';
+import type { Handle, Http, PushMessage, PushService } from '../types';
 import { el } from './dom';
 
 const ALIAS_KEY = 'xh-push:alias';
@@ -20,20 +21,30 @@ function listeners<T>() {
   };
 }
 
-function parse(data: string): PushMessage | null {
-  try {
-    const m = JSON.parse(data) as Partial<PushMessage>;
-    if (m.id === undefined) return null;
-    const extra = m.extra && typeof m.extra === 'object' && !Array.isArray(m.extra) ? m.extra : undefined;
-    return {
-      id: String(m.id),
-      title: String(m.title ?? ''),
-      content: m.content ? String(m.content) : '',
-      extra,
-    };
-  } catch {
-    return null;
-  }
+/** How the phone reaches the server's Web Push calls: its API base, and the session's token. */
+export interface WebPushSetup {
+  api: string;
+  http: Http;
+  token(): string | null;
+}
+
+const WEB_PUSH_MS = 15_000;
+
+const base64url = (key: ArrayBuffer | null | undefined) =>
+  key
+    ? btoa(String.fromCharCode(...new Uint8Array(key)))
+        .replace(/\+/g, '-')
+        .replace(/\//g, '_')
+        .replace(/=+$/, '')
+    : '';
+
+/** The browser's push service, where it has one: a service worker, a push manager, and leave to notify. */
+async function pushManager(): Promise<PushManager | null> {
+  const workers = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  if (!workers || typeof PushManager === 'undefined' || typeof Notification === 'undefined') return null;
+  if (Notification.permission !== 'granted') return null;
+  const registration = await workers.getRegistration();
+  return registration?.pushManager ?? null;
 }
 
 /**
@@ -45,6 +56,7 @@ function parse(data: string): PushMessage | null {
 export function createWebPush(
   base: string | null,
   layer: HTMLElement,
+  web?: WebPushSetup,
 ): PushService & { badge(): number; dispose(): void } {
   let badge = 0;
   let banner: { el: HTMLElement; hide: ReturnType<typeof setTimeout> } | null = null;
@@ -103,7 +115,7 @@ export function createWebPush(
     streamAlias = alias;
     stream = new EventSource(`${base}/stream?alias=${encodeURIComponent(alias)}`);
     stream.addEventListener('notification', (e) => {
-      const m = parse((e as MessageEvent<string>).data);
+      const m = readMessage((e as MessageEvent<string>).data);
       if (!m) return;
       show(m);
       received.emit(m);
@@ -131,6 +143,82 @@ export function createWebPush(
       clearTimeout(timer);
     }
   };
+
+  const callServer = async (path: string, fields: Record<string, string>, signed: boolean) => {
+    if (!web) return null;
+    const token = signed ? web.token() : null;
+    const res = await web.http.post({
+      url: web.api + path,
+      fields,
+      headers: token ? { Authorization: `Bearer ${token}` } : undefined,
+      timeoutMs: WEB_PUSH_MS,
+    });
+    return res.ok && typeof res.data === 'object' && res.data !== null
+      ? (res.data as Record<string, unknown>)
+      : null;
+  };
+
+  // Notifications that reach the phone with the app closed, where the browser and the user allow them.
+  // Anything missing or refused leaves the app as it was: nothing is shown.
+  const subscribeWeb = async () => {
+    const since = unbindings;
+    try {
+      const manager = web && (await pushManager());
+      if (!manager) return;
+      const key = String((await callServer('api/app/webpush_key', {}, false))?.key ?? '');
+      if (!key || since !== unbindings) return;
+      let subscription = await manager.getSubscription();
+      // one made for another server key would never receive
+      if (subscription && base64url(subscription.options.applicationServerKey) !== key) {
+        await subscription.unsubscribe();
+        subscription = null;
+      }
+      subscription ??= await manager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+      const { endpoint, keys } = subscription.toJSON();
+      if (since !== unbindings || !endpoint || !keys?.p256dh || !keys.auth) return;
+      await callServer('api/app/webpush_subscribe', { endpoint, p256dh: keys.p256dh, auth: keys.auth }, true);
+    } catch {
+      // no push service, or one that refused: the app works as without
+    }
+  };
+
+  const unsubscribeWeb = async () => {
+    try {
+      const subscription = web && (await (await pushManager())?.getSubscription());
+      if (!subscription) return;
+      const { endpoint, keys } = subscription.toJSON();
+      await subscription.unsubscribe();
+      if (endpoint && keys?.auth)
+        await callServer('api/app/webpush_unsubscribe', { endpoint, auth: keys.auth }, false);
+    } catch {
+      // the push service forgets it on its own when it stays unused
+    }
+  };
+
+  // A tap on a system notification: a window the app has open is told by the service worker, and a
+  // window the tap opened has the message in its address.
+  const tapped = (e: MessageEvent) => {
+    const data = e.data as { type?: unknown; message?: unknown } | null;
+    const m = data?.type === OPEN_POST ? readMessage(data.message) : null;
+    if (m) open(m);
+  };
+  navigator.serviceWorker?.addEventListener('message', tapped);
+  const opening = messageInAddress(location.href);
+  if (opening) {
+    history.replaceState(history.state, '', location.pathname + location.search);
+    // once whoever loaded this code listens
+    queueMicrotask(() => open(opening));
+  }
+  // leave given later (the home tab asks after its first screen) subscribes from then
+  const permission = (async () => {
+    try {
+      const status = web && (await navigator.permissions?.query({ name: 'notifications' }));
+      if (status) status.onchange = () => started && status.state === 'granted' && void subscribeWeb();
+      return status;
+    } catch {
+      return undefined;
+    }
+  })();
 
   return {
     available: base !== null,
@@ -161,6 +249,7 @@ export function createWebPush(
     },
     async unbindAlias() {
       unbindings++;
+      const unsubscribed = unsubscribeWeb();
       const alias = localStorage.getItem(ALIAS_KEY) ?? '';
       // the phone stops listening first: a slow or refusing service must not keep notifications coming
       localStorage.removeItem(ALIAS_KEY);
@@ -168,18 +257,25 @@ export function createWebPush(
       stream = null;
       streamAlias = '';
       started = false;
-      if (base === null) return PUSH_UNAVAILABLE;
-      if (!alias) return 0;
-      return ask('unbind', { alias });
+      const [code] = await Promise.all([
+        base === null ? PUSH_UNAVAILABLE : alias ? ask('unbind', { alias }) : 0,
+        unsubscribed,
+      ]);
+      return code;
     },
     async register() {
-      if (base === null) return;
       started = true;
+      void subscribeWeb();
+      if (base === null) return;
       connect(localStorage.getItem(ALIAS_KEY) ?? '');
     },
     onReceived: (fn) => received.add(fn),
     onOpened: (fn) => opened.add(fn),
     dispose() {
+      navigator.serviceWorker?.removeEventListener('message', tapped);
+      void permission.then((status) => {
+        if (status) status.onchange = null;
+      });
       hideBanner();
       stream?.close();
       stream = null;
