@@ -16,7 +16,6 @@ const platform = createWebPlatform({
   version: config.version,
   updateFeedUrl: config.updateFeed,
   pushUrl: config.pushService,
-  apiUrl: config.common_url,
   payUrl: config.paySandbox,
   // The refusal list plays the phone's answers in the sandbox only.
   deny: config.sandbox ? sandboxDenied() : [],

@@ -215,8 +215,6 @@ export interface BootOptions {
   scale?: PictureScaler;
   /** The payment apps; unset, the sandbox cashier opens and reports to `sandbox/pay/confirm`. */
   payApps?: PaymentApps;
-  /** Subscribe the browser to the server's Web Push, as the built app does. */
-  webPush?: boolean;
 }
 
 /** Starts the app as the phone would: window `root` with its tab frames. */
@@ -239,7 +237,6 @@ export async function boot(o: BootOptions = {}): Promise<Boot> {
     version: '1.0.0',
     updateFeedUrl: `${location.origin}/sandbox/update`,
     pushUrl: `${location.origin}/sandbox/push`,
-    apiUrl: o.webPush ? config.common_url : undefined,
     payUrl: `${location.origin}/sandbox/pay`,
     deny: o.deny,
     album: o.album ?? (async () => []),

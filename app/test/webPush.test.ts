@@ -170,7 +170,7 @@ describe('subscribing the browser', () => {
   it('subscribes with the server key once allowed, and sends the subscription with the session', async () => {
     const s = server();
     const { manager } = fakeBrowser({ permission: 'granted' });
-    await boot({ server: s, session, webPush: true });
+    await boot({ server: s, session });
     expect(manager.subscribed).toEqual([KEY]);
     expect(s.sent('api/app/webpush_subscribe')).toEqual([
       expect.objectContaining({
@@ -186,7 +186,7 @@ describe('subscribing the browser', () => {
       applicationServerKey: keyBytes(`C${'A'.repeat(86)}`),
     });
     const { manager } = fakeBrowser({ permission: 'granted', kept: old });
-    await boot({ server: s, session, webPush: true });
+    await boot({ server: s, session });
     expect(old.unsubscribed).toBe(true);
     expect(s.sent('api/app/webpush_subscribe').map((r) => r.fields.endpoint)).toEqual([
       manager.current!.endpoint,
@@ -200,7 +200,7 @@ describe('subscribing the browser', () => {
   ])('with $name nothing is sent and nothing shown', async ({ permission, refuse }) => {
     const s = server();
     fakeBrowser({ permission, refuse });
-    const { root } = await boot({ server: s, session, webPush: true });
+    const { root } = await boot({ server: s, session });
     expect(s.sent('api/app/webpush_subscribe')).toEqual([]);
     expect(root.querySelector('.xh-overlay')!.children).toHaveLength(0);
   });
@@ -208,18 +208,18 @@ describe('subscribing the browser', () => {
   it('subscribes nobody signed out, and a browser without push asks the server nothing', async () => {
     const s = server();
     fakeBrowser({ permission: 'granted' });
-    await boot({ server: s, session: {}, webPush: true });
+    await boot({ server: s, session: {} });
     expect(s.sent('api/app/webpush_key')).toEqual([]);
     Reflect.deleteProperty(navigator, 'serviceWorker');
     const t = server();
-    await boot({ server: t, session, webPush: true });
+    await boot({ server: t, session });
     expect(t.requests.map((r) => r.path).filter((p) => p.includes('webpush'))).toEqual([]);
   });
 
   it('logging out unsubscribes the browser and tells the server, without the session', async () => {
     const s = server();
     const { manager } = fakeBrowser({ permission: 'granted' });
-    const { platform } = await boot({ server: s, session, webPush: true });
+    const { platform } = await boot({ server: s, session });
     const subscription = manager.current!;
     await platform.push.unbindAlias();
     expect(subscription.unsubscribed).toBe(true);

@@ -23,7 +23,6 @@ import { createHttp } from './http';
 import { createMedia } from './media';
 import { createNetworkStatus } from './network';
 import { createPermissions } from './permissions';
-import type { WebPushSetup } from './push';
 import { createBrowser, createPhone, createUpdate } from './services';
 import { createStore } from './store';
 import { WebWindows } from './windows';
@@ -36,8 +35,6 @@ export interface WebPlatformOptions {
   updateFeedUrl: string | null;
   /** Base address of the push channel (`/bind`, `/stream`); null when the build has none. */
   pushUrl: string | null;
-  /** The API's base address, for subscribing the browser to the server's Web Push; unset, none. */
-  apiUrl?: string;
   /** Base address of the sandbox payment provider (`/confirm`); null: the browser has no payment app. */
   payUrl?: string | null;
   /** Permission kinds the sandbox refuses (tests and the `xh-sandbox:deny` setting). */
@@ -127,14 +124,14 @@ const failed = () => PUSH_FAILED;
  * The push channel comes in its own chunk, fetched by the first use (the root page's push handling,
  * right after the first screen): calls made meanwhile wait for it, in the order they were made.
  */
-function lazyPush(base: string | null, layer: HTMLElement, web?: WebPushSetup): WebPush {
+function lazyPush(base: string | null, layer: HTMLElement): WebPush {
   let disposed = false;
   let badge = 0;
   const received = new Set<(m: PushMessage) => void>();
   const opened = new Set<(m: PushMessage) => void>();
   const push = kept(() =>
     import('./push').then(({ createWebPush }) => {
-      const p = createWebPush(base, layer, web);
+      const p = createWebPush(base, layer);
       p.onReceived((m) => {
         for (const fn of [...received]) fn(m);
       });
@@ -210,14 +207,9 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
   const backHandle = app.onBackButton(() => windows.back());
   const dialogs = createDialogs(layer, (fn) => app.onBackButton(fn));
   const media = createMedia(layer, (fn) => app.onBackButton(fn), o.album, o.scale);
+  const push = lazyPush(o.pushUrl, layer);
   const network = createNetworkStatus();
   const http = createHttp(undefined, o.early, (reachable) => network.observe(reachable));
-  const store = createStore();
-  const push = lazyPush(
-    o.pushUrl,
-    layer,
-    o.apiUrl === undefined ? undefined : { api: o.apiUrl, http, token: () => store.get('token') },
-  );
   const given = o.payApps;
   const pay = given
     ? {
@@ -229,7 +221,7 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
   return {
     windows,
     http,
-    store,
+    store: createStore(),
     dialogs,
     permissions: createPermissions({ deny: new Set(o.deny ?? []), granted: new Set() }),
     media,

@@ -1,7 +1,9 @@
+import { config } from '../../config';
 import { messageInAddress, OPEN_POST, readMessage } from '../../shell/notification';
 import { PUSH_FAILED, PUSH_TIMED_OUT, PUSH_UNAVAILABLE } from '../failures';
-import type { Handle, Http, PushMessage, PushService } from '../types';
+import type { Handle, PushMessage, PushService } from '../types';
 import { el } from './dom';
+import { createStore } from './store';
 
 const ALIAS_KEY = 'xh-push:alias';
 const BANNER_MS = 5000;
@@ -19,13 +21,6 @@ function listeners<T>() {
       for (const fn of [...list]) fn(v);
     },
   };
-}
-
-/** How the phone reaches the server's Web Push calls: its API base, and the session's token. */
-export interface WebPushSetup {
-  api: string;
-  http: Http;
-  token(): string | null;
 }
 
 const WEB_PUSH_MS = 15_000;
@@ -56,7 +51,6 @@ async function pushManager(): Promise<PushManager | null> {
 export function createWebPush(
   base: string | null,
   layer: HTMLElement,
-  web?: WebPushSetup,
 ): PushService & { badge(): number; dispose(): void } {
   let badge = 0;
   let banner: { el: HTMLElement; hide: ReturnType<typeof setTimeout> } | null = null;
@@ -144,18 +138,16 @@ export function createWebPush(
     }
   };
 
+  // The server's Web Push calls; the session's token names the user where one is needed.
   const callServer = async (path: string, fields: Record<string, string>, signed: boolean) => {
-    if (!web) return null;
-    const token = signed ? web.token() : null;
-    const res = await web.http.post({
-      url: web.api + path,
-      fields,
-      headers: token ? { Authorization: `Bearer ${token}` } : undefined,
-      timeoutMs: WEB_PUSH_MS,
+    const token = signed ? createStore().get('token') : null;
+    const res = await fetch(config.common_url + path, {
+      method: 'POST',
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+      body: new URLSearchParams(fields),
+      signal: AbortSignal.timeout(WEB_PUSH_MS),
     });
-    return res.ok && typeof res.data === 'object' && res.data !== null
-      ? (res.data as Record<string, unknown>)
-      : null;
+    return (await res.json()) as { key?: unknown } | null;
   };
 
   // Notifications that reach the phone with the app closed, where the browser and the user allow them.
@@ -163,7 +155,7 @@ export function createWebPush(
   const subscribeWeb = async () => {
     const since = unbindings;
     try {
-      const manager = web && (await pushManager());
+      const manager = await pushManager();
       if (!manager) return;
       const key = String((await callServer('api/app/webpush_key', {}, false))?.key ?? '');
       if (!key || since !== unbindings) return;
@@ -184,7 +176,7 @@ export function createWebPush(
 
   const unsubscribeWeb = async () => {
     try {
-      const subscription = web && (await (await pushManager())?.getSubscription());
+      const subscription = await (await pushManager())?.getSubscription();
       if (!subscription) return;
       const { endpoint, keys } = subscription.toJSON();
       await subscription.unsubscribe();
@@ -212,7 +204,7 @@ export function createWebPush(
   // leave given later (the home tab asks after its first screen) subscribes from then
   const permission = (async () => {
     try {
-      const status = web && (await navigator.permissions?.query({ name: 'notifications' }));
+      const status = await navigator.permissions?.query({ name: 'notifications' });
       if (status) status.onchange = () => started && status.state === 'granted' && void subscribeWeb();
       return status;
     } catch {
