@@ -43,8 +43,8 @@ describe('a tap on a notification, in the service worker', () => {
       log: [`post ${SCOPE} ${JSON.stringify({ type: OPEN_POST, message: article })}`, `focus ${SCOPE}`],
     },
     {
-      name: 'a window of another page of the origin is not the app',
-      open: ['https://school.example/kefu/'],
+      name: 'a window of another page in the scope, or outside it, is not the app',
+      open: [`${SCOPE}sandbox/kefu`, 'https://school.example/', `${SCOPE}index.html.bak`],
       data: notice,
       log: [`open ${openingAddress(SCOPE, notice)}`],
     },

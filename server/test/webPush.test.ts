@@ -1,4 +1,4 @@
-import { createDecipheriv, createECDH, createHmac, randomBytes } from 'node:crypto';
+import { createECDH, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { all, as, DEMO, freshApp, login, post, secondStudent, signedIn } from './helpers.ts';
+import { type BrowserKeys, browserKeys, decryptPush } from './pushCrypto.ts';
 
 // A push service on this machine: it keeps what it is sent, and answers each path with the status set for it.
 interface Received {
@@ -44,47 +45,14 @@ afterEach(async () => {
 
 /** A browser's side of a subscription: the keys it made, and what it sends the server. */
 function browser(path: string) {
-  const ecdh = createECDH('prime256v1');
-  ecdh.generateKeys();
-  const auth = randomBytes(16);
+  const keys = browserKeys();
   return {
-    ecdh,
-    auth,
-    fields: {
-      endpoint: `${serviceUrl}${path}`,
-      p256dh: ecdh.getPublicKey().toString('base64url'),
-      auth: auth.toString('base64url'),
-    },
+    ...keys,
+    fields: { endpoint: `${serviceUrl}${path}`, p256dh: keys.p256dh, auth: keys.authText },
   };
 }
 
-const hmac = (key: Buffer, ...parts: Buffer[]) => {
-  const h = createHmac('sha256', key);
-  for (const p of parts) h.update(p);
-  return h.digest();
-};
-
-/** The browser's decryption of an aes128gcm message (RFC 8188 framing, RFC 8291 keys). */
-function decrypt(body: Buffer, ecdh: ReturnType<typeof createECDH>, auth: Buffer): string {
-  const salt = body.subarray(0, 16);
-  const idLength = body[20]!;
-  const senderKey = body.subarray(21, 21 + idLength);
-  const cipherText = body.subarray(21 + idLength);
-  const shared = ecdh.computeSecret(senderKey);
-  const one = Buffer.from([1]);
-  const keyInfo = Buffer.concat([Buffer.from('WebPush: info\0'), ecdh.getPublicKey(), senderKey]);
-  const ikm = hmac(hmac(auth, shared), keyInfo, one);
-  const prk = hmac(salt, ikm);
-  const cek = hmac(prk, Buffer.from('Content-Encoding: aes128gcm\0'), one).subarray(0, 16);
-  const nonce = hmac(prk, Buffer.from('Content-Encoding: nonce\0'), one).subarray(0, 12);
-  const decipher = createDecipheriv('aes-128-gcm', cek, nonce);
-  decipher.setAuthTag(cipherText.subarray(-16));
-  const plain = Buffer.concat([decipher.update(cipherText.subarray(0, -16)), decipher.final()]);
-  // the last record ends in the delimiter 2, then any padding of zeros
-  const end = plain.lastIndexOf(2);
-  expect(plain.subarray(end + 1).every((b) => b === 0)).toBe(true);
-  return plain.subarray(0, end).toString('utf8');
-}
+const decrypt = (body: Buffer, ecdh: BrowserKeys['ecdh'], auth: Buffer) => decryptPush(body, { ecdh, auth });
 
 const sandboxApp = async () => {
   app = await freshApp({ sandbox: true });

@@ -58,6 +58,14 @@ export function messageInAddress(href: string): NotifiedMessage | null {
   return value === null ? null : readMessage(value);
 }
 
+/** The app's own page: other pages of the server (the service chat, files) are in the scope too. */
+function isAppPage(url: string, scope: string): boolean {
+  const page = URL.parse(url);
+  if (!page) return false;
+  const path = page.origin + page.pathname;
+  return path === scope || path === `${scope}index.html`;
+}
+
 interface WindowLike {
   url: string;
   focus(): Promise<unknown>;
@@ -76,7 +84,7 @@ export interface ClientsLike {
 export async function openTapped(clients: ClientsLike, scope: string, data: unknown): Promise<void> {
   const m = readMessage(data);
   const open = (await clients.matchAll({ type: 'window', includeUncontrolled: true })).find((w) =>
-    w.url.startsWith(scope),
+    isAppPage(w.url, scope),
   );
   if (!open) {
     await clients.openWindow(m ? openingAddress(scope, m) : scope);

@@ -1,5 +1,4 @@
 import { config } from '../../config';
-import { messageInAddress, OPEN_POST, readMessage } from '../../shell/notification';
 import { PUSH_FAILED, PUSH_TIMED_OUT, PUSH_UNAVAILABLE } from '../failures';
 import type { Handle, PushMessage, PushService } from '../types';
 import { el } from './dom';
@@ -32,6 +31,22 @@ const base64url = (key: ArrayBuffer | null | undefined) =>
         .replace(/\//g, '_')
         .replace(/=+$/, '')
     : '';
+
+function parse(data: string): PushMessage | null {
+  try {
+    const m = JSON.parse(data) as Partial<PushMessage>;
+    if (m.id === undefined) return null;
+    const extra = m.extra && typeof m.extra === 'object' && !Array.isArray(m.extra) ? m.extra : undefined;
+    return {
+      id: String(m.id),
+      title: String(m.title ?? ''),
+      content: m.content ? String(m.content) : '',
+      extra,
+    };
+  } catch {
+    return null;
+  }
+}
 
 /** The browser's push service, where it has one: a service worker, a push manager, and leave to notify. */
 async function pushManager(): Promise<PushManager | null> {
@@ -109,7 +124,7 @@ export function createWebPush(
     streamAlias = alias;
     stream = new EventSource(`${base}/stream?alias=${encodeURIComponent(alias)}`);
     stream.addEventListener('notification', (e) => {
-      const m = readMessage((e as MessageEvent<string>).data);
+      const m = parse((e as MessageEvent<string>).data);
       if (!m) return;
       show(m);
       received.emit(m);
@@ -187,20 +202,6 @@ export function createWebPush(
     }
   };
 
-  // A tap on a system notification: a window the app has open is told by the service worker, and a
-  // window the tap opened has the message in its address.
-  const tapped = (e: MessageEvent) => {
-    const data = e.data as { type?: unknown; message?: unknown } | null;
-    const m = data?.type === OPEN_POST ? readMessage(data.message) : null;
-    if (m) open(m);
-  };
-  navigator.serviceWorker?.addEventListener('message', tapped);
-  const opening = messageInAddress(location.href);
-  if (opening) {
-    history.replaceState(history.state, '', location.pathname + location.search);
-    // once whoever loaded this code listens
-    queueMicrotask(() => open(opening));
-  }
   // leave given later (the home tab asks after its first screen) subscribes from then
   const permission = (async () => {
     try {
@@ -264,7 +265,6 @@ export function createWebPush(
     onReceived: (fn) => received.add(fn),
     onOpened: (fn) => opened.add(fn),
     dispose() {
-      navigator.serviceWorker?.removeEventListener('message', tapped);
       void permission.then((status) => {
         if (status) status.onchange = null;
       });
