@@ -216,6 +216,21 @@ describe('subscribing the browser', () => {
     expect(t.requests.map((r) => r.path).filter((p) => p.includes('webpush'))).toEqual([]);
   });
 
+  it('subscribes when leave is given later, while signed in', async () => {
+    const s = server();
+    const { manager } = fakeBrowser({ permission: 'default' });
+    const status = { state: 'prompt', onchange: null as (() => void) | null };
+    vi.spyOn(navigator.permissions, 'query').mockResolvedValue(status as unknown as PermissionStatus);
+    await boot({ server: s, session });
+    expect(s.sent('api/app/webpush_subscribe')).toEqual([]);
+    vi.stubGlobal('Notification', { permission: 'granted', requestPermission: async () => 'granted' });
+    status.state = 'granted';
+    status.onchange?.();
+    await settle();
+    expect(manager.subscribed).toEqual([KEY]);
+    expect(s.sent('api/app/webpush_subscribe')).toHaveLength(1);
+  });
+
   it('logging out unsubscribes the browser and tells the server, without the session', async () => {
     const s = server();
     const { manager } = fakeBrowser({ permission: 'granted' });
