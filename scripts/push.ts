@@ -9,7 +9,8 @@
 // --phone   looks the alias up from a registered phone, instead of --alias
 // --server  the server's address; default $SERVER_URL or http://127.0.0.1:8080
 //
-// The phone receives it while the app has its push stream open (signed in, sandbox on).
+// The phone receives it while the app has its push stream open (signed in, sandbox on), and every browser
+// the user subscribed to notifications receives it through its push service, the app open or not.
 import { parseArgs } from 'node:util';
 
 function fail(message: string): never {
@@ -69,6 +70,7 @@ const reply = await call('/sandbox/push/send', {
 });
 if (reply.status !== 1) fail(`Not sent: ${String(reply.msg)}`);
 console.log(
-  `Sent notification ${reply.id} to ${alias}: delivered to ${reply.delivered} open stream(s)` +
+  `Sent notification ${reply.id} to ${alias}: delivered to ${reply.delivered} open stream(s) and ` +
+    `${reply.pushed ?? 0} subscribed browser(s)` +
     (reply.bound ? '' : ' (this alias has not been bound since the server started)'),
 );

@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { CodeOutbox } from './auth/codes.ts';
 import { PASSWORD_COST, type ScryptCost } from './auth/passwords.ts';
 import { serverSecret } from './auth/secret.ts';
+import { type Vapid, vapidKeys } from './auth/vapid.ts';
 import { DATABASE_FILE, type Db, openDatabase } from './db/index.ts';
 import { buildQueries, type Queries } from './db/queries.ts';
 import { DEFAULT_UNPAID_ORDER_MINUTES } from './domain/orders.ts';
@@ -16,6 +17,7 @@ import { unixNow } from './domain/time.ts';
 import { installCallerGuard } from './http/caller.ts';
 import { installEnvelopeHandlers } from './http/envelope.ts';
 import { installOriginGuard, type PublicOrigins, publicOrigin, publicOrigins } from './http/origin.ts';
+import { type WebPushSender, webPushSender } from './push/webPush.ts';
 import { accountRoutes } from './routes/account.ts';
 import { activityRoutes } from './routes/activities.ts';
 import { addressRoutes } from './routes/addresses.ts';
@@ -37,6 +39,7 @@ import { teamRoutes } from './routes/team.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { userRoutes } from './routes/users.ts';
 import { walletRoutes } from './routes/wallet.ts';
+import { webPushRoutes } from './routes/webPush.ts';
 import { sandboxRoutes } from './sandbox/index.ts';
 import { createSmsOutbox, type SmsOutbox } from './sandbox/sms.ts';
 import { ensureFiles, seedIfEmpty } from './seed/index.ts';
@@ -60,6 +63,11 @@ export interface AppOptions {
   logger?: boolean | LogLevel;
   /** Secret for push aliases and code hashes; unset, it is kept in the file `secret` of the data folder. */
   secret?: string;
+  /** The Web Push key pair; unset, it is kept in the file `vapid.json` of the data folder. */
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
+  /** The mailto: or https: address push services may write to about this server's messages. */
+  vapidSubject?: string;
   /** The sandbox push channel refuses every alias binding. */
   pushRefuse?: boolean;
   /** The sandbox payment provider refuses every payment. */
@@ -101,6 +109,10 @@ declare module 'fastify' {
     queries: Queries;
     runtime: Runtime;
     secret: string;
+    /** The key pair browsers subscribe to Web Push with. */
+    vapid: Vapid;
+    /** Sends a notification to the browsers subscribed for an alias. */
+    webPush: WebPushSender;
     clock: () => number;
     /** Where codes go; null when there is nowhere to send them, and sendVerify refuses. */
     sms: CodeOutbox | null;
@@ -180,6 +192,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       'secret',
       serverSecret(db, queries.settings, { dataDir: opts.dataDir, configured: opts.secret }),
     );
+    const vapid = vapidKeys({
+      dataDir: opts.dataDir,
+      publicKey: opts.vapidPublicKey,
+      privateKey: opts.vapidPrivateKey,
+      subject: opts.vapidSubject,
+    });
+    app.decorate('vapid', vapid);
+    app.decorate('webPush', webPushSender({ vapid, queries: queries.webPush, log: app.log }));
     app.decorate('clock', clock);
     app.decorate('publicOrigins', publicOrigins(app, configuredOrigin));
     // the console stand-in only where codes may be printed and no gateway takes them
@@ -211,6 +231,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(homeRoutes);
       await api.register(accountRoutes, { passwordCost });
       await api.register(pushRoutes);
+      // the sandbox's tests run their push service on this machine, over plain http
+      await api.register(webPushRoutes, { loopback: opts.sandbox && !opts.production });
       await api.register(teacherRoutes);
       await api.register(studyRoutes);
       await api.register(shopRoutes);

@@ -57,6 +57,9 @@ function readConfig() {
     payRefuse: env.SANDBOX_PAY_REFUSE === '1',
     rechargeOff: env.RECHARGE_OFF === '1',
     secret: env.SERVER_SECRET || undefined,
+    vapidPublicKey: env.VAPID_PUBLIC_KEY?.trim() || undefined,
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY?.trim() || undefined,
+    vapidSubject: env.VAPID_SUBJECT?.trim() || undefined,
     logLevel,
   };
 }
@@ -91,6 +94,9 @@ const app = await buildApp({
   seedBig: config.seedBig,
   unpaidOrderMinutes: config.unpaidOrderMinutes,
   secret: config.secret,
+  vapidPublicKey: config.vapidPublicKey,
+  vapidPrivateKey: config.vapidPrivateKey,
+  vapidSubject: config.vapidSubject,
   publicUrl: config.publicUrl,
   logger: config.logLevel,
 });

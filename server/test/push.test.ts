@@ -76,7 +76,14 @@ describe('sending a notification', () => {
     const a = app;
     const article = firstArticle(a, 6);
     const sent = (await send(a, { alias: 'a1b2c3', article: article.id })).json();
-    expect(sent).toEqual({ status: 1, msg: '', id: expect.any(Number), delivered: 0, bound: false });
+    expect(sent).toEqual({
+      status: 1,
+      msg: '',
+      id: expect.any(Number),
+      delivered: 0,
+      pushed: 0,
+      bound: false,
+    });
     // logged at the server's time
     expect(
       a.db.prepare('SELECT alias, article_id, created_at FROM push_log WHERE id = ?').get(sent.id),

@@ -5,6 +5,7 @@ import { readSession, writeSession } from '../common/session';
 import { platform } from '../platform';
 import type { Handle, PushMessage } from '../platform/types';
 import type { Scope } from '../screen';
+import { messageInAddress, OPEN_POST, readMessage } from '../shell/notification';
 
 const FIRST_RETRY_MS = 2000;
 const LAST_RETRY_MS = 5 * 60_000;
@@ -72,6 +73,16 @@ export function routeOpened(scope: Scope, uid: string, m: PushMessage): void {
   void routeArticle(scope, uid, m);
 }
 
+/**
+ * The notification whose tap opened this window (the service worker writes it into the address), taken
+ * out of the address so that a reload does not open it again.
+ */
+export function takeTappedFromAddress(w: Window): PushMessage | null {
+  const m = messageInAddress(w.location.href);
+  if (m) w.history.replaceState(w.history.state, '', w.location.pathname + w.location.search);
+  return m;
+}
+
 /** Push handling of one root page: listeners it owns until it closes. */
 export function startRootPush(scope: Scope, uid: string): Handle[] {
   const handles: Handle[] = [];
@@ -81,5 +92,16 @@ export function startRootPush(scope: Scope, uid: string): Handle[] {
     handles.push(platform.push.onReceived((m) => void routeArticle(scope, uid, m)));
   }
   handles.push(platform.push.onOpened((m) => routeOpened(scope, uid, m)));
+  // a tap on a system notification: the service worker tells an open window, or opens one with it
+  const tapped = takeTappedFromAddress(window);
+  if (tapped) routeOpened(scope, uid, tapped);
+  const told = (e: MessageEvent) => {
+    const post = e.data as { type?: unknown; message?: unknown } | null;
+    const m = post?.type === OPEN_POST ? readMessage(post.message) : null;
+    if (m) routeOpened(scope, uid, m);
+  };
+  const workers = navigator.serviceWorker;
+  workers?.addEventListener('message', told);
+  handles.push({ remove: () => workers?.removeEventListener('message', told) });
   return handles;
 }

@@ -1,6 +1,7 @@
 // The service worker: a new version fetches its shell while the old one still serves, then takes over
 // at once, so the next start runs the new build.
 import { createShell, type ShellBuild } from './cache';
+import { openTapped, readMessage, shownAs } from './notification';
 
 declare const self: ServiceWorkerGlobalScope;
 /** Written in by the build. */
@@ -24,4 +25,21 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('fetch', (event) => {
   const answer = shell.respond(event.request, (p) => event.waitUntil(p));
   if (answer) event.respondWith(answer);
+});
+
+// A notification from the push service, the app open or not. One that cannot be read still shows, since
+// the browser counts every push it delivers as a notification the user sees.
+self.addEventListener('push', (event) => {
+  let text = '';
+  try {
+    text = event.data?.text() ?? '';
+  } catch {}
+  const m = readMessage(text) ?? { id: '', title: '', content: '' };
+  const { title, options } = shownAs(m, self.registration.scope);
+  event.waitUntil(self.registration.showNotification(title, m.id ? options : { body: '' }));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(openTapped(self.clients, self.registration.scope, event.notification.data));
 });

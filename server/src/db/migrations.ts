@@ -759,6 +759,20 @@ export const migrations: string[] = [
       AND taken = 1;
   END;
   `,
+  // Browsers subscribed to Web Push: the endpoint is the push service's address for one browser, bound to
+  // the user (and their alias, which every send names) that subscribed it last.
+  `
+  CREATE TABLE web_push_subscriptions (
+    endpoint TEXT PRIMARY KEY,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    alias TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX web_push_subscriptions_alias ON web_push_subscriptions (alias);
+  CREATE INDEX web_push_subscriptions_user ON web_push_subscriptions (user_id, created_at);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -21,6 +21,7 @@ import { teacherQueries } from './teachers.ts';
 import { teamQueries } from './team.ts';
 import { userQueries } from './users.ts';
 import { walletQueries } from './wallet.ts';
+import { webPushQueries } from './webPush.ts';
 
 /** Every area's prepared statements, made once per app and shared by its routes, guard and sandbox. */
 export function buildQueries(db: Db, settings: OrderSettings) {
@@ -52,6 +53,7 @@ export function buildQueries(db: Db, settings: OrderSettings) {
     orders,
     pictures: pictureQueries(db),
     push: pushQueries(db),
+    webPush: webPushQueries(db),
     regions: regionQueries(db),
     rewards: rewardQueries(db),
     settings: settingQueries(db),

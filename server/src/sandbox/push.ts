@@ -4,6 +4,7 @@ import { pushAlias } from '../auth/secret.ts';
 import { unixNow } from '../domain/time.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/fields.ts';
+import type { Notification } from '../push/webPush.ts';
 import { loopbackOnly } from './loopback.ts';
 
 // Stand-in for the push service. A phone binds its alias, keeps an event stream open for it, and whatever
@@ -13,13 +14,6 @@ import { loopbackOnly } from './loopback.ts';
 const ALIAS = /^[\w@!#$&*+=.|-]{1,40}$/;
 const KEEP_ALIVE_MS = 15_000;
 const REMEMBERED = 1000;
-
-interface Notification {
-  id: number;
-  title: string;
-  content: string;
-  extra: Record<string, unknown>;
-}
 
 export async function sandboxPushRoutes(app: FastifyInstance, opts: { refuse: boolean }): Promise<void> {
   const { push, accounts, notices } = app.queries;
@@ -109,8 +103,11 @@ export async function sandboxPushRoutes(app: FastifyInstance, opts: { refuse: bo
       (article ? `${article.teacher}老师发布了新的${article.type === 6 ? '策略' : '视频'}` : '');
     const id = push.log({ alias, articleId, noticeId, title, createdAt: unixNow(app.clock()) });
     const extra = noticeId === null ? {} : { type: 1, messageid: noticeId };
-    const delivered = deliver(alias, { id, title, content, extra });
-    return ok({ id, delivered, bound: bound.has(alias) });
+    const notification = { id, title, content, extra };
+    const delivered = deliver(alias, notification);
+    // the browsers subscribed for the alias get it through their push service, app open or not
+    const pushed = await app.webPush.send(alias, notification);
+    return ok({ id, delivered, pushed, bound: bound.has(alias) });
   });
 
   app.get('/sandbox/push/alias', { preHandler: loopbackOnly }, async (request, reply) => {

@@ -1,6 +1,8 @@
+import { config } from '../../config';
 import { PUSH_FAILED, PUSH_TIMED_OUT, PUSH_UNAVAILABLE } from '../failures';
 import type { Handle, PushMessage, PushService } from '../types';
 import { el } from './dom';
+import { createStore } from './store';
 
 const ALIAS_KEY = 'xh-push:alias';
 const BANNER_MS = 5000;
@@ -20,6 +22,16 @@ function listeners<T>() {
   };
 }
 
+const WEB_PUSH_MS = 15_000;
+
+const base64url = (key: ArrayBuffer | null | undefined) =>
+  key
+    ? btoa(String.fromCharCode(...new Uint8Array(key)))
+        .replace(/\+/g, '-')
+        .replace(/\//g, '_')
+        .replace(/=+$/, '')
+    : '';
+
 function parse(data: string): PushMessage | null {
   try {
     const m = JSON.parse(data) as Partial<PushMessage>;
@@ -34,6 +46,15 @@ function parse(data: string): PushMessage | null {
   } catch {
     return null;
   }
+}
+
+/** The browser's push service, where it has one: a service worker, a push manager, and leave to notify. */
+async function pushManager(): Promise<PushManager | null> {
+  const workers = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  if (!workers || typeof PushManager === 'undefined' || typeof Notification === 'undefined') return null;
+  if (Notification.permission !== 'granted') return null;
+  const registration = await workers.getRegistration();
+  return registration?.pushManager ?? null;
 }
 
 /**
@@ -132,6 +153,66 @@ export function createWebPush(
     }
   };
 
+  // The server's Web Push calls; the session's token names the user where one is needed.
+  const callServer = async (path: string, fields: Record<string, string>, signed: boolean) => {
+    const token = signed ? createStore().get('token') : null;
+    const res = await fetch(config.common_url + path, {
+      method: 'POST',
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+      body: new URLSearchParams(fields),
+      signal: AbortSignal.timeout(WEB_PUSH_MS),
+    });
+    return (await res.json()) as { key?: unknown } | null;
+  };
+
+  // Notifications that reach the phone with the app closed, where the browser and the user allow them.
+  // Anything missing or refused leaves the app as it was: nothing is shown.
+  const subscribeWeb = async () => {
+    const since = unbindings;
+    try {
+      const manager = await pushManager();
+      if (!manager) return;
+      const key = String((await callServer('api/app/webpush_key', {}, false))?.key ?? '');
+      if (!key || since !== unbindings) return;
+      let subscription = await manager.getSubscription();
+      // one made for another server key would never receive
+      if (subscription && base64url(subscription.options.applicationServerKey) !== key) {
+        await subscription.unsubscribe();
+        subscription = null;
+      }
+      subscription ??= await manager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+      const { endpoint, keys } = subscription.toJSON();
+      if (since !== unbindings || !endpoint || !keys?.p256dh || !keys.auth) return;
+      await callServer('api/app/webpush_subscribe', { endpoint, p256dh: keys.p256dh, auth: keys.auth }, true);
+    } catch {
+      // no push service, or one that refused: the app works as without
+    }
+  };
+
+  const unsubscribeWeb = async () => {
+    try {
+      const subscription = await (await pushManager())?.getSubscription();
+      if (!subscription) return;
+      const { endpoint, keys } = subscription.toJSON();
+      await subscription.unsubscribe();
+      if (endpoint && keys?.auth)
+        await callServer('api/app/webpush_unsubscribe', { endpoint, auth: keys.auth }, false);
+    } catch {
+      // the push service forgets it on its own when it stays unused
+    }
+  };
+
+  // leave given later (the home tab asks after its first screen) subscribes from then
+  const permission = (async () => {
+    try {
+      const status = await navigator.permissions?.query({ name: 'notifications' });
+      if (status) status.onchange = () => started && status.state === 'granted' && void subscribeWeb();
+      return status;
+    } catch {
+      return undefined;
+    }
+  })();
+
   return {
     available: base !== null,
     async setBadge(count) {
@@ -161,6 +242,7 @@ export function createWebPush(
     },
     async unbindAlias() {
       unbindings++;
+      const unsubscribed = unsubscribeWeb();
       const alias = localStorage.getItem(ALIAS_KEY) ?? '';
       // the phone stops listening first: a slow or refusing service must not keep notifications coming
       localStorage.removeItem(ALIAS_KEY);
@@ -168,18 +250,24 @@ export function createWebPush(
       stream = null;
       streamAlias = '';
       started = false;
-      if (base === null) return PUSH_UNAVAILABLE;
-      if (!alias) return 0;
-      return ask('unbind', { alias });
+      const [code] = await Promise.all([
+        base === null ? PUSH_UNAVAILABLE : alias ? ask('unbind', { alias }) : 0,
+        unsubscribed,
+      ]);
+      return code;
     },
     async register() {
-      if (base === null) return;
       started = true;
+      void subscribeWeb();
+      if (base === null) return;
       connect(localStorage.getItem(ALIAS_KEY) ?? '');
     },
     onReceived: (fn) => received.add(fn),
     onOpened: (fn) => opened.add(fn),
     dispose() {
+      void permission.then((status) => {
+        if (status) status.onchange = null;
+      });
       hideBanner();
       stream?.close();
       stream = null;
