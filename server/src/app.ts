@@ -199,7 +199,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       subject: opts.vapidSubject,
     });
     app.decorate('vapid', vapid);
-    app.decorate('webPush', webPushSender({ vapid, queries: queries.webPush, log: app.log }));
+    app.decorate(
+      'webPush',
+      webPushSender({
+        vapid,
+        queries: queries.webPush,
+        log: app.log,
+        loopback: opts.sandbox && !opts.production,
+      }),
+    );
     app.decorate('clock', clock);
     app.decorate('publicOrigins', publicOrigins(app, configuredOrigin));
     // the console stand-in only where codes may be printed and no gateway takes them

@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { vapidKeys } from '../src/auth/vapid.ts';
+import { webPushSender } from '../src/push/webPush.ts';
 import { all, as, DEMO, freshApp, login, post, secondStudent, signedIn } from './helpers.ts';
 import { type BrowserKeys, browserKeys, decryptPush } from './pushCrypto.ts';
 
@@ -259,6 +261,27 @@ describe('subscribing', () => {
     expect((await send(a, { alias, article: firstArticle(a).id })).pushed).toBe(0);
   });
 
+  it('moves an endpoint to another user only with its auth secret: knowing the address takes nothing', async () => {
+    const a = await sandboxApp();
+    const me = await signedIn(a, DEMO.student);
+    const other = secondStudent(a);
+    const phone = browser('/push/mine');
+    await as(a, me, '/api/app/webpush_subscribe', phone.fields);
+    // the same address with keys of the other user's own making
+    const forged = {
+      ...phone.fields,
+      auth: browser('/push/x').fields.auth,
+      p256dh: browser('/push/y').fields.p256dh,
+    };
+    expect(await as(a, other, '/api/app/webpush_subscribe', forged)).toEqual({
+      status: 0,
+      msg: '推送地址无效',
+    });
+    expect(all(a, 'SELECT user_id, auth, p256dh FROM web_push_subscriptions')).toEqual([
+      { user_id: Number(me.uid), auth: phone.fields.auth, p256dh: phone.fields.p256dh },
+    ]);
+  });
+
   it('keeps a user’s ten latest browsers', async () => {
     const a = await sandboxApp();
     const me = await signedIn(a, DEMO.student);
@@ -329,5 +352,51 @@ describe('the key pair', () => {
     await expect(freshApp({ vapidPublicKey, vapidPrivateKey, vapidSubject: 'ops' })).rejects.toThrow(
       /subject/,
     );
+  });
+});
+
+describe('where the server posts a push', () => {
+  const keys = browserKeys();
+  const subscription = (endpoint: string) => ({ endpoint, p256dh: keys.p256dh, auth: keys.authText });
+  const sender = (endpoint: string, resolve: (host: string) => Promise<string[]>, loopback = false) => {
+    const warned: string[] = [];
+    const s = webPushSender({
+      vapid: vapidKeys({ dataDir: null }),
+      queries: { forAlias: () => [subscription(endpoint)], drop: () => {} } as never,
+      log: { warn: (m: string) => warned.push(m) } as never,
+      loopback,
+      resolve,
+    });
+    return { send: () => s.send('alias', { id: 1, title: 't', content: 'c', extra: {} }), warned };
+  };
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['a private address', ['10.1.2.3']],
+    ['a loopback address', ['127.0.0.1']],
+    ['a link-local address (cloud metadata)', ['169.254.169.254']],
+    ['a shared address', ['100.64.0.9']],
+    ['an IPv6 unique local address', ['fd00::5']],
+    ['an IPv4 address written in IPv6', ['::ffff:192.168.1.1']],
+    ['one private address among public ones', ['93.184.216.34', '172.16.0.1']],
+    ['no address at all', []],
+  ])('posts nothing to a host that resolves to %s', async (_, addresses) => {
+    const fetched = vi.fn();
+    vi.stubGlobal('fetch', fetched);
+    const s = sender('https://push.example.com/send/1', async () => addresses);
+    expect(await s.send()).toBe(0);
+    expect(fetched).not.toHaveBeenCalled();
+    expect(s.warned).toEqual([
+      'web push to https://push.example.com not sent: it is no address on the internet',
+    ]);
+  });
+
+  it('posts to a host on the internet, and to this machine only where the sandbox allows it', async () => {
+    const fetched = vi.fn(async () => new Response(null, { status: 201 }));
+    vi.stubGlobal('fetch', fetched);
+    expect(await sender('https://push.example.com/send/1', async () => ['93.184.216.34']).send()).toBe(1);
+    expect(await sender('http://127.0.0.1:9/push', async () => [], true).send()).toBe(1);
+    expect(await sender('http://127.0.0.1:9/push', async () => [], false).send()).toBe(0);
+    expect(fetched).toHaveBeenCalledTimes(2);
   });
 });

@@ -21,8 +21,9 @@ export function webPushQueries(db: Db) {
     `INSERT INTO web_push_subscriptions (endpoint, p256dh, auth, user_id, alias, created_at)
      VALUES (@endpoint, @p256dh, @auth, @userId, @alias, @at)
      ON CONFLICT (endpoint) DO UPDATE SET
-       p256dh = excluded.p256dh, auth = excluded.auth, user_id = excluded.user_id, alias = excluded.alias,
-       created_at = excluded.created_at`,
+       p256dh = excluded.p256dh, user_id = excluded.user_id, alias = excluded.alias,
+       created_at = excluded.created_at
+     WHERE web_push_subscriptions.auth = excluded.auth`,
   );
   const trim = db.prepare<[number, number, number]>(
     `DELETE FROM web_push_subscriptions WHERE user_id = ? AND endpoint NOT IN (
@@ -36,10 +37,15 @@ export function webPushQueries(db: Db) {
   );
   const removeGone = db.prepare<[string]>('DELETE FROM web_push_subscriptions WHERE endpoint = ?');
   return {
-    /** Binds the browser's subscription to the user; one subscribed before by anyone moves to this user. */
+    /**
+     * Binds the browser's subscription to the user. One subscribed before moves to this user only with its
+     * auth secret, which only that browser holds: an endpoint alone takes nobody's notifications. False
+     * when it was refused.
+     */
     subscribe: db.transaction((s: WebPushSubscription & { userId: number; alias: string; at: number }) => {
-      upsert.run(s);
+      if (upsert.run(s).changes === 0) return false;
       trim.run(s.userId, s.userId, SUBSCRIPTIONS_PER_USER);
+      return true;
     }),
     forAlias: (alias: string) => forAlias.all(alias),
     /** Only the browser that holds the subscription knows its auth secret: that is its proof. */

@@ -19,13 +19,13 @@ export async function webPushRoutes(app: FastifyInstance, opts: { loopback: bool
     const user = signedInUser(request);
     const checked = checkSubscription(parse(request.body, FIELDS), opts);
     if (typeof checked === 'string') return refuse(checked);
-    webPush.subscribe({
+    const bound = webPush.subscribe({
       ...checked,
       userId: user.id,
       alias: pushAlias(app.secret, user.id),
       at: unixNow(app.clock()),
     });
-    return ok({});
+    return bound ? ok({}) : refuse('推送地址无效');
   });
 
   // Logging out ends the session first, so this needs none: the auth secret, which only the subscribed
