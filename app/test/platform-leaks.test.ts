@@ -231,16 +231,14 @@ describe('what windows, frames and groups leave behind', () => {
 describe('the window a push covers', () => {
   const root = () => document.querySelector<HTMLElement>('[data-window="root"]')!;
 
-  it('takes no pointer and is hidden from readers at once, and turns inert when the slide is over', async () => {
+  it("is hidden from readers at once, and turns inert with the new window's screens, not in the tap's task", async () => {
     await start();
     openContainer('frameTeacher', 'frameTeacher1', { obj: 'teacher', oname: '教师' });
-    await settle();
     expect(root().getAttribute('aria-hidden')).toBe('true');
-    expect(root().style.pointerEvents).toBe('none');
     expect(root().inert).toBe(false);
-    await vi.advanceTimersByTimeAsync(300);
+    await settle();
+    expect(teacherWindow()?.textContent).toContain('周雅');
     expect(root().inert).toBe(true);
-    expect(root().style.pointerEvents).toBe('');
   });
 
   it('closed again before the slide is over, the covered window is the top one, and stays so', async () => {
@@ -251,6 +249,5 @@ describe('the window a push covers', () => {
     await letGo();
     expect(root().inert).toBe(false);
     expect(root().getAttribute('aria-hidden')).toBe('false');
-    expect(root().style.pointerEvents).toBe('');
   });
 });

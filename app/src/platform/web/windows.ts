@@ -43,8 +43,6 @@ interface GroupRec {
 
 interface WinRec {
   name: string;
-  /** A covered window's turn to become inert, once the slide over it ended. */
-  covering?: ReturnType<typeof setTimeout>;
   page: string;
   params: ScreenParams;
   el: HTMLElement;
@@ -63,8 +61,6 @@ interface WinRec {
 }
 
 const edgeSwipe = kept(() => import('./edgeSwipe'));
-/** A push's slide, as the style sheet has it. */
-const SLIDE_MS = 280;
 /** A leaving window is removed when its slide ends, or after this at the latest. */
 const LEAVE_MS = 400;
 
@@ -134,6 +130,7 @@ export class WebWindows implements WindowManager {
       // screens mount in the task after the slide started, while the window is still mostly off screen.
       rec.held = [];
       const release = () => {
+        if (!rec.closed) this.restack();
         for (const mount of rec.held?.splice(0) ?? []) mount();
         rec.held = undefined;
       };
@@ -208,7 +205,6 @@ export class WebWindows implements WindowManager {
   private closeWindow(rec: WinRec, slide: boolean): void {
     if (rec.closed) return;
     rec.closed = true;
-    clearTimeout(rec.covering);
     this.stack = this.stack.filter((w) => w !== rec);
     this.restack();
     for (const c of rec.cleanups.splice(0)) c();
@@ -303,26 +299,16 @@ export class WebWindows implements WindowManager {
   }
 
   /**
-   * Only the top window takes input. A window covered by a slide keeps its `inert` off until the slide is
-   * over: the browser restyles all of a window when it turns inert, and that belongs in no slide's first
-   * frame. Until then it takes no pointer and readers skip it.
+   * Only the top window takes input. The window a push covers turns inert with the pushed window's screens,
+   * after the slide's first frame: the browser restyles all of a window when it turns inert, and that
+   * belongs in no tap's frame. Readers skip it at once.
    */
   private restack(sliding = false) {
     this.stack.forEach((w, i) => {
-      w.el.style.zIndex = String(10 + i);
       const top = i === this.stack.length - 1;
-      w.el.setAttribute('aria-hidden', top ? 'false' : 'true');
-      clearTimeout(w.covering);
-      w.el.style.pointerEvents = '';
-      if (top || !sliding || w.el.inert) {
-        w.el.toggleAttribute('inert', !top);
-        return;
-      }
-      w.el.style.pointerEvents = 'none';
-      w.covering = setTimeout(() => {
-        w.el.style.pointerEvents = '';
-        w.el.inert = true;
-      }, SLIDE_MS);
+      w.el.style.zIndex = String(10 + i);
+      w.el.setAttribute('aria-hidden', String(!top));
+      if (top || !sliding || w.el.inert) w.el.inert = !top;
     });
   }
 
