@@ -473,14 +473,23 @@ async function tapToDrawn(page: Page, ready: string, tap: () => Promise<void>): 
         const seen = new MutationObserver(() => {
           if (!down || !test()) return;
           seen.disconnect();
-          // a message posted from the frame's callback arrives once that frame is painted
+          // A message posted from the frame's callback arrives once that frame is painted, unless a task
+          // the page queued before it (a timer of its own) runs first; the next frame's start comes after
+          // the frame was painted in any case. Whichever comes first.
+          // (no named functions in here: the test runner's compiler would wrap them in a helper that this
+          // page does not have)
           requestAnimationFrame(() => {
             const ch = new MessageChannel();
-            ch.port1.onmessage = () => {
+            void Promise.race([
+              new Promise((arrived) => {
+                ch.port1.onmessage = arrived;
+                ch.port2.postMessage(0);
+              }),
+              new Promise((next) => requestAnimationFrame(next)),
+            ]).then(() => {
               const painted = performance.now();
               done({ fromEnd: painted - (end || down), fromStart: painted - down });
-            };
-            ch.port2.postMessage(0);
+            });
           });
         });
         seen.observe(document.body, { childList: true, subtree: true, attributes: true });
