@@ -1,7 +1,9 @@
 import { within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { whenFirstScreenIdle } from '../src/common/idle';
 import { openContainer } from '../src/common/navigation';
 import {
+  boot,
   bootSignedIn,
   byText,
   click,
@@ -323,5 +325,32 @@ describe('goods lists', () => {
     );
     expect(server.sent('api/App/goods')).toHaveLength(0);
     expect(w.titles()).toEqual(['商品5']);
+  });
+});
+
+describe('the shop tab drawn ahead', () => {
+  it('is drawn hidden once the first screen is idle, and asks for its categories only when first shown', async () => {
+    const server = shopServer();
+    await bootSignedIn(server);
+    const frame = () => document.querySelector<HTMLElement>('[data-frame="shangpinindex"]');
+    await vi.waitFor(() => expect(frame()?.querySelector('.shop-search')).toBeTruthy());
+    expect(frame()!.classList.contains('hidden')).toBe(true);
+    expect(server.sent('api/App/goods_category')).toHaveLength(0);
+    click(byText(document.querySelector('.tabbar')!, '商城'));
+    await settle();
+    expect(frame()!.classList.contains('hidden')).toBe(false);
+    expect(server.sent('api/App/goods_category').map((r) => r.fields.pid)).toEqual(['']);
+    expect(within(frame()!).getByText('交易入门')).toBeTruthy();
+  });
+
+  it('is not drawn ahead for a visitor who is not signed in', async () => {
+    const server = shopServer().on('api/App/index', { status: 1 });
+    const b = await boot({ server });
+    await vi.waitFor(() => expect(b.server.sent('api/App/index')).toHaveLength(1));
+    // idle moments come in the order they were asked for: after this one, the root page's has come too
+    await new Promise<void>((idle) => whenFirstScreenIdle(idle));
+    await settle();
+    expect(document.querySelector('[data-frame="shangpinindex"]')).toBeNull();
+    expect(document.querySelector('[data-frame="myindex"]')).toBeNull();
   });
 });

@@ -107,7 +107,8 @@ export class ListModel<F extends Fields, P extends ListPage<unknown>, Q> {
         }),
       );
     }
-    if (!this.spec.deferred) void this.reload();
+    // a frame drawn ahead of its first showing asks for nothing before it is shown
+    if (!this.spec.deferred) frame.whenShown(() => void this.reload());
     return () => {
       for (const h of handles) h.remove();
     };

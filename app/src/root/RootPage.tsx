@@ -12,7 +12,6 @@ import { TAB_ICONS } from './icons';
 import { TAB_BAR_HEIGHT, TABS } from './tabs';
 
 export const BACK_WINDOW_MS = 3000;
-const MY_TAB = TABS.findIndex((t) => t.name === 'my');
 
 /** Two back presses less than 3 s apart close the app; each press otherwise arms the window anew. */
 export function backKeyRule(now: () => number, warn: () => void, exit: () => void): () => void {
@@ -110,9 +109,10 @@ function RootPage({ ctx }: { ctx: PageContext }) {
       ),
     );
     funIniGroup(ctx.params.obj ?? 'index');
-    // the my tab is the heaviest to draw: drawn ahead while the page is idle, its first tap only shows it
+    // the tabs slowest to draw are drawn ahead while the page is idle: their first tap only shows them
     whenFirstScreenIdle(() => {
-      if (ctx.alive && readSession('uid')) win.prepareGroupFrame('group', MY_TAB);
+      if (ctx.alive && readSession('uid'))
+        TABS.forEach((t, i) => t.ahead && win.prepareGroupFrame('group', i));
     });
     return () => {
       back.remove();

@@ -335,7 +335,7 @@ export class WebWindows implements WindowManager {
       prepareGroupFrame: (name, index) => {
         const g = rec.groups.get(name);
         const spec = g?.specs[index];
-        if (g && spec && !rec.frames.has(spec.name)) this.openFrame(rec, spec.name, spec, g.el, false);
+        if (g && spec) this.openFrame(rec, spec.name, spec, g.el, false);
       },
       provide: (op, fn) => {
         rec.ops.set(op, fn);
