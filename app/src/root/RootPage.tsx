@@ -111,8 +111,10 @@ function RootPage({ ctx }: { ctx: PageContext }) {
     funIniGroup(ctx.params.obj ?? 'index');
     // the tabs slowest to draw are drawn ahead while the page is idle: their first tap only shows them
     whenFirstScreenIdle(() => {
-      if (ctx.alive && readSession('uid'))
-        TABS.forEach((t, i) => t.ahead && win.prepareGroupFrame('group', i));
+      if (!ctx.alive || !readSession('uid')) return;
+      TABS.forEach((t, i) => {
+        if (t.ahead) win.prepareGroupFrame('group', i);
+      });
     });
     return () => {
       back.remove();
