@@ -109,12 +109,13 @@ function RootPage({ ctx }: { ctx: PageContext }) {
       ),
     );
     funIniGroup(ctx.params.obj ?? 'index');
-    // the tabs slowest to draw are drawn ahead while the page is idle: their first tap only shows them
-    whenFirstScreenIdle(() => {
-      if (!ctx.alive || !readSession('uid')) return;
-      TABS.forEach((t, i) => {
-        if (t.ahead) win.prepareGroupFrame('group', i);
-      });
+    // the tabs slowest to draw are drawn ahead while the page is idle, each in an idle moment of its own:
+    // their first tap only shows them
+    TABS.forEach((t, i) => {
+      if (t.ahead)
+        whenFirstScreenIdle(() => {
+          if (ctx.alive && readSession('uid')) win.prepareGroupFrame('group', i);
+        });
     });
     return () => {
       back.remove();
