@@ -585,3 +585,21 @@ describe('square sheets', () => {
     expect(w.server.sent('api/App/llyuoload')).toHaveLength(0);
   });
 });
+
+describe('the square tab drawn ahead', () => {
+  it('is drawn hidden once the first screen is idle, and asks for its header and feed only when first shown', async () => {
+    const server = squareServer();
+    await bootSignedIn(server);
+    const tab = () =>
+      document.querySelector<HTMLElement>('[data-window="root"] [data-frame="guangchangindex"]');
+    await vi.waitFor(() => expect(tab()?.querySelector('.sq-head')).toBeTruthy());
+    expect(tab()!.classList.contains('hidden')).toBe(true);
+    expect(server.sent('api/App/square')).toHaveLength(0);
+    expect(server.sent('api/App/users')).toHaveLength(0);
+    click(byText(document.querySelector('.tabbar')!, '娱乐'));
+    await settle();
+    expect(server.sent('api/App/square').map((r) => r.fields.page)).toEqual(['1']);
+    expect(server.sent('api/App/users')).toHaveLength(1);
+    expect(tab()!.querySelector('.sq-who h2')!.textContent).toBe('王小明(已验证身份:学生)');
+  });
+});

@@ -214,7 +214,8 @@ function Square({ ctx }: { ctx: ScreenContext }) {
   });
 
   useLayoutEffect(() => {
-    loadHeader();
+    // drawn ahead of the first tap, the tab asks for its header only once it is shown, as its list does
+    frame.whenShown(loadHeader);
     frame.provide('guan', () => {
       sheet.value = null;
     });
