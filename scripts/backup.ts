@@ -8,6 +8,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { backup } from '../server/src/backup/index.ts';
+import { dataFolder } from '../server/src/db/index.ts';
 
 const { values, positionals } = parseArgs({ options: { data: { type: 'string' } }, allowPositionals: true });
 if (positionals.length !== 1) {
@@ -15,7 +16,7 @@ if (positionals.length !== 1) {
   process.exit(1);
 }
 // the data folder as the server resolves it; the file from where the command was typed (npm moves to the repo)
-const dataDir = resolve(values.data ?? (process.env.DATA_DIR || './data'));
+const dataDir = dataFolder(values.data ?? process.env.DATA_DIR);
 const file = resolve(process.env.INIT_CWD ?? process.cwd(), positionals[0]!);
 try {
   const done = await backup(dataDir, file);

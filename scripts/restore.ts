@@ -8,13 +8,14 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { restore } from '../server/src/backup/index.ts';
+import { dataFolder } from '../server/src/db/index.ts';
 
 const { values, positionals } = parseArgs({ options: { data: { type: 'string' } }, allowPositionals: true });
 if (positionals.length !== 1) {
   console.error('Give the archive to restore: npm run restore -- <file> [--data <folder>]');
   process.exit(1);
 }
-const dataDir = resolve(values.data ?? (process.env.DATA_DIR || './data'));
+const dataDir = dataFolder(values.data ?? process.env.DATA_DIR);
 const file = resolve(process.env.INIT_CWD ?? process.cwd(), positionals[0]!);
 try {
   const done = await restore(file, dataDir);

@@ -1,6 +1,6 @@
-import { resolve } from 'node:path';
 import { buildApp, type LogLevel } from './app.ts';
 import { httpSmsGateway } from './auth/sms-gateway.ts';
+import { dataFolder } from './db/index.ts';
 import { publicOrigin } from './http/origin.ts';
 import { isLoopbackHost } from './sandbox/loopback.ts';
 import { demoLines } from './seed/demo.ts';
@@ -50,7 +50,7 @@ function readConfig() {
     port,
     publicUrl,
     host: env.HOST || '127.0.0.1',
-    dataDir: resolve(env.DATA_DIR || './data'),
+    dataDir: dataFolder(env.DATA_DIR),
     sandbox,
     updateVersion: env.SANDBOX_UPDATE_VERSION || undefined,
     pushRefuse: env.SANDBOX_PUSH_REFUSE === '1',

@@ -1,4 +1,5 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrations.ts';
 
@@ -6,6 +7,9 @@ export type Db = Database.Database;
 
 /** The database's file name in the data folder. */
 export const DATABASE_FILE = 'xinghui.sqlite';
+
+/** The data folder a setting names (`DATA_DIR`), else `./data`: the server's and its backups' alike. */
+export const dataFolder = (setting: string | undefined) => resolve(setting || './data');
 
 /** Opens (or creates) the database file and brings its schema up to date; `null` keeps it in memory. */
 export function openDatabase(file: string | null): Db {
