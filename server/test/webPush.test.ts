@@ -1,4 +1,4 @@
-import { createECDH, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import webpush from 'web-push';
 import { vapidKeys } from '../src/auth/vapid.ts';
 import { webPushSender } from '../src/push/webPush.ts';
 import { all, as, DEMO, freshApp, login, post, secondStudent, signedIn } from './helpers.ts';
@@ -342,10 +343,9 @@ describe('the key pair', () => {
   });
 
   it('is taken from the settings when given, and refused when half of it is', async () => {
-    const ecdh = createECDH('prime256v1');
-    ecdh.generateKeys();
-    const vapidPublicKey = ecdh.getPublicKey().toString('base64url');
-    const vapidPrivateKey = ecdh.getPrivateKey().toString('base64url');
+    // as `web-push generate-vapid-keys` makes them: a raw private key drops its leading zero bytes, and one
+    // in 256 would be a byte short
+    const { publicKey: vapidPublicKey, privateKey: vapidPrivateKey } = webpush.generateVAPIDKeys();
     app = await freshApp({ vapidPublicKey, vapidPrivateKey, vapidSubject: 'mailto:ops@school.example.com' });
     expect((await post(app, '/api/app/webpush_key')).json().key).toBe(vapidPublicKey);
     await expect(freshApp({ vapidPublicKey })).rejects.toThrow(/VAPID keys must both be given/);
