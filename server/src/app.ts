@@ -10,6 +10,7 @@ import type { CodeOutbox } from './auth/codes.ts';
 import { PASSWORD_COST, type ScryptCost } from './auth/passwords.ts';
 import { serverSecret } from './auth/secret.ts';
 import { type Vapid, vapidKeys } from './auth/vapid.ts';
+import { localShared, type Shared } from './cluster/shared.ts';
 import { DATABASE_FILE, type Db, openDatabase } from './db/index.ts';
 import { buildQueries, type Queries } from './db/queries.ts';
 import { DEFAULT_UNPAID_ORDER_MINUTES } from './domain/orders.ts';
@@ -82,6 +83,8 @@ export interface AppOptions {
   seedSquareEntries?: number;
   /** Seeds the big data set for measuring the lists. */
   seedBig?: boolean;
+  /** What the server's processes share in memory; unset, this app keeps its own. */
+  shared?: Shared;
   /** Minutes an order may stay unpaid before it is cancelled; 30 unless set. */
   unpaidOrderMinutes?: number;
   /**
@@ -114,6 +117,8 @@ declare module 'fastify' {
     /** Sends a notification to the browsers subscribed for an alias. */
     webPush: WebPushSender;
     clock: () => number;
+    /** The limits' counters and the sandbox's memory, held for every process of the server. */
+    shared: Shared;
     /** Where codes go; null when there is nowhere to send them, and sendVerify refuses. */
     sms: CodeOutbox | null;
     /** The address QR codes, posters and picture links hold. */
@@ -209,10 +214,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       }),
     );
     app.decorate('clock', clock);
+    const shared = opts.shared ?? localShared();
+    app.decorate('shared', shared);
     app.decorate('publicOrigins', publicOrigins(app, configuredOrigin));
     // the console stand-in only where codes may be printed and no gateway takes them
     const standIn: SmsOutbox | null =
-      opts.production || opts.smsGateway ? null : createSmsOutbox(console.log, clock);
+      opts.production || opts.smsGateway ? null : createSmsOutbox(console.log, clock, shared);
     app.decorate('sms', opts.smsGateway ?? standIn);
     app.addHook('onClose', async () => cleanUp());
     app.addHook('onSend', async (request, reply) => {

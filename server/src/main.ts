@@ -1,5 +1,10 @@
-import { buildApp, type LogLevel } from './app.ts';
+import cluster from 'node:cluster';
+import { availableParallelism } from 'node:os';
+import type { FastifyInstance } from 'fastify';
+import { type AppOptions, buildApp, type LogLevel } from './app.ts';
 import { httpSmsGateway } from './auth/sms-gateway.ts';
+import { type Peer, remoteShared } from './cluster/channel.ts';
+import { startProcesses } from './cluster/primary.ts';
 import { dataFolder } from './db/index.ts';
 import { publicOrigin } from './http/origin.ts';
 import { isLoopbackHost } from './sandbox/loopback.ts';
@@ -39,7 +44,12 @@ function readConfig() {
   const unpaidText = env.UNPAID_ORDER_MINUTES?.trim() || undefined;
   if (unpaidText !== undefined && (!/^\d{1,6}$/.test(unpaidText) || Number(unpaidText) === 0))
     fail(`UNPAID_ORDER_MINUTES must be a number from 1 to 999999, not "${unpaidText}"`);
+  const workersText = env.WORKERS?.trim() || undefined;
+  if (workersText !== undefined && (!/^\d{1,2}$/.test(workersText) || Number(workersText) === 0))
+    fail(`WORKERS must be a number from 1 to 99, not "${workersText}"`);
   return {
+    // one process per core up to four: past that the database's single writer is what waits
+    workers: workersText === undefined ? Math.min(4, availableParallelism()) : Number(workersText),
     // unset, the app's own default
     unpaidOrderMinutes: unpaidText === undefined ? undefined : Number(unpaidText),
     seedSquareEntries: Number(squareText),
@@ -79,7 +89,7 @@ function openSandboxWarning(host: string): string {
 }
 
 const config = readConfig();
-const app = await buildApp({
+const options: AppOptions = {
   dataDir: config.dataDir,
   sandbox: config.sandbox,
   production: config.production,
@@ -99,21 +109,12 @@ const app = await buildApp({
   vapidSubject: config.vapidSubject,
   publicUrl: config.publicUrl,
   logger: config.logLevel,
-});
+};
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
-}
-
-try {
-  const address = await app.listen({ port: config.port, host: config.host });
-  if (app.runtime.seeded) console.log(`Seeded the demo content into ${config.dataDir}`);
-  if (!app.runtime.clientBuilt) {
+/** What the server says once it listens. */
+function announce(address: string, app: { seeded: boolean; clientBuilt: boolean; sms: boolean }): void {
+  if (app.seeded) console.log(`Seeded the demo content into ${config.dataDir}`);
+  if (!app.clientBuilt) {
     console.log(
       'The client is not built (app/dist is missing): run "npm run build". The API works without it.',
     );
@@ -128,7 +129,59 @@ try {
   }
   console.log(`星徽商学院 is running at ${address}`);
   if (!config.production) for (const line of demoLines()) console.log(line);
-} catch (error) {
-  await app.close();
-  fail(`Could not start: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+const facts = (app: FastifyInstance) => ({
+  seeded: app.runtime.seeded,
+  clientBuilt: app.runtime.clientBuilt,
+  sms: app.sms !== null,
+});
+
+/** Serves in this process; answers the address. `shared` is the primary's, for one of several processes. */
+async function serve(shared?: ReturnType<typeof remoteShared>): Promise<[string, FastifyInstance]> {
+  const app = await buildApp({ ...options, shared });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+  try {
+    return [await app.listen({ port: config.port, host: config.host }), app];
+  } catch (error) {
+    await app.close();
+    fail(`Could not start: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+if (cluster.isWorker) {
+  const primary = remoteShared(process as unknown as Peer);
+  process.once('disconnect', () => primary.close('the primary process is gone'));
+  const [address] = await serve(primary);
+  process.send?.({ xh: 'listening', address });
+} else if (config.workers === 1) {
+  const [address, app] = await serve();
+  announce(address, facts(app));
+} else {
+  // the schema, the demo data, the secret and the keys are made here once, before the processes start
+  let made: ReturnType<typeof facts>;
+  try {
+    const app = await buildApp(options);
+    made = facts(app);
+    await app.close();
+  } catch (error) {
+    fail(`Could not start: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  try {
+    const [address, processes] = await startProcesses(config.workers, (line) => console.warn(line));
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => processes.stop().then(() => process.exit(0)));
+    }
+    announce(address, made);
+  } catch (error) {
+    // the process that failed has said why
+    fail(`Could not start: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }

@@ -1,60 +1,19 @@
 // The server as `npm start` runs it: what it says at start under each setting.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { printed, type ServerProcess, startServerProcess } from './serverProcess.ts';
 
-const repo = resolve(import.meta.dirname, '../..');
-let running: { child: ChildProcess; dataDir: string } | undefined;
+let running: ServerProcess | undefined;
 
 afterEach(async () => {
-  if (!running) return;
-  const { child, dataDir } = running;
+  await running?.stop();
   running = undefined;
-  if (child.exitCode === null) {
-    const exited = new Promise((done) => child.once('exit', done));
-    child.kill('SIGTERM');
-    await exited;
-  }
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** Starts the server with these settings; answers its address and what it has printed so far. */
-async function start(env: Record<string, string>): Promise<{ url: string; output: () => string }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'xinghui-main-'));
-  const { NODE_ENV: _, SANDBOX: __, HOST: ___, ...inherited } = process.env;
-  // both streams on one pipe, so the lines come in the order the server wrote them
-  const child = spawn(
-    'sh',
-    ['-c', 'exec "$0" "$@" 2>&1', join(repo, 'node_modules', '.bin', 'tsx'), 'server/src/main.ts'],
-    {
-      cwd: repo,
-      env: { ...inherited, PORT: '0', DATA_DIR: dataDir, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  running = { child, dataDir };
-  let output = '';
-  const url = await new Promise<string>((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`the server did not start:\n${output}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const started = output.match(/is running at (http:\/\/\S+:\d+)/);
-      if (started) {
-        clearTimeout(timer);
-        ok(started[1]);
-      }
-    };
-    child.stdout?.on('data', read);
-    child.once('exit', (code) => fail(new Error(`the server exited with ${code}:\n${output}`)));
-  });
-  return { url, output: () => output };
+async function start(env: Record<string, string>) {
+  running = await startServerProcess(env);
+  return running;
 }
-
-/** A line may still be on its way through the pipe. What came before it is in the output once it is. */
-const printed = (output: () => string, line: string | RegExp) =>
-  vi.waitFor(() => expect(output()).toMatch(line), { timeout: 5000 });
 
 const sendVerify = async (url: string, phone: string) =>
   (await fetch(`${url}/api/app/sendVerify`, { method: 'POST', body: new URLSearchParams({ phone }) })).json();

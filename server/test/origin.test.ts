@@ -40,7 +40,7 @@ describe('calls from another site', () => {
     const sent = await postFrom(app, '/api/app/sendVerify', { phone }, from);
     expect(sent.statusCode).toBe(403);
     expect(sent.json()).toEqual({ status: 0, msg: '请求来源不被允许' });
-    expect((app.sms as SmsOutbox).last(phone)).toBeUndefined();
+    expect(await (app.sms as SmsOutbox).last(phone)).toBeUndefined();
 
     const login = await postFrom(
       app,
@@ -66,7 +66,7 @@ describe('calls from another site', () => {
     const phone = '13700137001';
     const sent = await postFrom(app, '/api/app/sendVerify', { phone }, from);
     expect(sent.json()).toEqual({ status: 1, msg: '验证码已发送' });
-    expect((app.sms as SmsOutbox).last(phone)?.code).toMatch(/^\d+$/);
+    expect((await (app.sms as SmsOutbox).last(phone))?.code).toMatch(/^\d+$/);
     const login = await postFrom(
       app,
       '/api/app/login',

@@ -67,7 +67,7 @@ describe('in production', () => {
 
   it('sends codes through a configured gateway only, and one registers', async () => {
     const sent: [string, string][] = [];
-    const gateway: CodeOutbox = { sendCode: (to, code) => sent.push([to, code]) };
+    const gateway: CodeOutbox = { sendCode: (to, code) => void sent.push([to, code]) };
     app = await freshApp({ production: true, sandbox: true, smsGateway: gateway });
     expect((await post(app, '/api/app/sendVerify', { phone })).json()).toMatchObject({ status: 1 });
     expect(sent).toEqual([[phone, expect.stringMatching(/^\d{6}$/)]]);

@@ -9,7 +9,8 @@ export const CODE_SECONDS = 59;
 export const MAX_WRONG_TRIES = 5;
 
 export interface CodeOutbox {
-  sendCode(phone: string, code: string, seconds: number): void;
+  /** May answer once the code is handed on, so the reply that says it was sent comes after. */
+  sendCode(phone: string, code: string, seconds: number): void | Promise<void>;
 }
 
 /**
@@ -24,14 +25,14 @@ export function verificationCodes(
 
   return {
     /** Makes and sends a new code, unless the last one for this phone is still live or nothing sends. */
-    send(phone: string): 'sent' | 'wait' | 'no-outbox' {
+    async send(phone: string): Promise<'sent' | 'wait' | 'no-outbox'> {
       if (!deps.outbox) return 'no-outbox';
       const now = unixNow(deps.now());
       const row = codes.current(phone);
       if (row && now < row.expires_at) return 'wait';
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       codes.put(phone, hash(phone, code), now, now + CODE_SECONDS);
-      deps.outbox.sendCode(phone, code, CODE_SECONDS);
+      await deps.outbox.sendCode(phone, code, CODE_SECONDS);
       return 'sent';
     },
 

@@ -1,3 +1,5 @@
+import { UPLOADS_PER_HOUR } from '../domain/uploads.ts';
+
 // Counters of recent events per key (a phone, a client address), kept in memory: a restart forgets them,
 // which costs an attacker little time. Each key holds at most `max` times and the number of keys is
 // bounded, the oldest key going first, so a flood of keys cannot grow the process.
@@ -18,6 +20,12 @@ export interface RateLimitOptions {
 export function rateLimit(opts: RateLimitOptions) {
   const capacity = opts.keys ?? 50_000;
   const events = new Map<string, number[]>();
+
+  const takeBack = (key: string, now: number) => {
+    const current = events.get(key);
+    const at = current?.lastIndexOf(now) ?? -1;
+    if (current && at >= 0) current.splice(at, 1);
+  };
 
   const recent = (key: string, now: number) => {
     const times = events.get(key);
@@ -48,12 +56,11 @@ export function rateLimit(opts: RateLimitOptions) {
       events.delete(key);
       events.set(key, times);
       if (events.size > capacity) events.delete(events.keys().next().value!);
-      return () => {
-        const current = events.get(key);
-        const at = current?.lastIndexOf(now) ?? -1;
-        if (current && at >= 0) current.splice(at, 1);
-      };
+      return () => takeBack(key, now);
     },
+
+    /** Takes back the event counted at `now`. */
+    takeBack,
 
     forget(key: string): void {
       events.delete(key);
@@ -65,3 +72,20 @@ export function rateLimit(opts: RateLimitOptions) {
 }
 
 export type RateLimit = ReturnType<typeof rateLimit>;
+
+const MINUTE = 60_000;
+
+/** The server's limits, by name: one counter each, shared by all the server's processes. */
+export const LIMITS = {
+  // A phone takes 5 wrong passwords in 15 minutes, then rests 15; an address, which may be a whole office
+  // behind one router, takes more. Attempts count when they start, so a parallel burst is counted too.
+  loginsOfPhone: { max: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  loginsFrom: { max: 30, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  // every code is a paid text message to someone's phone
+  codesFrom: { max: 10, windowMs: 60 * MINUTE },
+  codesToPhone: { max: 10, windowMs: 24 * 60 * MINUTE },
+  // one budget for pictures and videos: a video is no cheaper to store than a picture
+  uploadsOf: { max: UPLOADS_PER_HOUR, windowMs: 60 * MINUTE },
+} satisfies Record<string, RateLimitOptions>;
+
+export type LimitName = keyof typeof LIMITS;

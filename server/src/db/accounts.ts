@@ -1,4 +1,4 @@
-import type { Db } from './index.ts';
+import { type Db, writeTransaction } from './index.ts';
 import { STOCK_AVATAR_ID, STOCK_AVATAR_PATH } from './pictures.ts';
 
 export interface SessionUser {
@@ -75,10 +75,13 @@ export function accountQueries(db: Db) {
       rehash.run(to, userId, from);
     },
     /** Sets a new password and ends every session of the user but the one given (if any). */
-    resetPassword: db.transaction((userId: number, passwordHash: string, keepTokenHash: string | null) => {
-      setPassword.run(passwordHash, userId);
-      endOthers.run(userId, keepTokenHash);
-    }),
+    resetPassword: writeTransaction(
+      db,
+      (userId: number, passwordHash: string, keepTokenHash: string | null) => {
+        setPassword.run(passwordHash, userId);
+        endOthers.run(userId, keepTokenHash);
+      },
+    ),
   };
 }
 

@@ -1,5 +1,5 @@
 import type { AddressRegion, CheckedAddress } from '../domain/addresses.ts';
-import type { Db } from './index.ts';
+import { type Db, writeTransaction } from './index.ts';
 
 /** An address with its regions' names, as lists and the order confirmation show it. */
 export interface AddressRow {
@@ -57,12 +57,12 @@ export function addressQueries(db: Db) {
     list: (userId: number) => list.all(userId),
     count: (userId: number) => count.get(userId)!.n,
     /** Adds the address; a user's first one becomes the default. */
-    add: db.transaction((a: NewAddress): number => {
+    add: writeTransaction(db, (a: NewAddress): number => {
       const isDefault = count.get(a.userId)!.n === 0 ? 1 : 0;
       return Number(add.run({ ...a, isDefault }).lastInsertRowid);
     }),
     /** Makes the user's own address the default; false when it is not one of theirs. */
-    makeDefault: db.transaction((userId: number, addressId: number): boolean => {
+    makeDefault: writeTransaction(db, (userId: number, addressId: number): boolean => {
       if (!owns.get(addressId, userId)) return false;
       clearDefault.run(userId);
       setDefault.run(addressId, userId);

@@ -36,5 +36,13 @@ export function openDatabase(file: string | null): Db {
   return db;
 }
 
+/**
+ * A transaction that takes the write lock as it begins. The server's processes share the database: a
+ * deferred one that has read, and must then write after another process wrote, fails instead of waiting.
+ */
+export function writeTransaction<F extends (...args: never[]) => unknown>(db: Db, fn: F): F {
+  return db.transaction(fn).immediate as unknown as F;
+}
+
 export const isUniqueViolation = (error: unknown) =>
   (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';

@@ -1,16 +1,17 @@
 import type { Db } from './index.ts';
 
 /**
- * A per-key read kept until the next write on this connection. The server is the database's only
- * writer, so nothing such a read sees can change without total_changes() moving.
+ * A per-key read kept until the next write to the database. total_changes() moves with this connection's
+ * writes, and data_version with those of the server's other processes.
  */
 export function untilWrite(db: Db) {
-  const writes = db.prepare<[], number>('SELECT total_changes()').pluck();
+  const own = db.prepare<[], number>('SELECT total_changes()').pluck();
+  const others = db.prepare<[], number>('PRAGMA data_version').pluck();
   return <K, T>(read: (key: K) => T) => {
-    let at = -1;
+    let at = '';
     const kept = new Map<K, T>();
     return (key: K): T => {
-      const now = writes.get()!;
+      const now = `${own.get()}:${others.get()}`;
       if (now !== at) {
         kept.clear();
         at = now;

@@ -16,7 +16,7 @@ import {
 } from '../domain/orders.ts';
 import { msg as shopMsg } from '../domain/shop.ts';
 import { schoolDate } from '../domain/time.ts';
-import type { Db } from './index.ts';
+import { type Db, writeTransaction } from './index.ts';
 import { pagedList } from './paging.ts';
 
 export interface OrderRow {
@@ -331,13 +331,13 @@ export function orderQueries(db: Db, settings: OrderSettings) {
         : inStatePage({ user: userId, status: filter }, window),
     lines: (orderId: number) => lines.all(orderId),
     /** 1 → 0, with the stock and points given back; false when the order was not unpaid. */
-    cancel: db.transaction((order: OrderRow): boolean => {
+    cancel: writeTransaction(db, (order: OrderRow): boolean => {
       if (move.run(CANCELLED_STATE, order.id, UNPAID).changes === 0) return false;
       giveBack(order);
       return true;
     }),
     /** One state to the next; false when the order was no longer in `from`. */
-    move: db.transaction((orderId: number, from: number, to: number, now: number): boolean => {
+    move: writeTransaction(db, (orderId: number, from: number, to: number, now: number): boolean => {
       const moved = move.run(to, orderId, from).changes > 0;
       if (!moved) return false;
       done.run(now, orderId);
@@ -356,7 +356,8 @@ export function orderQueries(db: Db, settings: OrderSettings) {
      * Applies a provider's notification of a payment: once per provider transaction (a repeated one is
      * `again` and credits nothing), only to an unpaid order of the amount paid.
      */
-    applyPayment: db.transaction(
+    applyPayment: writeTransaction(
+      db,
       (orderId: number, channel: Channel, tradeNo: string, amount: number, now: number): PaymentOutcome => {
         if (tradeSeen.get(tradeNo)) return 'again';
         expire(now);
@@ -370,7 +371,7 @@ export function orderQueries(db: Db, settings: OrderSettings) {
     ship: (orderId: number, courier: string, trackingNo: string, now: number) =>
       ship.run(courier, trackingNo, now, orderId).changes > 0,
     /** 4 → 6: the money goes back (a detail row), and stock and points too when it had not shipped. */
-    settleRefund: db.transaction((order: OrderRow, now: number): boolean => {
+    settleRefund: writeTransaction(db, (order: OrderRow, now: number): boolean => {
       if (settle.run(now, order.id).changes === 0) return false;
       // stock comes back only when it had not shipped; the points of the deduction always do
       if (order.refund_from === PAID) giveBack(order);

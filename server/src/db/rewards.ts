@@ -1,4 +1,4 @@
-import type { Db } from './index.ts';
+import { type Db, writeTransaction } from './index.ts';
 
 export interface NewReward {
   giverId: number;
@@ -21,7 +21,7 @@ export function rewardQueries(db: Db) {
   );
   return {
     /** Moves the points from the giver's reward balance to the receiver; false when the balance is short. */
-    reward: db.transaction((r: NewReward): boolean => {
+    reward: writeTransaction(db, (r: NewReward): boolean => {
       if (take.run(r.score, r.giverId, r.score).changes === 0) return false;
       give.run(r.score, r.receiverId);
       record.run({ ...r, studyItemId: r.studyItemId ?? null });

@@ -1,5 +1,5 @@
 import type { Good, GoodOption, GoodsOrder } from '../domain/shop.ts';
-import type { Db } from './index.ts';
+import { type Db, writeTransaction } from './index.ts';
 
 export interface GoodsCategory {
   id: number;
@@ -122,7 +122,8 @@ export function shopQueries(db: Db) {
       lineOf.get(userId, goodsId, optionId)?.num ?? 0,
     lineCount: (userId: number) => lineCount.get(userId)!.n,
     /** Puts the good in the cart, or raises the quantity of its line. The caller has checked the bounds. */
-    addToCart: db.transaction(
+    addToCart: writeTransaction(
+      db,
       (userId: number, goodsId: number, optionId: number, num: number, now: number) => {
         const line = lineOf.get(userId, goodsId, optionId);
         if (line) raise.run(num, line.id);

@@ -1,7 +1,7 @@
 import type { PageWindow } from '../domain/lists.ts';
 import { PLAIN_POST, TEMPLATE, VIDEO } from '../domain/square.ts';
 import type { ArticleContent } from '../domain/teachers.ts';
-import type { Db } from './index.ts';
+import { type Db, writeTransaction } from './index.ts';
 import { pagedList } from './paging.ts';
 
 export interface FeedRow extends ArticleContent {
@@ -249,7 +249,7 @@ export function squareQueries(db: Db) {
     'SELECT title, content FROM guides WHERE id = ? AND agreement_sort IS NULL',
   );
 
-  const publishPost = db.transaction((p: NewPost) => {
+  const publishPost = writeTransaction(db, (p: NewPost) => {
     const id = Number(
       addArticle.run({
         author: p.authorId,
@@ -296,7 +296,7 @@ export function squareQueries(db: Db) {
       removeArticle.run(id);
     },
     /** Records the report for review and hides the entry from the reporter, together. */
-    reportAndShield: db.transaction((articleId: number, userId: number, now: number) => {
+    reportAndShield: writeTransaction(db, (articleId: number, userId: number, now: number) => {
       report.run(articleId, userId, now);
       shield.run(userId, articleId, now);
     }),
@@ -328,7 +328,7 @@ export function squareQueries(db: Db) {
     detail: (id: number, viewer: number) => detail.get({ id, viewer }),
     detailComments: (id: number) => detailComments.all(id),
     /** One more view of the entry, and the entry on top of the viewer's history. */
-    countView: db.transaction((id: number, viewer: number, now: number) => {
+    countView: writeTransaction(db, (id: number, viewer: number, now: number) => {
       countView.run(id);
       logView.run(viewer, id, now);
     }),

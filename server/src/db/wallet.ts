@@ -1,5 +1,5 @@
 import { type Split, splitPoints } from '../domain/wallet.ts';
-import type { Db } from './index.ts';
+import { type Db, writeTransaction } from './index.ts';
 import type { OrderQueries } from './orders.ts';
 
 export interface RechargePackage {
@@ -80,7 +80,8 @@ export function walletQueries(db: Db, orders: OrderQueries) {
     /** The package's position in the list, from 1. */
     position: (id: number) => packages.all().findIndex((p) => p.id === id) + 1,
     /** A new unpaid order for the package, linked to it, in one transaction. */
-    order: db.transaction(
+    order: writeTransaction(
+      db,
       (o: { userId: number; pkg: RechargePackage; title: string; paytype: number; now: number }) => {
         const made = orders.createPayable({
           userId: o.userId,
@@ -96,7 +97,7 @@ export function walletQueries(db: Db, orders: OrderQueries) {
     ),
     paid: (userId: number) => paid.all(userId),
     /** Takes the points from score4 and records the request, both or neither; false when short. */
-    withdraw: db.transaction((w: NewWithdrawal): boolean => {
+    withdraw: writeTransaction(db, (w: NewWithdrawal): boolean => {
       if (takeEquity.run(w.points, w.userId, w.points).changes === 0) return false;
       addWithdrawal.run(w);
       return true;

@@ -1,4 +1,4 @@
-import type { Db } from './index.ts';
+import { type Db, writeTransaction } from './index.ts';
 
 export interface WebPushSubscription {
   endpoint: string;
@@ -42,11 +42,14 @@ export function webPushQueries(db: Db) {
      * auth secret, which only that browser holds: an endpoint alone takes nobody's notifications. False
      * when it was refused.
      */
-    subscribe: db.transaction((s: WebPushSubscription & { userId: number; alias: string; at: number }) => {
-      if (upsert.run(s).changes === 0) return false;
-      trim.run(s.userId, s.userId, SUBSCRIPTIONS_PER_USER);
-      return true;
-    }),
+    subscribe: writeTransaction(
+      db,
+      (s: WebPushSubscription & { userId: number; alias: string; at: number }) => {
+        if (upsert.run(s).changes === 0) return false;
+        trim.run(s.userId, s.userId, SUBSCRIPTIONS_PER_USER);
+        return true;
+      },
+    ),
     forAlias: (alias: string) => forAlias.all(alias),
     /** Only the browser that holds the subscription knows its auth secret: that is its proof. */
     unsubscribe: (endpoint: string, auth: string) => removeOwned.run(endpoint, auth).changes > 0,

@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { verificationCodes } from '../auth/codes.ts';
-import { rateLimit } from '../auth/limits.ts';
 import { hashPassword, needsRehash, type ScryptCost, verifyPassword } from '../auth/passwords.ts';
 import { pushAlias } from '../auth/secret.ts';
 import { bearerToken, newToken, tokenHash } from '../auth/sessions.ts';
-import { isUniqueViolation } from '../db/index.ts';
+import type { LimitKey } from '../cluster/shared.ts';
+import { isUniqueViolation, writeTransaction } from '../db/index.ts';
 import { codeRefusal, msg, PHONE, passwordFits } from '../domain/accounts.ts';
 import { asId } from '../domain/ids.ts';
 import { unixNow } from '../domain/time.ts';
@@ -18,15 +18,6 @@ export async function accountRoutes(app: FastifyInstance, opts: { passwordCost: 
   const { accounts, regions } = app.queries;
   const codes = verificationCodes(app.queries.codes, { secret: app.secret, now: app.clock, outbox: app.sms });
 
-  const MINUTE = 60_000;
-  // A phone takes 5 wrong passwords in 15 minutes, then rests 15; an address, which may be a whole office
-  // behind one router, takes more. Attempts count when they start, so a parallel burst is counted too.
-  const loginsOfPhone = rateLimit({ max: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE });
-  const loginsFrom = rateLimit({ max: 30, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE });
-  // every code is a paid text message to someone's phone
-  const codesFrom = rateLimit({ max: 10, windowMs: 60 * MINUTE });
-  const codesToPhone = rateLimit({ max: 10, windowMs: 24 * 60 * MINUTE });
-
   const startSession = (userId: number) => {
     const token = newToken();
     accounts.addSession(tokenHash(token), userId, unixNow(app.clock()));
@@ -38,17 +29,16 @@ export async function accountRoutes(app: FastifyInstance, opts: { passwordCost: 
     if (!phone) return refuse('请输入手机号');
     if (!password) return refuse('请输入密码');
     const now = app.clock();
-    if (loginsOfPhone.blocked(phone, now) || loginsFrom.blocked(request.ip, now)) {
-      return refuse(msg.TOO_MANY_LOGINS);
-    }
-    loginsOfPhone.hit(phone, now);
-    const takeBack = loginsFrom.hit(request.ip, now);
+    const ofPhone: LimitKey = ['loginsOfPhone', phone];
+    const from: LimitKey = ['loginsFrom', request.ip];
+    if ((await app.shared.attempt(now, [ofPhone, from])) >= 0) return refuse(msg.TOO_MANY_LOGINS);
     const user = accounts.byPhone(phone);
     // an unknown phone costs as much as a wrong password, and reads the same
     const right = await verifyPassword(password, user?.password_hash, cost);
     if (!user?.password_hash || !right) return refuse(msg.WRONG_LOGIN);
-    loginsOfPhone.forget(phone);
-    takeBack();
+    // the phone starts afresh; the address keeps its other attempts
+    await app.shared.forget([ofPhone]);
+    await app.shared.takeBack(now, [from]);
     // a hash made at an older cost is made again now, while the password is at hand
     if (needsRehash(user.password_hash, cost)) {
       accounts.rehashPassword(user.id, user.password_hash, await hashPassword(password, cost));
@@ -83,14 +73,18 @@ export async function accountRoutes(app: FastifyInstance, opts: { passwordCost: 
     const { phone } = parse(request.body, { phone: 'text' });
     if (!PHONE.test(phone)) return refuse(msg.BAD_PHONE);
     const now = app.clock();
-    if (codesFrom.blocked(request.ip, now)) return refuse(msg.TOO_MANY_CODES_HERE);
-    if (codesToPhone.blocked(phone, now)) return refuse(msg.TOO_MANY_CODES_PHONE);
-    const sent = codes.send(phone);
-    if (sent === 'no-outbox') return refuse(msg.NO_SMS);
-    if (sent === 'wait') return refuse('请稍后再试');
-    codesFrom.hit(request.ip, now);
-    codesToPhone.hit(phone, now);
-    return ok({}, '验证码已发送');
+    const keys: LimitKey[] = [
+      ['codesFrom', request.ip],
+      ['codesToPhone', phone],
+    ];
+    const refused = await app.shared.attempt(now, keys);
+    if (refused === 0) return refuse(msg.TOO_MANY_CODES_HERE);
+    if (refused === 1) return refuse(msg.TOO_MANY_CODES_PHONE);
+    const sent = await codes.send(phone);
+    if (sent === 'sent') return ok({}, '验证码已发送');
+    // only a message sent counts
+    await app.shared.takeBack(now, keys);
+    return refuse(sent === 'wait' ? '请稍后再试' : msg.NO_SMS);
   });
 
   app.post('/api/app/register', async (request) => {
@@ -124,7 +118,7 @@ export async function accountRoutes(app: FastifyInstance, opts: { passwordCost: 
 
     const passwordHash = await hashPassword(password, cost);
     try {
-      const { uid, token } = app.db.transaction(() => {
+      const { uid, token } = writeTransaction(app.db, () => {
         const uid = accounts.addStudent({
           phone,
           passwordHash,

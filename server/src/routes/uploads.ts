@@ -3,7 +3,6 @@ import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { rateLimit } from '../auth/limits.ts';
 import type { UploadKind } from '../db/pictures.ts';
 import { unixNow } from '../domain/time.ts';
 import {
@@ -12,7 +11,6 @@ import {
   MAX_VIDEO_BYTES,
   msg,
   pictureType,
-  UPLOADS_PER_HOUR,
   uploadName,
 } from '../domain/uploads.ts';
 import { SIGNED_IN, signedInUser } from '../http/caller.ts';
@@ -68,16 +66,14 @@ export async function uploadRoutes(app: FastifyInstance, opts: { filesDir: strin
   });
   const { pictures } = app.queries;
   for (const rules of [PICTURES, VIDEOS]) mkdirSync(join(opts.filesDir, rules.folder), { recursive: true });
-  // one budget for both kinds: a video is no cheaper to store than a picture
-  const uploadsOf = rateLimit({ max: UPLOADS_PER_HOUR, windowMs: 60 * 60_000 });
 
   const handler = (rules: UploadKindRules) => async (request: FastifyRequest) => {
     const user = signedInUser(request);
     if (!request.isMultipart()) return refuse(rules.none);
     const key = String(user.id);
-    if (uploadsOf.blocked(key, app.clock())) return refuse(msg.TOO_MANY_UPLOADS);
     // counted when it starts, so a burst sent at once is counted too
-    uploadsOf.hit(key, app.clock());
+    if ((await app.shared.attempt(app.clock(), [['uploadsOf', key]])) >= 0)
+      return refuse(msg.TOO_MANY_UPLOADS);
 
     let name = '';
     let bytes: Buffer | null = null;

@@ -13,19 +13,17 @@ import { loopbackOnly } from './loopback.ts';
 
 const ALIAS = /^[\w@!#$&*+=.|-]{1,40}$/;
 const KEEP_ALIVE_MS = 15_000;
-const REMEMBERED = 1000;
 
 export async function sandboxPushRoutes(app: FastifyInstance, opts: { refuse: boolean }): Promise<void> {
   const { push, accounts, notices } = app.queries;
+  // the streams open in this process; a send reaches those of every process through `shared`
   const streams = new Map<string, Set<ServerResponse>>();
-  const bound = new Map<string, string>();
-
-  const deliver = (alias: string, notification: Notification) => {
+  app.shared.onDeliver((alias: string, notification: Notification) => {
     const open = streams.get(alias) ?? new Set();
     const event = `event: notification\ndata: ${JSON.stringify(notification)}\n\n`;
     for (const res of open) res.write(event);
     return open.size;
-  };
+  });
 
   // an open stream would keep the server from closing, and so would its idle connection after it
   app.addHook('preClose', async () => {
@@ -41,9 +39,7 @@ export async function sandboxPushRoutes(app: FastifyInstance, opts: { refuse: bo
     const { alias, tags } = parse(request.body, { alias: 'text', tags: 'raw' });
     if (!ALIAS.test(alias)) return { code: 6001, msg: 'invalid alias' };
     if (opts.refuse) return { code: 6002, msg: 'refused' };
-    bound.delete(alias);
-    bound.set(alias, tags);
-    if (bound.size > REMEMBERED) bound.delete(bound.keys().next().value!);
+    await app.shared.bind(alias, tags);
     return { code: 0 };
   });
 
@@ -52,7 +48,7 @@ export async function sandboxPushRoutes(app: FastifyInstance, opts: { refuse: bo
   app.post('/sandbox/push/unbind', async (request) => {
     const { alias } = parse(request.body, { alias: 'text' });
     if (!ALIAS.test(alias)) return { code: 6001, msg: 'invalid alias' };
-    bound.delete(alias);
+    await app.shared.unbind(alias);
     return { code: 0 };
   });
 
@@ -104,10 +100,10 @@ export async function sandboxPushRoutes(app: FastifyInstance, opts: { refuse: bo
     const id = push.log({ alias, articleId, noticeId, title, createdAt: unixNow(app.clock()) });
     const extra = noticeId === null ? {} : { type: 1, messageid: noticeId };
     const notification = { id, title, content, extra };
-    const delivered = deliver(alias, notification);
+    const delivered = await app.shared.deliver(alias, notification);
     // the browsers subscribed for the alias get it through their push service, app open or not
     const pushed = await app.webPush.send(alias, notification);
-    return ok({ id, delivered, pushed, bound: bound.has(alias) });
+    return ok({ id, delivered, pushed, bound: await app.shared.isBound(alias) });
   });
 
   app.get('/sandbox/push/alias', { preHandler: loopbackOnly }, async (request, reply) => {

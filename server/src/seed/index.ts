@@ -240,7 +240,8 @@ export function seedIfEmpty(db: Db, nowMs = Date.now(), opts: SeedOptions = {}):
       seeded = true;
     }
     return seeded;
-  })();
+    // the write lock from the start: every process of the server comes here as it starts
+  }).immediate();
 }
 
 function seedBase(db: Db, now: number): void {
