@@ -4,9 +4,12 @@
 // once. A deep page should answer within 1.5 times its page 1, and page 1 within 20 ms, both at p99.
 // Run: npm run bench (after the browser part), or tsx e2e/benchServer.ts
 import { Agent, request } from 'node:http';
+import { defaultProcesses } from '../server/src/cluster/primary';
 import { startServer } from './support';
 
 const CONNECTIONS = 50;
+// as the server runs by default on this machine, unless WORKERS says otherwise
+const WORKERS = Number(process.env.WORKERS) || defaultProcesses();
 // fewer calls for a quick look: BENCH_SERVER_CALLS=300
 const REQUESTS = Number(process.env.BENCH_SERVER_CALLS) || 1_000;
 // some lists only, by a part of their names: BENCH_SERVER_LISTS=square,history
@@ -109,7 +112,7 @@ async function signIn(url: string): Promise<{ uid: string; token: string }> {
 }
 
 export async function benchServer(): Promise<{ lines: string[]; over: string[] }> {
-  const server = await startServer({ SEED_BIG: '1' });
+  const server = await startServer({ SEED_BIG: '1', WORKERS: String(WORKERS) });
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const lines: string[] = [];
   const over: string[] = [];
@@ -171,7 +174,10 @@ export async function benchServer(): Promise<{ lines: string[]; over: string[] }
     await server.stop();
   }
   return {
-    lines: [`lists on the big data set, ${CONNECTIONS} connections, ${REQUESTS} calls a page:`, ...lines],
+    lines: [
+      `lists on the big data set, ${WORKERS} server processes, ${CONNECTIONS} connections, ${REQUESTS} calls a page:`,
+      ...lines,
+    ],
     over,
   };
 }

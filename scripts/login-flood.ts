@@ -22,7 +22,8 @@ const FILE = '/public/static/app/img/nopic1.jpg';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'xinghui-flood-'));
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
+  // one process unless WORKERS says more: what one process's pool does under the flood
+  env: { WORKERS: '1', ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 const base = await new Promise<string>((resolve, reject) => {

@@ -1,10 +1,9 @@
 import cluster from 'node:cluster';
-import { availableParallelism } from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import { type AppOptions, buildApp, type LogLevel } from './app.ts';
 import { httpSmsGateway } from './auth/sms-gateway.ts';
 import { type Peer, remoteShared } from './cluster/channel.ts';
-import { startProcesses } from './cluster/primary.ts';
+import { defaultProcesses, startProcesses } from './cluster/primary.ts';
 import { dataFolder } from './db/index.ts';
 import { publicOrigin } from './http/origin.ts';
 import { isLoopbackHost } from './sandbox/loopback.ts';
@@ -48,8 +47,7 @@ function readConfig() {
   if (workersText !== undefined && (!/^\d{1,2}$/.test(workersText) || Number(workersText) === 0))
     fail(`WORKERS must be a number from 1 to 99, not "${workersText}"`);
   return {
-    // one process per core up to four: past that the database's single writer is what waits
-    workers: workersText === undefined ? Math.min(4, availableParallelism()) : Number(workersText),
+    workers: workersText === undefined ? defaultProcesses() : Number(workersText),
     // unset, the app's own default
     unpaidOrderMinutes: unpaidText === undefined ? undefined : Number(unpaidText),
     seedSquareEntries: Number(squareText),
@@ -140,14 +138,17 @@ const facts = (app: FastifyInstance) => ({
 /** Serves in this process; answers the address. `shared` is the primary's, for one of several processes. */
 async function serve(shared?: ReturnType<typeof remoteShared>): Promise<[string, FastifyInstance]> {
   const app = await buildApp({ ...options, shared });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
+  // a Ctrl-C reaches every process of the server, and the primary asks each to stop as well
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
   try {
     return [await app.listen({ port: config.port, host: config.host }), app];
   } catch (error) {

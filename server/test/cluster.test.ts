@@ -91,7 +91,12 @@ describe(`a server of ${PROCESSES} processes`, () => {
   });
 
   it('hands a push to the streams open in every process', async () => {
-    const { body } = await call(`${server.url}/sandbox/push/alias?phone=${DEMO.student}`, {}, undefined, 'GET');
+    const { body } = await call(
+      `${server.url}/sandbox/push/alias?phone=${DEMO.student}`,
+      {},
+      undefined,
+      'GET',
+    );
     const alias = String(body.alias);
     expect((await api('/sandbox/push/bind', { alias, tags: '' })).body).toEqual({ code: 0 });
     const streams = await Promise.all(

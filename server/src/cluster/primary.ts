@@ -1,6 +1,7 @@
 // The primary of a server of several processes: it starts them, holds what they share, replaces one that
 // dies, and stops them all on a signal. Each process is a whole server on the same port and database.
 import cluster, { type Worker } from 'node:cluster';
+import { availableParallelism } from 'node:os';
 import { servePeers } from './channel.ts';
 import { sharedStore } from './shared.ts';
 
@@ -8,6 +9,9 @@ import { sharedStore } from './shared.ts';
 const RESTARTS_PER_MINUTE = 5;
 /** A process that has not stopped this long after being asked is ended. */
 const STOP_WAIT_MS = 10_000;
+
+/** One process per core up to four: past that the database's single writer is what waits. */
+export const defaultProcesses = () => Math.min(4, availableParallelism());
 
 export interface Processes {
   /** Asks every process to stop; resolves once all have. */
@@ -49,6 +53,8 @@ export function startProcesses(count: number, log: (line: string) => void): Prom
       const worker = cluster.fork();
       live.add(worker);
       peers.add(worker);
+      // a message to a process that has just ended; its end is handled below
+      worker.on('error', (error) => log(`A server process's channel failed: ${error.message}`));
       worker.on('message', (m: { xh?: string; address?: string }) => {
         if (m?.xh !== 'listening' || started) return;
         address = m.address ?? address;

@@ -220,28 +220,30 @@ export interface SeedOptions {
 export function seedIfEmpty(db: Db, nowMs = Date.now(), opts: SeedOptions = {}): boolean {
   const cost = opts.cost ?? PASSWORD_COST;
   const now = unixNow(nowMs);
-  return db.transaction(() => {
-    const { n } = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users').get()!;
-    let seeded = false;
-    if (n === 0) {
-      seedBase(db, now);
-      seeded = true;
-    }
-    for (const [part, seed] of PARTS) {
-      // left unrecorded when not asked for, so a later start that asks still gets it
-      if (part === 'big' && !opts.big) continue;
-      const done = db
-        .prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)')
-        .run(`seed:${part}`, now);
-      if (done.changes === 0) continue;
-      // a production database never gets them, not even on a later start outside production
-      if (part === 'demo-accounts' && opts.demoAccounts === false) continue;
-      seed(db, now, cost, opts);
-      seeded = true;
-    }
-    return seeded;
-    // the write lock from the start: every process of the server comes here as it starts
-  }).immediate();
+  return db
+    .transaction(() => {
+      const { n } = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users').get()!;
+      let seeded = false;
+      if (n === 0) {
+        seedBase(db, now);
+        seeded = true;
+      }
+      for (const [part, seed] of PARTS) {
+        // left unrecorded when not asked for, so a later start that asks still gets it
+        if (part === 'big' && !opts.big) continue;
+        const done = db
+          .prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)')
+          .run(`seed:${part}`, now);
+        if (done.changes === 0) continue;
+        // a production database never gets them, not even on a later start outside production
+        if (part === 'demo-accounts' && opts.demoAccounts === false) continue;
+        seed(db, now, cost, opts);
+        seeded = true;
+      }
+      return seeded;
+      // the write lock from the start: every process of the server comes here as it starts
+    })
+    .immediate();
 }
 
 function seedBase(db: Db, now: number): void {
