@@ -100,6 +100,10 @@ async function start(page: Page, url: string): Promise<Start> {
     return { drawn: p.drawn, lcp: p.lcp, long: p.long };
   });
   const start = await startDetails(page, perf.drawn);
+  if (process.env.BENCH_TRACE) {
+    const tasks = perf.long.map(([at, d]) => `${Math.round(d)}@${Math.round(at)}`).join(' ');
+    console.error(`start: cards drawn at ${Math.round(perf.drawn)} ms; long tasks (ms@start): ${tasks}`);
+  }
   return {
     drawn: perf.drawn,
     shown,
@@ -658,8 +662,21 @@ let study: { drawn: number[]; shown: number[] } = { drawn: [], shown: [] };
 let goods: { drawn: number[]; shown: number[] } = { drawn: [], shown: [] };
 let feed: SquareFigures | null = null;
 let switched: Switches = { first: [], again: [], push: [], tabsFromStart: [], pushFromStart: [] };
-// BENCH=switch runs only the tab switches and window pushes
+// BENCH=switch runs only the tab switches and window pushes; BENCH=start only the cold starts
 const only = process.env.BENCH === 'switch';
+if (process.env.BENCH === 'start') {
+  try {
+    for (let run = 0; run < RUNS; run++) colds.push(await cold(browser, server.url, run === 0));
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  const before = colds.map((c) => c.longTasks.map(Math.round));
+  const settle = colds.map((c) => c.settleTasks.map(Math.round));
+  console.log(`cold start to teacher cards drawn: runs ${ms(colds.map((c) => c.drawn))} ms`);
+  console.log(`long tasks before the cards: ${JSON.stringify(before)}; until 1.5 s after: ${JSON.stringify(settle)}`);
+  process.exit(0);
+}
 if (only) {
   try {
     switched = await switches(browser, server.url);
