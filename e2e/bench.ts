@@ -674,7 +674,9 @@ if (process.env.BENCH === 'start') {
   const before = colds.map((c) => c.longTasks.map(Math.round));
   const settle = colds.map((c) => c.settleTasks.map(Math.round));
   console.log(`cold start to teacher cards drawn: runs ${ms(colds.map((c) => c.drawn))} ms`);
-  console.log(`long tasks before the cards: ${JSON.stringify(before)}; until 1.5 s after: ${JSON.stringify(settle)}`);
+  console.log(
+    `long tasks before the cards: ${JSON.stringify(before)}; until 1.5 s after: ${JSON.stringify(settle)}`,
+  );
   process.exit(0);
 }
 if (only) {
