@@ -662,15 +662,20 @@ let study: { drawn: number[]; shown: number[] } = { drawn: [], shown: [] };
 let goods: { drawn: number[]; shown: number[] } = { drawn: [], shown: [] };
 let feed: SquareFigures | null = null;
 let switched: Switches = { first: [], again: [], push: [], tabsFromStart: [], pushFromStart: [] };
-// BENCH=switch runs only the tab switches and window pushes; BENCH=start only the cold starts
+// BENCH=switch runs only the tab switches and window pushes; BENCH=start only the cold and repeat starts
 const only = process.env.BENCH === 'switch';
 if (process.env.BENCH === 'start') {
   try {
     for (let run = 0; run < RUNS; run++) colds.push(await cold(browser, server.url, run === 0));
+    for (let run = 0; run < RUNS; run++) repeats.push(await repeat(browser, server.url));
   } finally {
     await browser.close();
     await server.stop();
   }
+  console.log(`repeat start to teacher cards drawn: runs ${ms(repeats.map((r) => r.drawn))} ms`);
+  console.log(
+    `repeat start, long tasks before the cards: ${JSON.stringify(repeats.map((r) => r.longTasks.map(Math.round)))}`,
+  );
   const before = colds.map((c) => c.longTasks.map(Math.round));
   const settle = colds.map((c) => c.settleTasks.map(Math.round));
   console.log(`cold start to teacher cards drawn: runs ${ms(colds.map((c) => c.drawn))} ms`);
