@@ -26,7 +26,10 @@ installPlatform(platform);
 takeInviteFromAddress(window);
 // The page's parser finishes in the task that ran this script, and lays the page out there: the root
 // page is built in a task of its own, so the two never add up to one long task.
-setTimeout(() => platform.windows.open('root', { page: 'root', animate: false }), 0);
+setTimeout(
+  () => platform.windows.open('root', { page: 'root', animate: false, params: { barFirst: '1' } }),
+  0,
+);
 registerShell();
 // the alert and confirm boxes are not on the first screen; their code is at hand before a box is asked
 whenFirstScreenIdle(() => void loadBox().catch(() => {}));

@@ -56,6 +56,38 @@ describe('root page', () => {
     expect(byText(win, '我的').closest('button')!.getAttribute('aria-current')).toBe('page');
   });
 
+  describe('opened as the app starts (barFirst)', () => {
+    const frameOf = (win: Element, name: string) => win.querySelector(`[data-frame="${name}"]`);
+    const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+
+    it('draws the tab bar in one frame and the tab in the next, asking for the home once', async () => {
+      const { platform, server } = await start({ open: false });
+      platform.windows.open('root', { page: 'root', animate: false, params: { barFirst: '1' } });
+      await vi.dynamicImportSettled();
+      const win = topWindow(platform);
+      expect(win.querySelector('.tabbar')).not.toBeNull();
+      expect(frameOf(win, 'indexindex')).toBeNull();
+      await nextFrame();
+      await settle();
+      expect(frameOf(win, 'indexindex')).not.toBeNull();
+      expect(server.sent('api/App/index')).toHaveLength(1);
+    });
+
+    it('a tab tapped before that frame is the one shown', async () => {
+      const { platform } = await start({ open: false, session: { uid: '5' } });
+      platform.windows.open('root', { page: 'root', animate: false, params: { barFirst: '1' } });
+      await vi.dynamicImportSettled();
+      globalThis.__p = platform;
+      click(tab('我的'));
+      await nextFrame();
+      await settle();
+      const win = topWindow(platform);
+      expect(frameOf(win, 'myindex')?.classList.contains('hidden')).toBe(false);
+      expect(frameOf(win, 'indexindex')).toBeNull();
+      expect(byText(win, '我的').closest('button')!.getAttribute('aria-current')).toBe('page');
+    });
+  });
+
   it.each([
     [2900, 'closes'],
     [3000, 'toasts again'],

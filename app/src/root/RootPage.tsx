@@ -87,6 +87,22 @@ function RootPage({ ctx }: { ctx: PageContext }) {
     const network = platform.network.onChange((connected) => {
       setOffline(!connected);
     });
+    const back = win.onBackButton(
+      backKeyRule(
+        platform.app.now,
+        () => platform.dialogs.toast('再按一次返回键退出'),
+        () => platform.app.exit(),
+      ),
+    );
+    // At the app's start the tab bar goes on the glass first and the tab in the frame after: the first
+    // frame's style and layout also loads the fonts, and with both in it, it was a long task. A tab
+    // chosen meanwhile has opened the group already.
+    const open = () => {
+      if (!win.hasFrameGroup('group')) funIniGroup(ctx.params.obj ?? 'index');
+    };
+    let opening: Handle | null = null;
+    if (ctx.params.barFirst) opening = platform.app.afterPaint(open);
+    else open();
     // Badge, push and the update check wait until the first screen is on the glass: nothing there
     // waits for them, and their code comes in chunks of its own.
     let push: Handle[] = [];
@@ -101,14 +117,6 @@ function RootPage({ ctx }: { ctx: PageContext }) {
         if (ctx.alive) void u.checkForUpdate();
       }, failed('update'));
     });
-    const back = win.onBackButton(
-      backKeyRule(
-        platform.app.now,
-        () => platform.dialogs.toast('再按一次返回键退出'),
-        () => platform.app.exit(),
-      ),
-    );
-    funIniGroup(ctx.params.obj ?? 'index');
     // the tabs slowest to draw are drawn ahead while the page is idle, each in an idle moment of its own:
     // their first tap only shows them
     TABS.forEach((t, i) => {
@@ -119,6 +127,7 @@ function RootPage({ ctx }: { ctx: PageContext }) {
     });
     return () => {
       back.remove();
+      opening?.remove();
       network.remove();
       later.remove();
       for (const h of push) h.remove();
