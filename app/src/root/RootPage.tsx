@@ -100,9 +100,7 @@ function RootPage({ ctx }: { ctx: PageContext }) {
     const open = () => {
       if (!win.hasFrameGroup('group')) funIniGroup(ctx.params.obj ?? 'index');
     };
-    let opening: Handle | null = null;
-    if (ctx.params.barFirst) opening = platform.app.afterPaint(open);
-    else open();
+    const opening = ctx.params.barFirst ? platform.app.afterPaint(open) : void open();
     // Badge, push and the update check wait until the first screen is on the glass: nothing there
     // waits for them, and their code comes in chunks of its own.
     let push: Handle[] = [];
