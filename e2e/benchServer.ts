@@ -11,10 +11,14 @@ const CONNECTIONS = 50;
 // as the server runs by default on this machine, unless WORKERS says otherwise
 const WORKERS = Number(process.env.WORKERS) || defaultProcesses();
 // fewer calls for a quick look: BENCH_SERVER_CALLS=300
-const REQUESTS = Number(process.env.BENCH_SERVER_CALLS) || 1_000;
+// a page answers in a few ms, so a thousand calls were over in a tenth of a second and one pause of one
+// process set the p99; this many take a second or so a page
+const REQUESTS = Number(process.env.BENCH_SERVER_CALLS) || 10_000;
 // some lists only, by a part of their names: BENCH_SERVER_LISTS=square,history
 const ONLY = process.env.BENCH_SERVER_LISTS?.split(',').filter(Boolean) ?? [];
-const WARM_UP = 100;
+// enough for every process to have made its statements and warmed its caches
+const WARM_UP = 1_000;
+const ROUNDS = 5;
 const BUDGET = { ratio: 1.5, firstP99Ms: 20 };
 // the lists that also come whole: 20 a page when asked for a page
 const LIST_PAGE_SIZE = 20;
@@ -83,7 +87,7 @@ function call(agent: Agent, url: string, body: string, token: string): Promise<s
 }
 
 /** Fires the calls over CONNECTIONS keep-alive connections, each waiting for its reply before the next. */
-async function load(agent: Agent, url: string, body: string, token: string, count: number): Promise<Load> {
+async function load(agent: Agent, url: string, body: string, token: string, count: number) {
   const times: number[] = [];
   let left = count;
   const started = performance.now();
@@ -96,8 +100,13 @@ async function load(agent: Agent, url: string, body: string, token: string, coun
     }
   };
   await Promise.all(Array.from({ length: CONNECTIONS }, worker));
-  const seconds = (performance.now() - started) / 1000;
-  times.sort((a, b) => a - b);
+  return { times, seconds: (performance.now() - started) / 1000 };
+}
+
+/** The figures of several loads of one page taken together. */
+function pooled(loads: { times: number[]; seconds: number }[]): Load {
+  const times = loads.flatMap((l) => l.times).sort((a, b) => a - b);
+  const seconds = loads.reduce((sum, l) => sum + l.seconds, 0);
   return { p50: percentile(times, 50), p99: percentile(times, 99), perSecond: times.length / seconds };
 }
 
@@ -118,15 +127,26 @@ export async function benchServer(): Promise<{ lines: string[]; over: string[] }
   const over: string[] = [];
   try {
     const { uid, token } = await signIn(server.url);
-    const run = async (list: List, page: number, after?: string) => {
-      const body = new URLSearchParams({
+    const bodyOf = (list: List, page: number, after?: string) =>
+      new URLSearchParams({
         uid,
         ...list.fields,
         page: String(page),
         ...(after ? { after } : {}),
       }).toString();
-      await load(agent, server.url + list.path, body, token, WARM_UP);
-      return load(agent, server.url + list.path, body, token, REQUESTS);
+    /**
+     * Page 1 and the deep page in turns, a share of the calls at a time: what slows the machine for a
+     * moment (another process's pause, a checkpoint) then falls on both alike.
+     */
+    const compare = async (list: List, bodies: [string, string]) => {
+      const url = server.url + list.path;
+      for (const body of bodies) await load(agent, url, body, token, WARM_UP);
+      const taken: [Awaited<ReturnType<typeof load>>[], Awaited<ReturnType<typeof load>>[]] = [[], []];
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const i of [0, 1] as const)
+          taken[i].push(await load(agent, url, bodies[i], token, REQUESTS / ROUNDS));
+      }
+      return taken.map(pooled) as [Load, Load];
     };
     /** The deep page of a list: in the last tenth of the pages of its whole list, read once. */
     const deepPage = async (list: List) => {
@@ -158,9 +178,11 @@ export async function benchServer(): Promise<{ lines: string[]; over: string[] }
     };
     for (const list of lists) {
       const deepAt = await deepPage(list);
-      const first = await run(list, 1);
       // the deep page as the client asks for it, scrolled to: after the last row of the page before
-      const deep = await run(list, deepAt, await nextOf(list, deepAt - 1));
+      const [first, deep] = await compare(list, [
+        bodyOf(list, 1),
+        bodyOf(list, deepAt, await nextOf(list, deepAt - 1)),
+      ]);
       const ratio = deep.p99 / first.p99;
       if (first.p99 > BUDGET.firstP99Ms) over.push(`${list.name} page 1`);
       if (ratio > BUDGET.ratio) over.push(`${list.name} page ${deepAt}`);
