@@ -203,6 +203,13 @@ describe(`a server of ${PROCESSES} processes`, () => {
     }
   });
 
+  it('stops, saying why, when its processes cannot listen', { timeout: 30_000 }, async () => {
+    const port = new URL(server.url).port;
+    await expect(startServerProcess({ WORKERS: '2', PORT: port })).rejects.toThrow(
+      /exited with 1:[\s\S]*Could not start: [\s\S]*EADDRINUSE/,
+    );
+  });
+
   it('replaces a process that ends, and a stop ends them all', { timeout: 30_000 }, async () => {
     const { workers } = serverProcesses(server);
     expect(workers).toHaveLength(PROCESSES);
