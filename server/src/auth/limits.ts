@@ -47,8 +47,8 @@ export function rateLimit(opts: RateLimitOptions) {
       return last - first < opts.windowMs && now - last < opts.lockMs;
     },
 
-    /** Counts an event; the function returned takes it back. */
-    hit(key: string, now: number): () => void {
+    /** Counts an event at `now`; `takeBack` with the same time undoes it. */
+    hit(key: string, now: number): void {
       const times = recent(key, now);
       times.push(now);
       if (times.length > opts.max) times.shift();
@@ -56,7 +56,6 @@ export function rateLimit(opts: RateLimitOptions) {
       events.delete(key);
       events.set(key, times);
       if (events.size > capacity) events.delete(events.keys().next().value!);
-      return () => takeBack(key, now);
     },
 
     /** Takes back the event counted at `now`. */
