@@ -291,7 +291,7 @@ describe('the management view', () => {
     expect(w.deletes()).toEqual([]);
   });
 
-  it('删除 sends each chosen id once, in screen order, and starts again as soon as the first ends', async () => {
+  it('删除 sends each chosen id once, in screen order, and starts again once all have ended', async () => {
     const later = held();
     const server = myServer();
     const w = await open(server, 'myshanfabu');
@@ -321,13 +321,14 @@ describe('the management view', () => {
       { id: '2', uid: ME },
       { id: '3', uid: ME },
     ]);
-    // the first answer restarted the view while the second is still out
+    // the first answer alone does not start the view again: the others' posts may still be listed
+    expect(w.tabsAsked()).toEqual(['1', '1']);
+    expect(w.ticked()).toEqual([1, 2, 3]);
+    later.release({ status: 1 });
+    await settle();
     expect(w.tabsAsked()).toEqual(['1', '1', '1']);
     expect(w.tabOn()).toBe('娱乐');
     expect(w.ticked()).toEqual([]);
     expect(w.allMark()).toBe('false');
-    later.release({ status: 1 });
-    await settle();
-    expect(w.tabsAsked()).toHaveLength(3);
   });
 });

@@ -124,9 +124,10 @@ export function MyPosts({ ctx, manage }: { ctx: ScreenContext; manage: boolean }
       '请选择删除项',
       () => '确定要删除吗？',
       async (ids) => {
-        // all leave at once; the view starts again as soon as the first one ends
-        const first = await Promise.race(ids.map((id) => send(ctx, deletePostCall, { id, uid })));
-        if (first.kind !== 'gone') restart();
+        // All leave at once, and the view starts again once every one has ended: the server serves calls
+        // side by side, so a list asked for after the first alone could still hold the others' posts.
+        const ended = await Promise.all(ids.map((id) => send(ctx, deletePostCall, { id, uid })));
+        if (!ended.some((o) => o.kind === 'gone')) restart();
       },
     );
 
