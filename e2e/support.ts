@@ -24,7 +24,17 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const tsx = join(repo, 'node_modules', '.bin', 'tsx');
   const child: ChildProcess = spawn(tsx, ['server/src/main.ts'], {
     cwd: repo,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', ...env },
+    // two processes, so every journey crosses from one to the other as a busy server's calls do; the
+    // journeys run side by side, and a server of four each would only crowd the machine
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SANDBOX: '1',
+      WORKERS: '2',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -101,6 +111,8 @@ export async function phone(
     locale: 'zh-CN',
     serviceWorkers: o.serviceWorkers ?? 'allow',
   });
+  // an action that can never happen fails where it waits, not at the test's end
+  context.setDefaultTimeout(15_000);
   const page = await context.newPage();
   return { context, page };
 }
